@@ -1,0 +1,3 @@
+import type { AreaFactory } from '../context'
+
+export const ordersArea: AreaFactory = () => ({})

@@ -1,0 +1,32 @@
+import type { DB } from './db'
+import { Refusal, type Fields } from './envelope'
+
+export interface UserRow {
+  id: number
+  tel: string | null
+  wx_openid: string | null
+  nickname: string
+  headurl: string
+  idnumber: string
+  userx: string
+  jifen: number
+  lipin: number
+  is_vip: number
+  vip_until: number | null
+  created_at: number
+}
+
+/** The user a request's `token` names, or undefined. */
+export function userForToken(db: DB, token: string | undefined): UserRow | undefined {
+  if (!token) return undefined
+  return db
+    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
+    .get(token) as UserRow | undefined
+}
+
+/** The signed-in user, or a refusal the client shows as its message. */
+export function requireUser(db: DB, fields: Fields): UserRow {
+  const user = userForToken(db, fields.token)
+  if (!user) throw new Refusal('请先登录', -1)
+  return user
+}

@@ -1,0 +1,58 @@
+import type { Timers } from '../platform/types'
+import type { EventBus, EventName, Handler } from './eventBus'
+
+/**
+ * Timers and subscriptions that end together: a page or component owns one and disposes it
+ * when it goes away, so nothing it started keeps running behind it.
+ */
+export class Lifetime {
+  private readonly enders = new Set<() => void>()
+  private ended = false
+
+  constructor(private readonly timers: Timers) {}
+
+  later(ms: number, fn: () => void): () => void {
+    if (this.ended) return () => {}
+    const handle = this.timers.setTimeout(() => {
+      this.enders.delete(end)
+      fn()
+    }, ms)
+    const end = () => {
+      this.timers.clearTimeout(handle)
+      this.enders.delete(end)
+    }
+    this.enders.add(end)
+    return end
+  }
+
+  every(ms: number, fn: () => void): () => void {
+    if (this.ended) return () => {}
+    const handle = this.timers.setInterval(fn, ms)
+    const end = () => {
+      this.timers.clearInterval(handle)
+      this.enders.delete(end)
+    }
+    this.enders.add(end)
+    return end
+  }
+
+  subscribe(bus: EventBus, name: EventName, handler: Handler): () => void {
+    if (this.ended) return () => {}
+    const off = bus.subscribe(name, handler)
+    const end = () => {
+      off()
+      this.enders.delete(end)
+    }
+    this.enders.add(end)
+    return end
+  }
+
+  get isEnded(): boolean {
+    return this.ended
+  }
+
+  dispose(): void {
+    this.ended = true
+    for (const end of [...this.enders]) end()
+  }
+}

@@ -1,0 +1,47 @@
+/**
+ * Route URLs. Every value put into one is percent-encoded; every value read from one is
+ * decoded, and a malformed value counts as absent.
+ */
+export type RouteParams = Record<string, string | number | boolean | undefined | null>
+
+export function routeUrl(path: string, params: RouteParams = {}): string {
+  const base = '/' + path.replace(/^\/+/, '')
+  const parts: string[] = []
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    parts.push(`${name}=${encodeURIComponent(String(value))}`)
+  }
+  return parts.length ? `${base}?${parts.join('&')}` : base
+}
+
+/** A route value for a structured parameter: JSON text, encoded as one URI component. */
+export function jsonRouteValue(value: unknown): string {
+  return JSON.stringify(value)
+}
+
+export function textParam(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return undefined
+  }
+}
+
+/** A positive or zero whole number, or undefined. */
+export function intParam(raw: string | undefined): number | undefined {
+  const text = textParam(raw)
+  if (text === undefined || !/^-?\d+$/.test(text.trim())) return undefined
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : undefined
+}
+
+export function jsonParam<T>(raw: string | undefined): T | undefined {
+  const text = textParam(raw)
+  if (text === undefined) return undefined
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return undefined
+  }
+}

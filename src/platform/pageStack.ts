@@ -1,0 +1,185 @@
+import type { PageLifecycle, Query } from './types'
+
+/**
+ * The navigation rules of a phone shell, written once for every platform: a stack whose
+ * bottom is the current tab page, tab pages kept alive once opened, every page below the top
+ * kept alive, and the lifecycle reactions fired in the order a phone fires them.
+ */
+
+export interface PageEntry {
+  readonly key: number
+  readonly path: string
+  readonly query: Query
+  readonly instance: PageLifecycle
+  /** Whatever the platform draws the page with (a view component on the web). */
+  readonly view: unknown
+}
+
+export interface CreatedPage {
+  instance: PageLifecycle
+  view: unknown
+}
+
+export interface PageStackConfig {
+  /** Builds a page for a registered path; undefined for a path that is not registered. */
+  create(path: string, query: Query): Promise<CreatedPage | undefined>
+  isTab(path: string): boolean
+  /** Resolves once the platform has drawn the top page, before onReady. */
+  afterRender(): Promise<void>
+  onError?(err: unknown): void
+}
+
+/** Splits "/pages/a/a?x=1&y=%20" into its path (no leading slash) and raw query values. */
+export function parseRouteUrl(url: string): { path: string; query: Query } {
+  const [rawPath, search = ''] = url.split('?', 2) as [string, string?]
+  const path = rawPath.replace(/^\/+/, '')
+  const query: Query = {}
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const name = eq < 0 ? part : part.slice(0, eq)
+    query[name] = eq < 0 ? '' : part.slice(eq + 1)
+  }
+  return { path, query }
+}
+
+export class PageStack {
+  private entries: PageEntry[] = []
+  private readonly tabs = new Map<string, PageEntry>()
+  private nextKey = 1
+  private queue: Promise<void> = Promise.resolve()
+  private readonly listeners = new Set<() => void>()
+
+  constructor(private readonly config: PageStackConfig) {}
+
+  /** The open pages, bottom (the current tab) first. */
+  get pages(): readonly PageEntry[] {
+    return this.entries
+  }
+
+  /** Tab pages opened so far, including those not showing now. */
+  get tabPages(): readonly PageEntry[] {
+    return [...this.tabs.values()]
+  }
+
+  get top(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path, query } = parseRouteUrl(url)
+      if (this.config.isTab(path)) return
+      const created = await this.config.create(path, query)
+      if (!created) return
+      const entry = this.entry(path, query, created)
+      entry.instance.onLoad?.(query)
+      this.top?.instance.onHide?.()
+      this.entries.push(entry)
+      await this.showNew(entry)
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path, query } = parseRouteUrl(url)
+      if (this.config.isTab(path)) return
+      const created = await this.config.create(path, query)
+      if (!created) return
+      const entry = this.entry(path, query, created)
+      entry.instance.onLoad?.(query)
+      const old = this.entries.pop()
+      if (old) this.unload(old)
+      this.entries.push(entry)
+      await this.showNew(entry)
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path } = parseRouteUrl(url)
+      if (!this.config.isTab(path)) return
+      let tab = this.tabs.get(path)
+      let fresh = false
+      if (!tab) {
+        const created = await this.config.create(path, {})
+        if (!created) return
+        tab = this.entry(path, {}, created)
+        tab.instance.onLoad?.({})
+        this.tabs.set(path, tab)
+        fresh = true
+      }
+      const [current, ...above] = this.entries
+      for (const page of above.reverse()) this.unload(page)
+      if (current === tab && above.length === 0) return
+      if (current && current !== tab && above.length === 0) current.instance.onHide?.()
+      this.entries = [tab]
+      if (fresh) await this.showNew(tab)
+      else {
+        this.changed()
+        tab.instance.onShow?.()
+      }
+    })
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.run(async () => {
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1)
+      if (n <= 0) return
+      for (let i = 0; i < n; i++) {
+        const page = this.entries.pop()
+        if (page) this.unload(page)
+      }
+      this.changed()
+      this.top?.instance.onShow?.()
+    })
+  }
+
+  /** The app came back to the foreground, or went to the background. */
+  appShow(): void {
+    this.top?.instance.onShow?.()
+  }
+
+  appHide(): void {
+    this.top?.instance.onHide?.()
+  }
+
+  /** Waits for every navigation asked for so far. */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  private entry(path: string, query: Query, created: CreatedPage): PageEntry {
+    return { key: this.nextKey++, path, query, instance: created.instance, view: created.view }
+  }
+
+  private async showNew(entry: PageEntry): Promise<void> {
+    this.changed()
+    entry.instance.onShow?.()
+    await this.config.afterRender()
+    entry.instance.onReady?.()
+  }
+
+  private unload(page: PageEntry): void {
+    try {
+      page.instance.onUnload?.()
+    } catch (err) {
+      this.config.onError?.(err)
+    }
+  }
+
+  private changed(): void {
+    for (const fn of this.listeners) fn()
+  }
+
+  private run(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step).catch((err: unknown) => this.config.onError?.(err))
+    this.queue = next
+    return next
+  }
+}

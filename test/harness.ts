@@ -1,0 +1,154 @@
+/**
+ * The tests' composition root: the app's context on the memory platform, talking to a
+ * scripted store (or to the real sandbox store through `app.inject`).
+ */
+import { createGlobalData } from '../src/core/context'
+import { EventBus } from '../src/core/eventBus'
+import { createIsLogin, createMsg } from '../src/core/feedback'
+import { findPage } from '../src/core/registry'
+import { SessionStore, type UserInfo } from '../src/core/session'
+import { MemoryPlatform, type HttpHandler } from '../src/platform/memory'
+import type { HttpRequest, PageLifecycle, Query, SystemInfo } from '../src/platform/types'
+import type { AppContext } from '../src/utils/context'
+import { createReq } from '../src/utils/network/req'
+import { RequestClient, type ApiResponse } from '../src/utils/network/requestClient'
+
+export const BASE = 'http://store.test/index.php/api'
+
+export interface Call {
+  path: string
+  fields: Record<string, unknown>
+}
+
+type Reply = ApiResponse<any> | { status: number; data?: unknown } | 'fail'
+type Responder = Reply | ((fields: Record<string, any>, call: Call) => Reply | Promise<Reply>)
+
+/** A store whose replies the test scripts, path by path; every call is recorded. */
+export class ScriptedStore {
+  readonly calls: Call[] = []
+  private readonly replies = new Map<string, Responder[]>()
+  private readonly defaults = new Map<string, Responder>()
+
+  /** Every call to `path` gets this reply (or the responder's). */
+  on(path: string, reply: Responder): this {
+    this.defaults.set(path, reply)
+    return this
+  }
+
+  /** The next call to `path` gets this reply; queued replies win over `on`. */
+  once(path: string, reply: Responder): this {
+    const list = this.replies.get(path) ?? []
+    list.push(reply)
+    this.replies.set(path, list)
+    return this
+  }
+
+  /** The next call to `path` waits until the test settles it. */
+  defer(path: string): { resolve(reply: Reply): void } {
+    let resolve!: (r: Reply) => void
+    const pending = new Promise<Reply>((r) => (resolve = r))
+    this.once(path, () => pending)
+    return { resolve: (r) => resolve(r) }
+  }
+
+  callsTo(path: string): Call[] {
+    return this.calls.filter((c) => c.path === path)
+  }
+
+  last(path: string): Call | undefined {
+    const list = this.callsTo(path)
+    return list[list.length - 1]
+  }
+
+  handler: HttpHandler = async (req: HttpRequest) => {
+    const path = req.url.slice(BASE.length)
+    const call: Call = { path, fields: { ...req.data } }
+    this.calls.push(call)
+    const queued = this.replies.get(path)
+    const responder = queued?.length ? queued.shift()! : this.defaults.get(path)
+    const reply = typeof responder === 'function' ? await responder(call.fields, call) : (responder ?? { code: 0, msg: `unscripted ${path}` })
+    if (reply === 'fail') throw { errMsg: 'request:fail' }
+    if ('status' in reply && typeof reply.status === 'number') return { status: reply.status, data: (reply as { data?: unknown }).data }
+    return { status: 200, data: reply }
+  }
+}
+
+/** A page the stack opened during a test; it only remembers how it was opened. */
+export class StubPage implements PageLifecycle {
+  loads: Query[] = []
+  shows = 0
+  unloaded = false
+  constructor(readonly path: string) {}
+  onLoad(q: Query): void {
+    this.loads.push(q)
+  }
+  onShow(): void {
+    this.shows++
+  }
+  onUnload(): void {
+    this.unloaded = true
+  }
+}
+
+export interface TestApp {
+  ctx: AppContext
+  platform: MemoryPlatform
+  store: ScriptedStore
+  /** Signs a user in the way a restored record does. */
+  signIn(record?: UserInfo): UserInfo
+}
+
+export interface TestAppOptions {
+  store?: ScriptedStore
+  http?: HttpHandler
+  /** Builds the page for a path the stack opens; stub pages by default. */
+  createPage?: (path: string, query: Query, ctx: AppContext) => PageLifecycle | undefined
+  system?: Partial<SystemInfo>
+}
+
+export function createTestApp(opts: TestAppOptions = {}): TestApp {
+  const store = opts.store ?? new ScriptedStore()
+  let ctx!: AppContext
+  const platform = new MemoryPlatform({
+    http: opts.http ?? store.handler,
+    system: opts.system,
+    pages: {
+      isTab: (path) => findPage(path)?.tab === true,
+      create: async (path, query) => {
+        if (!findPage(path)) return undefined
+        const instance = opts.createPage?.(path, query, ctx) ?? new StubPage(path)
+        return { instance, view: undefined }
+      },
+    },
+  })
+  const session = new SessionStore(platform.storage)
+  const bus = new EventBus()
+  const settings = { baseUrl: BASE, liveUrl: 'ws://store.test:8282' }
+  const client = new RequestClient({ http: platform.http, session, nav: platform.nav, baseUrl: BASE, timeout: 60000 })
+  ctx = {
+    platform,
+    session,
+    bus,
+    settings,
+    globalData: createGlobalData(),
+    display: { StatusBar: 24, CustomBar: 74 },
+    msg: createMsg(platform.feedback),
+    isLogin: createIsLogin(session, platform.feedback, platform.nav),
+    req: createReq(client),
+    client,
+  }
+  return {
+    ctx,
+    platform,
+    store,
+    signIn(record = { token: 'tok-1', nickname: '小明', jifen: 100, lipin: 50, tel: '13800000000', idnumber: '10001' }) {
+      session.login(record)
+      return session.userinfo
+    },
+  }
+}
+
+/** Lets queued promise callbacks run (replies, navigations) without moving fake time. */
+export async function flush(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}
