@@ -1,0 +1,26 @@
+// Builds the web client into dist/ unless the build is newer than every source it comes from.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public']
+
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let t = st.mtimeMs
+  for (const name of readdirSync(path)) t = Math.max(t, newest(join(path, name)))
+  return t
+}
+
+export function buildIfNeeded({ force = false, env = process.env } = {}) {
+  const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
+  const source = Math.max(...SOURCES.map(newest))
+  if (!force && built > source) return
+  console.log('[quenlo] building the web client…')
+  const res = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
+  if (res.status !== 0) process.exit(res.status ?? 1)
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) buildIfNeeded({ force: process.argv.includes('--force') })

@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+/**
+ * Imports point down the layers only: platform < core < utils < components < pages < App/main.
+ * The store may read the operation catalogue and nothing else of the client.
+ */
+const ROOT = resolve(__dirname, '..')
+const LAYERS = ['src/platform', 'src/core', 'src/utils', 'src/components', 'src/pages', 'src/App', 'src/main']
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : files(path)
+    return /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : []
+  })
+}
+
+function imports(file: string): string[] {
+  const text = readFileSync(file, 'utf8')
+  const found: string[] = []
+  for (const m of text.matchAll(/(?:import|export)[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    const spec = m[1] ?? m[2]
+    if (spec?.startsWith('.')) found.push(relative(ROOT, resolve(dirname(file), spec)))
+  }
+  return found
+}
+
+function layerOf(path: string): number {
+  return LAYERS.findIndex((l) => path === l || path.startsWith(l + '/') || path.startsWith(l + '.'))
+}
+
+describe('layering', () => {
+  it('no client module imports a higher layer', () => {
+    const wrong: string[] = []
+    for (const file of files(join(ROOT, 'src'))) {
+      const own = layerOf(relative(ROOT, file))
+      for (const target of imports(file)) {
+        const theirs = layerOf(target)
+        if (own >= 0 && theirs > own) wrong.push(`${relative(ROOT, file)} → ${target}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it('the store reads only the operation catalogue of the client', () => {
+    const wrong: string[] = []
+    for (const file of files(join(ROOT, 'server'))) {
+      for (const target of imports(file)) {
+        if (target.startsWith('src/') && target !== 'src/utils/network/operations') wrong.push(`${relative(ROOT, file)} → ${target}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+})
