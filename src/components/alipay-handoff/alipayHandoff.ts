@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import type { MsgFn } from '../../core/feedback'
+import type { Platform } from '../../platform/types'
+import type { OperationCall } from '../../utils/network/req'
+import type { Fields } from '../../utils/network/requestClient'
+
+/** How one paying page words the steps of the hand-off. */
+export interface HandoffStyle {
+  /** The blocking indicator's text. */
+  indicator: string
+  /** 'paid': the indicator stays until the platform has answered; 'request': only while the order string is fetched. */
+  indicatorUntil: 'paid' | 'request'
+  /** A reply without an order string: a modal "获得订单信息失败", or a toast of the reply's msg. */
+  noOrder: 'modal' | 'toast'
+  /** A failed payment: a modal "支付失败", the same with the platform's reason, or a toast. */
+  failure: 'modal' | 'modalWithReason' | 'toast'
+}
+
+export const CHECKOUT_HANDOFF: HandoffStyle = { indicator: '请求支付...', indicatorUntil: 'paid', noOrder: 'modal', failure: 'modal' }
+export const ORDER_DETAIL_HANDOFF: HandoffStyle = { ...CHECKOUT_HANDOFF, failure: 'modalWithReason' }
+/** Points packages, gift packs and memberships. */
+export const PACKAGE_HANDOFF: HandoffStyle = { indicator: '支付中...', indicatorUntil: 'request', noOrder: 'toast', failure: 'toast' }
+
+export const NO_ORDER_TEXT = '获得订单信息失败'
+
+/** 'busy' when a payment of this hand-off was already under way. */
+export type HandoffOutcome = 'paid' | 'failed' | 'noOrder' | 'busy'
+
+export interface HandoffDeps {
+  platform: Pick<Platform, 'feedback' | 'payment'>
+  msg: MsgFn
+}
+
+/**
+ * The payment step every paying page shares: the page's pay operation gives an Alipay order
+ * string, which goes to the platform unchanged; the platform alone says whether it was paid.
+ * On "paid" the toast "支付成功" has been shown and the caller goes on its own way.
+ */
+export class AlipayHandoff {
+  readonly state = reactive({ paying: false })
+
+  constructor(
+    private readonly deps: HandoffDeps,
+    private readonly style: HandoffStyle,
+  ) {}
+
+  /** A failed pay request (no reply) rejects after the indicator is gone. */
+  async pay(call: OperationCall, fields: Fields): Promise<HandoffOutcome> {
+    if (this.state.paying) return 'busy'
+    const { feedback, payment } = this.deps.platform
+    this.state.paying = true
+    feedback.showLoading({ title: this.style.indicator, mask: true })
+    let indicatorShown = true
+    const hideIndicator = () => {
+      if (indicatorShown) feedback.hideLoading()
+      indicatorShown = false
+    }
+    try {
+      const res = await call<{ data?: unknown }>(fields)
+      const orderString = res.code === 1 ? res.data?.data : undefined
+      if (typeof orderString !== 'string' || orderString === '') {
+        hideIndicator()
+        if (this.style.noOrder === 'modal') void feedback.modal({ content: NO_ORDER_TEXT, showCancel: false })
+        else this.deps.msg(res.code !== 1 ? res.msg : NO_ORDER_TEXT)
+        return 'noOrder'
+      }
+      if (this.style.indicatorUntil === 'request') hideIndicator()
+      try {
+        await payment.pay('alipay', orderString)
+      } catch (err) {
+        hideIndicator()
+        this.showFailure(errorText(err))
+        return 'failed'
+      }
+      hideIndicator()
+      this.deps.msg('支付成功')
+      return 'paid'
+    } finally {
+      hideIndicator()
+      this.state.paying = false
+    }
+  }
+
+  private showFailure(reason: string): void {
+    const { feedback } = this.deps.platform
+    if (this.style.failure === 'toast') this.deps.msg('支付失败')
+    else if (this.style.failure === 'modal') void feedback.modal({ content: '支付失败', showCancel: false })
+    else void feedback.modal({ content: '支付失败,原因为: ' + reason, showCancel: false })
+  }
+}
+
+function errorText(err: unknown): string {
+  if (err && typeof err === 'object' && 'errMsg' in err) return String((err as { errMsg: unknown }).errMsg ?? '')
+  if (err instanceof Error) return err.message
+  return err == null ? '' : String(err)
+}
