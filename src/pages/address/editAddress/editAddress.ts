@@ -1,0 +1,149 @@
+import type { Address } from '../../../components/address-row/address'
+import { intParam } from '../../../core/route'
+import type { Query } from '../../../platform/types'
+import { Page, type AppContext } from '../../../utils/context'
+
+/** One level of the chosen region; a region read from a stored address has names only. */
+export interface RegionPart {
+  name: string
+  code?: string
+}
+
+interface EditAddressState {
+  type: 'add' | 'edit'
+  id: number
+  address: Address
+  region: RegionPart[]
+  /** The save button shows its busy spinner. */
+  lodding: boolean
+  /** The region picker is open. */
+  picking: boolean
+}
+
+/** Where the region picker starts. */
+export const DEFAULT_AREA_CODE = '440113'
+
+export const FIELD_LIMITS = { name: 15, tel: 11, detail: 50 } as const
+
+// No id: the store gives a new address its id.
+function blankAddress(): Address {
+  return {
+    id: 0,
+    name: '',
+    tel: '',
+    pro: '',
+    city: '',
+    area: '',
+    detail: '',
+    proName: '',
+    cityName: '',
+    areaName: '',
+    zipcode: '12312123',
+    is_default: 1,
+  }
+}
+
+/** Adds, edits and deletes one delivery address. */
+export class EditAddressPage extends Page<EditAddressState> {
+  private closing = false
+
+  constructor(ctx: AppContext) {
+    super(ctx, { type: 'add', id: 0, address: blankAddress(), region: [], lodding: false, picking: false })
+  }
+
+  get title(): string {
+    return this.state.type === 'edit' ? '编辑地址' : '新增地址'
+  }
+
+  get regionText(): string {
+    return this.state.region.map((r) => r.name).join(' ')
+  }
+
+  get saveText(): string {
+    return this.state.type === 'edit' ? '修改收货地址' : '保存收货地址'
+  }
+
+  onLoad(query: Query): void {
+    const id = intParam(query.id)
+    if (id === undefined) return
+    this.state.type = 'edit'
+    this.state.id = id
+    void this.loadDetail().catch(() => {})
+  }
+
+  async loadDetail(): Promise<void> {
+    const res = await this.req.getAdressDetail<Address>({ id: this.state.id, token: this.token })
+    if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
+    this.state.address = { ...blankAddress(), ...res.data }
+    const a = this.state.address
+    this.state.region = [{ name: a.proName }, { name: a.cityName }, { name: a.areaName }]
+  }
+
+  openRegion(): void {
+    this.state.picking = true
+  }
+
+  closeRegion(): void {
+    this.state.picking = false
+  }
+
+  /** Codes and names go together, so the names saved always match the codes. */
+  chooseRegion(parts: RegionPart[]): void {
+    this.state.picking = false
+    if (parts.length === 0) return
+    this.state.region = parts.map((p) => ({ name: p.name, code: p.code }))
+    const [pro, city, area] = parts
+    const a = this.state.address
+    a.pro = pro?.code ?? ''
+    a.city = city?.code ?? ''
+    a.area = area?.code ?? ''
+    a.proName = pro?.name ?? ''
+    a.cityName = city?.name ?? ''
+    a.areaName = area?.name ?? ''
+  }
+
+  setDefault(on: boolean): void {
+    this.state.address.is_default = on ? 1 : 0
+  }
+
+  /** The form goes out as it is: the store answers with what is missing. */
+  async save(): Promise<void> {
+    if (this.state.lodding || this.closing) return
+    const edit = this.state.type === 'edit'
+    const fields: Record<string, string | number> = {}
+    for (const [k, v] of Object.entries(this.state.address)) {
+      if (typeof v === 'string' || typeof v === 'number') fields[k] = v
+    }
+    if (edit) fields.id = this.state.id
+    else delete fields.id
+    fields.token = this.token ?? ''
+    this.state.lodding = true
+    let res
+    try {
+      res = edit ? await this.req.saveAddress(fields) : await this.req.addAddress(fields)
+    } catch (err) {
+      // Without a reply the button comes back, so the user can save again.
+      this.state.lodding = false
+      throw err
+    }
+    if (res.code === 1) {
+      this.closing = true
+      this.msg(edit ? '修改成功' : '添加成功')
+      this.later(500, () => this.nav.navigateBack(1))
+    } else {
+      this.state.lodding = false
+      this.msg(res.msg)
+    }
+  }
+
+  async remove(): Promise<void> {
+    if (this.state.type !== 'edit' || this.closing) return
+    const res = await this.req.deleteAddress<Address>({ id: this.state.id, token: this.token })
+    if (res.code !== 1) return
+    this.closing = true
+    if (res.data && typeof res.data === 'object') this.state.address = { ...blankAddress(), ...res.data }
+    this.state.region = []
+    this.msg(res.msg)
+    this.later(500, () => this.nav.navigateBack(1))
+  }
+}
