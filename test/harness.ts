@@ -2,16 +2,13 @@
  * The tests' composition root: the app's context on the memory platform, talking to a
  * scripted store (or to the real sandbox store through `app.inject`).
  */
-import { createGlobalData } from '../src/core/context'
-import { EventBus } from '../src/core/eventBus'
-import { createIsLogin, createMsg } from '../src/core/feedback'
+import { applyDisplayMetrics, createAppContext } from '../src/App'
 import { findPage } from '../src/core/registry'
-import { SessionStore, type UserInfo } from '../src/core/session'
+import type { UserInfo } from '../src/core/session'
 import { MemoryPlatform, type HttpHandler } from '../src/platform/memory'
 import type { HttpRequest, PageLifecycle, Query, SystemInfo } from '../src/platform/types'
 import type { AppContext } from '../src/utils/context'
-import { createReq } from '../src/utils/network/req'
-import { RequestClient, type ApiResponse } from '../src/utils/network/requestClient'
+import type { ApiResponse } from '../src/utils/network/requestClient'
 
 export const BASE = 'http://store.test/index.php/api'
 
@@ -121,29 +118,16 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
       },
     },
   })
-  const session = new SessionStore(platform.storage)
-  const bus = new EventBus()
-  const settings = { baseUrl: BASE, liveUrl: 'ws://store.test:8282' }
-  const client = new RequestClient({ http: platform.http, session, nav: platform.nav, baseUrl: BASE, timeout: 60000 })
-  ctx = {
-    platform,
-    session,
-    bus,
-    settings,
-    globalData: createGlobalData(),
-    display: { StatusBar: 24, CustomBar: 74 },
-    msg: createMsg(platform.feedback),
-    isLogin: createIsLogin(session, platform.feedback, platform.nav),
-    req: createReq(client),
-    client,
-  }
+  ctx = createAppContext(platform, { baseUrl: BASE, liveUrl: 'ws://store.test:8282' })
+  // Pages see the measured bars as they would after launch.
+  applyDisplayMetrics(ctx)
   return {
     ctx,
     platform,
     store,
     signIn(record = { token: 'tok-1', nickname: '小明', jifen: 100, lipin: 50, tel: '13800000000', idnumber: '10001' }) {
-      session.login(record)
-      return session.userinfo
+      ctx.session.login(record)
+      return ctx.session.userinfo
     },
   }
 }

@@ -26,6 +26,7 @@ interface SessionState {
 /** Holds the user's record; the record lives in the platform's secure area between runs. */
 export class SessionStore {
   readonly state: SessionState = reactive({ userinfo: {}, hasLogin: false, agreement: false })
+  private readonly logoutListeners = new Set<() => void>()
 
   constructor(private readonly storage: Storage) {}
 
@@ -49,9 +50,17 @@ export class SessionStore {
   }
 
   logout(): void {
+    const wasSignedIn = this.state.hasLogin
     this.state.hasLogin = false
     this.state.userinfo = {}
     this.safely(() => this.storage.secureRemove(STORAGE_KEYS.userinfo))
+    if (wasSignedIn) for (const fn of [...this.logoutListeners]) fn()
+  }
+
+  /** Runs `fn` after every sign-out of a signed-in user; returns the unsubscribe. */
+  onLogout(fn: () => void): () => void {
+    this.logoutListeners.add(fn)
+    return () => this.logoutListeners.delete(fn)
   }
 
   agreement(): void {

@@ -31,7 +31,10 @@ export interface PageStackConfig {
 
 /** Splits "/pages/a/a?x=1&y=%20" into its path (no leading slash) and raw query values. */
 export function parseRouteUrl(url: string): { path: string; query: Query } {
-  const [rawPath, search = ''] = url.split('?', 2) as [string, string?]
+  // Only the first "?" starts the query; split(…, 2) would drop everything after a second one.
+  const mark = url.indexOf('?')
+  const rawPath = mark < 0 ? url : url.slice(0, mark)
+  const search = mark < 0 ? '' : url.slice(mark + 1)
   const path = rawPath.replace(/^\/+/, '')
   const query: Query = {}
   for (const part of search.split('&')) {
@@ -93,8 +96,15 @@ export class PageStack {
       if (!created) return
       const entry = this.entry(path, query, created)
       entry.instance.onLoad?.(query)
-      const old = this.entries.pop()
-      if (old) this.unload(old)
+      const old = this.top
+      if (old && this.entries.length === 1 && this.tabs.get(old.path) === old) {
+        // A tab page stays alive under the new page: unloading it would leave a dead page
+        // in the tab bar, and the new page would have nothing to go back to.
+        old.instance.onHide?.()
+      } else {
+        this.entries.pop()
+        if (old) this.unload(old)
+      }
       this.entries.push(entry)
       await this.showNew(entry)
     })
@@ -117,7 +127,11 @@ export class PageStack {
       const [current, ...above] = this.entries
       for (const page of above.reverse()) this.unload(page)
       if (current === tab && above.length === 0) return
-      if (current && current !== tab && above.length === 0) current.instance.onHide?.()
+      if (current && current !== tab) {
+        // Only tab pages outlive a switch; a page opened before any tab goes like the others.
+        if (this.tabs.get(current.path) !== current) this.unload(current)
+        else if (above.length === 0) current.instance.onHide?.()
+      }
       this.entries = [tab]
       if (fresh) await this.showNew(tab)
       else {

@@ -32,6 +32,7 @@ export class RequestError extends Error {
 }
 
 export const REFUSED_MESSAGE = 'token 不存在'
+const LOGIN_URL = '/pages/me/login/login'
 
 export interface RequestClientDeps {
   http: Http
@@ -43,6 +44,9 @@ export interface RequestClientDeps {
 
 /** The one HTTP client: form-encoded POSTs, status 200 only, refusal without a session. */
 export class RequestClient {
+  /** The sign-in page asked for by a refusal and not yet open, so refusals in a row open one. */
+  private toLogin: Promise<void> | undefined
+
   constructor(private readonly deps: RequestClientDeps) {}
 
   get baseUrl(): string {
@@ -51,12 +55,14 @@ export class RequestClient {
 
   async post<T = unknown>(path: string, fields: Fields = {}, needsSession = false): Promise<ApiResponse<T>> {
     if (needsSession && !this.deps.session.hasLogin) {
-      void this.deps.nav.redirectTo('/pages/me/login/login')
+      this.toLogin ??= Promise.resolve(this.deps.nav.redirectTo(LOGIN_URL))
+        .catch(() => {})
+        .finally(() => (this.toLogin = undefined))
       throw new RequestError(REFUSED_MESSAGE, true)
     }
     let res
     try {
-      res = await this.deps.http.post({ url: this.deps.baseUrl + path, data: fields, timeout: this.deps.timeout })
+      res = await this.deps.http.post({ url: this.deps.baseUrl + path, data: withValues(fields), timeout: this.deps.timeout })
     } catch (err) {
       const raw = err as HttpFailure
       throw new RequestError(raw?.errMsg ?? 'request:fail', false, raw)
@@ -89,6 +95,13 @@ export class RequestClient {
       return {}
     }
   }
+}
+
+/** A field without a value is left out of the form rather than sent as "undefined". */
+function withValues(fields: Fields): Fields {
+  const out: Fields = {}
+  for (const [name, value] of Object.entries(fields ?? {})) if (value !== undefined && value !== null) out[name] = value
+  return out
 }
 
 /** A body that is not an envelope reaches the caller as one without `code`. */
