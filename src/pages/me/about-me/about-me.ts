@@ -1,0 +1,8 @@
+import { RichTextPage } from '../../../components/rich-text/richTextPage'
+
+/** The "about us" text, as the store keeps it. */
+export class AboutMePage extends RichTextPage {
+  protected fetchText() {
+    return this.req.gywm<{ value?: unknown }>()
+  }
+}

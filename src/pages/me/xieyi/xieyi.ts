@@ -1,0 +1,8 @@
+import { RichTextPage } from '../../../components/rich-text/richTextPage'
+
+/** The user agreement, as the store keeps it. */
+export class XieyiPage extends RichTextPage {
+  protected fetchText() {
+    return this.req.yhxy<{ value?: unknown }>()
+  }
+}

@@ -1,0 +1,8 @@
+import { RichTextPage } from '../../../components/rich-text/richTextPage'
+
+/** The privacy policy, as the store keeps it. */
+export class YinsiPage extends RichTextPage {
+  protected fetchText() {
+    return this.req.ysxy<{ value?: unknown }>()
+  }
+}
