@@ -1,0 +1,136 @@
+import { hasElevenChars } from '../../../components/form-kit/checks'
+import { CodeFormPage } from '../../../components/form-kit/codeFormPage'
+import { asUserRecord, ME_TAB, XIEYI_PAGE, YINSI_PAGE } from '../../../components/form-kit/account'
+import type { AppContext } from '../../../utils/context'
+
+export type LoginType = 'tel' | 'wx'
+
+interface LoginState {
+  phone: string
+  loginForm: { username: string; login_type: LoginType; vercode: string }
+  showAgree: boolean
+  wxlogin: number
+}
+
+export class LoginPage extends CodeFormPage<LoginState> {
+  private busy = false
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      phone: '',
+      loginForm: { username: '', login_type: 'tel', vercode: '' },
+      showAgree: true,
+      wxlogin: 1,
+    })
+  }
+
+  onLoad(): void {
+    this.state.wxlogin = this.ctx.globalData.wxlogin
+  }
+
+  get showWechat(): boolean {
+    return this.state.wxlogin !== 0
+  }
+
+  getCode(): Promise<void> {
+    return this.code.request(async () => {
+      this.state.loginForm.username = this.state.phone
+      const tel = this.state.loginForm.username
+      if (!tel) return
+      if (!hasElevenChars(tel)) {
+        this.msg('手机号不正确')
+        return
+      }
+      const res = await this.req.sendLoginSms({ tel })
+      if (res.code === 1) {
+        this.msg(res.message)
+        this.codeSent()
+      } else this.msg(res.msg)
+    })
+  }
+
+  /** Sign-in by phone and code ("tel") or with the WeChat openId already in the form ("wx"). */
+  async login(type: LoginType): Promise<void> {
+    if (this.busy) return
+    const form = this.state.loginForm
+    form.login_type = type
+    if (type === 'tel') form.username = this.state.phone
+    if (!this.state.showAgree) {
+      this.hideLoading()
+      this.msg('请先同意《协议》')
+      return
+    }
+    if (type === 'tel' && !hasElevenChars(form.username)) {
+      this.hideLoading()
+      this.msg('手机号不正确')
+      return
+    }
+    this.busy = true
+    let signedIn = false
+    try {
+      const res = await this.req.login({ username: form.username, login_type: form.login_type, vercode: form.vercode })
+      // The indicator goes first: on the web a toast shown under it would go with it.
+      this.hideLoading()
+      const record = res.code === 1 ? asUserRecord(res.data) : undefined
+      if (!record) {
+        this.msg(res.msg)
+        return
+      }
+      this.msg(res.msg)
+      this.ctx.session.login(record)
+      this.ctx.bus.emit('loginok', {})
+      signedIn = true
+      // Ends with the page: a user who leaves the page first stays where they went.
+      this.later(1500, () => void this.nav.switchTab(ME_TAB))
+    } finally {
+      // After a sign-in the page is on its way out; a second tap must not sign in again.
+      if (!signedIn) this.busy = false
+    }
+  }
+
+  async wechatLogin(): Promise<void> {
+    const { feedback, wechat } = this.ctx.platform
+    feedback.showLoading({ title: '登录中...', mask: true })
+    try {
+      let openId: string
+      try {
+        await wechat.login()
+        openId = (await wechat.getUserInfo()).openId
+      } catch {
+        return
+      }
+      this.state.loginForm.username = openId
+      await this.login('wx')
+    } finally {
+      this.hideLoading()
+    }
+  }
+
+  toggleAgree(): void {
+    this.state.showAgree = !this.state.showAgree
+  }
+
+  openForget(): void {
+    void this.nav.navigateTo('/pages/me/forget-password/forget-password')
+  }
+
+  openRegister(): void {
+    void this.nav.navigateTo('/pages/me/register/register')
+  }
+
+  openXieyi(): void {
+    void this.nav.navigateTo(XIEYI_PAGE)
+  }
+
+  openYinsi(): void {
+    void this.nav.navigateTo(YINSI_PAGE)
+  }
+
+  back(): void {
+    this.nav.navigateBack(1)
+  }
+
+  private hideLoading(): void {
+    this.ctx.platform.feedback.hideLoading()
+  }
+}
