@@ -10,6 +10,7 @@ import type { AppContext } from './utils/context'
 import { LiveChannel, type LiveMessage } from './utils/network/liveChannel'
 import { createReq } from './utils/network/req'
 import { RequestClient } from './utils/network/requestClient'
+import { isSafeUpdateUrl } from './utils/updateUrl'
 
 /** The one composition of the app's services, used by the browser entry and by the tests. */
 export function createAppContext(platform: Platform, settings: Settings): AppContext {
@@ -42,19 +43,6 @@ export function applyDisplayMetrics(ctx: AppContext, info: SystemInfo = ctx.plat
   ctx.display.StatusBar = statusBar
   ctx.display.CustomBar = statusBar + (info.platform === 'android' ? 50 : 45)
   ctx.globalData.statusBarHeight = statusBar
-}
-
-/** Update links are followed only to a secure address (plain http only to this machine's sandbox). */
-export function isUpdateUrl(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  if (parsed.protocol === 'https:') return true
-  return parsed.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(parsed.hostname)
 }
 
 /** A whole number from a number or a numeric text; anything else is undefined. */
@@ -168,7 +156,7 @@ export class App {
     const url = ios ? res.data.ios_url : res.data.android_url
     if (version === undefined || version === null || version === '') return
     if (String(version) === ctx.globalData.currentVersion) return
-    if (!isUpdateUrl(url)) return
+    if (!isSafeUpdateUrl(url)) return
     const ok = await ctx.platform.feedback.modal({
       title: '更新提示',
       content: '新版本发布，是否更新?',
