@@ -94,7 +94,7 @@ describe('version check', () => {
     expect(t.platform.modals[0]).toMatchObject({ title: '更新提示', content: '新版本发布，是否更新?', cancelText: '取消', confirmText: '更新' })
     t.platform.modals[0]!.answer(true)
     await flush()
-    expect(t.platform.opened).toEqual([reply.data.android_url])
+    expect(t.platform.opened).toEqual([(reply.data as { android_url?: string }).android_url])
   })
 
   it('reads the iOS fields on iOS, and opens nothing on cancel', async () => {
