@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../../../test/harness'
+import { SuccessPage } from './success'
+
+const PATH = 'pages/order/success/success'
+
+async function open() {
+  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SuccessPage(ctx) : undefined) })
+  app.signIn()
+  await app.platform.nav.switchTab('/pages/tabbar/me/me')
+  await app.platform.nav.navigateTo('/pages/order/success/success?orderNumber=SO%202024&order_id=501')
+  return { ...app, page: app.platform.stack.top!.instance as SuccessPage }
+}
+
+describe('SuccessPage', () => {
+  it('"查看订单" opens the order just paid', async () => {
+    const { platform, page } = await open()
+    expect(page.state).toEqual({ orderNumber: 'SO 2024', order_id: 501 })
+    page.viewOrder()
+    await platform.stack.idle()
+    expect(platform.stack.top?.path).toBe('pages/order/orderDetail/orderDetail')
+    expect(platform.stack.top?.query).toEqual({ order_id: '501' })
+  })
+
+  it('"返回首页" shows the supermarket home tab alone', async () => {
+    const { platform, page } = await open()
+    page.goHome()
+    await platform.stack.idle()
+    expect(platform.route).toEqual(['pages/tabbar/supermk/supermk'])
+  })
+})

@@ -1,0 +1,28 @@
+import { intParam, routeUrl, textParam } from '../../../core/route'
+import type { Query } from '../../../platform/types'
+import { Page, type AppContext } from '../../../utils/context'
+
+interface SuccessState {
+  orderNumber: string
+  order_id: number
+}
+
+/** Confirms a paid order. */
+export class SuccessPage extends Page<SuccessState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { orderNumber: '', order_id: 0 })
+  }
+
+  onLoad(query: Query): void {
+    this.state.orderNumber = textParam(query.orderNumber) ?? ''
+    this.state.order_id = intParam(query.order_id) ?? 0
+  }
+
+  goHome(): void {
+    void this.nav.switchTab(routeUrl('pages/tabbar/supermk/supermk'))
+  }
+
+  viewOrder(): void {
+    void this.nav.navigateTo(routeUrl('pages/order/orderDetail/orderDetail', { order_id: this.state.order_id }))
+  }
+}
