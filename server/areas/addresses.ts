@@ -1,3 +1,204 @@
-import type { AreaFactory } from '../context'
+import { areaList } from '@vant/area-data'
+import { requireUser } from '../auth'
+import type { AreaFactory, StoreContext } from '../context'
+import type { DB } from '../db'
+import { ok, Refusal, intField, type Fields } from '../envelope'
 
-export const addressesArea: AreaFactory = () => ({})
+const MAX_ADDRESSES = 20
+
+interface AddressRow {
+  id: number
+  user_id: number
+  name: string
+  tel: string
+  pro: string
+  city: string
+  area: string
+  pro_name: string
+  city_name: string
+  area_name: string
+  detail: string
+  zipcode: string
+  is_default: number
+}
+
+/** The address line lists show and orders keep: "广东省广州市番禺区 市桥街道100号". */
+export function allName(a: Pick<AddressRow, 'pro_name' | 'city_name' | 'area_name' | 'detail'>): string {
+  // Municipalities repeat the province as the city ("北京市北京市"); say it once.
+  const region = [a.pro_name, a.city_name === a.pro_name ? '' : a.city_name, a.area_name].join('')
+  return [region, a.detail].filter((s) => s !== '').join(' ')
+}
+
+function record(a: AddressRow) {
+  return {
+    id: a.id,
+    name: a.name,
+    tel: a.tel,
+    pro: a.pro,
+    city: a.city,
+    area: a.area,
+    proName: a.pro_name,
+    cityName: a.city_name,
+    areaName: a.area_name,
+    detail: a.detail,
+    zipcode: a.zipcode,
+    is_default: a.is_default,
+    allname: allName(a),
+  }
+}
+
+const EMPTY_ADDRESS = {
+  id: 0,
+  name: '',
+  tel: '',
+  pro: '',
+  city: '',
+  area: '',
+  proName: '',
+  cityName: '',
+  areaName: '',
+  detail: '',
+  zipcode: '',
+  is_default: 0,
+  allname: '',
+}
+
+/** The user's own address, or undefined (another user's address does not exist for them). */
+export function ownAddress(db: DB, userId: number, id: number | undefined): AddressRow | undefined {
+  if (id === undefined) return undefined
+  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+}
+
+function textField(fields: Fields, name: string): string {
+  return (fields[name] ?? '').trim()
+}
+
+/**
+ * Checks a submitted address. Region names are taken from the region codes, not from the form:
+ * the codes are what the picker reports, and names sent beside them may be stale.
+ */
+function readAddress(fields: Fields) {
+  const name = textField(fields, 'name')
+  if (name === '') throw new Refusal('请输入收货人姓名')
+  if ([...name].length > 15) throw new Refusal('收货人姓名不能超过15个字')
+  const tel = textField(fields, 'tel')
+  if (!/^1\d{10}$/.test(tel)) throw new Refusal('请输入正确的11位手机号码')
+  const pro = textField(fields, 'pro')
+  const city = textField(fields, 'city')
+  const area = textField(fields, 'area')
+  if (pro === '' || city === '' || area === '') throw new Refusal('请选择所在城市')
+  const proName = areaList.province_list[pro]
+  const cityName = areaList.city_list[city]
+  const areaName = areaList.county_list[area]
+  if (!proName || !cityName || !areaName || city.slice(0, 2) !== pro.slice(0, 2) || area.slice(0, 4) !== city.slice(0, 4)) {
+    throw new Refusal('所在城市有误,请重新选择')
+  }
+  const detail = textField(fields, 'detail')
+  if (detail === '') throw new Refusal('请输入详细的收货地址')
+  if ([...detail].length > 50) throw new Refusal('详细地址不能超过50个字')
+  const zipcode = textField(fields, 'zipcode')
+  if (!/^\d{0,10}$/.test(zipcode)) throw new Refusal('邮政编码格式有误')
+  return {
+    name,
+    tel,
+    pro,
+    city,
+    area,
+    pro_name: proName,
+    city_name: cityName,
+    area_name: areaName,
+    detail,
+    zipcode,
+    is_default: intField(fields, 'is_default') === 1 ? 1 : 0,
+  }
+}
+
+export const addressesArea: AreaFactory = (ctx: StoreContext) => {
+  const { db, clock } = ctx
+
+  const list = (userId: number) =>
+    (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as AddressRow[]).map(record)
+
+  const clearDefault = (userId: number, except: number) =>
+    db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(userId, except)
+
+  /** A user with addresses but no default gets the newest one as default, so checkout finds one. */
+  const ensureDefault = (userId: number) => {
+    const has = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId)
+    if (!has) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE user_id = ?)').run(userId)
+  }
+
+  const setDefault = (fields: Fields) => {
+    const user = requireUser(db, fields)
+    const a = ownAddress(db, user.id, intField(fields, 'id'))
+    if (!a) throw new Refusal('收货地址不存在')
+    db.transaction(() => {
+      db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(a.id)
+      clearDefault(user.id, a.id)
+    })()
+    return ok(record({ ...a, is_default: 1 }), '设置成功')
+  }
+
+  return {
+    handlers: {
+      getUserAddress: (fields) => ok(list(requireUser(db, fields).id)),
+
+      getAdressDetail: (fields) => {
+        const user = requireUser(db, fields)
+        const a = ownAddress(db, user.id, intField(fields, 'id'))
+        if (!a) throw new Refusal('收货地址不存在')
+        return ok(record(a))
+      },
+
+      // The store numbers addresses; an id sent with a new one is ignored.
+      addAddress: (fields) => {
+        const user = requireUser(db, fields)
+        const a = readAddress(fields)
+        return db.transaction(() => {
+          const n = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
+          if (n >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`)
+          const isDefault = a.is_default === 1 || n === 0 ? 1 : 0
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO addresses (user_id, name, tel, pro, city, area, pro_name, city_name, area_name, detail, zipcode, is_default, created_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(user.id, a.name, a.tel, a.pro, a.city, a.area, a.pro_name, a.city_name, a.area_name, a.detail, a.zipcode, isDefault, clock.now())
+              .lastInsertRowid,
+          )
+          if (isDefault) clearDefault(user.id, id)
+          return ok(record(ownAddress(db, user.id, id)!), '添加成功')
+        })()
+      },
+
+      saveAddress: (fields) => {
+        const user = requireUser(db, fields)
+        const old = ownAddress(db, user.id, intField(fields, 'id'))
+        if (!old) throw new Refusal('收货地址不存在')
+        const a = readAddress(fields)
+        return db.transaction(() => {
+          db.prepare(
+            `UPDATE addresses SET name = ?, tel = ?, pro = ?, city = ?, area = ?, pro_name = ?, city_name = ?, area_name = ?,
+                    detail = ?, zipcode = ?, is_default = ? WHERE id = ?`,
+          ).run(a.name, a.tel, a.pro, a.city, a.area, a.pro_name, a.city_name, a.area_name, a.detail, a.zipcode, a.is_default, old.id)
+          if (a.is_default === 1) clearDefault(user.id, old.id)
+          return ok(record(ownAddress(db, user.id, old.id)!), '修改成功')
+        })()
+      },
+
+      deleteAddress: (fields) => {
+        const user = requireUser(db, fields)
+        const a = ownAddress(db, user.id, intField(fields, 'id'))
+        if (!a) throw new Refusal('收货地址不存在')
+        db.transaction(() => {
+          db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id)
+          if (a.is_default === 1) ensureDefault(user.id)
+        })()
+        return ok({ ...EMPTY_ADDRESS }, '删除成功')
+      },
+
+      setDefaulstAddress: setDefault,
+    },
+  }
+}

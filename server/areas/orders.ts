@@ -1,3 +1,327 @@
-import type { AreaFactory } from '../context'
+import { requireUser } from '../auth'
+import { formatTime } from '../clock'
+import type { Area, AreaFactory, StoreContext } from '../context'
+import type { DB } from '../db'
+import { ok, paged, pageField, Refusal, intField, type Fields } from '../envelope'
+import { allName, ownAddress } from './addresses'
+import { removeOrderedFromCart } from './cart'
+import { absUrl, isMember, MAX_COUNT, memberCents, yuan } from './commerce/common'
+import {
+  advanceOrders,
+  createOrder,
+  ORDER_CLOSED,
+  ORDER_COMPLETED,
+  ORDER_PAID,
+  ORDER_RECEIVED,
+  ORDER_SHIPPED,
+  ORDER_UNPAID,
+  orderLines,
+  ownOrder,
+  PAY_WINDOW_MS,
+  STATUS_TEXT,
+  type NewOrderLine,
+  type OrderLineRow,
+  type OrderRow,
+} from './commerce/orderStore'
+import { redeemGoodsArea } from './commerce/redeemGoods'
+import { reviewsArea } from './commerce/reviews'
 
-export const ordersArea: AreaFactory = () => ({})
+const PER_PAGE = 10
+const MAX_ITEMS = 50
+const SWEEP_MS = 5000
+
+interface OrderItem {
+  goodId: number
+  count: number
+  type: number
+  guigeId: number
+}
+
+function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v)
+  return undefined
+}
+
+/** The `goodData` list of checkout: [{ good_id, count, type, issue_id, guige_id }]. */
+export function parseGoodData(text: string | undefined): OrderItem[] {
+  let raw: unknown
+  try {
+    raw = JSON.parse(text ?? '')
+  } catch {
+    throw new Refusal('商品数据有误')
+  }
+  if (!Array.isArray(raw) || raw.length === 0) throw new Refusal('请选择要购买的商品')
+  if (raw.length > MAX_ITEMS) throw new Refusal(`一次最多购买${MAX_ITEMS}种商品`)
+  return raw.map((it: unknown) => {
+    if (!it || typeof it !== 'object') throw new Refusal('商品数据有误')
+    const r = it as Record<string, unknown>
+    const goodId = wholeNumber(r.good_id)
+    const count = wholeNumber(r.count)
+    const type = r.type === undefined || r.type === null || r.type === '' ? 1 : wholeNumber(r.type)
+    const guigeId = r.guige_id === undefined || r.guige_id === null || r.guige_id === '' ? 0 : wholeNumber(r.guige_id)
+    if (!goodId || type === undefined || guigeId === undefined) throw new Refusal('商品数据有误')
+    if (count === undefined || count < 1 || count > MAX_COUNT) throw new Refusal(`购买数量须在1到${MAX_COUNT}件之间`)
+    if (type === 2) throw new Refusal('竞拍商品暂不支持下单')
+    if (type !== 1) throw new Refusal('商品数据有误')
+    return { goodId, count, type, guigeId }
+  })
+}
+
+interface GoodForOrder {
+  id: number
+  good_name: string
+  showpic: string
+  price_cents: number
+  vip_zhekou: number
+  on_sale: number
+}
+
+/** What the order list and the review button read: a line waits for its review (type 2) only on a received order. */
+function lineType(order: OrderRow, line: OrderLineRow): number {
+  return order.status === ORDER_RECEIVED && line.reviewed === 0 ? 2 : 1
+}
+
+function orderLinesForList(db: DB, order: OrderRow): OrderLineRow[] {
+  const lines = orderLines(db, order.id)
+  // The list offers "评价" for the first line only, so lines still waiting for a review come first.
+  return [...lines].sort((a, b) => lineType(order, b) - lineType(order, a))
+}
+
+function time(ms: number | null): string {
+  return ms === null ? '' : formatTime(ms)
+}
+
+export const ordersArea: AreaFactory = (ctx: StoreContext) => {
+  const { db, clock } = ctx
+  let sweep: ReturnType<typeof setInterval> | undefined
+
+  const fresh = () => advanceOrders(ctx)
+
+  const findOwn = (fields: Fields): OrderRow => {
+    const user = requireUser(db, fields)
+    fresh()
+    const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
+    if (!order) throw new Refusal('订单不存在')
+    return order
+  }
+
+  const area: Area = {
+    handlers: {
+      isvip: (fields) => {
+        const user = requireUser(db, fields)
+        return ok({ isvip: isMember(user, clock.now()) ? 1 : 0 })
+      },
+
+      // Prices come from the catalogue and the buyer's membership, never from the request.
+      initOrder: (fields) => {
+        const user = requireUser(db, fields)
+        const items = parseGoodData(fields.goodData)
+        const addressId = intField(fields, 'address_id') ?? 0
+        if (addressId <= 0) throw new Refusal('请选择收货地址')
+        const address = ownAddress(db, user.id, addressId)
+        if (!address) throw new Refusal('收货地址不存在')
+        if ((intField(fields, 'yhqID') ?? 0) !== 0) throw new Refusal('该优惠券不可用')
+        const mark = (fields.mark ?? '').trim()
+        if ([...mark].length > 100) throw new Refusal('订单备注不能超过100个字')
+        const now = clock.now()
+        const member = isMember(user, now)
+
+        return db.transaction(() => {
+          const goodStmt = db.prepare('SELECT id, good_name, showpic, price_cents, vip_zhekou, on_sale FROM goods WHERE id = ?')
+          const variantsStmt = db.prepare('SELECT id, name, pic, price_cents, stock FROM guige WHERE good_id = ?')
+          const lines: NewOrderLine[] = []
+          const demand = new Map<number, { count: number; label: string }>()
+          let price = 0
+          let pay = 0
+          let list = 0
+          for (const it of items) {
+            const good = goodStmt.get(it.goodId) as GoodForOrder | undefined
+            if (!good) throw new Refusal('商品不存在')
+            if (good.on_sale !== 1) throw new Refusal(`商品「${good.good_name}」已下架`)
+            const variants = variantsStmt.all(good.id) as { id: number; name: string; pic: string; price_cents: number; stock: number }[]
+            let variant: (typeof variants)[number] | undefined
+            if (variants.length > 0) {
+              if (it.guigeId === 0) throw new Refusal(`请选择「${good.good_name}」的规格`)
+              variant = variants.find((v) => v.id === it.guigeId)
+              if (!variant) throw new Refusal(`「${good.good_name}」的规格不存在`)
+              const d = demand.get(variant.id) ?? { count: 0, label: `${good.good_name} ${variant.name}` }
+              d.count += it.count
+              demand.set(variant.id, d)
+            } else if (it.guigeId !== 0) {
+              throw new Refusal(`「${good.good_name}」的规格不存在`)
+            }
+            const unit = variant?.price_cents ?? good.price_cents
+            price += unit * it.count
+            pay += (member ? memberCents(unit, good.vip_zhekou) : unit) * it.count
+            list += good.price_cents * it.count
+            lines.push({
+              goodId: good.id,
+              guigeId: variant?.id ?? 0,
+              goodName: good.good_name,
+              guigeName: variant?.name ?? '',
+              showpic: variant?.pic || good.showpic,
+              unitCents: unit,
+              count: it.count,
+            })
+          }
+          // The stock is taken when the order is made and given back if it closes unpaid.
+          const take = db.prepare('UPDATE guige SET stock = stock - ? WHERE id = ? AND stock >= ?')
+          for (const [id, d] of demand) {
+            if (take.run(d.count, id, d.count).changes !== 1) throw new Refusal(`「${d.label}」库存不足`)
+          }
+          const order = createOrder(db, now, {
+            userId: user.id,
+            orderType: 1,
+            status: ORDER_UNPAID,
+            priceCents: price,
+            payPriceCents: pay,
+            listCents: list,
+            name: address.name,
+            tel: address.tel,
+            address: allName(address),
+            mark,
+            lines,
+          })
+          if (intField(fields, 'from_shopcart') === 1) removeOrderedFromCart(db, user.id, lines)
+          return ok({ orderNumber: order.orderNum, order_id: order.id }, '订单提交成功')
+        })()
+      },
+
+      myOrder: (fields, req) => {
+        const user = requireUser(db, fields)
+        fresh()
+        const page = pageField(fields)
+        const orderType = intField(fields, 'order_type') ?? 1
+        const status = intField(fields, 'status')
+        const where = ['user_id = ?', 'deleted = 0', 'order_type = ?']
+        const args: number[] = [user.id, orderType]
+        if (status !== undefined && status >= 0 && status <= 5) {
+          where.push('status = ?')
+          args.push(status)
+        }
+        const cond = where.join(' AND ')
+        const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${cond}`).get(...args) as { n: number }).n
+        const rows = db
+          .prepare(`SELECT * FROM orders WHERE ${cond} ORDER BY id DESC LIMIT ? OFFSET ?`)
+          .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
+        const data = rows.map((o) => ({
+          id: o.id,
+          order_num: o.order_num,
+          order_type: o.order_type,
+          status: o.status,
+          status_text: STATUS_TEXT[o.status] ?? '',
+          add_time: time(o.add_time),
+          price: yuan(o.price_cents),
+          pay_price: yuan(o.pay_price_cents),
+          good_detail: orderLinesForList(db, o).map((l) => ({
+            id: l.id,
+            good_id: l.good_id,
+            good_name: l.good_name,
+            guige_name: l.guige_name,
+            showpic: absUrl(req.origin, l.showpic),
+            allprice: yuan(l.allprice_cents),
+            count: l.count,
+            type: lineType(o, l),
+          })),
+        }))
+        return ok(paged(data, total, page, PER_PAGE))
+      },
+
+      orderDetail: (fields, req) => {
+        const o = findOwn(fields)
+        const lines = orderLines(db, o.id)
+        const first = lines[0]
+        return ok({
+          orderdata: {
+            id: o.id,
+            order_type: o.order_type,
+            status: o.status,
+            status_text: STATUS_TEXT[o.status] ?? '',
+            order_num: o.order_num,
+            name: o.name,
+            tel: o.tel,
+            address: o.address,
+            price: yuan(o.price_cents),
+            pay_price: yuan(o.pay_price_cents),
+            add_time: time(o.add_time),
+            mark: o.mark,
+            pay_time: time(o.pay_time),
+            fahuo_time: time(o.fahuo_time),
+            kuaidi: first?.kuaidi ?? '',
+            wldh: first?.wldh ?? '',
+            // Seconds left to pay, for an unpaid order.
+            daojishi: o.status === ORDER_UNPAID ? Math.max(0, Math.floor((o.add_time + PAY_WINDOW_MS - clock.now()) / 1000)) : 0,
+          },
+          orderDetails: lines.map((l) => ({
+            id: l.id,
+            good_id: l.good_id,
+            good_name: l.good_name,
+            guige_name: l.guige_name,
+            showpic: absUrl(req.origin, l.showpic),
+            allprice: yuan(l.allprice_cents),
+            count: l.count,
+            type: lineType(o, l),
+            wuliu: { kuaidi: l.kuaidi, wldh: l.wldh },
+          })),
+        })
+      },
+
+      confirmOrder: (fields) => {
+        const o = findOwn(fields)
+        if (o.status !== ORDER_SHIPPED) {
+          const why: Record<number, string> = {
+            [ORDER_CLOSED]: '订单已关闭',
+            [ORDER_UNPAID]: '订单尚未付款',
+            [ORDER_PAID]: '订单尚未发货',
+          }
+          throw new Refusal(why[o.status] ?? '订单已确认收货')
+        }
+        db.prepare('UPDATE orders SET status = ?, receive_time = ? WHERE id = ? AND status = ?').run(ORDER_RECEIVED, clock.now(), o.id, ORDER_SHIPPED)
+        return ok({}, '确认收货成功')
+      },
+
+      // Only orders that are over may go: deleting one that is unpaid, paid or on its way would lose track of money or goods.
+      deleteOrder: (fields) => {
+        const o = findOwn(fields)
+        const why: Record<number, string> = {
+          [ORDER_UNPAID]: '待付款订单不能删除',
+          [ORDER_PAID]: '订单待发货,暂不能删除',
+          [ORDER_SHIPPED]: '订单待收货,请先确认收货',
+        }
+        const refusal = why[o.status]
+        if (refusal) throw new Refusal(refusal)
+        if (o.status !== ORDER_CLOSED && o.status !== ORDER_RECEIVED && o.status !== ORDER_COMPLETED) throw new Refusal('该订单不能删除')
+        db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
+        return ok({}, '删除成功')
+      },
+    },
+    start() {
+      fresh()
+      sweep = setInterval(fresh, SWEEP_MS)
+      sweep.unref?.()
+    },
+    stop() {
+      if (sweep) clearInterval(sweep)
+      sweep = undefined
+    },
+  }
+  return mergeAreas([area, reviewsArea(ctx), redeemGoodsArea(ctx)])
+}
+
+/** One area from several: handlers and uploads side by side, start and stop in order. */
+function mergeAreas(parts: Area[]): Area {
+  return {
+    handlers: Object.assign({}, ...parts.map((p) => p.handlers ?? {})),
+    uploads: Object.assign({}, ...parts.map((p) => p.uploads ?? {})),
+    async routes(app) {
+      for (const p of parts) await p.routes?.(app)
+    },
+    start() {
+      for (const p of parts) p.start?.()
+    },
+    stop() {
+      for (const p of parts) p.stop?.()
+    },
+  }
+}

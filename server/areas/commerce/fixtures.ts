@@ -1,0 +1,57 @@
+/** Catalogue rows for commerce tests, made directly in the database. */
+import type { DB } from '../../db'
+
+export interface GoodSpec {
+  name?: string
+  priceCents?: number
+  zhekou?: number
+  onSale?: number
+  variants?: { name?: string; priceCents?: number; stock?: number }[]
+}
+
+export function insertGood(db: DB, spec: GoodSpec = {}): { goodId: number; variantIds: number[] } {
+  const type =
+    (db.prepare('SELECT id FROM good_types ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ??
+    Number(db.prepare("INSERT INTO good_types (good_type_name) VALUES ('测试分类')").run().lastInsertRowid)
+  const goodId = Number(
+    db
+      .prepare(
+        `INSERT INTO goods (type_id, good_name, showpic, price_cents, vip_zhekou, on_sale, scrollpic, created_at)
+         VALUES (?, ?, '/static/pics/good-t.svg', ?, ?, ?, '[]', 0)`,
+      )
+      .run(type, spec.name ?? '测试商品', spec.priceCents ?? 1000, spec.zhekou ?? 1, spec.onSale ?? 1).lastInsertRowid,
+  )
+  const variantIds = (spec.variants ?? [{}]).map((v, i) =>
+    Number(
+      db
+        .prepare('INSERT INTO guige (good_id, name, pic, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(goodId, v.name ?? `规格${i + 1}`, `/static/pics/good-${goodId}.svg`, v.priceCents ?? spec.priceCents ?? 1000, v.stock ?? 100, i)
+        .lastInsertRowid,
+    ),
+  )
+  return { goodId, variantIds }
+}
+
+export function stockOf(db: DB, guigeId: number): number {
+  return (db.prepare('SELECT stock FROM guige WHERE id = ?').get(guigeId) as { stock: number }).stock
+}
+
+/** A form for addAddress that passes the store's checks (广东省 广州市 番禺区). */
+export function addressForm(token: string, over: Record<string, string | number> = {}): Record<string, string | number> {
+  return {
+    token,
+    id: 16,
+    name: '张三',
+    tel: '13800138000',
+    pro: '440000',
+    city: '440100',
+    area: '440113',
+    proName: '',
+    cityName: '',
+    areaName: '',
+    detail: '市桥街道光明路100号',
+    zipcode: '12312123',
+    is_default: 1,
+    ...over,
+  }
+}

@@ -1,0 +1,101 @@
+/** Order reviews and the photo upload they (and show-off posts) use. */
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { requireUser } from '../../auth'
+import type { Area, StoreContext, UploadFile } from '../../context'
+import { ok, Refusal, intField } from '../../envelope'
+import { advanceOrders, ORDER_COMPLETED, ORDER_RECEIVED, ownOrder } from './orderStore'
+
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+const MAX_PICS = 9
+const MAX_TEXT = 500
+
+/** The picture kind by its first bytes, whatever name or type the sender claims. */
+export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  const head = buf.subarray(0, 6).toString('latin1')
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return undefined
+}
+
+/** The `pic` field of a review: a JSON list of web picture URLs. */
+export function parsePics(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return []
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    throw new Refusal('图片数据有误')
+  }
+  if (!Array.isArray(raw)) throw new Refusal('图片数据有误')
+  if (raw.length > MAX_PICS) throw new Refusal(`最多上传${MAX_PICS}张图片`)
+  return raw.map((p) => {
+    if (typeof p !== 'string' || p.length > 500 || !/^https?:\/\/[^\s"'<>]+$/i.test(p)) throw new Refusal('图片数据有误')
+    return p
+  })
+}
+
+export function reviewsArea(ctx: StoreContext): Area {
+  const { db, clock, config } = ctx
+
+  return {
+    handlers: {
+      // The same path posted as a plain form carries no picture.
+      uploadShowpic: () => {
+        throw new Refusal('请选择图片')
+      },
+
+      saveGoodcomment: (fields) => {
+        const user = requireUser(db, fields)
+        advanceOrders(ctx)
+        const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
+        if (!order) throw new Refusal('订单不存在')
+        if (order.status === ORDER_COMPLETED) throw new Refusal('该订单已评价')
+        if (order.status !== ORDER_RECEIVED) throw new Refusal('确认收货后才能评价')
+        const goodId = intField(fields, 'good_id')
+        const lines = db.prepare('SELECT id, reviewed FROM order_lines WHERE order_id = ? AND good_id = ?').all(order.id, goodId ?? -1) as {
+          id: number
+          reviewed: number
+        }[]
+        if (lines.length === 0) throw new Refusal('订单中没有该商品')
+        if (lines.every((l) => l.reviewed === 1)) throw new Refusal('该商品已评价')
+        const content = (fields.content ?? '').trim()
+        const title = (fields.title ?? '').trim()
+        if ([...content].length > MAX_TEXT || [...title].length > 50) throw new Refusal(`评价内容不能超过${MAX_TEXT}字`)
+        const pics = parsePics(fields.pic)
+        if (content === '' && pics.length === 0) throw new Refusal('请填写评价内容')
+
+        db.transaction(() => {
+          db.prepare('INSERT INTO good_comments (user_id, good_id, order_id, title, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+            user.id,
+            goodId,
+            order.id,
+            title,
+            content,
+            JSON.stringify(pics),
+            clock.now(),
+          )
+          db.prepare('UPDATE order_lines SET reviewed = 1 WHERE order_id = ? AND good_id = ?').run(order.id, goodId)
+          const waiting = db.prepare('SELECT 1 FROM order_lines WHERE order_id = ? AND reviewed = 0').get(order.id)
+          if (!waiting) db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_COMPLETED, order.id, ORDER_RECEIVED)
+        })()
+        return ok({}, '评价成功')
+      },
+    },
+    uploads: {
+      '/luck/uploadShowpic': async (file: UploadFile | undefined, fields, req) => {
+        requireUser(db, fields)
+        if (!file || file.buffer.length === 0) throw new Refusal('请选择图片')
+        if (file.buffer.length > UPLOAD_MAX_BYTES) throw new Refusal('图片不能超过5MB')
+        const kind = imageKind(file.buffer)
+        if (!kind) throw new Refusal('只能上传png、jpg、gif或webp格式的图片')
+        const name = `${randomBytes(16).toString('hex')}.${kind}`
+        await writeFile(join(config.uploadDir, name), file.buffer, { flag: 'wx' })
+        return ok({ saveurl: `${req.origin.replace(/\/+$/, '')}/uploads/${name}` }, '上传成功')
+      },
+    },
+  }
+}
