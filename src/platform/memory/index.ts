@@ -80,6 +80,9 @@ export class MemorySocket implements Socket {
   serverClose(): void {
     this.close_.forEach((f) => f())
   }
+  serverError(err: unknown = new Error('socket error')): void {
+    this.error.forEach((f) => f(err))
+  }
 }
 
 export interface MemoryPlatformOptions {

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { BASE, createTestApp, flush, StubPage } from '../../../test/harness'
+import type { HttpRequest, UploadRequest } from '../../platform/types'
+import { run } from '../run'
+import { RequestError } from './requestClient'
+
+const TAB = '/pages/tabbar/supermk/supermk'
+const PAGE = '/pages/shop-card/shop-card'
+const LOGIN = 'pages/me/login/login'
+
+async function opened(t: ReturnType<typeof createTestApp>) {
+  await t.platform.nav.switchTab(TAB)
+  await t.platform.nav.navigateTo(PAGE)
+}
+
+describe('refusal without a session', () => {
+  it('sends nothing, rejects with "token 不存在" and puts the sign-in page in place of the caller', async () => {
+    const t = createTestApp()
+    await opened(t)
+    const caller = t.platform.stack.top!.instance as StubPage
+    const err = await t.ctx.req.getShopcart({ token: undefined }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(RequestError)
+    expect(err).toMatchObject({ message: 'token 不存在', refused: true })
+    await t.platform.stack.idle()
+    expect(t.store.calls).toEqual([])
+    expect(t.platform.route).toEqual([TAB.slice(1), LOGIN])
+    expect(caller.unloaded).toBe(true)
+    expect(t.platform.toasts).toEqual([])
+  })
+
+  it('two refused calls from a page opening leave one sign-in page, and back skips the caller', async () => {
+    const t = createTestApp({
+      createPage: (path, _q, ctx) => {
+        if (path !== PAGE.slice(1)) return undefined
+        const page = new StubPage(path)
+        page.onLoad = () => {
+          run(ctx.req.getShopcart({}))
+          run(ctx.req.isvip({}))
+        }
+        return page
+      },
+    })
+    await opened(t)
+    await flush()
+    await t.platform.stack.idle()
+    expect(t.platform.route).toEqual([TAB.slice(1), LOGIN])
+    const login = t.platform.stack.top!.instance as StubPage
+    await t.platform.stack.navigateBack()
+    expect(t.platform.route).toEqual([TAB.slice(1)])
+    expect(login.unloaded).toBe(true)
+  })
+
+  it('counts a restored record as signed in, and sends session-free operations while signed out', async () => {
+    const t = createTestApp()
+    t.store.on('/userinfo/getUserinfo', { code: 0 })
+    await t.ctx.req.getUserinfo({ token: t.ctx.session.token })
+    expect(t.store.calls).toEqual([{ path: '/userinfo/getUserinfo', fields: {} }])
+    t.ctx.session.login({})
+    t.store.on('/good/getShopcart', { code: 1 })
+    await expect(t.ctx.req.getShopcart({ token: undefined })).resolves.toEqual({ code: 1 })
+  })
+})
+
+describe('replies', () => {
+  it.each([
+    [200, { code: 0, msg: '失败' }],
+    [200, { code: -1, msg: '' }],
+  ])('status %i with a body is the caller’s to judge: %o', async (status, body) => {
+    const t = createTestApp()
+    t.store.on('/main/maindata', { status, data: body })
+    await expect(t.ctx.req.maindata()).resolves.toEqual(body)
+  })
+
+  it.each([
+    ['204 with a body', { status: 204, data: { code: 1 } }, 204],
+    ['304', { status: 304, data: { code: 1 } }, 304],
+    ['500', { status: 500, data: 'error' }, 500],
+    ['no reply', 'fail' as const, undefined],
+  ])('%s is a failure carrying the raw response', async (_, reply, status) => {
+    const t = createTestApp()
+    t.store.on('/main/maindata', reply)
+    const err = (await t.ctx.req.maindata().catch((e: unknown) => e)) as RequestError
+    expect(err).toBeInstanceOf(RequestError)
+    expect(err.refused).toBe(false)
+    expect(err.raw?.status).toBe(status)
+    expect(err.raw?.errMsg).toBeTruthy()
+  })
+
+  it.each([['<html>502</html>'], [[1, 2]], [null]])('a body that is no envelope (%o) arrives without code', async (body) => {
+    const t = createTestApp()
+    t.store.on('/main/maindata', { status: 200, data: body })
+    const res = await t.ctx.req.maindata()
+    expect(res.code).toBeUndefined()
+  })
+})
+
+describe('what is sent', () => {
+  it('posts to the base URL plus the path as written, leaving fields without a value out', async () => {
+    const seen: HttpRequest[] = []
+    const t = createTestApp({ http: (req) => (seen.push(req), { status: 200, data: { code: 1 } }) })
+    t.signIn()
+    await t.ctx.req.getLuckTime({ token: 'tok-1', page: 2, none: undefined, nil: null, flag: false, text: '' })
+    expect(seen).toEqual([
+      { url: `${BASE}/Luck/luckTime`, data: { token: 'tok-1', page: 2, flag: false, text: '' }, timeout: 60000 },
+    ])
+  })
+
+  it('uploads a show-off picture as a multipart form with "img" and the token', async () => {
+    const seen: UploadRequest[] = []
+    const t = createTestApp()
+    t.platform.uploadHandler = (req) => (seen.push(req), { status: 200, data: '{"code":1,"data":{"saveurl":"u"}}' })
+    const file = { path: 'blob:1' }
+    await expect(t.ctx.req.uploadShowpic(file, 'tok-1')).resolves.toEqual({ code: 1, data: { saveurl: 'u' } })
+    expect(seen[0]).toMatchObject({ url: `${BASE}/luck/uploadShowpic`, file, fieldName: 'img', formData: { token: 'tok-1' }, explicitMultipart: true })
+    t.platform.uploadHandler = () => ({ status: 200, data: 'not json' })
+    await expect(t.ctx.req.uploadShowpic(file, 'tok-1')).resolves.toEqual({})
+  })
+})
