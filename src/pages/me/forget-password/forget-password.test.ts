@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '../../../../test/harness'
+import { ForgetPasswordPage } from './forget-password'
+
+async function openPage() {
+  let page!: ForgetPasswordPage
+  const app = createTestApp({
+    createPage: (path, _q, ctx) => (path === 'pages/me/forget-password/forget-password' ? (page = new ForgetPasswordPage(ctx)) : undefined),
+  })
+  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
+  await app.platform.nav.navigateTo('/pages/me/login/login')
+  await app.platform.nav.navigateTo('/pages/me/forget-password/forget-password')
+  return Object.assign(app, { page })
+}
+
+describe('ForgetPasswordPage', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  describe('get code', () => {
+    it.each([
+      ['', '请输入手机号'],
+      ['1380000000', '手机号不正确'],
+    ])('tel "%s": %s and nothing sent', async (tel, toast) => {
+      const { page, platform, store } = await openPage()
+      page.state.registerForm.tel = tel
+      await page.getCode()
+      expect(platform.lastToast).toBe(toast)
+      expect(store.calls).toEqual([])
+    })
+
+    it('shows message whatever the code; only code 1 starts the count', async () => {
+      const { page, platform, store } = await openPage()
+      store.once('/msg/sendForgetSms', { code: 0, message: '该手机号未注册', msg: 'm' })
+      page.state.registerForm.tel = '13800000000'
+      await page.getCode()
+      expect(platform.lastToast).toBe('该手机号未注册')
+      expect(page.code.counting).toBe(false)
+      store.once('/msg/sendForgetSms', { code: 1, message: '重置码已发送', msg: 'm' })
+      await page.getCode()
+      expect(platform.lastToast).toBe('重置码已发送')
+      expect(page.code.text).toBe('30s后重发')
+    })
+
+    it('the field ends its own 30 s count; the page still resets it at 60 s', async () => {
+      const { page, store } = await openPage()
+      store.on('/msg/sendForgetSms', { code: 1, message: 'ok' })
+      page.state.registerForm.tel = '13800000000'
+      await page.getCode()
+      const runCode = vi.spyOn(page.code, 'runCode')
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect([page.code.text, page.code.disabled]).toEqual(['重新获取', false])
+      await vi.advanceTimersByTimeAsync(29_000)
+      expect(runCode).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(runCode).toHaveBeenCalledWith(0)
+    })
+
+    it('a second code runs its full count: the wait of the first one does not cut it short', async () => {
+      const { page, store } = await openPage()
+      store.on('/msg/sendForgetSms', { code: 1, message: 'ok' })
+      page.state.registerForm.tel = '13800000000'
+      await page.getCode()
+      await vi.advanceTimersByTimeAsync(40_000)
+      await page.getCode()
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(page.code.text).toBe('10s后重发')
+    })
+  })
+
+  describe('reset', () => {
+    it('sends even with every field empty and shows msg of a refusal', async () => {
+      const { page, platform, store } = await openPage()
+      store.on('/user/forgetPwd', { code: 0, msg: '请输入手机号码', message: 'm' })
+      await page.reset()
+      expect(store.last('/user/forgetPwd')?.fields).toEqual({ tel: '', pwd: '', verCode: '' })
+      expect(platform.lastToast).toBe('请输入手机号码')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(platform.route.at(-1)).toBe('pages/me/forget-password/forget-password')
+    })
+
+    it('shows msg and goes back 1000 ms after a success', async () => {
+      const { page, platform, store } = await openPage()
+      store.on('/user/forgetPwd', { code: 1, msg: '密码已重置' })
+      Object.assign(page.state.registerForm, { tel: '13800000000', pwd: 'new-pass', verCode: '1234' })
+      await page.reset()
+      expect(store.last('/user/forgetPwd')?.fields).toEqual({ tel: '13800000000', pwd: 'new-pass', verCode: '1234' })
+      expect(platform.lastToast).toBe('密码已重置')
+      await vi.advanceTimersByTimeAsync(1000)
+      await flush()
+      expect(platform.route.at(-1)).toBe('pages/me/login/login')
+    })
+  })
+})

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '../../../../test/harness'
+import { UpdateNicknamePage } from './update-nickname'
+
+async function openPage() {
+  let page!: UpdateNicknamePage
+  const app = createTestApp({
+    createPage: (path, _q, ctx) => (path === 'pages/me/update-nickname/update-nickname' ? (page = new UpdateNicknamePage(ctx)) : undefined),
+  })
+  app.signIn()
+  await app.platform.nav.switchTab('/pages/tabbar/me/me')
+  await app.platform.nav.navigateTo('/pages/me/user-setting/user-setting')
+  await app.platform.nav.navigateTo('/pages/me/update-nickname/update-nickname')
+  return Object.assign(app, { page })
+}
+
+describe('UpdateNicknamePage', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('starts with the current nickname as text and placeholder', async () => {
+    const { page } = await openPage()
+    expect(page.state).toEqual({ nickname: '小明', current: '小明' })
+  })
+
+  it.each(['新名字', '', '小明'])('sends "%s" as typed, saves it into the session and goes back after 1000 ms', async (name) => {
+    const { page, platform, store, ctx } = await openPage()
+    store.on('/userinfo/saveNickname', { code: 1, msg: '修改成功' })
+    page.state.nickname = name
+    await page.submit()
+    expect(store.last('/userinfo/saveNickname')?.fields).toEqual({ token: 'tok-1', nickname: name })
+    expect(platform.lastToast).toBe('修改成功')
+    expect(ctx.session.userinfo.nickname).toBe(name)
+    expect(platform.storage.secureGet('userinfo')).toMatchObject({ nickname: name })
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(platform.route.at(-1)).toBe('pages/me/user-setting/user-setting')
+  })
+
+  it('on a refusal shows msg, keeps the session nickname and stays for another try', async () => {
+    const { page, platform, store, ctx } = await openPage()
+    store.once('/userinfo/saveNickname', { code: 0, msg: '昵称太长' }).once('/userinfo/saveNickname', { code: 1, msg: '修改成功' })
+    page.state.nickname = '很长很长的名字'
+    await page.submit()
+    expect(platform.lastToast).toBe('昵称太长')
+    expect(ctx.session.userinfo.nickname).toBe('小明')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.route.at(-1)).toBe('pages/me/update-nickname/update-nickname')
+    page.state.nickname = '短名'
+    await page.submit()
+    expect(ctx.session.userinfo.nickname).toBe('短名')
+  })
+
+  it('a failed request changes nothing and shows nothing', async () => {
+    const { page, platform, store, ctx } = await openPage()
+    store.on('/userinfo/saveNickname', 'fail')
+    page.state.nickname = '新名字'
+    await expect(page.submit()).rejects.toThrow()
+    expect(platform.toasts).toEqual([])
+    expect(ctx.session.userinfo.nickname).toBe('小明')
+  })
+})

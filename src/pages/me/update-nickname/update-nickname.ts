@@ -1,0 +1,41 @@
+import { Page, type AppContext } from '../../../utils/context'
+
+interface UpdateNicknameState {
+  nickname: string
+  /** The nickname before editing, shown as the field's placeholder. */
+  current: string
+}
+
+export class UpdateNicknamePage extends Page<UpdateNicknameState> {
+  private busy = false
+  private done = false
+
+  constructor(ctx: AppContext) {
+    super(ctx, { nickname: '', current: '' })
+  }
+
+  onLoad(): void {
+    const current = String(this.ctx.session.userinfo.nickname ?? '')
+    this.state.nickname = current
+    this.state.current = current
+  }
+
+  /** Sent as typed; the store decides what a nickname may be. */
+  async submit(): Promise<void> {
+    if (this.busy || this.done) return
+    const nickname = this.state.nickname
+    this.busy = true
+    try {
+      const res = await this.req.saveNickname({ token: this.token, nickname })
+      this.msg(res.msg)
+      if (res.code !== 1) return
+      this.done = true
+      const record = this.ctx.session.userinfo
+      record.nickname = nickname
+      this.ctx.session.login(record)
+      this.later(1000, () => this.nav.navigateBack(1))
+    } finally {
+      this.busy = false
+    }
+  }
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '../../../../test/harness'
+import { balance, MePage, unreadBadge } from './me'
+
+async function openMe(opts: { signedIn?: boolean; isShowluck?: number } = {}) {
+  let page!: MePage
+  const app = createTestApp({
+    createPage: (path, _q, ctx) => (path === 'pages/tabbar/me/me' ? (page = new MePage(ctx)) : undefined),
+  })
+  app.store.on('/main/CustomerService', { code: 1, data: { tel: '400-800-1234' } })
+  app.store.on('/Usernotice/unreadNotice', { code: 1, data: { count: 3 } })
+  if (opts.signedIn) app.signIn({ token: 'tok-1', nickname: '小明', jifen: 120, lipin: '8.50', idnumber: '10001', headurl: 'https://img.test/a.png' })
+  if (opts.isShowluck !== undefined) app.ctx.globalData.isShowluck = opts.isShowluck
+  await app.platform.nav.switchTab('/pages/tabbar/me/me')
+  await flush()
+  return Object.assign(app, { page })
+}
+
+describe('MePage', () => {
+  it('signed out: masked header, zero balances, the sign-in page behind the header', async () => {
+    const { page, platform, store } = await openMe()
+    expect([page.nameText, page.idText, page.avatar, page.jifen, page.lipin]).toEqual(['请登录', 'ID:***********', '', '0', '0'])
+    expect(store.last('/Usernotice/unreadNotice')?.fields).toEqual({})
+    page.openHeader()
+    await platform.stack.idle()
+    expect(platform.route.at(-1)).toBe('pages/me/login/login')
+  })
+
+  it('signed in: the record of the session, the unread count and the customer-service number', async () => {
+    const { page, platform, store } = await openMe({ signedIn: true })
+    expect([page.nameText, page.idText, page.avatar, page.jifen, page.lipin]).toEqual(['小明', 'ID:10001', 'https://img.test/a.png', '120', '8.50'])
+    expect(store.last('/Usernotice/unreadNotice')?.fields).toEqual({ token: 'tok-1' })
+    expect(page.badge).toBe('3')
+    expect(page.state.kefutel).toBe('400-800-1234')
+    page.callKefu()
+    expect(platform.dialled).toEqual(['400-800-1234'])
+    page.openHeader()
+    await platform.stack.idle()
+    expect(platform.route.at(-1)).toBe('pages/me/user-setting/user-setting')
+  })
+
+  it('shows a sign-in made elsewhere on the next show without loading again', async () => {
+    const { page, platform, store, ctx } = await openMe()
+    await platform.nav.navigateTo('/pages/me/login/login')
+    ctx.session.login({ token: 'tok-2', nickname: '新用户', jifen: 5, idnumber: '7' })
+    platform.nav.navigateBack(1)
+    await platform.stack.idle()
+    await flush()
+    expect([page.nameText, page.idText, page.jifen, page.lipin]).toEqual(['新用户', 'ID:7', '5', '0'])
+    expect(store.callsTo('/main/CustomerService')).toHaveLength(1)
+    expect(store.callsTo('/Usernotice/unreadNotice')).toHaveLength(2)
+  })
+
+  it('keeps the last count and number when the calls fail or are refused', async () => {
+    const { page, platform, store } = await openMe({ signedIn: true })
+    store.once('/Usernotice/unreadNotice', 'fail').once('/Usernotice/unreadNotice', { code: 0, msg: 'no' })
+    page.onShow()
+    await flush()
+    page.onShow()
+    await flush()
+    expect(page.badge).toBe('3')
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('dials an empty number before the customer-service number arrives', async () => {
+    const app = createTestApp()
+    app.store.defer('/main/CustomerService')
+    const page = new MePage(app.ctx)
+    page.onLoad()
+    page.callKefu()
+    expect(app.platform.dialled).toEqual([''])
+  })
+
+  it('shows the auction orders as isShowluck was at load, and opens each order kind', async () => {
+    const hidden = await openMe({ isShowluck: 0 })
+    expect(hidden.page.orderEntries.map((e) => e.text)).toEqual(['超市订单', '礼品订单', '积分订单'])
+    const shown = await openMe({ isShowluck: 1 })
+    shown.ctx.globalData.isShowluck = 0
+    shown.page.onShow()
+    const rows = shown.page.orderEntries
+    expect(rows.map((e) => e.text)).toEqual(['超市订单', '竞拍订单', '礼品订单', '积分订单'])
+    rows.forEach((r) => r.action())
+    await shown.platform.stack.idle()
+    const loads = shown.platform.stack.pages.slice(1).map((p) => (p.instance as unknown as { loads: unknown[] }).loads[0])
+    expect(loads).toEqual([1, 4, 2, 3].map((t) => ({ index: '0', order_type: String(t) })))
+  })
+
+  it.each([
+    ['openJifen', 'pages/jifenshop/my-jifen/my-jifen'],
+    ['openGiftCard', 'pages/gift/gift-card/gift-card'],
+    ['openHuiyuan', 'pages/me/open-huiyuan/open-huiyuan'],
+    ['openMessages', 'pages/message/message'],
+    ['openAddress', 'pages/address/address/address'],
+    ['openInvite', 'pages/invite-money/invite-money'],
+    ['openInviteHistory', 'pages/invite-history/invite-history'],
+    ['openHelp', 'pages/me/help-center/help-center'],
+    ['openSetting', 'pages/me/user-setting/user-setting'],
+  ] as const)('%s opens %s', async (action, path) => {
+    const { page, platform } = await openMe()
+    page[action]()
+    await platform.stack.idle()
+    expect(platform.route).toEqual(['pages/tabbar/me/me', path])
+  })
+})
+
+describe('me texts', () => {
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [120, '120'],
+  ])('unread %d → badge "%s"', (n, text) => expect(unreadBadge(n)).toBe(text))
+
+  it.each([
+    [undefined, '0'],
+    [null, '0'],
+    ['', '0'],
+    [0, '0'],
+    [35, '35'],
+    ['12.50', '12.50'],
+  ])('balance %o → %s', (v, text) => expect(balance(v)).toBe(text))
+})
