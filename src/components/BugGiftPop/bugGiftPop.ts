@@ -1,0 +1,49 @@
+import { BaseComponent } from '../../core/component'
+import type { UserInfo } from '../../core/session'
+import type { Timers } from '../../platform/types'
+
+interface BugGiftPopState {
+  /** The balances as they were when the popup was created. */
+  lipin: number
+  jifen: number
+}
+
+function amount(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * The balance-too-low popup of the gift and points goods: `type` 2 speaks of the gift card,
+ * any other of points. It only shows texts; the host decides when it is visible.
+ */
+export class BugGiftPop extends BaseComponent<BugGiftPopState> {
+  constructor(timers: Timers, user: UserInfo) {
+    super(timers, { lipin: amount(user.lipin), jifen: amount(user.jifen) })
+  }
+
+  static isGiftCard(type: number | string | undefined): boolean {
+    return Number(type) === 2
+  }
+
+  wallet(type: number | string | undefined): string {
+    return BugGiftPop.isGiftCard(type) ? '礼品卡' : '积分'
+  }
+
+  title(type: number | string | undefined): string {
+    return `${this.wallet(type)}余额不足`
+  }
+
+  needLine(num: number | string | undefined): string {
+    return `还需${num ?? 0}`
+  }
+
+  balanceLine(type: number | string | undefined): string {
+    const balance = BugGiftPop.isGiftCard(type) ? this.state.lipin : this.state.jifen
+    return `当前账号${this.wallet(type)}：${balance}`
+  }
+
+  buttonText(type: number | string | undefined): string {
+    return BugGiftPop.isGiftCard(type) ? '购买礼品卡' : '获取积分'
+  }
+}
