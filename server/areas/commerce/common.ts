@@ -1,35 +1,19 @@
 /** Small helpers shared by the cart, address, order and payment areas. */
 import type { UserRow } from '../../auth'
+import { vipCents } from '../../money'
+import { absUrl } from '../../pictures'
 
-/** Cents to the yuan text replies carry: 1250 → "12.50". */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export { parseYuan, yuan } from '../../money'
+export { absUrl } from '../../pictures'
 
-/** A yuan text from a client ("12.5", "12.50") to cents; undefined when it is not an amount. */
-export function parseYuan(text: string | undefined): number | undefined {
-  const m = /^\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(text ?? '')
-  if (!m) return undefined
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-/** The member price of one unit, rounded to the cent. */
+/** The member price of one unit, rounded to the cent; a damaged discount counts as none. */
 export function memberCents(priceCents: number, zhekou: number): number {
-  const z = Number.isFinite(zhekou) && zhekou > 0 && zhekou <= 1 ? zhekou : 1
-  return Math.round(priceCents * z)
+  return vipCents(priceCents, Number.isFinite(zhekou) && zhekou > 0 && zhekou <= 1 ? zhekou : 1)
 }
 
 /** Whether the user's membership is in force now. */
 export function isMember(user: Pick<UserRow, 'is_vip' | 'vip_until'>, now: number): boolean {
   return user.is_vip === 1 && (user.vip_until === null || user.vip_until > now)
-}
-
-/** Stored picture paths ("/static/pics/good-1.svg") become absolute URLs on the caller's origin. */
-export function absUrl(origin: string, path: string): string {
-  if (!path || /^https?:\/\//i.test(path)) return path
-  return origin.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`)
 }
 
 /** A stored JSON list of picture paths, as absolute URLs; a damaged value gives an empty list. */
