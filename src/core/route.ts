@@ -28,7 +28,7 @@ export function textParam(raw: string | undefined): string | undefined {
   }
 }
 
-/** A positive or zero whole number, or undefined. */
+/** A whole number, or undefined. */
 export function intParam(raw: string | undefined): number | undefined {
   const text = textParam(raw)
   if (text === undefined || !/^-?\d+$/.test(text.trim())) return undefined
