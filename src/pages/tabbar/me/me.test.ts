@@ -9,7 +9,7 @@ async function openMe(opts: { signedIn?: boolean; isShowluck?: number } = {}) {
   })
   app.store.on('/main/CustomerService', { code: 1, data: { tel: '400-800-1234' } })
   app.store.on('/Usernotice/unreadNotice', { code: 1, data: { count: 3 } })
-  if (opts.signedIn) app.signIn({ token: 'tok-1', nickname: '小明', jifen: 120, lipin: '8.50', idnumber: '10001', headurl: 'https://img.test/a.png' })
+  if (opts.signedIn) app.signIn({ token: 'tok-1', nickname: '小明', jifen: 120, lipin: '8.50' as unknown as number, idnumber: '10001', headurl: 'https://img.test/a.png' })
   if (opts.isShowluck !== undefined) app.ctx.globalData.isShowluck = opts.isShowluck
   await app.platform.nav.switchTab('/pages/tabbar/me/me')
   await flush()
