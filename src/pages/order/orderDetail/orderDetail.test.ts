@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '../../../../test/harness'
+import { OrderDetailPage, type OrderRecord } from './orderDetail'
+
+const DETAIL = '/good/orderDetail'
+const CONFIRM = '/good/confirmOrder'
+const DELETE = '/good/deleteOrder'
+const PAY = '/pay/initPayorderZFB'
+const PATH = 'pages/order/orderDetail/orderDetail'
+
+const record = (over: Partial<OrderRecord> = {}): OrderRecord => ({
+  status: 1,
+  status_text: '待付款',
+  order_num: 'SO2024001',
+  name: '张三',
+  tel: '13812345678',
+  address: '广东省广州市番禺区市桥街1号',
+  price: '59.7',
+  pay_price: '56.73',
+  add_time: '2024-05-01 12:00:00',
+  mark: '',
+  ...over,
+})
+const shippedLine = { showpic: '', good_name: '纸巾', allprice: '59.70', count: 3, wuliu: { kuaidi: '顺丰速运', wldh: 'SF1234567890' } }
+
+async function open(order: OrderRecord, lines: object[] = [shippedLine]) {
+  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new OrderDetailPage(ctx) : undefined) })
+  app.signIn()
+  app.store.on(DETAIL, { code: 1, data: { orderdata: order, orderDetails: lines } })
+  await app.platform.nav.switchTab('/pages/tabbar/me/me')
+  await app.platform.nav.navigateTo('/pages/order/my-order/my-order')
+  await app.platform.nav.navigateTo(`/${PATH}?order_id=501`)
+  await flush()
+  return { ...app, page: app.platform.stack.top!.instance as OrderDetailPage }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2024, 4, 1, 12, 10, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('what the state allows', () => {
+  it('an unpaid order: "等待您付款", pay only, and a countdown to 30 minutes after it was made', async () => {
+    const { store, page } = await open(record())
+    expect(store.last(DETAIL)?.fields).toEqual({ token: 'tok-1', order_id: 501 })
+    expect(page.stateText).toBe('等待您付款')
+    expect([page.canPay, page.canDelete, page.canConfirm]).toEqual([true, false, false])
+    expect(page.paySecondsLeft()).toBe(20 * 60)
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 29, 30))
+    expect(page.paySecondsLeft()).toBe(30)
+    vi.setSystemTime(new Date(2024, 4, 1, 13, 0, 0))
+    expect(page.paySecondsLeft()).toBe(0)
+  })
+
+  it('an order without a readable time shows no countdown', async () => {
+    const { page } = await open(record({ add_time: '' }))
+    expect(page.paySecondsLeft()).toBeUndefined()
+  })
+
+  it.each([
+    [0, '交易关闭', undefined, [false, true, false]],
+    [2, '付款成功', 'toSend', [false, true, false]],
+    [3, '待收货', 'received', [false, true, true]],
+    [4, '订单已完成', 'signed', [false, true, false]],
+    [5, '', 'closed', [false, true, false]],
+  ] as const)('status %i: "%s", picture %s, [pay, delete, confirm] %j', async (status, text, picture, actions) => {
+    const { page } = await open(record({ status }))
+    expect(page.stateText).toBe(text)
+    expect(page.statePicture).toBe(picture)
+    expect([page.canPay, page.canDelete, page.canConfirm]).toEqual(actions)
+    expect(page.shipped).toBe(status > 2)
+    expect(page.paid).toBe(status > 1)
+  })
+
+  it('before the order arrives no action is offered', async () => {
+    const app = createTestApp()
+    const page = new OrderDetailPage(app.ctx)
+    expect([page.canPay, page.canDelete, page.canConfirm]).toEqual([false, false, false])
+    expect(page.state.orderDetails).toEqual([{}])
+  })
+})
+
+describe('order information', () => {
+  it('a shipped order shows the first line\'s tracking number and the store\'s pay and shipping times', async () => {
+    const { page } = await open(record({ status: 3, pay_time: '2024-05-01 12:05:00', fahuo_time: '2024-05-02 09:00:00', mark: '放门口' }))
+    expect(page.trackingNumber).toBe('SF1234567890')
+    expect(page.payTime).toBe('2024-05-01 12:05:00')
+    expect(page.shippingTime).toBe('2024-05-02 09:00:00')
+    expect(page.markText).toBe('放门口')
+    expect([page.priceText, page.payPriceText]).toEqual(['59.70', '56.73'])
+  })
+
+  it('absent values stay empty and an empty remark reads "空"', async () => {
+    const { page } = await open(record({ status: 3 }), [{ good_name: '纸巾', count: 1 }])
+    expect([page.trackingNumber, page.payTime, page.shippingTime]).toEqual(['', '', ''])
+    expect(page.markText).toBe('空')
+  })
+
+  it('reloads on every show; a refusal shows its msg and keeps what was shown', async () => {
+    const { store, platform, page } = await open(record({ status: 2 }))
+    store.once(DETAIL, { code: 0, msg: '订单不存在' })
+    page.onShow()
+    await flush()
+    expect(platform.lastToast).toBe('订单不存在')
+    expect(page.stateText).toBe('付款成功')
+    store.once(DETAIL, { code: 1, data: { orderdata: record({ status: 3 }), orderDetails: [shippedLine] } })
+    page.onShow()
+    await flush()
+    expect(page.stateText).toBe('待收货')
+  })
+})
+
+describe('actions', () => {
+  it('paying sends the order\'s number and amount, and the success page replaces the detail 1000 ms after "支付成功"', async () => {
+    const { store, platform, page } = await open(record())
+    store.on(PAY, { code: 1, data: { data: 'order-string' } })
+    void page.pay()
+    await flush()
+    expect(store.last(PAY)?.fields).toEqual({ token: 'tok-1', order_num: 'SO2024001', total_amount: '56.73' })
+    expect(platform.loading?.title).toBe('请求支付...')
+    platform.payments[0]!.succeed()
+    await flush()
+    expect(platform.lastToast).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    await platform.stack.idle()
+    expect(platform.route).toEqual(['pages/tabbar/me/me', 'pages/order/my-order/my-order', 'pages/order/success/success'])
+    expect(platform.stack.top?.query).toEqual({ orderNumber: 'SO2024001', order_id: '501' })
+  })
+
+  it('a failed payment tells the platform\'s reason and the order can be paid again', async () => {
+    const { store, platform, page } = await open(record())
+    store.on(PAY, { code: 1, data: { data: 'order-string' } })
+    const first = page.pay()
+    await flush()
+    platform.payments[0]!.fail('余额不足')
+    await first
+    expect(platform.modals[0]).toMatchObject({ content: '支付失败,原因为: 余额不足', showCancel: false })
+    void page.pay()
+    await flush()
+    expect(platform.payments).toHaveLength(2)
+  })
+
+  it('confirming receipt shows the msg and reloads into the next state', async () => {
+    const { store, platform, page } = await open(record({ status: 3 }))
+    store.on(CONFIRM, { code: 1, msg: '确认收货成功' })
+    store.on(DETAIL, { code: 1, data: { orderdata: record({ status: 4 }), orderDetails: [shippedLine] } })
+    await page.confirm()
+    expect(store.last(CONFIRM)?.fields).toEqual({ token: 'tok-1', order_id: 501 })
+    expect(platform.lastToast).toBe('确认收货成功')
+    expect(page.stateText).toBe('订单已完成')
+    expect(page.canConfirm).toBe(false)
+  })
+
+  it('deleting shows the msg and goes back one page 1000 ms later; a refusal only shows the msg', async () => {
+    const { store, platform, page } = await open(record({ status: 4 }))
+    store.once(DELETE, { code: 0, msg: '订单不可删除' })
+    await page.remove()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(platform.lastToast).toBe('订单不可删除')
+    expect(platform.stack.top?.path).toBe(PATH)
+
+    store.once(DELETE, { code: 1, msg: '删除成功' })
+    await page.remove()
+    await page.remove()
+    expect(platform.lastToast).toBe('删除成功')
+    expect(store.callsTo(DELETE)).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    await platform.stack.idle()
+    expect(platform.route).toEqual(['pages/tabbar/me/me', 'pages/order/my-order/my-order'])
+  })
+})
