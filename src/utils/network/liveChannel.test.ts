@@ -120,4 +120,17 @@ describe('connection', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.platform.sockets_).toHaveLength(2)
   })
+
+  it('keeps trying when a socket cannot be created', async () => {
+    const t = setup()
+    const connect = t.platform.sockets.connect
+    let fails = 2
+    t.platform.sockets.connect = (url: string) => {
+      if (fails-- > 0) throw new SyntaxError('bad url')
+      return connect(url)
+    }
+    expect(() => t.channel.start()).not.toThrow()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(t.platform.sockets_).toHaveLength(1)
+  })
 })

@@ -74,7 +74,14 @@ export class LiveChannel {
 
   private connect(): void {
     const { sockets, timers, url } = this.opts
-    const socket = sockets.connect(url, this.opts.connectTimeout ?? 60000)
+    let socket: Socket
+    try {
+      socket = sockets.connect(url, this.opts.connectTimeout ?? 60000)
+    } catch {
+      // A socket that cannot even be created is a failed attempt like any other.
+      this.scheduleRetry()
+      return
+    }
     this.socket = socket
     socket.onOpen(() => {
       if (this.socket !== socket) return
@@ -87,13 +94,18 @@ export class LiveChannel {
     const dropped = () => {
       if (this.socket !== socket) return
       this.teardown()
-      this.retry = timers.setTimeout(() => {
-        this.retry = undefined
-        if (!this.socket) this.connect()
-      }, this.opts.reconnectMs ?? 3000)
+      this.scheduleRetry()
     }
     socket.onClose(dropped)
     socket.onError(dropped)
+  }
+
+  private scheduleRetry(): void {
+    if (this.retry !== undefined) this.opts.timers.clearTimeout(this.retry)
+    this.retry = this.opts.timers.setTimeout(() => {
+      this.retry = undefined
+      if (!this.socket) this.connect()
+    }, this.opts.reconnectMs ?? 3000)
   }
 
   private teardown(): void {
