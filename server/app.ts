@@ -56,6 +56,12 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
 
+  // Set before any route: routes take the error handler in force when they are added.
+  app.setErrorHandler((err, _request, reply) => {
+    config.log(`[store] ${err instanceof Error ? err.message : String(err)}`)
+    void reply.code(200).send(fail('服务器繁忙,请稍后再试'))
+  })
+
   const areas: Area[] = [...areaFactories, ...(opts.areas ?? [])].map((make) => make(ctx))
   const handlers = new Map<string, Handler>()
   const uploads = new Map<string, UploadHandler>()
@@ -91,11 +97,6 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
       return reply.code(404).send({ code: 0, msg: 'not found' })
     })
   }
-
-  app.setErrorHandler((err, _request, reply) => {
-    config.log(`[store] ${err instanceof Error ? err.message : String(err)}`)
-    void reply.code(200).send(fail('服务器繁忙,请稍后再试'))
-  })
 
   for (const area of areas) area.start?.()
 
@@ -136,7 +137,10 @@ async function readUpload(request: FastifyRequest): Promise<{ file: UploadFile |
   let file: UploadFile | undefined
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      const buffer = await part.toBuffer()
+      const buffer = await part.toBuffer().catch((err: unknown) => {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
+        throw err
+      })
       if (part.fieldname === 'img' && !file) file = { buffer, mimetype: part.mimetype, filename: part.filename }
     } else {
       fields[part.fieldname] = String(part.value)
