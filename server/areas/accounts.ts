@@ -1,3 +1,208 @@
-import type { AreaFactory } from '../context'
+import { randomBytes, randomInt } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { AVATAR_UPLOAD_PATH } from '../../src/utils/network/operations'
+import { requireUser, userForToken, type UserRow } from '../auth'
+import { formatTime } from '../clock'
+import type { AreaFactory, StoreContext } from '../context'
+import { fail, ok, Refusal, type Fields } from '../envelope'
+import { absUrl, picPath } from '../pictures'
+import { consumeCode, createSession, hashPassword, sendCode } from '../security'
 
-export const accountsArea: AreaFactory = () => ({})
+const PHONE = /^1[3-9]\d{9}$/
+const NICKNAME_MAX = 20
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 20
+const OPENID_MAX = 128
+
+/** The user's record as sign-in and `getUserinfo` send it. */
+export function userRecord(user: UserRow, token: string, origin: string, now: number) {
+  const vip = user.is_vip === 1 && (user.vip_until === null || user.vip_until > now)
+  return {
+    id: user.id,
+    token,
+    jifen: user.jifen,
+    lipin: user.lipin,
+    nickname: user.nickname,
+    headurl: absUrl(origin, user.headurl),
+    tel: user.tel ?? '',
+    idnumber: user.idnumber,
+    userx: user.userx,
+    is_vip: vip ? 1 : 0,
+    vip_until: vip && user.vip_until !== null ? formatTime(user.vip_until) : '',
+  }
+}
+
+function phoneField(fields: Fields, name = 'tel'): string {
+  const tel = (fields[name] ?? '').trim()
+  if (!tel) throw new Refusal('请输入手机号')
+  if (!PHONE.test(tel)) throw new Refusal('手机号不正确')
+  return tel
+}
+
+function passwordField(fields: Fields): string {
+  const pwd = fields.pwd ?? ''
+  if (!pwd) throw new Refusal('请输入密码')
+  if ([...pwd].length < PASSWORD_MIN || [...pwd].length > PASSWORD_MAX) throw new Refusal(`密码需为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  return pwd
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function inviteCode(): string {
+  let s = ''
+  for (let i = 0; i < 6; i++) s += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+  return s
+}
+
+/** A new account; the member id follows the row id, the invitation code is random. */
+export function createUser(ctx: StoreContext, who: { tel?: string; wxOpenid?: string; pwdHash?: string; nickname: string }): UserRow {
+  const { db } = ctx
+  const now = ctx.clock.now()
+  return db.transaction(() => {
+    const placeholder = `new-${randomBytes(8).toString('hex')}`
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (tel, wx_openid, pwd_hash, nickname, idnumber, userx, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(who.tel ?? null, who.wxOpenid ?? null, who.pwdHash ?? null, who.nickname, placeholder, placeholder, now).lastInsertRowid,
+    )
+    let userx = inviteCode()
+    while (db.prepare('SELECT 1 FROM users WHERE userx = ?').get(userx)) userx = inviteCode()
+    db.prepare('UPDATE users SET idnumber = ?, userx = ?, headurl = ? WHERE id = ?').run(String(10000000 + id), userx, picPath.avatar(id), id)
+    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+  })()
+}
+
+/** Upload kinds we accept, recognised by their first bytes rather than by what the client claims. */
+export function imageKind(buf: Buffer): 'png' | 'jpg' | 'webp' | 'gif' | undefined {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.toString('latin1', 0, 6))) return 'gif'
+  return undefined
+}
+
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
+
+export const accountsArea: AreaFactory = (ctx) => {
+  const { db } = ctx
+  const now = () => ctx.clock.now()
+  const signIn = (user: UserRow, origin: string) => userRecord(user, createSession(db, user.id, now()), origin, now())
+  const byTel = (tel: string) => db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as UserRow | undefined
+
+  return {
+    handlers: {
+      sendLoginSms(fields) {
+        const tel = phoneField(fields)
+        sendCode(ctx, tel, 'login')
+        return ok(undefined, '验证码已发送')
+      },
+
+      login(fields, req) {
+        const type = fields.login_type ?? 'tel'
+        if (type === 'tel') {
+          const tel = phoneField(fields, 'username')
+          consumeCode(ctx, tel, 'login', fields.vercode)
+          const user = byTel(tel) ?? createUser(ctx, { tel, nickname: `用户${tel.slice(-4)}` })
+          return ok(signIn(user, req.origin), '登录成功')
+        }
+        if (type === 'wx') {
+          // The sandbox's WeChat stand-in hands out openIds; without it nothing vouches for one.
+          if (!ctx.config.sandbox) throw new Refusal('微信登录暂未开放')
+          const openid = (fields.username ?? '').trim()
+          if (!openid || openid.length > OPENID_MAX) throw new Refusal('微信授权失败,请重试')
+          const user =
+            (db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(openid) as UserRow | undefined) ??
+            createUser(ctx, { wxOpenid: openid, nickname: `微信用户${String(randomInt(10000)).padStart(4, '0')}` })
+          return ok(signIn(user, req.origin), '登录成功')
+        }
+        return fail('不支持的登录方式')
+      },
+
+      sendRegSms(fields) {
+        const tel = phoneField(fields)
+        if (byTel(tel)) throw new Refusal('该手机号已注册,请直接登录')
+        sendCode(ctx, tel, 'register')
+        return ok(undefined, '验证码已发送')
+      },
+
+      register(fields) {
+        const tel = phoneField(fields)
+        const pwd = passwordField(fields)
+        if (byTel(tel)) throw new Refusal('该手机号已注册,请直接登录')
+        consumeCode(ctx, tel, 'register', fields.verCode)
+        createUser(ctx, { tel, pwdHash: hashPassword(pwd), nickname: `用户${tel.slice(-4)}` })
+        return ok(undefined, '注册成功')
+      },
+
+      sendForgetSms(fields) {
+        const tel = phoneField(fields)
+        if (!byTel(tel)) throw new Refusal('该手机号未注册')
+        sendCode(ctx, tel, 'forget')
+        return ok(undefined, '重置码已发送')
+      },
+
+      forgetPwd(fields) {
+        const tel = phoneField(fields)
+        const pwd = passwordField(fields)
+        const user = byTel(tel)
+        if (!user) throw new Refusal('该手机号未注册')
+        consumeCode(ctx, tel, 'forget', fields.verCode)
+        db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(pwd), user.id)
+        return ok(undefined, '密码重置成功')
+      },
+
+      getUserinfo(fields, req) {
+        const user = requireUser(db, fields)
+        return ok(userRecord(user, fields.token as string, req.origin, now()), '获取成功')
+      },
+
+      saveNickname(fields) {
+        const user = requireUser(db, fields)
+        const nickname = (fields.nickname ?? '').trim()
+        if (!nickname) throw new Refusal('昵称不能为空')
+        if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
+        db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+        return ok({ nickname }, '修改成功')
+      },
+
+      bindUser(fields) {
+        const user = userForToken(db, fields.token)
+        if (!user) throw new Refusal('请先登录', -1)
+        const clientId = (fields.client_id ?? '').trim()
+        if (!clientId) throw new Refusal('实时连接尚未建立')
+        if (!ctx.live.bind(clientId, user.id)) throw new Refusal('实时连接已断开,请稍后重试')
+        return ok(undefined, '绑定成功')
+      },
+    },
+
+    uploads: {
+      [AVATAR_UPLOAD_PATH](file, fields, req) {
+        const user = requireUser(db, fields)
+        if (!file || file.buffer.length === 0) throw new Refusal('请选择图片')
+        if (file.buffer.length > AVATAR_MAX_BYTES) throw new Refusal('图片不能超过5MB')
+        const kind = imageKind(file.buffer)
+        if (!kind) throw new Refusal('仅支持png、jpg、webp、gif格式的图片')
+        const name = `${randomBytes(16).toString('hex')}.${kind}`
+        writeFileSync(join(ctx.config.uploadDir, name), file.buffer, { flag: 'wx' })
+        const path = `/uploads/${name}`
+        db.prepare('UPDATE users SET headurl = ? WHERE id = ?').run(path, user.id)
+        return ok({ headurl: absUrl(req.origin, path) }, '上传成功')
+      },
+    },
+
+    routes(app) {
+      // The sandbox SMS outbox: the texts a phone would have received.
+      app.get<{ Querystring: { tel?: string } }>('/sandbox/sms', async (request, reply) => {
+        if (!ctx.config.sandbox) return reply.code(404).send({ code: 0, msg: 'not found' })
+        const tel = typeof request.query.tel === 'string' ? request.query.tel.trim() : ''
+        const rows = (
+          tel
+            ? db.prepare('SELECT tel, text, code, sent_at, purpose FROM sms WHERE tel = ? ORDER BY sent_at DESC, id DESC LIMIT 100').all(tel)
+            : db.prepare('SELECT tel, text, code, sent_at, purpose FROM sms ORDER BY sent_at DESC, id DESC LIMIT 100').all()
+        ) as { tel: string; text: string; code: string; sent_at: number; purpose: string }[]
+        return rows.map((r) => ({ tel: r.tel, text: r.text, code: r.code, at: formatTime(r.sent_at), purpose: r.purpose }))
+      })
+    },
+  }
+}

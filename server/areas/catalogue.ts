@@ -1,3 +1,237 @@
+import { requireUser } from '../auth'
 import type { AreaFactory } from '../context'
+import type { DB } from '../db'
+import { fail, intField, ok, pageField, paged, Refusal, type Fields } from '../envelope'
+import { parseYuan, vipCents, yuan } from '../money'
+import { absUrl, absUrls, registerPictures } from '../pictures'
+import { seedCatalogue } from '../seed/catalogue'
 
-export const catalogueArea: AreaFactory = () => ({})
+export const PER_PAGE = 10
+
+interface GoodRow {
+  id: number
+  type_id: number
+  subtype_id: number | null
+  good_name: string
+  showpic: string
+  price_cents: number
+  vip_zhekou: number
+  jifen: number
+  sales: number
+  on_sale: number
+  scrollpic: string
+  detail: string
+  must_konw: string
+}
+
+/** One row of a goods list; both id names, since list pages open a product by either. */
+export function goodSummary(row: Pick<GoodRow, 'id' | 'good_name' | 'showpic' | 'price_cents' | 'vip_zhekou' | 'jifen'>, origin: string) {
+  return {
+    id: row.id,
+    good_id: row.id,
+    good_name: row.good_name,
+    showpic: absUrl(origin, row.showpic),
+    price: yuan(row.price_cents),
+    vip_zhekou: row.vip_zhekou,
+    jifen: row.jifen,
+  }
+}
+
+/** Sort keys to fixed ORDER BY texts; nothing the client sends reaches the SQL text. */
+const ORDERS: Record<string, string> = {
+  zonghe: 'is_hot DESC, sales DESC, id ASC',
+  sales: 'sales DESC, id ASC',
+  new: 'created_at DESC, id DESC',
+  priceasc: 'price_cents ASC, id ASC',
+  pricedesc: 'price_cents DESC, id ASC',
+}
+
+function orderBy(fields: Fields): string {
+  return ORDERS[(fields.orderWhat ?? '').trim().toLowerCase()] ?? (ORDERS.zonghe as string)
+}
+
+/** The optional price bounds in yuan, as cents; reversed bounds are taken the right way round. */
+function priceBounds(fields: Fields): { low?: number; high?: number } {
+  const read = (name: string) => {
+    const raw = (fields[name] ?? '').trim()
+    if (!raw) return undefined
+    const cents = parseYuan(raw)
+    if (cents === undefined) throw new Refusal('价格区间请输入正确的金额')
+    return cents
+  }
+  const low = read('lowprice')
+  const high = read('hightprice')
+  if (low !== undefined && high !== undefined && low > high) return { low: high, high: low }
+  return { low, high }
+}
+
+function addPriceBounds(fields: Fields, where: string[], params: unknown[]): void {
+  const { low, high } = priceBounds(fields)
+  if (low !== undefined) {
+    where.push('price_cents >= ?')
+    params.push(low)
+  }
+  if (high !== undefined) {
+    where.push('price_cents <= ?')
+    params.push(high)
+  }
+}
+
+/** "%" and "_" in a keyword are plain characters, not patterns. */
+export function likeContains(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+function listGoods(db: DB, where: string[], params: unknown[], order: string, page: number, origin: string) {
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM goods ${clause}`).get(...params) as { n: number }
+  const rows = db
+    .prepare(`SELECT id, good_name, showpic, price_cents, vip_zhekou, jifen FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, PER_PAGE, (page - 1) * PER_PAGE) as GoodRow[]
+  return paged(
+    rows.map((r) => goodSummary(r, origin)),
+    n,
+    page,
+    PER_PAGE,
+  )
+}
+
+function jsonList(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export const catalogueArea: AreaFactory = (ctx) => {
+  const { db } = ctx
+
+  return {
+    start() {
+      seedCatalogue(db)
+    },
+    routes(app) {
+      registerPictures(app, db)
+    },
+    handlers: {
+      maindata(_fields, req) {
+        const banners = db.prepare('SELECT id, scrollpic, jump FROM banners ORDER BY sort, id').all() as { id: number; scrollpic: string; jump: number }[]
+        const types = db.prepare('SELECT id, good_type_name, showpic, is_zhongxia FROM good_types ORDER BY sort, id').all() as {
+          id: number
+          good_type_name: string
+          showpic: string
+          is_zhongxia: number
+        }[]
+        const category = (t: (typeof types)[number]) => ({ id: t.id, good_type_name: t.good_type_name, showpic: absUrl(req.origin, t.showpic) })
+        return ok(
+          {
+            markscrollpiclist: banners.map((b) => ({ id: b.id, scrollpic: absUrl(req.origin, b.scrollpic), jump: b.jump })),
+            good_typelist: types.map(category),
+            zhongxia: types.filter((t) => t.is_zhongxia === 1).map(category),
+            isShowluck: 1,
+            // WeChat sign-in is served by the sandbox stand-in only.
+            wxlogin: ctx.config.sandbox ? 1 : 0,
+          },
+          '获取成功',
+        )
+      },
+
+      hotintro(fields, req) {
+        return ok(listGoods(db, ['on_sale = 1', 'is_hot = 1'], [], 'sales DESC, id ASC', pageField(fields), req.origin), '获取成功')
+      },
+
+      getGoodtype(_fields, req) {
+        const types = db.prepare('SELECT id, good_type_name FROM good_types ORDER BY sort, id').all() as { id: number; good_type_name: string }[]
+        const subs = db.prepare('SELECT id, type_id, name, pic FROM good_subtypes ORDER BY sort, id').all() as {
+          id: number
+          type_id: number
+          name: string
+          pic: string
+        }[]
+        return ok(
+          types.map((t) => ({
+            id: t.id,
+            good_type_name: t.good_type_name,
+            erji: subs.filter((s) => s.type_id === t.id).map((s) => ({ erji_id: s.id, name: s.name, pic: absUrl(req.origin, s.pic) })),
+          })),
+          '获取成功',
+        )
+      },
+
+      selectGood(fields, req) {
+        const goodType = intField(fields, 'goodType') ?? 0
+        const erjiId = intField(fields, 'erji_id')
+        const where = ['on_sale = 1']
+        const params: unknown[] = []
+        if (goodType > 0) {
+          const isSub = erjiId !== undefined && db.prepare('SELECT 1 FROM good_subtypes WHERE id = ? AND type_id = ?').get(erjiId, goodType)
+          if (isSub) {
+            where.push('subtype_id = ?')
+            params.push(erjiId)
+          } else {
+            where.push('type_id = ?')
+            params.push(goodType)
+          }
+        }
+        addPriceBounds(fields, where, params)
+        return ok({ listdata: listGoods(db, where, params, orderBy(fields), pageField(fields), req.origin) }, '获取成功')
+      },
+
+      searchGood(fields, req) {
+        requireUser(db, fields)
+        const word = (fields.word ?? '').trim()
+        if (!word) throw new Refusal('请输入搜索关键词')
+        // Every word of the keyword must appear in the name.
+        const terms = word.slice(0, 50).split(/\s+/).filter(Boolean).slice(0, 5)
+        const where = ['on_sale = 1', ...terms.map(() => "good_name LIKE ? ESCAPE '\\'")]
+        const params: unknown[] = terms.map(likeContains)
+        addPriceBounds(fields, where, params)
+        const listdata = listGoods(db, where, params, orderBy(fields), pageField(fields), req.origin)
+        return ok({ listdata, current_page: listdata.current_page, last_page: listdata.last_page }, '获取成功')
+      },
+
+      goodDetail(fields, req) {
+        const id = intField(fields, 'id')
+        const row = id === undefined ? undefined : (db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodRow | undefined)
+        if (!row) return fail('商品不存在或已下架')
+        const variants = db.prepare('SELECT id, good_id, name, pic, price_cents, stock FROM guige WHERE good_id = ? ORDER BY sort, id').all(row.id) as {
+          id: number
+          good_id: number
+          name: string
+          pic: string
+          price_cents: number
+          stock: number
+        }[]
+        return ok(
+          {
+            id: row.id,
+            good_id: row.id,
+            type_id: row.type_id,
+            good_name: row.good_name,
+            showpic: absUrl(req.origin, row.showpic),
+            price: yuan(row.price_cents),
+            vip_zhekou: row.vip_zhekou,
+            vip_price: yuan(vipCents(row.price_cents, row.vip_zhekou)),
+            sales: row.sales,
+            jifen: row.jifen,
+            scrollpic: absUrls(req.origin, jsonList(row.scrollpic)),
+            detail: absUrls(req.origin, jsonList(row.detail)),
+            must_konw: absUrls(req.origin, jsonList(row.must_konw)),
+            guigelist: variants.map((v) => ({
+              id: v.id,
+              good_id: v.good_id,
+              name: v.name,
+              pic: absUrl(req.origin, v.pic),
+              price: yuan(v.price_cents),
+              stock: v.stock,
+            })),
+            can_buy: variants.some((v) => v.stock > 0) ? 1 : 0,
+          },
+          '获取成功',
+        )
+      },
+    },
+  }
+}

@@ -35,6 +35,7 @@ CREATE TABLE sms (
   attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_tel ON sms(tel, purpose, sent_at);
+CREATE INDEX sessions_user ON sessions(user_id);
 
 -- Rich texts and small settings: agreement, privacy, about, notices, customer service, versions.
 CREATE TABLE content (
@@ -63,14 +64,16 @@ CREATE TABLE good_types (
   good_type_name TEXT NOT NULL,
   showpic TEXT NOT NULL DEFAULT '',
   is_zhongxia INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  art TEXT NOT NULL DEFAULT 'box'          -- what the generated pictures of its goods draw
 );
 CREATE TABLE good_subtypes (
   id INTEGER PRIMARY KEY,
   type_id INTEGER NOT NULL REFERENCES good_types(id),
   name TEXT NOT NULL,
   pic TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  art TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE goods (
   id INTEGER PRIMARY KEY,
@@ -87,8 +90,11 @@ CREATE TABLE goods (
   scrollpic TEXT NOT NULL DEFAULT '[]',   -- JSON list of picture URLs
   detail TEXT NOT NULL DEFAULT '[]',      -- JSON list of picture URLs
   must_konw TEXT NOT NULL DEFAULT '[]',   -- JSON list of picture URLs
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  art TEXT NOT NULL DEFAULT '',           -- drawn object of its pictures; '' = the category's
+  pic_label TEXT NOT NULL DEFAULT ''      -- short text printed on its pictures
 );
+CREATE INDEX goods_listing ON goods(on_sale, type_id);
 CREATE INDEX goods_type ON goods(type_id, subtype_id);
 CREATE TABLE guige (
   id INTEGER PRIMARY KEY,
@@ -105,7 +111,10 @@ CREATE TABLE banners (
   id INTEGER PRIMARY KEY,
   scrollpic TEXT NOT NULL,
   jump INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  title TEXT NOT NULL DEFAULT '',         -- headline drawn on its generated picture
+  subtitle TEXT NOT NULL DEFAULT '',
+  art TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE notices (

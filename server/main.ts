@@ -1,0 +1,106 @@
+/**
+ * The sandbox store's command line: reads its settings from the environment, serves the API and
+ * the built client on PORT and the live channel on LIVE_PORT, and stops cleanly on a signal.
+ */
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildStore } from './app'
+import { startLiveServer } from './live'
+
+export interface Settings {
+  port: number
+  livePort: number
+  host: string
+  dataDir: string
+  sandbox: boolean
+  shipAfterSec: number
+  payKey: string
+}
+
+// Signs the sandbox cashier's order strings; set PAY_KEY to use another.
+const SANDBOX_PAY_KEY = 'sandbox-pay-key'
+
+export class SettingsError extends Error {}
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw.trim()) || Number(raw) < 1 || Number(raw) > 65535) {
+    throw new SettingsError(`${name} must be a port number from 1 to 65535, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+/** Reads and checks the settings; a bad value is a SettingsError naming it. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const settings: Settings = {
+    port: port(env, 'PORT', 8080),
+    livePort: port(env, 'LIVE_PORT', 8282),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR?.trim() || './data'),
+    sandbox: env.SANDBOX?.trim() !== '0',
+    shipAfterSec: 60,
+    payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
+  }
+  const ship = env.SHIP_AFTER
+  if (ship !== undefined && ship !== '') {
+    if (!/^\d+$/.test(ship.trim())) throw new SettingsError(`SHIP_AFTER must be a whole number of seconds, got "${ship}"`)
+    settings.shipAfterSec = Number(ship)
+  }
+  if (settings.port === settings.livePort) throw new SettingsError(`PORT and LIVE_PORT must differ (both ${settings.port})`)
+  return settings
+}
+
+export async function main(env = process.env): Promise<void> {
+  let settings: Settings
+  try {
+    settings = readSettings(env)
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err
+    console.error(`quenlo store: ${err.message}`)
+    process.exit(1)
+  }
+
+  const log = (line: string) => console.log(line)
+  const live = await startLiveServer({ port: settings.livePort, host: settings.host, log })
+  const clientDir = resolve('dist')
+  const store = await buildStore({
+    dbFile: join(settings.dataDir, 'quenlo.sqlite'),
+    uploadDir: join(settings.dataDir, 'uploads'),
+    clientDir: existsSync(join(clientDir, 'index.html')) ? clientDir : undefined,
+    sandbox: settings.sandbox,
+    shipAfterSec: settings.shipAfterSec,
+    payKey: settings.payKey,
+    live: live.hub,
+    log,
+  })
+  await store.app.listen({ port: settings.port, host: settings.host })
+
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+  console.log(
+    `quenlo store${settings.sandbox ? ' (sandbox)' : ''}: http://${shown}:${settings.port} · live ws://${shown}:${live.port} · data ${settings.dataDir}`,
+  )
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    try {
+      await Promise.all([store.close(), live.close()])
+      process.exit(0)
+    } catch (err) {
+      console.error(`quenlo store: stopping on ${signal} failed: ${err instanceof Error ? err.message : String(err)}`)
+      process.exit(1)
+    }
+  }
+  process.once('SIGINT', () => void stop('SIGINT'))
+  process.once('SIGTERM', () => void stop('SIGTERM'))
+}
+
+const invoked = process.argv[1] ? resolve(process.argv[1]) : ''
+if (invoked.endsWith(join('server', 'main.ts')) || invoked.endsWith(join('server', 'main.js'))) {
+  main().catch((err: unknown) => {
+    console.error(`quenlo store: ${err instanceof Error ? err.message : String(err)}`)
+    process.exit(1)
+  })
+}
