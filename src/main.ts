@@ -1,0 +1,102 @@
+/** The browser's composition root: the web platform, the app's services, the shell. */
+import './styles/base.css'
+import { App, createAppContext } from './App'
+import QIcon from './components/icon/QIcon.vue'
+import { APP_CONTEXT_KEY } from './components/keys'
+import { TIMERS_KEY } from './components/cu-countdown/timers'
+import { ENTRY_PAGE, appIdentity, findPage, tabBarStyle, tabList, windowDefaults } from './core/registry'
+import { routeUrl } from './core/route'
+import { resolveSettings } from './core/settings'
+import { pageLoader } from './pages/routes'
+import { createWebPlatform, type PageInfo } from './platform/web'
+import type { AppContext } from './utils/context'
+
+const settings = resolveSettings(
+  {
+    apiBase: import.meta.env.VITE_API_BASE,
+    liveUrl: import.meta.env.VITE_LIVE_URL,
+    livePort: import.meta.env.VITE_LIVE_PORT,
+  },
+  location,
+)
+
+// Pages are built with the context, and the context with the platform: the first page is
+// created only after both exist.
+let ctx: AppContext
+let app: App
+
+function resolvePage(path: string): PageInfo | undefined {
+  const entry = findPage(path)
+  if (!entry) return undefined
+  const load = pageLoader(entry.path)
+  return {
+    title: entry.title,
+    titleBar: entry.titleBar,
+    tab: entry.tab,
+    pullDown: entry.pullDown,
+    transparentTitle: entry.transparentTitle,
+    load: load && (async () => {
+      const mod = await load()
+      return { view: mod.default, create: () => new mod.Page(ctx) }
+    }),
+  }
+}
+
+const web = createWebPlatform({
+  resolvePage,
+  tabs: tabList,
+  icon: QIcon,
+  appName: appIdentity.name,
+  appVersion: appIdentity.versionName,
+  storeOrigin: new URL(settings.baseUrl, location.href).origin,
+  colors: {
+    titleTextColor: windowDefaults.titleTextColor,
+    titleBackground: windowDefaults.titleBackground,
+    background: windowDefaults.background,
+    tabColor: tabBarStyle.color,
+    tabSelectedColor: tabBarStyle.selectedColor,
+    tabBackground: tabBarStyle.backgroundColor,
+  },
+  onQuit: () => {
+    web.stack.appHide()
+    app.hide()
+  },
+})
+
+ctx = createAppContext(web.platform, settings)
+app = new App(ctx)
+app.launch()
+
+const shell = web.createShellApp()
+shell.provide(APP_CONTEXT_KEY, ctx)
+shell.provide(TIMERS_KEY, web.platform.timers)
+shell.mount('#app')
+
+let visible = true
+document.addEventListener('visibilitychange', () => {
+  if (web.model.state.quit) return
+  const now = document.visibilityState === 'visible'
+  if (now === visible) return
+  visible = now
+  if (now) {
+    app.show()
+    web.stack.appShow()
+  } else {
+    app.hide()
+    web.stack.appHide()
+  }
+})
+
+async function start(): Promise<void> {
+  await web.platform.nav.switchTab(routeUrl(ENTRY_PAGE))
+  const launch = document.getElementById('launch')
+  if (launch) {
+    launch.style.opacity = '0'
+    setTimeout(() => launch.remove(), 200)
+  }
+  app.show()
+  if (web.initialRoute) await web.openRoute(web.initialRoute)
+  web.startHistory()
+}
+
+void start()
