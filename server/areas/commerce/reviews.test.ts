@@ -56,13 +56,12 @@ describe('the photo upload', () => {
     expect(readFileSync(join(t.store.ctx.config.uploadDir, name)).equals(bytes)).toBe(true)
   })
 
-  it.each([
-    ['a text file named .png', Buffer.from('<svg onload="alert(1)"></svg>'), { token: 'T' }, '只能上传png、jpg、gif或webp格式的图片'],
-    ['no file', undefined, { token: 'T' }, '请选择图片'],
-    ['no session', PNG, {}, '请先登录'],
-  ])('refuses %s and stores nothing', async (_label, bytes, fields, msg) => {
-    const f = fields.token ? { token } : {}
-    expect(await upload(bytes, f)).toMatchObject({ code: expect.any(Number), msg })
+  it.each<[string, Buffer | undefined, boolean, string]>([
+    ['a text file named .png', Buffer.from('<svg onload="alert(1)"></svg>'), true, '只能上传png、jpg、gif或webp格式的图片'],
+    ['no file', undefined, true, '请选择图片'],
+    ['no session', PNG, false, '请先登录'],
+  ])('refuses %s and stores nothing', async (_label, bytes, signedIn, msg) => {
+    expect(await upload(bytes, signedIn ? { token } : {})).toMatchObject({ code: expect.any(Number), msg })
     expect(uploaded()).toEqual([])
   })
 
