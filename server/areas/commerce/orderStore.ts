@@ -3,7 +3,7 @@
  * 30 minutes (its stock goes back on the shelf) and a paid one ships SHIP_AFTER seconds after
  * payment. Other areas that create orders (redemptions, auctions) use createOrder here.
  */
-import { randomInt } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import type { StoreContext } from '../../context'
 import type { DB } from '../../db'
 
@@ -131,7 +131,8 @@ const COURIERS = [
 /** The sandbox's courier and tracking number for a line: made up, but stable for that line. */
 export function waybill(orderId: number, lineId: number): { kuaidi: string; wldh: string } {
   const c = COURIERS[orderId % COURIERS.length]!
-  const digits = String(100_000_000_000 + ((orderId * 7919 + lineId * 104_729) % 900_000_000_000))
+  const hash = createHash('sha256').update(`${orderId}-${lineId}`).digest('hex')
+  const digits = String(BigInt(`0x${hash.slice(0, 15)}`) % 1_000_000_000_000n).padStart(12, '0')
   return { kuaidi: c.name, wldh: c.prefix + digits }
 }
 
