@@ -1,7 +1,7 @@
 /** Catalogue rows for commerce tests, made directly in the database. */
 import type { DB } from '../../db'
 
-export interface GoodSpec {
+export interface GoodFixture {
   name?: string
   priceCents?: number
   zhekou?: number
@@ -9,7 +9,7 @@ export interface GoodSpec {
   variants?: { name?: string; priceCents?: number; stock?: number }[]
 }
 
-export function insertGood(db: DB, spec: GoodSpec = {}): { goodId: number; variantIds: number[] } {
+export function insertGood(db: DB, shape: GoodFixture = {}): { goodId: number; variantIds: number[] } {
   const type =
     (db.prepare('SELECT id FROM good_types ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ??
     Number(db.prepare("INSERT INTO good_types (good_type_name) VALUES ('测试分类')").run().lastInsertRowid)
@@ -19,13 +19,13 @@ export function insertGood(db: DB, spec: GoodSpec = {}): { goodId: number; varia
         `INSERT INTO goods (type_id, good_name, showpic, price_cents, vip_zhekou, on_sale, scrollpic, created_at)
          VALUES (?, ?, '/static/pics/good-t.svg', ?, ?, ?, '[]', 0)`,
       )
-      .run(type, spec.name ?? '测试商品', spec.priceCents ?? 1000, spec.zhekou ?? 1, spec.onSale ?? 1).lastInsertRowid,
+      .run(type, shape.name ?? '测试商品', shape.priceCents ?? 1000, shape.zhekou ?? 1, shape.onSale ?? 1).lastInsertRowid,
   )
-  const variantIds = (spec.variants ?? [{}]).map((v, i) =>
+  const variantIds = (shape.variants ?? [{}]).map((v, i) =>
     Number(
       db
         .prepare('INSERT INTO guige (good_id, name, pic, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(goodId, v.name ?? `规格${i + 1}`, `/static/pics/good-${goodId}.svg`, v.priceCents ?? spec.priceCents ?? 1000, v.stock ?? 100, i)
+        .run(goodId, v.name ?? `规格${i + 1}`, `/static/pics/good-${goodId}.svg`, v.priceCents ?? shape.priceCents ?? 1000, v.stock ?? 100, i)
         .lastInsertRowid,
     ),
   )
