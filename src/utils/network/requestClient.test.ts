@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE, createTestApp, flush, StubPage } from '../../../test/harness'
 import type { HttpRequest, UploadRequest } from '../../platform/types'
+import { webHttp } from '../../platform/web/http'
 import { run } from '../run'
-import { RequestError } from './requestClient'
+import { RequestClient, RequestError } from './requestClient'
 
 const TAB = '/pages/tabbar/supermk/supermk'
 const PAGE = '/pages/shop-card/shop-card'
@@ -114,5 +115,30 @@ describe('what is sent', () => {
     expect(seen[0]).toMatchObject({ url: `${BASE}/luck/uploadShowpic`, file, fieldName: 'img', formData: { token: 'tok-1' }, explicitMultipart: true })
     t.platform.uploadHandler = () => ({ status: 200, data: 'not json' })
     await expect(t.ctx.req.uploadShowpic(file, 'tok-1')).resolves.toEqual({})
+  })
+})
+
+describe('over the browser HTTP client', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('sends a form with numbers as text and absent fields left out, and keeps the status rule', async () => {
+    const t = createTestApp()
+    const replies = [
+      new Response('{"code":1,"data":{"count":3}}', { status: 200, headers: { 'content-type': 'application/json' } }),
+      new Response('<html>oops</html>', { status: 200 }),
+      new Response(null, { status: 204 }),
+    ]
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => replies.shift()!)
+    vi.stubGlobal('fetch', fetch)
+    const client = new RequestClient({ http: webHttp, session: t.ctx.session, nav: t.platform.nav, baseUrl: BASE, timeout: 60000 })
+
+    await expect(client.post('/good/shop_cartnum', { token: undefined, good_id: 12, count: 1, flag: true, mark: '少放 & 多' })).resolves.toEqual({ code: 1, data: { count: 3 } })
+    const [url, init] = fetch.mock.calls[0]!
+    expect(url).toBe(`${BASE}/good/shop_cartnum`)
+    expect(String(init.body)).toBe('good_id=12&count=1&flag=true&mark=%E5%B0%91%E6%94%BE+%26+%E5%A4%9A')
+    expect((await client.post('/main/maindata')).code).toBeUndefined()
+    await expect(client.post('/main/maindata')).rejects.toMatchObject({ refused: false, raw: { status: 204 } })
   })
 })
