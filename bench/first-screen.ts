@@ -70,7 +70,7 @@ async function measure(browser: Browser, baseURL: string, throttled: boolean): P
   page.on('response', (res) => {
     const url = res.url()
     if (url.includes('/index.php/api/') && !bannerShown) api.push(new URL(url).pathname.replace(/^.*\/index\.php\/api/, ''))
-    const type = /\.js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : undefined
+    const type: 'js' | 'css' | undefined = /\.js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : undefined
     if (type) bodies.push(res.body().then((b) => ({ type, gz: gzipSync(b, { level: 9 }).length })).catch(() => undefined))
   })
   await page.goto(baseURL + '/', { waitUntil: 'commit' })
