@@ -90,7 +90,7 @@ export async function smsCode(t: TestStore, tel: string): Promise<string> {
 export async function postUpload(t: TestStore, path: string, fields: Fields, file: { data: Buffer; type: string; name: string }): Promise<any> {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) form.append(k, String(v))
-  form.append('img', new Blob([file.data], { type: file.type }), file.name)
+  form.append('img', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name)
   const res = await t.store.app.inject({ method: 'POST', url: API_PREFIX + path, payload: form })
   if (res.statusCode !== 200) throw new Error(`${path}: status ${res.statusCode}`)
   return res.json()

@@ -180,7 +180,7 @@ describe('avatar upload', () => {
   async function upload(fields: Record<string, string>, file?: { data: Buffer; type: string; name: string }) {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
-    if (file) form.append('img', new Blob([file.data], { type: file.type }), file.name)
+    if (file) form.append('img', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name)
     const res = await s.store.app.inject({ method: 'POST', url: API_PREFIX + AVATAR_UPLOAD_PATH, payload: form })
     expect(res.statusCode).toBe(200)
     return res.json()
