@@ -15,6 +15,7 @@ export interface Settings {
   sandbox: boolean
   shipAfterSec: number
   payKey: string
+  clientDir: string
 }
 
 // Signs the sandbox cashier's order strings; set PAY_KEY to use another.
@@ -41,6 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     sandbox: env.SANDBOX?.trim() !== '0',
     shipAfterSec: 60,
     payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
+    clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
   }
   const ship = env.SHIP_AFTER
   if (ship !== undefined && ship !== '') {
@@ -63,7 +65,7 @@ export async function main(env = process.env): Promise<void> {
 
   const log = (line: string) => console.log(line)
   const live = await startLiveServer({ port: settings.livePort, host: settings.host, log })
-  const clientDir = resolve('dist')
+  const { clientDir } = settings
   const store = await buildStore({
     dbFile: join(settings.dataDir, 'quenlo.sqlite'),
     uploadDir: join(settings.dataDir, 'uploads'),
