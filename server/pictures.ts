@@ -540,6 +540,20 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
     const variants = (db.prepare('SELECT name FROM guige WHERE good_id = ? ORDER BY sort, id').all(id) as { name: string }[]).map((v) => v.name)
     return detailSvg({ name: row.good_name, art, hue: hueFor(art, id), part: Number(m[2]), category: row.good_type_name, variants })
   }
+  if ((m = /^(lipin|jifen)-(\d+)(?:-(\d))?$/.exec(name))) {
+    const row = redeemGood(db, m[1] as 'lipin' | 'jifen', Number(m[2]))
+    if (!row) return undefined
+    const art = guessArt(row.good_name, Number(m[2]))
+    const view = Number(m[3] ?? 1)
+    return productSvg({ art, hue: hueFor(art, Number(m[2])) + (view - 1) * 16, label: row.good_name, view })
+  }
+  if ((m = /^detail-lipin-(\d+)-(\d)$/.exec(name))) {
+    const row = redeemGood(db, 'lipin', Number(m[1]))
+    if (!row) return undefined
+    const art = guessArt(row.good_name, Number(m[1]))
+    return detailSvg({ name: row.good_name, art, hue: hueFor(art, Number(m[1])), part: Number(m[2]), category: '礼品专区' })
+  }
+  if (name === 'yhxz') return bannerSvg({ title: '购买须知', subtitle: '正品保障 · 7天无理由退换 · 顺丰包邮', art: 'box', hue: 28 })
   if ((m = /^notice-(\d+)$/.exec(name))) return noticeSvg(Number(m[1]))
   if ((m = /^avatar-(\d+)$/.exec(name))) return avatarSvg(Number(m[1]))
   if ((m = /^item-([a-z]+)-(\d+)$/.exec(name))) {
@@ -548,6 +562,40 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
     return productSvg({ art, hue: hueFor(art, Number(m[2])), label: (query.t ?? '').slice(0, 24) })
   }
   return undefined
+}
+
+/** Gift and points goods live in tables of their own; their pictures only need the name. */
+function redeemGood(db: DB, kind: 'lipin' | 'jifen', id: number): { good_name: string } | undefined {
+  const table = kind === 'lipin' ? 'lipin_goods' : 'jifen_goods'
+  try {
+    return db.prepare(`SELECT good_name FROM ${table} WHERE id = ?`).get(id) as { good_name: string } | undefined
+  } catch {
+    return undefined // the table belongs to a later migration
+  }
+}
+
+const ART_WORDS: [RegExp, Art][] = [
+  [/耳机|音箱/, 'headphones'],
+  [/手机|平板|充电/, 'phone'],
+  [/电脑|笔记本|键盘/, 'laptop'],
+  [/表/, 'watch'],
+  [/杯|茶|咖啡/, 'cup'],
+  [/锅|厨/, 'pot'],
+  [/枕|被|毯|床/, 'pillow'],
+  [/鞋/, 'shoe'],
+  [/衣|衫|裙|裤/, 'shirt'],
+  [/包|箱/, 'bag'],
+  [/熊|玩具|公仔/, 'bear'],
+  [/口红|面霜|精华|香水/, 'lipstick'],
+  [/球/, 'ball'],
+  [/果|橙|梨|莓/, 'fruit'],
+  [/米|面|粮/, 'box'],
+  [/水|酒|油|奶/, 'bottle'],
+]
+
+function guessArt(name: string, seed: number): Art {
+  for (const [words, art] of ART_WORDS) if (words.test(name)) return art
+  return ARTS[seed % ARTS.length] as Art
 }
 
 /** GET /static/pics/<name>.svg */
