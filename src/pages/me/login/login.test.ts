@@ -152,8 +152,15 @@ describe('LoginPage', () => {
     it('signs in with the openId as username and login_type wx, hiding the indicator', async () => {
       const { page, platform, store, ctx } = await openLogin()
       platform.wechatOpenId = 'oid-77'
+      let consent!: () => void
+      const wxLogin = platform.wechat.login
+      platform.wechat.login = () => new Promise<void>((r) => (consent = r)).then(wxLogin)
       const pending = store.defer('/user/login')
       const done = page.wechatLogin()
+      await flush()
+      // Nothing blocks the screen while WeChat asks the user.
+      expect(platform.loading).toBeUndefined()
+      consent()
       await flush()
       expect(platform.loading).toEqual({ title: '登录中...', mask: true })
       pending.resolve({ code: 1, msg: '登录成功', data: { ...USER } })

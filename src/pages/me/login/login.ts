@@ -88,13 +88,17 @@ export class LoginPage extends CodeFormPage<LoginState> {
     }
   }
 
+  /**
+   * The indicator goes up once WeChat has let the user through: while WeChat asks for consent
+   * (its own app on a phone, a dialog in the sandbox) blocked touches would leave no way on.
+   */
   async wechatLogin(): Promise<void> {
     const { feedback, wechat } = this.ctx.platform
-    feedback.showLoading({ title: '登录中...', mask: true })
     try {
       let openId: string
       try {
         await wechat.login()
+        feedback.showLoading({ title: '登录中...', mask: true })
         openId = (await wechat.getUserInfo()).openId
       } catch {
         return
