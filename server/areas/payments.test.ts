@@ -62,13 +62,12 @@ describe('the order string', () => {
     expect(await orderString(o.token, o.orderNum, total)).toMatchObject({ code: 0, msg: '支付金额有误' })
   })
 
-  it("for a member carries the member amount, while checkout's list total and the amount due are both accepted", async () => {
+  it('for a member carries the member amount, and only the amount due is accepted', async () => {
     const o = await unpaidOrder({ member: true })
-    for (const total of ['25.00', '22.50']) {
-      const res = await orderString(o.token, o.orderNum, total)
-      expect(res.code).toBe(1)
-      expect(res.data.data).toContain('&total_amount=22.50&')
-    }
+    const res = await orderString(o.token, o.orderNum, '22.50')
+    expect(res.code).toBe(1)
+    expect(res.data.data).toContain('&total_amount=22.50&')
+    expect(await orderString(o.token, o.orderNum, '25.00')).toMatchObject({ code: 0, msg: '支付金额有误' })
   })
 })
 

@@ -38,8 +38,7 @@ export const paymentsArea: AreaFactory = (ctx: StoreContext) => {
     handlers: {
       /**
        * The order string always carries the store's own amount. The client's `total_amount` is
-       * only compared with it: checkout sends the goods total at list prices and the order page
-       * the amount due, so either of the store's figures for this order is accepted.
+       * only compared with it, so a client that shows one amount cannot have another charged.
        */
       initPayorderZFB: (fields) => {
         const user = requireUser(db, fields)
@@ -49,7 +48,7 @@ export const paymentsArea: AreaFactory = (ctx: StoreContext) => {
         const refusal = payRefusal(o)
         if (refusal) throw new Refusal(refusal)
         const sent = parseYuan(fields.total_amount)
-        if (sent === undefined || ![o.pay_price_cents, o.price_cents, o.list_cents].includes(sent)) throw new Refusal('支付金额有误')
+        if (sent === undefined || sent !== o.pay_price_cents) throw new Refusal('支付金额有误')
         const text = makeOrderString(config.payKey, {
           outTradeNo: o.order_num,
           amountCents: o.pay_price_cents,

@@ -120,6 +120,16 @@ describe('amounts and quantities', () => {
     expect([page.totalText, page.memberText]).toEqual(['88.00', '88.00'])
   })
 
+  it('prices a line by its chosen variant, the member price from the variant too', async () => {
+    const { page } = await open(submitOrderUrl([item(14, 2, { guige_id: 8 })]), {}, (s) =>
+      s.once(DETAIL, {
+        code: 1,
+        data: { good_name: '手表', price: '599.00', vip_price: '527.12', vip_zhekou: 0.88, guigelist: [{ id: 7, name: '42mm', price: '599.00' }, { id: 8, name: '46mm', price: '699.00' }] },
+      }),
+    )
+    expect([page.totalText, page.memberText]).toEqual(['1398.00', '1230.24'])
+  })
+
   it('a member sees and pays the member total', async () => {
     const { store, platform, page } = await open(submitOrderUrl([item(11, 2)]), { vip: 1 })
     expect(page.payText).toBe('37.82')

@@ -3,7 +3,7 @@ import type { Address } from '../../../components/address-row/address'
 import { jsonParam, routeUrl, textParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
-import { formatCents, formatYuan, toCents } from '../../../utils/money'
+import { discounted, formatCents, formatYuan, toCents } from '../../../utils/money'
 import { allowedCount, type OrderItem } from './orderItem'
 
 /** The goods record of the product detail, with the item's count. */
@@ -13,7 +13,7 @@ export interface GoodsRecord {
   price?: string
   vip_price?: string
   vip_zhekou?: number | string
-  guigelist?: { id: number; name: string }[]
+  guigelist?: { id: number; name: string; price?: string }[]
   count: number
   [field: string]: unknown
 }
@@ -97,6 +97,12 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       const res = await this.req.goodDetail<GoodsRecord>({ id: item.good_id })
       if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
       const goods: GoodsRecord = { ...res.data, count: item.count }
+      // A variant has its own price; the goods record's price is only the product's list price.
+      const guige = goods.guigelist?.find((g) => g.id === item.guige_id)
+      if (guige?.price !== undefined && guige.price !== '') {
+        goods.price = formatYuan(guige.price)
+        goods.vip_price = discounted(guige.price, goods.vip_zhekou ?? 1)
+      }
       if (this.state.currentPrice !== '0') {
         goods.price = this.state.currentPrice
         goods.vip_price = this.state.currentPrice
