@@ -1,4 +1,5 @@
 import type { Feedback, ModalOptions, RichAlertEvent, RichAlertOptions } from '../types'
+import { sanitizeAlertHtml } from './sanitize'
 import type { ShellModel } from './shellModel'
 
 type VantFeedback = typeof import('./vantFeedback')
@@ -116,22 +117,14 @@ function openRichAlert(model: ShellModel, opts: RichAlertOptions, onEvent: (e: R
     release()
     if (model.state.richAlert?.id === id) model.state.richAlert = null
   }
-  void import('./sanitize')
-    .then(({ sanitizeAlertHtml }) => {
-      if (closed) return
-      model.state.richAlert = {
-        id,
-        title: opts.title,
-        content: sanitizeAlertHtml(opts.content),
-        buttons: opts.buttons.map((b) => ({ ...b })),
-        onEvent: (e) => {
-          if (!closed) onEvent(e)
-        },
-      }
-    })
-    .catch((err: unknown) => {
-      console.error(err)
-      close()
-    })
+  model.state.richAlert = {
+    id,
+    title: opts.title,
+    content: sanitizeAlertHtml(opts.content),
+    buttons: opts.buttons.map((b) => ({ ...b })),
+    onEvent: (e) => {
+      if (!closed) onEvent(e)
+    },
+  }
   return { close }
 }

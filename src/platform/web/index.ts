@@ -1,11 +1,11 @@
 import { createApp, nextTick, type App as VueApp, type Component } from 'vue'
 import { PageStack, parseRouteUrl, type CreatedPage } from '../pageStack'
 import type { Navigation, Platform, SystemInfo, Timers } from '../types'
-import { createWebImages, createWebLayout, createWebPush, webClipboard } from './device'
+import { createWebImages, webClipboard } from './device'
+import { createWebLayout, createWebPush } from './layout'
 import { createWebFeedback } from './feedback'
 import { HistorySync, routeFromHash } from './history'
 import { webHttp } from './http'
-import { createSandboxPayment, createSandboxWeChat } from './payment'
 import Shell from './shell/Shell.vue'
 import { ShellModel, type PageInfo, type PageRecord, type ShellColors, type TabInfo } from './shellModel'
 import { webSockets } from './socket'
@@ -151,11 +151,15 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     http: webHttp,
     sockets: webSockets,
     system: { info, openUrl, dial, quit },
-    payment: createSandboxPayment(model, opts.storeOrigin, opts.payTimeout ?? 60000),
-    wechat: createSandboxWeChat(
-      (o) => feedback.modal({ title: o.title, content: o.content, cancelText: o.cancelText, confirmText: o.confirmText }),
-      storage,
-    ),
+    // The sandbox cashier and WeChat are loaded when first asked for.
+    payment: {
+      pay: (provider, orderInfo) =>
+        import('./payment').then((m) => m.createSandboxPayment(model, opts.storeOrigin, opts.payTimeout ?? 60000).pay(provider, orderInfo)),
+    },
+    wechat: {
+      login: () => import('./payment').then((m) => m.createSandboxWeChat(feedback.modal, storage).login()),
+      getUserInfo: () => import('./payment').then((m) => m.createSandboxWeChat(feedback.modal, storage).getUserInfo()),
+    },
     images: createWebImages(model),
     clipboard: webClipboard,
     push: createWebPush(),

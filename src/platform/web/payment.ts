@@ -1,9 +1,9 @@
-import type { HttpFailure, Payment, Storage, WeChat } from '../types'
+import type { Feedback, HttpFailure, Payment, Storage, WeChat } from '../types'
 import { post } from './http'
 import { parseOrderString } from './orderString'
 import type { ShellModel } from './shellModel'
 
-type ModalFn = (opts: { title: string; content: string; cancelText: string; confirmText: string }) => Promise<boolean>
+type ModalFn = Feedback['modal']
 
 /**
  * The sandbox's Alipay: a cashier sheet shows the amount and pays the order string at the

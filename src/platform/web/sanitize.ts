@@ -1,35 +1,32 @@
-import DOMPurify from 'dompurify'
-
-/** Plain text markup only; `a` carries nothing but the `value` its tap reports. */
-const ALLOWED_TAGS = ['a', 'b', 'strong', 'i', 'em', 'u', 's', 'br', 'p', 'span', 'small', 'sub', 'sup']
-const ALLOWED = new Set(ALLOWED_TAGS.map((t) => t.toUpperCase()))
-
 /**
- * The rich alert's content as nodes ready to insert: sanitised, with each `<a value>` made a
- * focusable link for keyboards and screen readers. Nodes, not a string, so nothing is parsed
- * a second time after sanitising.
+ * The rich alert's content: plain text markup only, and `a` with nothing but the `value` its
+ * tap reports. Parsed inert in a template (no script runs, nothing loads), cleaned by an
+ * allow-list, and handed over as nodes, never as a string to be parsed again.
+ *
+ * Not DOMPurify: the alert is up on the first screen of a first run, and DOMPurify's 12 KB
+ * would break that screen's budget for a fixed text with two links.
  */
-export function sanitizeAlertHtml(html: string): DocumentFragment {
-  const fragment = DOMPurify.sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR: ['value'],
-    ALLOW_DATA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
-  }) ?? document.createDocumentFragment()
-  enforce(fragment)
-  for (const a of Array.from(fragment.querySelectorAll('a[value]'))) {
+const KEEP = new Set(['A', 'B', 'STRONG', 'I', 'EM', 'U', 'S', 'BR', 'P', 'SPAN', 'SMALL', 'SUB', 'SUP'])
+/** Elements whose content is not text to show: dropped whole. Any other element is unwrapped. */
+const DROP = new Set([
+  'SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED',
+  'SVG', 'MATH', 'TEXTAREA', 'SELECT', 'OPTION', 'TITLE', 'HEAD', 'XMP', 'PLAINTEXT', 'NOEMBED', 'NOFRAMES',
+])
+const HTML_NS = 'http://www.w3.org/1999/xhtml'
+
+export function sanitizeAlertHtml(html: string, doc: Document = document): DocumentFragment {
+  const template = doc.createElement('template')
+  template.innerHTML = String(html ?? '')
+  const content = template.content
+  clean(content)
+  for (const a of Array.from(content.querySelectorAll('a[value]'))) {
     a.setAttribute('role', 'link')
     a.setAttribute('tabindex', '0')
   }
-  return fragment
+  return doc.importNode(content, true)
 }
 
-/**
- * The same allow-list once more over the result, walked without a node iterator: DOM
- * emulations (and some embedded web views) skip the node after a removed one, which would let
- * an element through that DOMPurify meant to drop.
- */
-function enforce(parent: ParentNode): void {
+function clean(parent: ParentNode): void {
   for (const node of Array.from(parent.childNodes)) {
     if (node.nodeType === 3) continue
     if (node.nodeType !== 1) {
@@ -37,13 +34,19 @@ function enforce(parent: ParentNode): void {
       continue
     }
     const el = node as Element
-    if (!ALLOWED.has(el.tagName.toUpperCase()) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml') {
+    const tag = el.tagName.toUpperCase()
+    if (DROP.has(tag) || el.namespaceURI !== HTML_NS) {
+      el.parentNode?.removeChild(el)
+      continue
+    }
+    clean(el)
+    if (!KEEP.has(tag)) {
+      while (el.firstChild) el.parentNode?.insertBefore(el.firstChild, el)
       el.parentNode?.removeChild(el)
       continue
     }
     for (const attr of Array.from(el.attributes)) {
-      if (!(attr.name === 'value' && el.tagName.toUpperCase() === 'A')) el.removeAttribute(attr.name)
+      if (!(tag === 'A' && attr.name === 'value')) el.removeAttribute(attr.name)
     }
-    enforce(el)
   }
 }
