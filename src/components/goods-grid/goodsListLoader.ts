@@ -1,5 +1,16 @@
 import type { ApiResponse, LoadMoreStatus } from '../../utils/network/requestClient'
 
+/** A goods summary as the result grids show it. */
+export interface GridGoods {
+  good_id?: number
+  id?: number
+  good_name?: string
+  showpic?: string
+  price?: string | number
+  vip_zhekou?: number | string
+  jifen?: number | string
+}
+
 /** The part of a page's state that a paged goods list owns. */
 export interface GoodsListState<T> {
   result: T[]

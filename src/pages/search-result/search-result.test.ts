@@ -21,7 +21,7 @@ async function open(keyword = encodeURIComponent('牛奶 & 面包'), signedIn = 
 describe('SearchResultPage', () => {
   it('searches the decoded keyword, reading the paging beside listdata', async () => {
     const { page, sent } = await open()
-    expect(sent()).toEqual([{ word: '牛奶 & 面包', orderWhat: 'zonghe', lowprice: '', hightprice: '', page: 1 }])
+    expect(sent()).toEqual([{ token: 'tok-1', word: '牛奶 & 面包', orderWhat: 'zonghe', lowprice: '', hightprice: '', page: 1 }])
     expect(page.state.input).toBe('牛奶 & 面包')
     expect([page.state.result.length, page.state.addmore]).toEqual([2, 'more'])
   })

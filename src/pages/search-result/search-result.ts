@@ -52,7 +52,8 @@ export class SearchResultPage extends Page<SearchResultState> {
         const q = this.state.query
         q.page = page
         q.orderWhat = this.state.sort.orderWhat
-        return this.req.searchGood({ ...q })
+        // The store answers this search only for a signed-in user, so the session goes along.
+        return this.req.searchGood({ token: this.token, ...q })
       },
       // The rows sit in `listdata`, the paging beside it.
       read: (data) =>

@@ -83,6 +83,8 @@ describe('ShopCardPage selection and total', () => {
     expect(app.store.last('/good/changeShopcount')!.fields).toEqual({ token: 'tok', gwcID: 12, count: 5 })
     page.changeCount(row(0), 0)
     expect(row(0).count).toBe(1)
+    page.changeCount(row(0), 120)
+    expect(row(0).count).toBe(99)
   })
 })
 

@@ -148,7 +148,7 @@ export class ShopCardPage extends Page<ShopCardState> {
   // ---- quantity and variant
 
   changeCount(row: CartRow, value: unknown): void {
-    const count = clampCount(value)
+    const count = clampCount(value, MAX_COUNT)
     if (count === row.count) return
     row.count = count
     // The store's answer does not matter here: the next reload shows what it kept.
