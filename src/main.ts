@@ -90,6 +90,19 @@ document.addEventListener('visibilitychange', () => {
 async function start(): Promise<void> {
   await web.platform.nav.switchTab(routeUrl(ENTRY_PAGE))
   const launch = document.getElementById('launch')
+  if (!web.stack.pages.length) {
+    // The entry page could not be loaded: keep the launch screen and offer another try.
+    if (launch) {
+      launch.textContent = '加载失败，请检查网络'
+      const retry = document.createElement('button')
+      retry.type = 'button'
+      retry.textContent = '重试'
+      retry.className = 'launch-retry'
+      retry.addEventListener('click', () => location.reload())
+      launch.appendChild(retry)
+    }
+    return
+  }
   if (launch) {
     launch.style.opacity = '0'
     setTimeout(() => launch.remove(), 200)

@@ -87,7 +87,14 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     async create(path): Promise<CreatedPage | undefined> {
       const info = opts.resolvePage(path)
       if (!info) return undefined
-      const [loaded, pull] = await Promise.all([info.load?.(), info.pullDown ? loadRefresher() : undefined])
+      let loaded, pull
+      try {
+        ;[loaded, pull] = await Promise.all([info.load?.(), info.pullDown ? loadRefresher() : undefined])
+      } catch (err) {
+        // Most likely the network: say so instead of leaving the tap without an answer.
+        feedback.toast({ title: '页面加载失败，请稍后重试', duration: 2000 })
+        throw err
+      }
       const record: PageRecord = model.makeRecord(path, info, loaded, pull ?? null)
       creating = record
       return { instance: record.controller, view: record }
