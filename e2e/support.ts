@@ -1,0 +1,154 @@
+/**
+ * Shared steps of the browser journeys: who signs in, where the SMS codes come from, which page
+ * is on top, pictures to upload and the screenshots the journeys leave behind.
+ */
+import { createHash } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
+
+export const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '/tmp/e2e-shots'
+
+const PREFIXES = ['13', '15', '18']
+
+/**
+ * A phone number of this test's own, so journeys running side by side against one store never
+ * share an account; `salt` gives one test more than one number.
+ */
+export function phoneFor(info: TestInfo, salt = ''): string {
+  const seed = [...info.titlePath, info.repeatEachIndex, info.retry, salt].join('\u0000')
+  const digest = createHash('sha256').update(seed).digest()
+  const prefix = PREFIXES[digest[0] % PREFIXES.length]
+  const rest = String(digest.readUInt32BE(1) % 1_000_000_000).padStart(9, '0')
+  return prefix + rest
+}
+
+/** The page a person is looking at: the top layer of the stack, not one leaving or covered. */
+export function top(page: Page): Locator {
+  return page.locator('section.q-layer--top:not([class*="-leave-"])')
+}
+
+/** The newest code of a kind that the sandbox outbox holds for a phone. */
+export async function smsCode(request: APIRequestContext, phone: string, purpose: 'login' | 'register' | 'forget'): Promise<string> {
+  let code = ''
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get(`/sandbox/sms?tel=${encodeURIComponent(phone)}`)
+        if (!res.ok()) return ''
+        const list = (await res.json()) as { code: string; purpose: string }[]
+        code = list.find((m) => m.purpose === purpose)?.code ?? ''
+        return code
+      },
+      { message: `an SMS ${purpose} code for ${phone}` },
+    )
+    .not.toBe('')
+  return code
+}
+
+/** First run: the agreement alert comes up over the home tab; "同意" closes it. */
+export async function acceptAgreement(page: Page): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: '服务协议和隐私政策' })
+  await expect(alert).toBeVisible()
+  await alert.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(alert).toBeHidden()
+}
+
+/** Opens the app for the first time and accepts the agreement. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await acceptAgreement(page)
+  await expect(top(page).getByRole('searchbox', { name: '搜索商品' })).toBeVisible()
+}
+
+export async function openTab(page: Page, text: '超市' | '分类' | '我的' | string): Promise<void> {
+  await top(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text }).click()
+  await expect(top(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text })).toHaveAttribute('aria-current', 'page')
+}
+
+/** The nickname a new account gets. */
+export const nicknameOf = (phone: string) => `用户${phone.slice(-4)}`
+
+/**
+ * Signs in with an SMS code from the Me tab's header and waits until the Me tab shows the
+ * account. Leaves the app on the Me tab.
+ */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  await openTab(page, '我的')
+  await top(page).getByRole('button', { name: /请登录/ }).click()
+  const form = top(page)
+  await expect(form.getByRole('heading', { name: '登录' })).toBeVisible()
+  await form.getByPlaceholder('用户名/电话').fill(phone)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  const code = await smsCode(page.request, phone, 'login')
+  await form.getByPlaceholder('验证码').fill(code)
+  await form.getByRole('button', { name: '登 录' }).click()
+  await expect(top(page).getByRole('button', { name: new RegExp(nicknameOf(phone)) })).toBeVisible()
+}
+
+/** A small valid PNG of one colour, different bytes for different colours. */
+export function png(rgb: [number, number, number], size = 16): Buffer {
+  const crc = crcTable()
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.from(type, 'latin1')
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc32(crc, Buffer.concat([head, data])))
+    return Buffer.concat([len, head, data, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
+  const raw = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+export const pngFile = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(rgb) })
+
+let table: Uint32Array | undefined
+function crcTable(): Uint32Array {
+  if (table) return table
+  table = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    table[n] = c >>> 0
+  }
+  return table
+}
+function crc32(t: Uint32Array, buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = t[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+/**
+ * A screenshot of what the person sees now, for a human to look at later. Waits for pictures
+ * on screen to finish loading so that a missing one shows as missing, not as still coming.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS_DIR, { recursive: true })
+  await page
+    .waitForFunction(
+      () =>
+        [...document.images].every((img) => {
+          const r = img.getBoundingClientRect()
+          const onScreen = r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+          return !onScreen || img.complete
+        }),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {})
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`), animations: 'disabled', scale: 'css' })
+}
