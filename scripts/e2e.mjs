@@ -33,7 +33,12 @@ const work = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'))
 const clientDir = join(work, 'dist')
 const env = { ...process.env, VITE_LIVE_PORT: String(livePort) }
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], { stdio: 'inherit', env })
+// Into a folder of its own, so another build of the project running meanwhile does not matter.
+const build = spawnSync(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir', '--bypass-lock'],
+  { stdio: 'inherit', env },
+)
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
