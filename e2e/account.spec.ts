@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { acceptAgreement, nicknameOf, openApp, openTab, phoneFor, pngFile, shot, smsCode, top } from './support'
+import { acceptAgreement, goBack, nicknameOf, openApp, openTab, phoneFor, pngFile, shot, smsCode, top } from './support'
 
 test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, sign-out', async ({ page }, info) => {
   const phone = phoneFor(info)
@@ -15,7 +15,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(top(page).getByRole('heading', { name: '用户协议' })).toBeVisible()
   await expect(top(page).locator('main')).toContainText(/\S{10,}/)
   await shot(page, 'xieyi-from-alert')
-  await top(page).getByRole('button', { name: '返回' }).click()
+  await goBack(page)
   await acceptAgreement(page)
 
   // The home tab: banners, categories, recommended goods.
@@ -24,8 +24,9 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(home.getByRole('region', { name: '商品分类' }).getByRole('button', { name: '手机数码' })).toBeVisible()
   await expect(home.getByText(/^￥\d+\.\d{2}$/).first()).toBeVisible()
   await shot(page, 'home')
-  await home.locator('.supermk__scroll').evaluate((el) => el.scrollTo(0, 700))
-  await expect(home.getByText(/赠\d+积分/).first()).toBeVisible()
+  const fourth = home.getByText(/^赠\d+积分$/).nth(3)
+  await fourth.scrollIntoViewIfNeeded()
+  await expect(fourth).toBeInViewport()
   await shot(page, 'home-recommended')
 
   // The Me tab signed out, then sign in through its header.
@@ -87,7 +88,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await top(page).getByRole('button', { name: '用户协议' }).click()
   await expect(top(page).getByRole('heading', { name: '用户协议' })).toBeVisible()
   await expect(top(page).locator('main')).toContainText(/\S{10,}/)
-  await top(page).getByRole('button', { name: '返回' }).click()
+  await goBack(page)
   await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
 
   // Signing out goes back to the Me tab, signed out.
@@ -107,7 +108,7 @@ test('help center: two tabs, a question and its answer', async ({ page }) => {
   const shopTab = help.getByRole('tab', { name: '商城问题' })
   const luckTab = help.getByRole('tab', { name: '抽奖问题' })
   await expect(shopTab).toHaveAttribute('aria-selected', 'true')
-  const firstShop = help.locator('.help-center__question').first()
+  const firstShop = help.getByRole('listitem').getByRole('button').first()
   await expect(firstShop).toBeVisible()
   const shopQuestion = (await firstShop.textContent())!.trim()
   await shot(page, 'help-center')
@@ -115,8 +116,9 @@ test('help center: two tabs, a question and its answer', async ({ page }) => {
   await luckTab.click()
   await expect(luckTab).toHaveAttribute('aria-selected', 'true')
   await expect(help.getByRole('button', { name: shopQuestion })).toBeHidden()
-  const luckQuestion = help.locator('.help-center__question').first()
+  const luckQuestion = help.getByRole('listitem').getByRole('button').first()
   await expect(luckQuestion).toBeVisible()
+  await expect(luckQuestion).not.toHaveText(shopQuestion)
   await shot(page, 'help-center-luck')
 
   await shopTab.click()
@@ -151,7 +153,7 @@ test('registration with an SMS code, then a password reset', async ({ page }, in
   await top(page).getByPlaceholder('手机号').fill(phone)
   await top(page).getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('该手机号已注册,请直接登录')).toBeVisible()
-  await top(page).getByRole('button', { name: '返回' }).click()
+  await goBack(page)
 
   await top(page).getByRole('button', { name: '找回密码' }).click()
   const reset = top(page)

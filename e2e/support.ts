@@ -152,3 +152,36 @@ export async function shot(page: Page, name: string): Promise<void> {
     .catch(() => {})
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`), animations: 'disabled', scale: 'css' })
 }
+
+/** Turns "￥1,299.00" or "￥39.90" into cents. */
+export function centsOf(text: string): number {
+  const m = text.replace(/,/g, '').match(/(\d+)(?:\.(\d{1,2}))?/)
+  if (!m) throw new Error(`no amount in "${text}"`)
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** A touch drag down the given element, as a finger pulls a list to refresh it. */
+export async function pullDown(page: Page, target: Locator, distance = 160): Promise<void> {
+  await settled(page)
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const x = box.x + box.width / 2
+  const y0 = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', y0)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y0 + (distance * i) / 10)
+  await touch('touchEnd', y0 + distance)
+  await cdp.detach()
+}
+
+/** Waits for the page transitions under way to end, so that what is measured stays put. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))))
+}
+
+/** The back arrow of the page on top, own or system title bar alike. */
+export async function goBack(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: '返回', exact: true }).click()
+}
