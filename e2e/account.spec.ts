@@ -73,7 +73,8 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
   await expect(top(page).getByRole('button', { name: /昵称/ })).toContainText(nickname)
 
-  // A new avatar from a picture file.
+  // A new avatar from a picture file; the nickname's toast has gone, so the next one is the avatar's.
+  await expect(page.getByText('修改成功')).toBeHidden()
   const avatarBefore = await top(page).getByRole('img', { name: '头像' }).getAttribute('src')
   const chooser = page.waitForEvent('filechooser')
   await top(page).getByRole('button', { name: /头像/ }).click()
