@@ -9,7 +9,7 @@ type ModalFn = Feedback['modal']
  * The sandbox's Alipay: a cashier sheet shows the amount and pays the order string at the
  * store's cashier, as the Alipay app would after the hand-off.
  */
-export function createSandboxPayment(model: ShellModel, storeOrigin: string, timeout: number): Payment {
+export function createSandboxPayment(model: ShellModel, storeOrigin: string, timeout: number, hideLoading: () => void = () => {}): Payment {
   return {
     pay: (provider, orderInfo) =>
       new Promise<void>((resolve, reject) => {
@@ -48,6 +48,9 @@ export function createSandboxPayment(model: ShellModel, storeOrigin: string, tim
           else reject({ errMsg })
         }
         release = model.takeBack(cancel)
+        // The cashier takes the screen, as the Alipay app would: a "please wait" under it would
+        // only look as if the app were still busy while it waits for the user.
+        hideLoading()
         model.state.cashier = { id, orderString: orderInfo, ...parseOrderString(orderInfo), busy: false, confirm: () => void confirm(), cancel }
       }),
   }
