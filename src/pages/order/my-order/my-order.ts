@@ -1,7 +1,8 @@
 import { intParam, routeUrl } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
-import type { LoadMoreStatus, PagedList } from '../../../utils/network/requestClient'
+import type { PagedList } from '../../../utils/network/requestClient'
+import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
 export interface OrderLine {
   good_id: number
@@ -31,18 +32,10 @@ export interface AuctionRow {
   [field: string]: unknown
 }
 
-export interface OrderTab {
+export interface OrderTab extends PagedState<'rows', OrderRow | AuctionRow> {
   name: string
   /** `status` sent to the store for this tab. */
   status: number
-  rows: (OrderRow | AuctionRow)[]
-  /** The last page that arrived; 0 before the first. */
-  page: number
-  addmore: LoadMoreStatus
-  /** A load of this tab is under way. */
-  busy: boolean
-  /** The last load failed; the footer offers to try again. */
-  failed: boolean
 }
 
 interface MyOrderState {
@@ -68,14 +61,23 @@ export function orderTitle(orderType: number): string {
 
 /** The user's orders of one kind, over five tabs by state; each tab pages on its own. */
 export class MyOrderPage extends Page<MyOrderState> {
-  private readonly lastAsked = new Map<number, { page: number; mode: 'add' | 'refresh' }>()
+  /** One loader per tab: each tab pages, fails and refreshes on its own. */
+  private readonly loaders: PagedLoader<OrderRow | AuctionRow, 'rows'>[]
 
   constructor(ctx: AppContext) {
     super(ctx, {
       currentTab: 0,
       order_type: 1,
-      tabs: TAB_NAMES.map((name, i) => ({ name, status: TAB_STATUS[i]!, rows: [], page: 0, addmore: 'more', busy: false, failed: false })),
+      tabs: TAB_NAMES.map((name, i) => ({ name, status: TAB_STATUS[i]!, ...emptyPaged<'rows', OrderRow | AuctionRow>('rows') })),
     })
+    this.loaders = this.state.tabs.map(
+      (tab, index) =>
+        new PagedLoader(tab, 'rows', {
+          fetch: (page) => this.fetch(index, page),
+          read: (data) => pagedRows<OrderRow | AuctionRow>(data),
+          onRefused: (res) => this.msg(res.msg),
+        }),
+    )
   }
 
   get title(): string {
@@ -92,24 +94,20 @@ export class MyOrderPage extends Page<MyOrderState> {
     const orderType = intParam(query.order_type)
     if (orderType !== undefined) this.state.order_type = orderType
     if (this.state.order_type === 4) this.state.tabs[1]!.name = '待领取'
-    this.state.tabs.forEach((_, i) => void this.load(i, 1, 'add').catch(() => {}))
+    for (const loader of this.loaders) void loader.reload()
   }
 
   onPullDownRefresh(): void {
-    void this.load(this.state.currentTab, 1, 'refresh').catch(() => {})
+    void this.loaders[this.state.currentTab]!.refresh().finally(() => this.later(100, () => this.nav.stopPullDownRefresh()))
   }
 
   onReachBottom(): void {
-    const tab = this.tab
-    if (tab.busy || tab.addmore === 'noMore') return
-    void this.load(this.state.currentTab, tab.page + 1, 'add').catch(() => {})
+    void this.loaders[this.state.currentTab]!.next()
   }
 
   /** The footer's retry after a failed load asks for the same page again. */
   retry(): void {
-    const index = this.state.currentTab
-    const asked = this.lastAsked.get(index) ?? { page: this.tab.page + 1, mode: 'add' as const }
-    void this.load(index, asked.page, asked.mode).catch(() => {})
+    void this.loaders[this.state.currentTab]!.next()
   }
 
   selectTab(index: number): void {
@@ -120,49 +118,11 @@ export class MyOrderPage extends Page<MyOrderState> {
     return this.state.order_type === 4 && index < 2
   }
 
-  async load(index: number, page: number, mode: 'add' | 'refresh'): Promise<void> {
-    const tab = this.state.tabs[index]!
-    if (tab.busy) {
-      if (mode === 'refresh') this.stopPullDownSoon()
-      return
-    }
-    tab.busy = true
-    tab.addmore = 'loading'
-    this.lastAsked.set(index, { page, mode })
+  private fetch(index: number, page: number) {
     const base = { token: this.token, page, searchWord: '', order_type: this.state.order_type }
-    try {
-      const res = this.isAuctionTab(index)
-        ? await this.req.myjp<PagedList<AuctionRow>>({ ...base, ...AUCTION_QUERY[index]! })
-        : await this.req.myOrder<PagedList<OrderRow>>({ ...base, status: tab.status })
-      if (res.code === 1 && res.data) {
-        const { data: rows, current_page, last_page } = res.data
-        if (mode === 'refresh') tab.rows = []
-        if (Array.isArray(rows)) tab.rows.push(...rows)
-        const current = Number(current_page) || page
-        const last = Number(last_page) || 0
-        tab.page = current
-        tab.addmore = last === 0 || current >= last ? 'noMore' : 'more'
-        tab.failed = false
-      } else {
-        this.msg(res.msg)
-        this.loadFailed(tab)
-      }
-    } catch (err) {
-      this.loadFailed(tab)
-      throw err
-    } finally {
-      tab.busy = false
-      this.stopPullDownSoon()
-    }
-  }
-
-  private loadFailed(tab: OrderTab): void {
-    tab.addmore = 'more'
-    tab.failed = true
-  }
-
-  private stopPullDownSoon(): void {
-    this.later(100, () => this.nav.stopPullDownRefresh())
+    return this.isAuctionTab(index)
+      ? this.req.myjp<PagedList<AuctionRow>>({ ...base, ...AUCTION_QUERY[index]! })
+      : this.req.myOrder<PagedList<OrderRow>>({ ...base, status: this.state.tabs[index]!.status })
   }
 
   /** "评价" shows on tabs 0 and 4 for a received order whose first line is of type 2. */

@@ -1,0 +1,151 @@
+import type { ApiResponse, LoadMoreStatus } from './network/requestClient'
+
+/** What a paged list keeps in its page's state besides its rows. */
+export interface PagedFlags {
+  addmore: LoadMoreStatus
+  /** The last load failed or was refused; the footer offers to try it again. */
+  failed: boolean
+  /** A load of the current query has come back, so an empty list really is empty. */
+  loaded: boolean
+  /** The last page that came back; 0 before the first. */
+  page: number
+}
+
+/** A paged list in a page's state: its rows under `K`, and the flags. */
+export type PagedState<K extends string, T> = PagedFlags & { [P in K]: T[] }
+
+export function emptyPaged<K extends string, T>(key: K): PagedState<K, T> {
+  return { [key]: [], addmore: 'more', failed: false, loaded: false, page: 0 } as PagedState<K, T>
+}
+
+export interface PageOfRows<T> {
+  rows: T[]
+  current_page: number
+  last_page: number
+}
+
+export interface PagedLoaderOptions<T> {
+  /** Asks the store for one page of the current query. */
+  fetch(page: number): Promise<ApiResponse<any>>
+  /** Finds the rows and the paging in a successful reply; undefined when they are not there. */
+  read(data: any): PageOfRows<T> | undefined
+  /** A reply with another code than 1. */
+  onRefused?(res: ApiResponse<any>): void
+  /** False while the query cannot be sent (a search without a word). */
+  ready?(): boolean
+}
+
+/** Reads a `PagedList` ({ data, current_page, last_page }) from a reply field. */
+export function pagedRows<T>(list: any): PageOfRows<T> | undefined {
+  if (!list || typeof list !== 'object' || !Array.isArray(list.data)) return undefined
+  return { rows: list.data as T[], current_page: Number(list.current_page), last_page: Number(list.last_page) }
+}
+
+/**
+ * Loads a paged list into a page's state. At most one load of the current query runs at a time
+ * (a second one would append the same rows twice); a new query supersedes a running load, whose
+ * late reply is then dropped. A failed page is asked for again, never skipped, and `last_page`
+ * 0 or a page at or past the last one ends the list.
+ */
+export class PagedLoader<T, K extends string> {
+  private generation = 0
+  private running: number | undefined
+  /** The load under way asks again for the query already shown: a failure keeps its rows. */
+  private sameQuery = false
+
+  constructor(
+    private readonly state: PagedState<K, T>,
+    private readonly key: K,
+    private readonly opts: PagedLoaderOptions<T>,
+  ) {}
+
+  get busy(): boolean {
+    return this.running === this.generation
+  }
+
+  /** The page the next load asks for. */
+  get nextPage(): number {
+    return this.state.page + 1
+  }
+
+  /** Starts the list again from page 1 for a changed query. */
+  reload(): Promise<void> {
+    return this.restart(false)
+  }
+
+  /** Loads page 1 of the same query again (a pull-down); if that fails, the rows stay. */
+  refresh(): Promise<void> {
+    return this.restart(true)
+  }
+
+  /** The bottom was reached, or the footer's retry was tapped. */
+  next(): Promise<void> {
+    if (this.busy || this.state.addmore === 'noMore' || !this.ready()) return Promise.resolve()
+    return this.load()
+  }
+
+  private get rows(): T[] {
+    return (this.state as Record<K, T[]>)[this.key]
+  }
+
+  private set rows(rows: T[]) {
+    ;(this.state as Record<K, T[]>)[this.key] = rows
+  }
+
+  private restart(sameQuery: boolean): Promise<void> {
+    if (!this.ready()) return Promise.resolve()
+    this.generation++
+    this.sameQuery = sameQuery
+    this.state.page = 0
+    this.state.failed = false
+    return this.load()
+  }
+
+  private ready(): boolean {
+    return this.opts.ready ? this.opts.ready() : true
+  }
+
+  private async load(): Promise<void> {
+    const gen = this.generation
+    const page = this.state.page + 1
+    this.running = gen
+    this.state.addmore = 'loading'
+    this.state.failed = false
+    let res: ApiResponse<any> | undefined
+    try {
+      res = await this.opts.fetch(page)
+    } catch {
+      res = undefined
+    } finally {
+      if (this.running === gen) this.running = undefined
+    }
+    if (gen !== this.generation) return
+    const list = res?.code === 1 ? this.opts.read(res.data) : undefined
+    if (!list) {
+      if (res && res.code !== 1) this.opts.onRefused?.(res)
+      this.fail(page)
+      return
+    }
+    this.sameQuery = false
+    if (page === 1) this.rows = [...list.rows]
+    else this.rows.push(...list.rows)
+    const current = Number.isFinite(list.current_page) && list.current_page > 0 ? list.current_page : page
+    this.state.page = current
+    this.state.loaded = true
+    const last = Number.isFinite(list.last_page) ? list.last_page : 0
+    this.state.addmore = last === 0 || current >= last ? 'noMore' : 'more'
+  }
+
+  private fail(page: number): void {
+    if (page === 1 && this.sameQuery) {
+      // The rows shown are still this query's; the next load asks page 1 again.
+      this.state.page = 0
+    } else if (page === 1) {
+      // Rows of an older query would pass for results of this one.
+      this.rows = []
+      this.state.loaded = false
+    }
+    this.state.failed = true
+    this.state.addmore = 'more'
+  }
+}
