@@ -19,7 +19,7 @@ const PREFIXES = ['13', '15', '18']
 export function phoneFor(info: TestInfo, salt = ''): string {
   const seed = [...info.titlePath, info.repeatEachIndex, info.retry, salt].join('\u0000')
   const digest = createHash('sha256').update(seed).digest()
-  const prefix = PREFIXES[digest[0] % PREFIXES.length]
+  const prefix = PREFIXES[digest.readUInt8(0) % PREFIXES.length]
   const rest = String(digest.readUInt32BE(1) % 1_000_000_000).padStart(9, '0')
   return prefix + rest
 }
@@ -128,7 +128,7 @@ function crcTable(): Uint32Array {
 }
 function crc32(t: Uint32Array, buf: Buffer): number {
   let c = 0xffffffff
-  for (const b of buf) c = t[(c ^ b) & 0xff] ^ (c >>> 8)
+  for (const b of buf) c = t[(c ^ b) & 0xff]! ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
 }
 
