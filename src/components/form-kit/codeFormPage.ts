@@ -1,5 +1,14 @@
 import { Page, type AppContext } from '../../utils/context'
+import type { ApiResponse } from '../../utils/network/requestClient'
+import { hasElevenChars } from './checks'
 import { CodeButton, type CodeButtonOptions } from './codeButton'
+
+export interface CodeRequestOptions {
+  /** Shown for an empty phone field; without it an empty field asks for nothing, silently. */
+  whenEmpty?: string
+  /** Which text of a refusal is shown: the sign-up and sign-in sends show `msg`, the reset `message`. */
+  refusalText?: 'msg' | 'message'
+}
 
 /** Seconds a page waits after a sent code before it lets its code field ask again. */
 export const CODE_WAIT = 60
@@ -17,6 +26,25 @@ export abstract class CodeFormPage<S extends object> extends Page<S> {
   override onUnload(): void {
     this.code.dispose()
     super.onUnload()
+  }
+
+  /** The get-code button: checks the phone, sends, and starts the wait when a code went out. */
+  protected requestCode(tel: string, send: (tel: string) => Promise<ApiResponse>, opts: CodeRequestOptions = {}): Promise<void> {
+    return this.code.request(async () => {
+      if (!tel) {
+        if (opts.whenEmpty) this.msg(opts.whenEmpty)
+        return
+      }
+      if (!hasElevenChars(tel)) {
+        this.msg('手机号不正确')
+        return
+      }
+      const res = await send(tel)
+      if (res.code === 1) {
+        this.msg(res.message)
+        this.codeSent()
+      } else this.msg(opts.refusalText === 'message' ? res.message : res.msg)
+    })
   }
 
   /**

@@ -1,4 +1,3 @@
-import { hasElevenChars } from '../../../components/form-kit/checks'
 import { CodeFormPage } from '../../../components/form-kit/codeFormPage'
 import type { AppContext } from '../../../utils/context'
 
@@ -16,21 +15,9 @@ export class ForgetPasswordPage extends CodeFormPage<ForgetPasswordState> {
   }
 
   getCode(): Promise<void> {
-    return this.code.request(async () => {
-      const tel = this.state.registerForm.tel
-      if (!tel) {
-        this.msg('请输入手机号')
-        return
-      }
-      if (!hasElevenChars(tel)) {
-        this.msg('手机号不正确')
-        return
-      }
-      const res = await this.req.sendForgetSms({ tel })
-      this.msg(res.message)
-      if (res.code === 1) this.codeSent()
-    })
+    return this.requestCode(this.state.registerForm.tel, (tel) => this.req.sendForgetSms({ tel }), { whenEmpty: '请输入手机号', refusalText: 'message' })
   }
+
 
   /** Sent as typed: the store judges every field. */
   async reset(): Promise<void> {

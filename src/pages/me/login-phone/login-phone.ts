@@ -19,20 +19,9 @@ export class LoginPhonePage extends CodeFormPage<LoginPhoneState> {
   }
 
   getCode(): Promise<void> {
-    return this.code.request(async () => {
-      const tel = this.state.registerForm.username
-      if (!tel) return
-      if (!hasElevenChars(tel)) {
-        this.msg('手机号不正确')
-        return
-      }
-      const res = await this.req.sendLoginSms({ tel })
-      if (res.code === 1) {
-        this.msg(res.message)
-        this.codeSent()
-      } else this.msg(res.msg)
-    })
+    return this.requestCode(this.state.registerForm.username, (tel) => this.req.sendLoginSms({ tel }))
   }
+
 
   async login(): Promise<void> {
     if (this.busy) return

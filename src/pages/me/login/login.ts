@@ -33,21 +33,10 @@ export class LoginPage extends CodeFormPage<LoginState> {
   }
 
   getCode(): Promise<void> {
-    return this.code.request(async () => {
-      this.state.loginForm.username = this.state.phone
-      const tel = this.state.loginForm.username
-      if (!tel) return
-      if (!hasElevenChars(tel)) {
-        this.msg('手机号不正确')
-        return
-      }
-      const res = await this.req.sendLoginSms({ tel })
-      if (res.code === 1) {
-        this.msg(res.message)
-        this.codeSent()
-      } else this.msg(res.msg)
-    })
+    this.state.loginForm.username = this.state.phone
+    return this.requestCode(this.state.loginForm.username, (tel) => this.req.sendLoginSms({ tel }))
   }
+
 
   /** Sign-in by phone and code ("tel") or with the WeChat openId already in the form ("wx"). */
   async login(type: LoginType): Promise<void> {

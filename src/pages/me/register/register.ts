@@ -18,20 +18,9 @@ export class RegisterPage extends CodeFormPage<RegisterState> {
   }
 
   getCode(): Promise<void> {
-    return this.code.request(async () => {
-      const tel = this.state.registerForm.tel
-      if (!tel) return
-      if (!hasElevenChars(tel)) {
-        this.msg('手机号不正确')
-        return
-      }
-      const res = await this.req.sendRegSms({ tel })
-      if (res.code === 1) {
-        this.msg(res.message)
-        this.codeSent()
-      } else this.msg(res.msg)
-    })
+    return this.requestCode(this.state.registerForm.tel, (tel) => this.req.sendRegSms({ tel }))
   }
+
 
   async register(): Promise<void> {
     if (this.busy || this.done) return
