@@ -1,6 +1,6 @@
 // Builds the web client into dist/ unless the build is newer than every source it comes from.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public']
@@ -14,13 +14,22 @@ function newest(path) {
   return t
 }
 
+// The client's settings are fixed at build time, so a build made with other ones is stale too.
+const STAMP = 'dist/.build-settings.json'
+
+function settingsOf(env) {
+  return JSON.stringify(Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')).sort()))
+}
+
 export function buildIfNeeded({ force = false, env = process.env } = {}) {
   const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
   const source = Math.max(...SOURCES.map(newest))
-  if (!force && built > source) return
+  const sameSettings = existsSync(STAMP) && readFileSync(STAMP, 'utf8') === settingsOf(env)
+  if (!force && built > source && sameSettings) return
   console.log('[quenlo] building the web client…')
   const res = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
   if (res.status !== 0) process.exit(res.status ?? 1)
+  writeFileSync(STAMP, settingsOf(env))
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildIfNeeded({ force: process.argv.includes('--force') })
