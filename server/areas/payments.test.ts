@@ -13,10 +13,10 @@ async function unpaidOrder(opts: { member?: boolean; sandbox?: boolean } = {}) {
   if (opts.member) t.store.db.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(buyer.userId)
   await t.post('/userinfo/addAddress', addressForm(buyer.token))
   const addressId = (await t.post('/userinfo/getUserAddress', { token: buyer.token })).data[0].id
-  const g = insertGood(t.store.db, { name: '牛奶 & 面包', priceCents: 1250, zhekou: 0.9 })
+  const g = insertGood(t.store.db, { name: '牛奶 & 面包', priceCents: 1250, zhekou: 0.9, jifen: 7 })
   const goodData = JSON.stringify([{ good_id: g.goodId, count: 2, type: 1, issue_id: 0, guige_id: g.variantIds[0] }])
   const o = await t.post('/good/initOrder', { token: buyer.token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
-  return { token: buyer.token, orderNum: o.data.orderNumber as string, orderId: o.data.order_id as number }
+  return { token: buyer.token, userId: buyer.userId, orderNum: o.data.orderNumber as string, orderId: o.data.order_id as number }
 }
 
 const orderString = (token: string, order_num: string, total_amount: string) =>
@@ -72,6 +72,16 @@ describe('the order string', () => {
 })
 
 describe('the sandbox cashier', () => {
+  it('credits the points the goods promise to the buyer, once', async () => {
+    const o = await unpaidOrder()
+    const points = () => (t.store.db.prepare('SELECT jifen FROM users WHERE id = ?').get(o.userId) as { jifen: number }).jifen
+    const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
+    expect(points()).toBe(0)
+    await cashier(text)
+    await cashier(text)
+    expect(points()).toBe(14)
+  })
+
   it('settles a genuine string once', async () => {
     const o = await unpaidOrder()
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data

@@ -5,6 +5,8 @@ export interface GoodFixture {
   name?: string
   priceCents?: number
   zhekou?: number
+  /** Points granted with each piece bought. */
+  jifen?: number
   onSale?: number
   variants?: { name?: string; priceCents?: number; stock?: number }[]
 }
@@ -16,10 +18,10 @@ export function insertGood(db: DB, shape: GoodFixture = {}): { goodId: number; v
   const goodId = Number(
     db
       .prepare(
-        `INSERT INTO goods (type_id, good_name, showpic, price_cents, vip_zhekou, on_sale, scrollpic, created_at)
-         VALUES (?, ?, '/static/pics/good-t.svg', ?, ?, ?, '[]', 0)`,
+        `INSERT INTO goods (type_id, good_name, showpic, price_cents, vip_zhekou, jifen, on_sale, scrollpic, created_at)
+         VALUES (?, ?, '/static/pics/good-t.svg', ?, ?, ?, ?, '[]', 0)`,
       )
-      .run(type, shape.name ?? '测试商品', shape.priceCents ?? 1000, shape.zhekou ?? 1, shape.onSale ?? 1).lastInsertRowid,
+      .run(type, shape.name ?? '测试商品', shape.priceCents ?? 1000, shape.zhekou ?? 1, shape.jifen ?? 0, shape.onSale ?? 1).lastInsertRowid,
   )
   const variantIds = (shape.variants ?? [{}]).map((v, i) =>
     Number(

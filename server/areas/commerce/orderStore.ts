@@ -206,6 +206,12 @@ export function settleOrder(db: DB, orderId: number, paidCents: number, now: num
     const lines = db.prepare('SELECT good_id, count FROM order_lines WHERE order_id = ?').all(orderId) as { good_id: number; count: number }[]
     const sold = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
     for (const l of lines) sold.run(l.count, l.good_id)
+    // The points the goods promise ("赠N积分") are the buyer's once the order is paid.
+    db.prepare(
+      `UPDATE users SET jifen = jifen + (
+         SELECT COALESCE(SUM(g.jifen * l.count), 0) FROM order_lines l JOIN goods g ON g.id = l.good_id WHERE l.order_id = ?
+       ) WHERE id = (SELECT user_id FROM orders WHERE id = ?)`,
+    ).run(orderId, orderId)
     return true
   })()
 }

@@ -9,14 +9,14 @@ const ORDER_STRING = 'app_id=1&biz_content=%7B%22a%22%3A1%7D&sign=x+y/z=='
 function setup(style: HandoffStyle) {
   const app = createTestApp()
   app.signIn()
-  const handoff = new AlipayHandoff({ platform: app.platform, msg: app.ctx.msg }, style)
+  const handoff = new AlipayHandoff({ platform: app.platform, msg: app.ctx.msg, bus: app.ctx.bus }, style)
   const pay = () => handoff.pay(app.ctx.req.initPayorderZFB, { token: 'tok-1', order_num: 'N1', total_amount: '12.00' })
   return { ...app, handoff, pay }
 }
 
 describe('AlipayHandoff', () => {
   it('hands the order string to the platform unchanged and keeps the indicator until it answers', async () => {
-    const { platform, store, handoff, pay } = setup(CHECKOUT_HANDOFF)
+    const { platform, store, handoff, pay, ...app } = setup(CHECKOUT_HANDOFF)
     store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
     const outcome = pay()
     await flush()
@@ -25,10 +25,13 @@ describe('AlipayHandoff', () => {
     expect(platform.payments[0]).toMatchObject({ provider: 'alipay', orderInfo: ORDER_STRING })
     expect(platform.loading).toEqual({ title: '请求支付...', mask: true })
     expect(handoff.state.paying).toBe(true)
+    const refreshes: unknown[] = []
+    app.ctx.bus.subscribe('jfchange', (p) => refreshes.push(p))
     platform.payments[0]!.succeed()
     expect(await outcome).toBe('paid')
     expect(platform.loading).toBeUndefined()
     expect(platform.lastToast).toBe('支付成功')
+    expect(refreshes).toHaveLength(1)
     expect(handoff.state.paying).toBe(false)
   })
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { EventBus } from '../../core/eventBus'
 import type { MsgFn } from '../../core/feedback'
 import type { Platform } from '../../platform/types'
 import type { OperationCall } from '../../utils/network/req'
@@ -29,6 +30,8 @@ export type HandoffOutcome = 'paid' | 'failed' | 'noOrder' | 'busy'
 export interface HandoffDeps {
   platform: Pick<Platform, 'feedback' | 'payment'>
   msg: MsgFn
+  /** Told "jfchange" after a payment, since what was paid grants points. */
+  bus?: Pick<EventBus, 'emit'>
 }
 
 /**
@@ -74,6 +77,9 @@ export class AlipayHandoff {
       }
       hideIndicator()
       this.deps.msg('支付成功')
+      // On a phone the app's return from the payment app refreshes the balances; a cashier
+      // that never leaves the app needs telling.
+      this.deps.bus?.emit('jfchange')
       return 'paid'
     } finally {
       hideIndicator()

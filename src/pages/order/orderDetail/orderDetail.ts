@@ -55,7 +55,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { order_id: 0, orderdata: {}, orderDetails: [{}], loaded: false, acting: false })
-    this.handoff = new AlipayHandoff({ platform: ctx.platform, msg: ctx.msg }, ORDER_DETAIL_HANDOFF)
+    this.handoff = new AlipayHandoff({ platform: ctx.platform, msg: ctx.msg, bus: ctx.bus }, ORDER_DETAIL_HANDOFF)
   }
 
   onLoad(query: Query): void {

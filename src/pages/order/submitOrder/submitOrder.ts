@@ -69,7 +69,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       orderNumber: '',
       order_id: 0,
     })
-    this.handoff = new AlipayHandoff({ platform: ctx.platform, msg: ctx.msg }, CHECKOUT_HANDOFF)
+    this.handoff = new AlipayHandoff({ platform: ctx.platform, msg: ctx.msg, bus: ctx.bus }, CHECKOUT_HANDOFF)
   }
 
   onLoad(query: Query): void {
