@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildStore, type Store, type StoreOptions } from '../server/app'
 import { ManualClock } from '../server/clock'
+import type { HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../src/platform/types'
 import { API_PREFIX } from '../src/utils/network/operations'
 
 export interface TestStore {
@@ -13,6 +14,13 @@ export interface TestStore {
   post(path: string, fields?: Record<string, string | number | undefined>): Promise<any>
   /** Creates a user with a session directly in the database; returns its token and id. */
   signIn(tel?: string): { token: string; userId: number }
+  /**
+   * The memory platform's HTTP, answered by this store: client requests to `base` + a path
+   * reach the store's route for that path, as they would over the network.
+   */
+  http(base: string): (req: HttpRequest) => Promise<HttpResponse>
+  /** The memory platform's upload, sending `file` as the chosen picture's bytes. */
+  upload(base: string, file: { bytes: Buffer; type: string; name: string }): (req: UploadRequest) => Promise<UploadResponse>
   close(): Promise<void>
 }
 
@@ -56,6 +64,24 @@ export async function startTestStore(opts: Partial<StoreOptions> = {}): Promise<
       const token = `test-token-${tel}-${++seq}`
       db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, now)
       return { token, userId }
+    },
+    http: (base) => async (req) => {
+      const body = new URLSearchParams()
+      for (const [k, v] of Object.entries(req.data)) if (v !== undefined && v !== null) body.set(k, String(v))
+      const res = await store.app.inject({
+        method: 'POST',
+        url: API_PREFIX + req.url.slice(base.length),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: body.toString(),
+      })
+      return { status: res.statusCode, data: res.json() as unknown }
+    },
+    upload: (base, file) => async (req) => {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+      form.append(req.fieldName, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name)
+      const res = await store.app.inject({ method: 'POST', url: API_PREFIX + req.url.slice(base.length), payload: form })
+      return { status: res.statusCode, data: res.body }
     },
     close: () => store.close(),
   }

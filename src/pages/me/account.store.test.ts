@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE, createTestApp } from '../../../test/harness'
 import { startTestStore, type TestStore } from '../../../test/store'
-import type { HttpRequest, PageLifecycle, UploadRequest } from '../../platform/types'
+import type { PageLifecycle } from '../../platform/types'
 import type { AppContext } from '../../utils/context'
-import { API_PREFIX } from '../../utils/network/operations'
 import { MePage } from '../tabbar/me/me'
 import { ForgetPasswordPage } from './forget-password/forget-password'
 import { LoginPage } from './login/login'
@@ -30,25 +29,8 @@ describe('account pages against the sandbox store', () => {
   afterEach(() => s.close())
 
   function app() {
-    const inject = async (req: HttpRequest) => {
-      const body = new URLSearchParams()
-      for (const [k, v] of Object.entries(req.data)) if (v !== undefined && v !== null) body.set(k, String(v))
-      const res = await s.store.app.inject({
-        method: 'POST',
-        url: API_PREFIX + req.url.slice(BASE.length),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: body.toString(),
-      })
-      return { status: res.statusCode, data: res.json() as unknown }
-    }
-    const a = createTestApp({ http: inject, createPage: (path, _q, ctx) => (PAGES[path] ? new PAGES[path](ctx) : undefined) })
-    a.platform.uploadHandler = async (req: UploadRequest) => {
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
-      form.append(req.fieldName, new Blob([PNG], { type: 'image/png' }), 'a.png')
-      const res = await s.store.app.inject({ method: 'POST', url: API_PREFIX + req.url.slice(BASE.length), payload: form })
-      return { status: res.statusCode, data: res.body }
-    }
+    const a = createTestApp({ http: s.http(BASE), createPage: (path, _q, ctx) => (PAGES[path] ? new PAGES[path](ctx) : undefined) })
+    a.platform.uploadHandler = s.upload(BASE, { bytes: PNG, type: 'image/png', name: 'a.png' })
     const top = <T>() => a.platform.stack.top!.instance as T
     return Object.assign(a, { top })
   }

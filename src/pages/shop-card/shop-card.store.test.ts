@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BASE, createTestApp, flush } from '../../../test/harness'
 import { startTestStore, type TestStore } from '../../../test/store'
 import { jsonParam } from '../../core/route'
-import type { HttpRequest, PageLifecycle } from '../../platform/types'
+import type { PageLifecycle } from '../../platform/types'
 import type { AppContext } from '../../utils/context'
-import { API_PREFIX } from '../../utils/network/operations'
 import { PrdSortResultPage } from '../product/prd-sort-result/prd-sort-result'
 import { PrdDetailPage } from '../product/prd-detail/prd-detail'
 import { SearchResultPage } from '../search-result/search-result'
@@ -24,18 +23,7 @@ describe('browsing and the cart against the sandbox store', () => {
   afterEach(() => s.close())
 
   function app() {
-    const inject = async (req: HttpRequest) => {
-      const body = new URLSearchParams()
-      for (const [k, v] of Object.entries(req.data)) if (v !== undefined && v !== null) body.set(k, String(v))
-      const res = await s.store.app.inject({
-        method: 'POST',
-        url: API_PREFIX + req.url.slice(BASE.length),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: body.toString(),
-      })
-      return { status: res.statusCode, data: res.json() as unknown }
-    }
-    const a = createTestApp({ http: inject, createPage: (path, _q, ctx) => (PAGES[path] ? new PAGES[path](ctx) : undefined) })
+    const a = createTestApp({ http: s.http(BASE), createPage: (path, _q, ctx) => (PAGES[path] ? new PAGES[path](ctx) : undefined) })
     const { token } = s.signIn()
     a.signIn({ token, jifen: 0, lipin: 0 })
     const top = <T>() => a.platform.stack.top!.instance as T
