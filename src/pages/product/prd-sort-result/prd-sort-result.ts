@@ -1,8 +1,9 @@
-import { GoodsListLoader, emptyListState, pagedRows, type GoodsListState, type GridGoods } from '../../../components/goods-grid/goodsListLoader'
-import { SortOrder, initialSort, type SortKey, type SortState } from '../../../components/goods-grid/sortOrder'
-import { jsonParam, routeUrl } from '../../../core/route'
+import { emptyListState, type GridGoods } from '../../../components/goods-grid/goodsListLoader'
+import { initialSort } from '../../../components/goods-grid/sortOrder'
+import { SortedGoodsPage, type SelectGoodQuery, type SortedGoodsState } from '../../../components/goods-grid/sortedGoodsPage'
+import { jsonParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
-import { Page, type AppContext } from '../../../utils/context'
+import type { AppContext } from '../../../utils/context'
 
 /** A home-tab category as the home tab hands it over. */
 export interface CategoryItem {
@@ -11,17 +12,13 @@ export interface CategoryItem {
   showpic?: string
 }
 
-interface PrdSortQuery {
+interface PrdSortQuery extends SelectGoodQuery {
   erji_id: number
   goodType: number
-  orderWhat: SortKey
-  page: number
 }
 
-interface PrdSortResultState extends GoodsListState<GridGoods> {
+interface PrdSortResultState extends SortedGoodsState<PrdSortQuery> {
   item: CategoryItem
-  sort: SortState
-  query: PrdSortQuery
 }
 
 /** A category record from the route, or undefined when it is not one. */
@@ -39,35 +36,22 @@ export function readItem(raw: string | undefined): CategoryItem | undefined {
 }
 
 /** The goods of one category chosen on the home tab. */
-export class PrdSortResultPage extends Page<PrdSortResultState> {
-  private readonly loader: GoodsListLoader<GridGoods>
-  private readonly order: SortOrder
-
+export class PrdSortResultPage extends SortedGoodsPage<PrdSortQuery, PrdSortResultState> {
   constructor(ctx: AppContext) {
-    super(ctx, {
-      ...emptyListState<GridGoods>(),
-      item: { id: 0, good_type_name: '全部' },
-      sort: initialSort(),
-      query: { erji_id: 0, goodType: 0, orderWhat: 'zonghe', page: 1 },
-    })
-    this.order = new SortOrder(this.state.sort, { rememberPrice: true })
-    this.loader = new GoodsListLoader(this.state, {
-      fetch: (page) => {
-        const q = this.state.query
-        q.page = page
-        q.orderWhat = this.state.sort.orderWhat
-        return this.req.selectGood({ ...q })
+    super(
+      ctx,
+      {
+        ...emptyListState<GridGoods>(),
+        item: { id: 0, good_type_name: '全部' },
+        sort: initialSort(),
+        query: { erji_id: 0, goodType: 0, orderWhat: 'zonghe', page: 1 },
       },
-      read: (data) => pagedRows(data?.listdata),
-    })
+      { productId: (row) => row.good_id ?? row.id, rememberPrice: true },
+    )
   }
 
   get title(): string {
     return this.state.item.good_type_name
-  }
-
-  get arrowDown(): boolean {
-    return this.order.arrowDown
   }
 
   onLoad(query: Query): void {
@@ -76,21 +60,5 @@ export class PrdSortResultPage extends Page<PrdSortResultState> {
     this.state.query.erji_id = this.state.item.id
     this.state.query.goodType = this.state.item.id
     void this.loader.reload()
-  }
-
-  onReachBottom(): void {
-    void this.loader.next()
-  }
-
-  retry(): Promise<void> {
-    return this.loader.next()
-  }
-
-  changeSort(index: number): Promise<void> {
-    return this.order.tap(index) ? this.loader.reload() : Promise.resolve()
-  }
-
-  openGoods(row: GridGoods): Promise<void> {
-    return this.nav.navigateTo(routeUrl('pages/product/prd-detail/prd-detail', { id: row.good_id ?? row.id, type: 1 }))
   }
 }
