@@ -1,5 +1,7 @@
+import type { UserInfo } from '../../core/session'
 import { Page, type AppContext } from '../../utils/context'
 import type { ApiResponse } from '../../utils/network/requestClient'
+import { ME_TAB } from './account'
 import { hasElevenChars } from './checks'
 import { CodeButton, type CodeButtonOptions } from './codeButton'
 
@@ -45,6 +47,16 @@ export abstract class CodeFormPage<S extends object> extends Page<S> {
         this.codeSent()
       } else this.msg(opts.refusalText === 'message' ? res.message : res.msg)
     })
+  }
+
+  /**
+   * A sign-in succeeded: the session takes the record, the app hears "loginok", and the Me tab
+   * shows `delay` ms later. The switch ends with the page: a user who leaves first stays there.
+   */
+  protected signIn(record: UserInfo, delay: number): void {
+    this.ctx.session.login(record)
+    this.ctx.bus.emit('loginok', {})
+    this.later(delay, () => void this.nav.switchTab(ME_TAB))
   }
 
   /**

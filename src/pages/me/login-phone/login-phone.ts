@@ -1,4 +1,4 @@
-import { asUserRecord, ME_TAB, XIEYI_PAGE, YINSI_PAGE } from '../../../components/form-kit/account'
+import { asUserRecord, XIEYI_PAGE, YINSI_PAGE } from '../../../components/form-kit/account'
 import { hasElevenChars } from '../../../components/form-kit/checks'
 import { CodeFormPage } from '../../../components/form-kit/codeFormPage'
 import type { AppContext } from '../../../utils/context'
@@ -44,10 +44,8 @@ export class LoginPhonePage extends CodeFormPage<LoginPhoneState> {
         return
       }
       this.msg(res.message)
-      this.ctx.session.login(record)
-      this.ctx.bus.emit('loginok', {})
+      this.signIn(record, 1000)
       signedIn = true
-      this.later(1000, () => void this.nav.switchTab(ME_TAB))
     } finally {
       if (!signedIn) this.busy = false
     }

@@ -1,6 +1,6 @@
 import { hasElevenChars } from '../../../components/form-kit/checks'
 import { CodeFormPage } from '../../../components/form-kit/codeFormPage'
-import { asUserRecord, ME_TAB, XIEYI_PAGE, YINSI_PAGE } from '../../../components/form-kit/account'
+import { asUserRecord, XIEYI_PAGE, YINSI_PAGE } from '../../../components/form-kit/account'
 import type { AppContext } from '../../../utils/context'
 
 export type LoginType = 'tel' | 'wx'
@@ -66,11 +66,8 @@ export class LoginPage extends CodeFormPage<LoginState> {
         return
       }
       this.msg(res.msg)
-      this.ctx.session.login(record)
-      this.ctx.bus.emit('loginok', {})
+      this.signIn(record, 1500)
       signedIn = true
-      // Ends with the page: a user who leaves the page first stays where they went.
-      this.later(1500, () => void this.nav.switchTab(ME_TAB))
     } finally {
       // After a sign-in the page is on its way out; a second tap must not sign in again.
       if (!signedIn) this.busy = false
