@@ -71,7 +71,13 @@ async function measure(browser: Browser, baseURL: string, throttled: boolean): P
     const url = res.url()
     if (url.includes('/index.php/api/') && !bannerShown) api.push(new URL(url).pathname.replace(/^.*\/index\.php\/api/, ''))
     const type: 'js' | 'css' | undefined = /\.js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : undefined
-    if (type) bodies.push(res.body().then((b) => ({ type, gz: gzipSync(b, { level: 9 }).length })).catch(() => undefined))
+    if (type)
+      bodies.push(
+        res
+          .body()
+          .then((b) => ({ type, gz: gzipSync(b, { level: 9 }).length }))
+          .catch(() => undefined),
+      )
   })
   await page.goto(baseURL + '/', { waitUntil: 'commit' })
   await page.waitForFunction(
@@ -111,17 +117,35 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
   const clientDir = join(work, 'dist')
   const env = { ...process.env, VITE_LIVE_PORT: String(livePort) }
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], { stdio: 'inherit', env })
+  const build = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'],
+    { stdio: 'inherit', env },
+  )
   if (build.status !== 0) process.exit(build.status ?? 1)
   const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
     stdio: 'ignore',
-    env: { ...env, PORT: String(port), LIVE_PORT: String(livePort), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), CLIENT_DIR: clientDir },
+    env: {
+      ...env,
+      PORT: String(port),
+      LIVE_PORT: String(livePort),
+      HOST: '127.0.0.1',
+      DATA_DIR: join(work, 'data'),
+      CLIENT_DIR: clientDir,
+    },
   })
   const baseURL = `http://127.0.0.1:${port}`
   const asRoot = process.getuid?.() === 0
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...(asRoot ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
   })
   try {
     await waitFor(`${baseURL}/index.php/api/main/versionCheck`)
@@ -131,11 +155,20 @@ async function main(): Promise<void> {
       console.log(`\nHome tab, first load — ${throttled ? 'slow 4G (562.5 ms RTT, 1.44 Mbps), CPU 4×' : 'no throttling'}`)
       console.log(line('JS loaded, gzipped', `${(f.jsGz / 1024).toFixed(1)} KB`, `${BUDGET.jsKb} KB`, f.jsGz / 1024 < BUDGET.jsKb))
       console.log(line('CSS loaded, gzipped', `${(f.cssGz / 1024).toFixed(1)} KB`, `${BUDGET.cssKb} KB`, f.cssGz / 1024 < BUDGET.cssKb))
-      console.log(line('first contentful paint', `${Math.round(f.fcp)} ms`, throttled ? `${BUDGET.fcpMs} ms` : '—', !throttled || f.fcp < BUDGET.fcpMs))
+      console.log(
+        line(
+          'first contentful paint',
+          `${Math.round(f.fcp)} ms`,
+          throttled ? `${BUDGET.fcpMs} ms` : '—',
+          !throttled || f.fcp < BUDGET.fcpMs,
+        ),
+      )
       console.log(line('banners shown', `${Math.round(f.banner)} ms`, '—', true))
       const rounds = f.apiBeforeBanner.includes('/main/maindata') ? 1 : 0
       console.log(line('API calls before banners', String(f.apiBeforeBanner.length), '—', true), ` (${f.apiBeforeBanner.join(', ')})`)
-      console.log(line('request rounds before banners', String(rounds), `${BUDGET.apiRoundsBeforeBanner}`, rounds <= BUDGET.apiRoundsBeforeBanner))
+      console.log(
+        line('request rounds before banners', String(rounds), `${BUDGET.apiRoundsBeforeBanner}`, rounds <= BUDGET.apiRoundsBeforeBanner),
+      )
     }
   } finally {
     await browser.close()

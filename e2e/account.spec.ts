@@ -82,7 +82,13 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(top(page).getByRole('img', { name: '头像' })).not.toHaveAttribute('src', avatarBefore ?? '')
   await expect(top(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.png$/)
-  await expect.poll(() => top(page).getByRole('img', { name: '头像' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(16)
+  await expect
+    .poll(() =>
+      top(page)
+        .getByRole('img', { name: '头像' })
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBe(16)
   await shot(page, 'settings-new-avatar')
 
   // The agreement from the settings page.
@@ -135,7 +141,9 @@ test('registration with an SMS code, then a password reset', async ({ page }, in
   const phone = phoneFor(info)
   await openApp(page)
   await openTab(page, '我的')
-  await top(page).getByRole('button', { name: /请登录/ }).click()
+  await top(page)
+    .getByRole('button', { name: /请登录/ })
+    .click()
   await top(page).getByRole('button', { name: '注册账号' }).click()
 
   const reg = top(page)

@@ -16,7 +16,10 @@ async function searchAndOpen(page: Page, keyword: string, name: string): Promise
   await expect(top(page).getByRole('heading', { name, exact: true })).toBeVisible()
 }
 
-const variantSheet = (page: Page) => top(page).getByRole('dialog').filter({ has: page.getByRole('radiogroup', { name: '规格' }) })
+const variantSheet = (page: Page) =>
+  top(page)
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('radiogroup', { name: '规格' }) })
 const cartButton = (page: Page) => top(page).getByRole('button', { name: /^购物车\d+件/ })
 
 /** The variant popup of the product page: picks a variant and returns the popup. */
@@ -104,7 +107,14 @@ async function confirmPayment(page: Page): Promise<void> {
 }
 
 /** Buys one product right away and pays; leaves the app on the success page. */
-async function buyNowAndPay(page: Page, keyword: string, name: string, variant: string, amount: string, who: { name: string; tel: string; detail: string }) {
+async function buyNowAndPay(
+  page: Page,
+  keyword: string,
+  name: string,
+  variant: string,
+  amount: string,
+  who: { name: string; tel: string; detail: string },
+) {
   await searchAndOpen(page, keyword, name)
   const popup = await pickVariant(page, '立即购买', variant)
   await popup.getByRole('button', { name: '立即购买' }).click()
@@ -134,7 +144,9 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(top(page).getByRole('heading', { name: '搜索历史' })).toBeVisible()
   await shot(page, 'search-history')
   await top(page).getByRole('button', { name: '空气炸锅', exact: true }).click()
-  await top(page).getByRole('button', { name: /多功能空气炸锅/ }).click()
+  await top(page)
+    .getByRole('button', { name: /多功能空气炸锅/ })
+    .click()
   const product = top(page)
   await expect(product.getByRole('heading', { name: '多功能空气炸锅 5L大容量 无油低脂' })).toBeVisible()
   await expect(product.getByText('累计已售')).toBeVisible()
@@ -250,7 +262,11 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   const phone = phoneFor(info)
   await openApp(page)
   await signIn(page, phone)
-  await buyNowAndPay(page, '纯牛奶', '全脂纯牛奶 250ml×24盒', '12盒', '36.90', { name: '陈知远', tel: '18611112222', detail: '中山北路 200 号' })
+  await buyNowAndPay(page, '纯牛奶', '全脂纯牛奶 250ml×24盒', '12盒', '36.90', {
+    name: '陈知远',
+    tel: '18611112222',
+    detail: '中山北路 200 号',
+  })
   await top(page).getByRole('button', { name: '查看订单' }).click()
   await expect(top(page).getByRole('heading', { name: '付款成功' })).toBeVisible()
 
@@ -335,10 +351,20 @@ test('categories: a first-level category, a second-level tile, sorting by price,
   const price = result.getByRole('toolbar', { name: '排序' }).getByRole('button', { name: /^价格/ })
   await price.click()
   await expect(price).toHaveAttribute('aria-pressed', 'true')
-  await expect.poll(async () => { const p = await readPrices(); return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1]! <= v) }).toBe(true)
+  await expect
+    .poll(async () => {
+      const p = await readPrices()
+      return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1]! <= v)
+    })
+    .toBe(true)
   const ascending = await readPrices()
   await price.click()
-  await expect.poll(async () => { const p = await readPrices(); return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1]! >= v) }).toBe(true)
+  await expect
+    .poll(async () => {
+      const p = await readPrices()
+      return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1]! >= v)
+    })
+    .toBe(true)
   const descending = await readPrices()
   expect(descending[0]!).toBeGreaterThan(ascending[0]!)
   await shot(page, 'sort-result-price-desc')

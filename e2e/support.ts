@@ -64,7 +64,10 @@ export async function openApp(page: Page): Promise<void> {
 
 export async function openTab(page: Page, text: '超市' | '分类' | '我的' | string): Promise<void> {
   await top(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text }).click()
-  await expect(top(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text })).toHaveAttribute('aria-current', 'page')
+  await expect(top(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text })).toHaveAttribute(
+    'aria-current',
+    'page',
+  )
 }
 
 /** The nickname a new account gets. */
@@ -76,7 +79,9 @@ export const nicknameOf = (phone: string) => `用户${phone.slice(-4)}`
  */
 export async function signIn(page: Page, phone: string): Promise<void> {
   await openTab(page, '我的')
-  await top(page).getByRole('button', { name: /请登录/ }).click()
+  await top(page)
+    .getByRole('button', { name: /请登录/ })
+    .click()
   const form = top(page)
   await expect(form.getByRole('heading', { name: '登录' })).toBeVisible()
   await form.getByPlaceholder('用户名/电话').fill(phone)

@@ -18,7 +18,13 @@ function newest(path) {
 const STAMP = 'dist/.build-settings.json'
 
 function settingsOf(env) {
-  return JSON.stringify(Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')).sort()))
+  return JSON.stringify(
+    Object.fromEntries(
+      Object.entries(env)
+        .filter(([k]) => k.startsWith('VITE_'))
+        .sort(),
+    ),
+  )
 }
 
 export function buildIfNeeded({ force = false, env = process.env } = {}) {

@@ -9,7 +9,8 @@ const stop = () => {
   vite.kill('SIGTERM')
 }
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop)
-for (const child of [store, vite]) child.on('exit', (code) => {
-  stop()
-  process.exit(code ?? 0)
-})
+for (const child of [store, vite])
+  child.on('exit', (code) => {
+    stop()
+    process.exit(code ?? 0)
+  })

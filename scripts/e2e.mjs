@@ -43,7 +43,15 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 
 const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...env, PORT: String(port), LIVE_PORT: String(livePort), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), CLIENT_DIR: clientDir, SHIP_AFTER: '2' },
+  env: {
+    ...env,
+    PORT: String(port),
+    LIVE_PORT: String(livePort),
+    HOST: '127.0.0.1',
+    DATA_DIR: join(work, 'data'),
+    CLIENT_DIR: clientDir,
+    SHIP_AFTER: '2',
+  },
 })
 store.stdout.on('data', (chunk) => {
   if (process.env.E2E_STORE_LOG) process.stdout.write(chunk)

@@ -19,9 +19,7 @@ export interface UserRow {
 /** The user a request's `token` names, or undefined. */
 export function userForToken(db: DB, token: string | undefined): UserRow | undefined {
   if (!token) return undefined
-  return db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
-    .get(token) as UserRow | undefined
+  return db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as UserRow | undefined
 }
 
 /** The signed-in user, or a refusal the client shows as its message. */

@@ -10,8 +10,26 @@ describe('settings', () => {
   })
 
   it('reads what is given', () => {
-    const s = readSettings({ PORT: '18101', LIVE_PORT: '18102', HOST: '127.0.0.1', DATA_DIR: '/tmp/q', SANDBOX: '0', SHIP_AFTER: '5', PAY_KEY: 'k', CLIENT_DIR: '/tmp/web' })
-    expect(s).toEqual({ port: 18101, livePort: 18102, host: '127.0.0.1', dataDir: '/tmp/q', sandbox: false, shipAfterSec: 5, payKey: 'k', clientDir: '/tmp/web' })
+    const s = readSettings({
+      PORT: '18101',
+      LIVE_PORT: '18102',
+      HOST: '127.0.0.1',
+      DATA_DIR: '/tmp/q',
+      SANDBOX: '0',
+      SHIP_AFTER: '5',
+      PAY_KEY: 'k',
+      CLIENT_DIR: '/tmp/web',
+    })
+    expect(s).toEqual({
+      port: 18101,
+      livePort: 18102,
+      host: '127.0.0.1',
+      dataDir: '/tmp/q',
+      sandbox: false,
+      shipAfterSec: 5,
+      payKey: 'k',
+      clientDir: '/tmp/web',
+    })
   })
 
   it.each([

@@ -65,7 +65,10 @@ describe('GET /static/pics', () => {
     expect(res.body).not.toContain('<script')
   })
 
-  it.each(['good-9999.svg', 'guige-99999.svg', 'cat-77.svg', 'item-rocket-1.svg', 'good-1.png', '..%2Fapp.ts', 'nothing.svg'])('answers 404 for %s', async (name) => {
-    expect((await get(`/static/pics/${name}`)).statusCode).toBe(404)
-  })
+  it.each(['good-9999.svg', 'guige-99999.svg', 'cat-77.svg', 'item-rocket-1.svg', 'good-1.png', '..%2Fapp.ts', 'nothing.svg'])(
+    'answers 404 for %s',
+    async (name) => {
+      expect((await get(`/static/pics/${name}`)).statusCode).toBe(404)
+    },
+  )
 })

@@ -29,8 +29,7 @@ export const picPath = {
   notice: (n: number) => `${PICS_PREFIX}notice-${n}.svg`,
   avatar: (n: number) => `${PICS_PREFIX}avatar-${n}.svg`,
   /** Any product-like picture: a drawn object, a colour seed and a short label. */
-  item: (art: Art, seed: number, label = '') =>
-    `${PICS_PREFIX}item-${art}-${seed}.svg${label ? `?t=${encodeURIComponent(label)}` : ''}`,
+  item: (art: Art, seed: number, label = '') => `${PICS_PREFIX}item-${art}-${seed}.svg${label ? `?t=${encodeURIComponent(label)}` : ''}`,
   /** A 750x300 promotion banner with a headline. */
   promo: (seed: number, title: string, subtitle = '', art: Art = 'box') =>
     `${PICS_PREFIX}promo-${seed}.svg?${new URLSearchParams({ t: title, s: subtitle, a: art }).toString()}`,
@@ -84,7 +83,8 @@ const FONT = `font-family="'PingFang SC','Hiragino Sans GB','Microsoft YaHei','N
 /** Width in ems: CJK and full-width characters are one em, the rest about half. */
 function ems(text: string): number {
   let w = 0
-  for (const ch of text) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 1 : 0.6
+  for (const ch of text)
+    w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 1 : 0.6
   return w
 }
 
@@ -124,8 +124,24 @@ function clip(text: string, maxEms: number): string {
 // main gradient, defined by the picture that places it.
 
 export const ARTS = [
-  'bottle', 'box', 'fruit', 'phone', 'laptop', 'bag', 'cup', 'watch', 'shirt',
-  'shoe', 'ball', 'pot', 'pillow', 'headphones', 'lipstick', 'bear', 'carrot', 'can',
+  'bottle',
+  'box',
+  'fruit',
+  'phone',
+  'laptop',
+  'bag',
+  'cup',
+  'watch',
+  'shirt',
+  'shoe',
+  'ball',
+  'pot',
+  'pillow',
+  'headphones',
+  'lipstick',
+  'bear',
+  'carrot',
+  'can',
 ] as const
 export type Art = (typeof ARTS)[number]
 
@@ -149,18 +165,18 @@ const DRAW: Record<Art, (p: Palette) => string> = {
     <rect x="-12" y="-56" width="24" height="140" fill="${p.light}"/>
     <path d="M0-56C-26-98-74-78-22-57z M0-56C26-98 74-78 22-57z" fill="${p.light}" stroke="${p.dark}" stroke-width="3"/>
     <circle cx="0" cy="-56" r="9" fill="${p.light}" stroke="${p.dark}" stroke-width="3"/>`,
-  fruit: (p) => `
+  fruit: (_p) => `
     <path d="M0-48C-30-74-86-60-86 2C-86 56-46 96-16 88Q0 84 16 88C46 96 86 56 86 2C86-60 30-74 0-48z" fill="url(#m)"/>
     <path d="M0-48q4-26 18-40" fill="none" stroke="#7a4a2a" stroke-width="7" stroke-linecap="round"/>
     <path d="M10-70q30-30 54-18q-20 30-54 18z" fill="hsl(110 45% 48%)"/>
     <ellipse cx="-44" cy="-8" rx="12" ry="24" fill="#fff" fill-opacity=".35" transform="rotate(18 -44 -8)"/>`,
-  phone: (p) => `
+  phone: (_p) => `
     <rect x="-54" y="-98" width="108" height="196" rx="20" fill="#2b2f3a"/>
     <rect x="-46" y="-86" width="92" height="172" rx="12" fill="url(#m)"/>
     <rect x="-15" y="-93" width="30" height="6" rx="3" fill="#111"/>
     ${[0, 1, 2].map((r) => [0, 1, 2].map((c) => `<rect x="${-34 + c * 25}" y="${-64 + r * 27}" width="18" height="18" rx="5" fill="#fff" fill-opacity=".55"/>`).join('')).join('')}
     <rect x="-34" y="58" width="68" height="8" rx="4" fill="#fff" fill-opacity=".6"/>`,
-  laptop: (p) => `
+  laptop: (_p) => `
     <rect x="-82" y="-72" width="164" height="108" rx="9" fill="#2b2f3a"/>
     <rect x="-73" y="-63" width="146" height="90" rx="4" fill="url(#m)"/>
     <rect x="-58" y="-48" width="64" height="9" rx="4.5" fill="#fff" fill-opacity=".7"/>
@@ -210,7 +226,7 @@ const DRAW: Record<Art, (p: Palette) => string> = {
     <rect x="78" y="-14" width="30" height="13" rx="6.5" fill="${p.dark}"/>
     <path d="M-82-28h164v62q0 40-40 40h-84q-40 0-40-40z" fill="url(#m)"/>
     ${shine('M-64-8v36')}`,
-  pillow: (p) => `
+  pillow: (_p) => `
     <path d="M-92-62q92-22 184 0q-16 62 0 124q-92 22-184 0q16-62 0-124z" fill="url(#m)"/>
     <path d="M-74-46q74-16 148 0q-12 46 0 92q-74 16-148 0q12-46 0-92z" fill="none" stroke="#fff" stroke-opacity=".65" stroke-width="3" stroke-dasharray="8 7"/>`,
   headphones: (p) => `
@@ -294,7 +310,10 @@ export function bannerSvg(opts: { title: string; subtitle?: string; hue: number;
   const p = palette(h)
   const lines = wrap(opts.title, 9.5, 2)
   const title = lines
-    .map((l, i) => `<text x="48" y="${lines.length === 1 ? 120 : 94 + i * 52}" font-size="46" font-weight="700" fill="#fff" ${FONT}>${escapeXml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="48" y="${lines.length === 1 ? 120 : 94 + i * 52}" font-size="46" font-weight="700" fill="#fff" ${FONT}>${escapeXml(l)}</text>`,
+    )
     .join('')
   const subY = lines.length === 1 ? 166 : 192
   const sub = opts.subtitle
@@ -331,20 +350,72 @@ export function iconSvg(opts: { art: Art; hue: number }): string {
 }
 
 const HIGHLIGHTS: Partial<Record<Art, [string, string][]>> = {
-  phone: [['旗舰性能', '新一代芯片，多任务流畅不卡顿'], ['超长续航', '大容量电池，支持快充'], ['影像系统', '多摄组合，夜景人像都清晰']],
-  laptop: [['轻薄便携', '金属机身，随身携带无负担'], ['高效办公', '高色域屏幕，长时间使用不累眼'], ['持久续航', '整天工作，无需频繁充电']],
-  headphones: [['沉浸音质', '大尺寸动圈单元，低音饱满'], ['主动降噪', '通勤路上也能安静聆听'], ['舒适佩戴', '柔软耳罩，久戴不压耳']],
-  fruit: [['产地直采', '果园现摘，新鲜到家'], ['精挑细选', '大小均匀，果面光洁'], ['冷链配送', '全程保鲜，坏果包赔']],
-  carrot: [['当日采摘', '基地直供，清晨采摘'], ['绿色种植', '严格检测，吃得放心'], ['冷链配送', '锁住新鲜，坏品包赔']],
-  bottle: [['甄选原料', '精选优质原料，品质如一'], ['安心配方', '无多余添加，成分看得见'], ['正品保障', '官方渠道直供，假一赔十']],
-  lipstick: [['显色持久', '一抹上色，持妆不易脱'], ['滋润不干', '添加植物精华，双唇柔润'], ['多色可选', '日常通勤，约会派对都合适']],
-  cup: [['安全材质', '食品级材质，耐高温无异味'], ['手感舒适', '人体工学把手，握持稳当'], ['易于清洁', '内壁光滑，不挂渍']],
-  pot: [['快速导热', '复合底设计，受热均匀'], ['不易粘锅', '少油烹饪，更健康'], ['多灶通用', '燃气灶电磁炉都能用']],
-  shirt: [['柔软面料', '精梳棉面料，亲肤透气'], ['版型考究', '立体剪裁，上身有型'], ['耐洗不变形', '多次洗涤依然平整']],
-  shoe: [['轻盈缓震', '回弹中底，步步轻松'], ['透气鞋面', '网面设计，久穿不闷脚'], ['防滑耐磨', '橡胶大底，抓地有力']],
-  can: [['科学配比', '营养均衡，易吸收'], ['新鲜日期', '近期生产，保质期长'], ['密封防潮', '易开罐设计，方便保存']],
+  phone: [
+    ['旗舰性能', '新一代芯片，多任务流畅不卡顿'],
+    ['超长续航', '大容量电池，支持快充'],
+    ['影像系统', '多摄组合，夜景人像都清晰'],
+  ],
+  laptop: [
+    ['轻薄便携', '金属机身，随身携带无负担'],
+    ['高效办公', '高色域屏幕，长时间使用不累眼'],
+    ['持久续航', '整天工作，无需频繁充电'],
+  ],
+  headphones: [
+    ['沉浸音质', '大尺寸动圈单元，低音饱满'],
+    ['主动降噪', '通勤路上也能安静聆听'],
+    ['舒适佩戴', '柔软耳罩，久戴不压耳'],
+  ],
+  fruit: [
+    ['产地直采', '果园现摘，新鲜到家'],
+    ['精挑细选', '大小均匀，果面光洁'],
+    ['冷链配送', '全程保鲜，坏果包赔'],
+  ],
+  carrot: [
+    ['当日采摘', '基地直供，清晨采摘'],
+    ['绿色种植', '严格检测，吃得放心'],
+    ['冷链配送', '锁住新鲜，坏品包赔'],
+  ],
+  bottle: [
+    ['甄选原料', '精选优质原料，品质如一'],
+    ['安心配方', '无多余添加，成分看得见'],
+    ['正品保障', '官方渠道直供，假一赔十'],
+  ],
+  lipstick: [
+    ['显色持久', '一抹上色，持妆不易脱'],
+    ['滋润不干', '添加植物精华，双唇柔润'],
+    ['多色可选', '日常通勤，约会派对都合适'],
+  ],
+  cup: [
+    ['安全材质', '食品级材质，耐高温无异味'],
+    ['手感舒适', '人体工学把手，握持稳当'],
+    ['易于清洁', '内壁光滑，不挂渍'],
+  ],
+  pot: [
+    ['快速导热', '复合底设计，受热均匀'],
+    ['不易粘锅', '少油烹饪，更健康'],
+    ['多灶通用', '燃气灶电磁炉都能用'],
+  ],
+  shirt: [
+    ['柔软面料', '精梳棉面料，亲肤透气'],
+    ['版型考究', '立体剪裁，上身有型'],
+    ['耐洗不变形', '多次洗涤依然平整'],
+  ],
+  shoe: [
+    ['轻盈缓震', '回弹中底，步步轻松'],
+    ['透气鞋面', '网面设计，久穿不闷脚'],
+    ['防滑耐磨', '橡胶大底，抓地有力'],
+  ],
+  can: [
+    ['科学配比', '营养均衡，易吸收'],
+    ['新鲜日期', '近期生产，保质期长'],
+    ['密封防潮', '易开罐设计，方便保存'],
+  ],
 }
-const GENERIC_HIGHLIGHTS: [string, string][] = [['严选好物', '层层质检，品质有保障'], ['放心购买', '7天无理由退换货'], ['极速送达', '当日下单，最快次日送达']]
+const GENERIC_HIGHLIGHTS: [string, string][] = [
+  ['严选好物', '层层质检，品质有保障'],
+  ['放心购买', '7天无理由退换货'],
+  ['极速送达', '当日下单，最快次日送达'],
+]
 
 /** A 750x900 description picture: part 1 the product and its highlights, part 2 its facts. */
 export function detailSvg(opts: { name: string; art: Art; hue: number; part: number; category?: string; variants?: string[] }): string {
@@ -474,7 +545,9 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
   if ((m = /^good-(\d+)(?:-(\d))?$/.exec(name))) {
     const id = Number(m[1])
     const row = db
-      .prepare('SELECT g.good_name, g.pic_label, g.art, t.art AS type_art FROM goods g JOIN good_types t ON t.id = g.type_id WHERE g.id = ?')
+      .prepare(
+        'SELECT g.good_name, g.pic_label, g.art, t.art AS type_art FROM goods g JOIN good_types t ON t.id = g.type_id WHERE g.id = ?',
+      )
       .get(id) as { good_name: string; pic_label: string; art: string; type_art: string } | undefined
     if (!row) return undefined
     const art = artOr(row.art, artOr(row.type_art, 'box'))
@@ -496,8 +569,7 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
   if ((m = /^banner-(\d+)$/.exec(name))) {
     const n = Number(m[1])
     const row = db.prepare('SELECT title, subtitle, art FROM banners WHERE id = ?').get(n) as
-      | { title: string; subtitle: string; art: string }
-      | undefined
+      { title: string; subtitle: string; art: string } | undefined
     const fallback = DEFAULT_BANNERS[(n - 1 + DEFAULT_BANNERS.length * 100) % DEFAULT_BANNERS.length] as (typeof DEFAULT_BANNERS)[number]
     return bannerSvg({
       title: row?.title || fallback.title,
@@ -520,9 +592,8 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
     const first = db.prepare('SELECT art FROM good_types WHERE id = ?').get(id) as { art: string } | undefined
     const second = first
       ? undefined
-      : (db
-          .prepare('SELECT s.art, t.art AS type_art FROM good_subtypes s JOIN good_types t ON t.id = s.type_id WHERE s.id = ?')
-          .get(id) as { art: string; type_art: string } | undefined)
+      : (db.prepare('SELECT s.art, t.art AS type_art FROM good_subtypes s JOIN good_types t ON t.id = s.type_id WHERE s.id = ?').get(id) as
+          { art: string; type_art: string } | undefined)
     if (!first && !second) return undefined
     const art = first ? artOr(first.art, 'box') : artOr(second?.art, artOr(second?.type_art, 'box'))
     return iconSvg({ art, hue: hueFor(art, id) })
@@ -537,7 +608,9 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
       .get(id) as { good_name: string; art: string; type_art: string; good_type_name: string } | undefined
     if (!row) return undefined
     const art = artOr(row.art, artOr(row.type_art, 'box'))
-    const variants = (db.prepare('SELECT name FROM guige WHERE good_id = ? ORDER BY sort, id').all(id) as { name: string }[]).map((v) => v.name)
+    const variants = (db.prepare('SELECT name FROM guige WHERE good_id = ? ORDER BY sort, id').all(id) as { name: string }[]).map(
+      (v) => v.name,
+    )
     return detailSvg({ name: row.good_name, art, hue: hueFor(art, id), part: Number(m[2]), category: row.good_type_name, variants })
   }
   if ((m = /^(lipin|jifen)-(\d+)(?:-(\d))?$/.exec(name))) {

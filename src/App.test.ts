@@ -91,7 +91,12 @@ describe('version check', () => {
     await flush()
     expect(t.platform.modals).toHaveLength(modal ? 1 : 0)
     if (!modal) return
-    expect(t.platform.modals[0]).toMatchObject({ title: '更新提示', content: '新版本发布，是否更新?', cancelText: '取消', confirmText: '更新' })
+    expect(t.platform.modals[0]).toMatchObject({
+      title: '更新提示',
+      content: '新版本发布，是否更新?',
+      cancelText: '取消',
+      confirmText: '更新',
+    })
     t.platform.modals[0]!.answer(true)
     await flush()
     expect(t.platform.opened).toEqual([(reply.data as { android_url?: string }).android_url])
@@ -99,7 +104,10 @@ describe('version check', () => {
 
   it('reads the iOS fields on iOS, and opens nothing on cancel', async () => {
     const t = setup({ system: { platform: 'ios' } })
-    t.store.on('/main/versionCheck', { code: 0, data: { version_android: '1.1.2', version_ios: '2.0', ios_url: 'https://apps.example.com/q' } })
+    t.store.on('/main/versionCheck', {
+      code: 0,
+      data: { version_android: '1.1.2', version_ios: '2.0', ios_url: 'https://apps.example.com/q' },
+    })
     t.app.launch()
     await flush()
     t.platform.modals[0]!.answer(false)

@@ -35,10 +35,12 @@ function resolvePage(path: string): PageInfo | undefined {
     tab: entry.tab,
     pullDown: entry.pullDown,
     transparentTitle: entry.transparentTitle,
-    load: load && (async () => {
-      const mod = await load()
-      return { view: mod.default, create: () => new mod.Page(ctx) }
-    }),
+    load:
+      load &&
+      (async () => {
+        const mod = await load()
+        return { view: mod.default, create: () => new mod.Page(ctx) }
+      }),
   }
 }
 

@@ -87,7 +87,12 @@ export async function smsCode(t: TestStore, tel: string): Promise<string> {
 }
 
 /** Posts a multipart upload with the file under "img", as the client's upload does. */
-export async function postUpload(t: TestStore, path: string, fields: Fields, file: { data: Buffer; type: string; name: string }): Promise<any> {
+export async function postUpload(
+  t: TestStore,
+  path: string,
+  fields: Fields,
+  file: { data: Buffer; type: string; name: string },
+): Promise<any> {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) form.append(k, String(v))
   form.append('img', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name)

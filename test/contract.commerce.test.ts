@@ -12,7 +12,9 @@ type Kind = 'number' | 'string' | 'array' | 'object'
 type Reads = Record<string, Kind>
 
 function at(value: unknown, path: string): unknown {
-  return path.split('.').reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), value)
+  return path
+    .split('.')
+    .reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), value)
 }
 
 function expectReads(reply: unknown, reads: Reads): void {
@@ -135,7 +137,9 @@ const rows: [OperationKey, (f: Fixture) => Record<string, string | number>, Read
       ...prefixed(
         'data.orderdata',
         Object.fromEntries(
-          ['status_text', 'order_num', 'name', 'tel', 'address', 'price', 'pay_price', 'add_time', 'mark', 'pay_time', 'fahuo_time'].map((k) => [k, 'string' as Kind]),
+          ['status_text', 'order_num', 'name', 'tel', 'address', 'price', 'pay_price', 'add_time', 'mark', 'pay_time', 'fahuo_time'].map(
+            (k) => [k, 'string' as Kind],
+          ),
         ),
       ),
       'data.orderdata.status': 'number',
@@ -153,18 +157,35 @@ const rows: [OperationKey, (f: Fixture) => Record<string, string | number>, Read
     },
   ],
   ['confirmOrder', (f) => ({ token: f.token, order_id: f.shipped }), {}],
-  ['saveGoodcomment', (f) => ({ token: f.token, good_id: f.receivedGood, order_id: f.received, pic: '[]', title: '', content: '不错' }), {}],
+  [
+    'saveGoodcomment',
+    (f) => ({ token: f.token, good_id: f.receivedGood, order_id: f.received, pic: '[]', title: '', content: '不错' }),
+    {},
+  ],
   ['deleteOrder', (f) => ({ token: f.token, order_id: f.closed }), {}],
   ['deleteAddress', (f) => ({ token: f.token, id: f.addressId }), prefixed('data', ADDRESS)],
   [
     'lipinDetail',
     () => ({ lipin_id: 1 }),
-    { 'data.good_name': 'string', 'data.scrollpic': 'array', 'data.scrollpic.0': 'string', 'data.lipin': 'number', 'data.duihuan': 'number', 'data.gooddetail': 'array' },
+    {
+      'data.good_name': 'string',
+      'data.scrollpic': 'array',
+      'data.scrollpic.0': 'string',
+      'data.lipin': 'number',
+      'data.duihuan': 'number',
+      'data.gooddetail': 'array',
+    },
   ],
   [
     'jifenDetail',
     () => ({ jifen_id: 1 }),
-    { 'data.good_name': 'string', 'data.scrollpic': 'array', 'data.scrollpic.0': 'string', 'data.jifen': 'number', 'data.duihuan': 'number' },
+    {
+      'data.good_name': 'string',
+      'data.scrollpic': 'array',
+      'data.scrollpic.0': 'string',
+      'data.jifen': 'number',
+      'data.duihuan': 'number',
+    },
   ],
   ['yhxz', () => ({}), { 'data.pic': 'string' }],
 ]
@@ -188,7 +209,8 @@ beforeAll(async () => {
     const o = await t.post('/good/initOrder', { token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
     return { id: o.data.order_id as number, num: o.data.orderNumber as string }
   }
-  const setStatus = (id: number, status: number) => db.prepare('UPDATE orders SET status = ?, pay_time = ? WHERE id = ?').run(status, t.clock.now(), id)
+  const setStatus = (id: number, status: number) =>
+    db.prepare('UPDATE orders SET status = ?, pay_time = ? WHERE id = ?').run(status, t.clock.now(), id)
   const unpaid = await order()
   const shipped = (await order()).id
   setStatus(shipped, 2)

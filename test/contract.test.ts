@@ -53,12 +53,14 @@ describe('every operation of the catalogue', () => {
     expectEnvelope(reply, key)
   })
 
-  it.each([...(Object.entries(operations) as [OperationKey, { path: string; kind?: string }][]).filter(([, op]) => op.kind === 'upload').map(([, op]) => op.path), AVATAR_UPLOAD_PATH])(
-    'the upload %s answers a multipart form with an envelope',
-    async (path) => {
-      expectEnvelope(await postUpload(t, path, { token }, { data: PNG, type: 'image/png', name: 'a.png' }), path)
-    },
-  )
+  it.each([
+    ...(Object.entries(operations) as [OperationKey, { path: string; kind?: string }][])
+      .filter(([, op]) => op.kind === 'upload')
+      .map(([, op]) => op.path),
+    AVATAR_UPLOAD_PATH,
+  ])('the upload %s answers a multipart form with an envelope', async (path) => {
+    expectEnvelope(await postUpload(t, path, { token }, { data: PNG, type: 'image/png', name: 'a.png' }), path)
+  })
 })
 
 const userFields = {
@@ -82,7 +84,8 @@ const goodsRow = (prefix: string) =>
     [`${prefix}.jifen`]: 'number',
   }) as const
 
-const category = (prefix: string) => ({ [`${prefix}.id`]: 'number', [`${prefix}.good_type_name`]: 'string', [`${prefix}.showpic`]: 'string' }) as const
+const category = (prefix: string) =>
+  ({ [`${prefix}.id`]: 'number', [`${prefix}.good_type_name`]: 'string', [`${prefix}.showpic`]: 'string' }) as const
 
 const foundationRows: ContractTable = {
   // Accounts
@@ -120,7 +123,12 @@ const foundationRows: ContractTable = {
   ysxy: { expect: { 'data.value': 'string' } },
   gywm: { expect: { 'data.value': 'string' } },
   help: {
-    expect: { 'data.0.child.0.name': 'string', 'data.0.child.0.child.0.id': 'number', 'data.0.child.0.child.0.name': 'string', 'data.1.child.0.name': 'string' },
+    expect: {
+      'data.0.child.0.name': 'string',
+      'data.0.child.0.child.0.id': 'number',
+      'data.0.child.0.child.0.name': 'string',
+      'data.1.child.0.name': 'string',
+    },
   },
   helpdetail: { fields: () => ({ id: 1 }), expect: { 'data.name': 'string', 'data.content': 'string' } },
   versionCheck: {
@@ -146,7 +154,13 @@ const foundationRows: ContractTable = {
     expect: { ...goodsRow('data.data.0'), 'data.current_page': 'number', 'data.last_page': 'number' },
   },
   getGoodtype: {
-    expect: { 'data.0.id': 'number', 'data.0.good_type_name': 'string', 'data.0.erji.0.erji_id': 'number', 'data.0.erji.0.name': 'string', 'data.0.erji.0.pic': 'string' },
+    expect: {
+      'data.0.id': 'number',
+      'data.0.good_type_name': 'string',
+      'data.0.erji.0.erji_id': 'number',
+      'data.0.erji.0.name': 'string',
+      'data.0.erji.0.pic': 'string',
+    },
   },
   selectGood: {
     fields: () => ({ goodType: 1, erji_id: 101, orderWhat: 'zonghe', lowprice: '', hightprice: '', page: 1 }),

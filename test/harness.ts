@@ -63,7 +63,8 @@ export class ScriptedStore {
     this.calls.push(call)
     const queued = this.replies.get(path)
     const responder = queued?.length ? queued.shift()! : this.defaults.get(path)
-    const reply = typeof responder === 'function' ? await responder(call.fields, call) : (responder ?? { code: 0, msg: `unscripted ${path}` })
+    const reply =
+      typeof responder === 'function' ? await responder(call.fields, call) : (responder ?? { code: 0, msg: `unscripted ${path}` })
     if (reply === 'fail') throw { errMsg: 'request:fail' }
     if ('status' in reply && typeof reply.status === 'number') return { status: reply.status, data: (reply as { data?: unknown }).data }
     return { status: 200, data: reply }

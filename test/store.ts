@@ -58,7 +58,7 @@ export async function startTestStore(opts: Partial<StoreOptions> = {}): Promise<
         existing?.id ??
         Number(
           db
-            .prepare("INSERT INTO users (tel, nickname, idnumber, userx, created_at) VALUES (?, ?, ?, ?, ?)")
+            .prepare('INSERT INTO users (tel, nickname, idnumber, userx, created_at) VALUES (?, ?, ?, ?, ?)')
             .run(tel, `用户${tel.slice(-4)}`, `T${tel}`, `X${tel}`, now).lastInsertRowid,
         )
       const token = `test-token-${tel}-${++seq}`

@@ -114,7 +114,10 @@ describe('registration and password reset', () => {
 
   it('registers with a hashed password, then resets it with a 4-digit code', async () => {
     expect(await s.post('/msg/sendRegSms', { tel })).toMatchObject({ code: 1, message: '验证码已发送' })
-    expect(await s.post('/user/register', { tel, pwd: 'secret-1', verCode: await lastCode(tel) })).toMatchObject({ code: 1, message: '注册成功' })
+    expect(await s.post('/user/register', { tel, pwd: 'secret-1', verCode: await lastCode(tel) })).toMatchObject({
+      code: 1,
+      message: '注册成功',
+    })
     const hash = () => (s.store.db.prepare('SELECT pwd_hash FROM users WHERE tel = ?').get(tel) as { pwd_hash: string }).pwd_hash
     expect(verifyPassword('secret-1', hash())).toBe(true)
 
@@ -133,7 +136,10 @@ describe('registration and password reset', () => {
   it('refuses a phone that signed in by code before', async () => {
     await smsSignIn(tel)
     await s.post('/msg/sendRegSms', { tel: '13700009999' })
-    expect(await s.post('/user/register', { tel, pwd: 'secret-1', verCode: '123456' })).toMatchObject({ code: 0, msg: '该手机号已注册,请直接登录' })
+    expect(await s.post('/user/register', { tel, pwd: 'secret-1', verCode: '123456' })).toMatchObject({
+      code: 0,
+      msg: '该手机号已注册,请直接登录',
+    })
   })
 
   it.each([
@@ -172,7 +178,10 @@ describe('profile', () => {
 })
 
 describe('avatar upload', () => {
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+  const PNG = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+    'hex',
+  )
   const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
   const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(40, 2)])
   const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 3)])
@@ -207,10 +216,22 @@ describe('avatar upload', () => {
   })
 
   it.each([
-    ['an SVG claiming to be a PNG', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/png', name: 'a.png' }, '仅支持png、jpg、webp、gif格式的图片'],
-    ['an HTML page', { data: Buffer.from('<html><script>alert(1)</script></html>'), type: 'image/jpeg', name: 'a.jpg' }, '仅支持png、jpg、webp、gif格式的图片'],
+    [
+      'an SVG claiming to be a PNG',
+      { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/png', name: 'a.png' },
+      '仅支持png、jpg、webp、gif格式的图片',
+    ],
+    [
+      'an HTML page',
+      { data: Buffer.from('<html><script>alert(1)</script></html>'), type: 'image/jpeg', name: 'a.jpg' },
+      '仅支持png、jpg、webp、gif格式的图片',
+    ],
     ['an empty file', { data: Buffer.alloc(0), type: 'image/png', name: 'a.png' }, '请选择图片'],
-    ['a picture over 5 MB', { data: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), type: 'image/png', name: 'a.png' }, '图片不能超过5MB'],
+    [
+      'a picture over 5 MB',
+      { data: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), type: 'image/png', name: 'a.png' },
+      '图片不能超过5MB',
+    ],
   ])('refuses %s and stores nothing', async (_label, file, msg) => {
     const { token, userId } = s.signIn()
     const before = s.store.db.prepare('SELECT headurl FROM users WHERE id = ?').get(userId)

@@ -68,7 +68,12 @@ export function createUser(ctx: StoreContext, who: { tel?: string; wxOpenid?: st
     )
     let userx = inviteCode()
     while (db.prepare('SELECT 1 FROM users WHERE userx = ?').get(userx)) userx = inviteCode()
-    db.prepare('UPDATE users SET idnumber = ?, userx = ?, headurl = ? WHERE id = ?').run(String(10000000 + id), userx, picPath.avatar(id), id)
+    db.prepare('UPDATE users SET idnumber = ?, userx = ?, headurl = ? WHERE id = ?').run(
+      String(10000000 + id),
+      userx,
+      picPath.avatar(id),
+      id,
+    )
     return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
   })()
 }
@@ -198,7 +203,9 @@ export const accountsArea: AreaFactory = (ctx) => {
         const tel = typeof request.query.tel === 'string' ? request.query.tel.trim() : ''
         const rows = (
           tel
-            ? db.prepare('SELECT tel, text, code, sent_at, purpose FROM sms WHERE tel = ? ORDER BY sent_at DESC, id DESC LIMIT 100').all(tel)
+            ? db
+                .prepare('SELECT tel, text, code, sent_at, purpose FROM sms WHERE tel = ? ORDER BY sent_at DESC, id DESC LIMIT 100')
+                .all(tel)
             : db.prepare('SELECT tel, text, code, sent_at, purpose FROM sms ORDER BY sent_at DESC, id DESC LIMIT 100').all()
         ) as { tel: string; text: string; code: string; sent_at: number; purpose: string }[]
         return rows.map((r) => ({ tel: r.tel, text: r.text, code: r.code, at: formatTime(r.sent_at), purpose: r.purpose }))

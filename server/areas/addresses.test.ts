@@ -83,7 +83,10 @@ describe("another user's address", () => {
     for (const path of ['/userinfo/getAdressDetail', '/userinfo/deleteAddress']) {
       expect(await t.post(path, { token: stranger, id: mine.id })).toMatchObject({ code: 0, msg: '收货地址不存在' })
     }
-    expect(await t.post('/userinfo/saveAddress', addressForm(stranger, { id: mine.id, name: '李四' }))).toMatchObject({ code: 0, msg: '收货地址不存在' })
+    expect(await t.post('/userinfo/saveAddress', addressForm(stranger, { id: mine.id, name: '李四' }))).toMatchObject({
+      code: 0,
+      msg: '收货地址不存在',
+    })
     expect((await list())[0]).toEqual(mine)
   })
 })

@@ -164,8 +164,21 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
                 `INSERT INTO addresses (user_id, name, tel, pro, city, area, pro_name, city_name, area_name, detail, zipcode, is_default, created_at)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(user.id, a.name, a.tel, a.pro, a.city, a.area, a.pro_name, a.city_name, a.area_name, a.detail, a.zipcode, isDefault, clock.now())
-              .lastInsertRowid,
+              .run(
+                user.id,
+                a.name,
+                a.tel,
+                a.pro,
+                a.city,
+                a.area,
+                a.pro_name,
+                a.city_name,
+                a.area_name,
+                a.detail,
+                a.zipcode,
+                isDefault,
+                clock.now(),
+              ).lastInsertRowid,
           )
           if (isDefault) clearDefault(user.id, id)
           return ok(record(ownAddress(db, user.id, id)!), '添加成功')

@@ -10,7 +10,8 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const add = (good_id: number, guige_id: number, count = 1, tok = token) => t.post('/good/addShopcart', { token: tok, good_id, guige_id, count })
+const add = (good_id: number, guige_id: number, count = 1, tok = token) =>
+  t.post('/good/addShopcart', { token: tok, good_id, guige_id, count })
 const cart = (tok = token) => t.post('/good/getShopcart', { token: tok }).then((r) => r.data)
 
 describe('adding to the cart', () => {
@@ -111,7 +112,12 @@ describe('changing entries', () => {
   })
 
   it('lists the variants of a good for the popup', async () => {
-    const g = insertGood(t.store.db, { variants: [{ name: '红色', priceCents: 990 }, { name: '蓝色', priceCents: 1090 }] })
+    const g = insertGood(t.store.db, {
+      variants: [
+        { name: '红色', priceCents: 990 },
+        { name: '蓝色', priceCents: 1090 },
+      ],
+    })
     const res = await t.post('/main/getGoodGuige', { good_id: g.goodId })
     expect(res.data.map((v: any) => [v.id, v.name, v.price])).toEqual([
       [g.variantIds[0], '红色', '9.90'],
@@ -127,9 +133,17 @@ describe("another user's entries", () => {
     const mine = (await add(g.goodId, g.variantIds[0]!)).data.gwcID
     const stranger = t.signIn().token
     expect((await cart(stranger)).youxiao).toEqual([])
-    expect(await t.post('/good/changeShopcount', { token: stranger, gwcID: mine, count: 5 })).toMatchObject({ code: 0, msg: '购物车商品不存在' })
-    expect(await t.post('/good/changeGuige', { token: stranger, gwcID: mine, guige_id: g.variantIds[1], count: 1 })).toMatchObject({ code: 0 })
-    expect(await t.post('/good/deleteShopcart', { token: stranger, gwcIDs: String(mine) })).toMatchObject({ code: 0, msg: '购物车商品不存在' })
+    expect(await t.post('/good/changeShopcount', { token: stranger, gwcID: mine, count: 5 })).toMatchObject({
+      code: 0,
+      msg: '购物车商品不存在',
+    })
+    expect(await t.post('/good/changeGuige', { token: stranger, gwcID: mine, guige_id: g.variantIds[1], count: 1 })).toMatchObject({
+      code: 0,
+    })
+    expect(await t.post('/good/deleteShopcart', { token: stranger, gwcIDs: String(mine) })).toMatchObject({
+      code: 0,
+      msg: '购物车商品不存在',
+    })
     expect((await cart()).youxiao).toEqual([expect.objectContaining({ gwcID: mine, count: 1, guige_id: g.variantIds[0] })])
   })
 

@@ -140,8 +140,7 @@ function ownRow(db: DB, userId: number, gwcId: number | undefined) {
     gwcId === undefined
       ? undefined
       : (db.prepare('SELECT id, type, good_id, guige_id, count FROM cart_items WHERE id = ? AND user_id = ?').get(gwcId, userId) as
-          | { id: number; type: number; good_id: number; guige_id: number; count: number }
-          | undefined)
+          { id: number; type: number; good_id: number; guige_id: number; count: number } | undefined)
   if (!row) throw new Refusal('购物车商品不存在')
   return row
 }
@@ -236,7 +235,14 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
           .prepare('SELECT id, good_id, name, pic, price_cents, stock FROM guige WHERE good_id = ? ORDER BY sort, id')
           .all(good.id) as VariantRow[]
         return ok(
-          variants.map((v) => ({ id: v.id, good_id: v.good_id, name: v.name, pic: absUrl(req.origin, v.pic), price: yuan(v.price_cents), stock: v.stock })),
+          variants.map((v) => ({
+            id: v.id,
+            good_id: v.good_id,
+            name: v.name,
+            pic: absUrl(req.origin, v.pic),
+            price: yuan(v.price_cents),
+            stock: v.stock,
+          })),
         )
       },
 

@@ -83,7 +83,11 @@ describe('getGoodtype', () => {
     expect(res.data[0]).toMatchObject({
       id: 1,
       good_type_name: '手机数码',
-      erji: [{ erji_id: 101, name: '手机', pic: expect.stringMatching(/\/static\/pics\/cat-101\.svg$/) }, { erji_id: 102 }, { erji_id: 103 }],
+      erji: [
+        { erji_id: 101, name: '手机', pic: expect.stringMatching(/\/static\/pics\/cat-101\.svg$/) },
+        { erji_id: 102 },
+        { erji_id: 103 },
+      ],
     })
   })
 })
@@ -128,7 +132,10 @@ describe('selectGood', () => {
 
     const newest = await allPages('/main/selectGood', { goodType: 0, orderWhat: 'new' })
     const created = new Map(
-      (s.store.db.prepare('SELECT id, created_at FROM goods').all() as { id: number; created_at: number }[]).map((r) => [r.id, r.created_at]),
+      (s.store.db.prepare('SELECT id, created_at FROM goods').all() as { id: number; created_at: number }[]).map((r) => [
+        r.id,
+        r.created_at,
+      ]),
     )
     for (let i = 1; i < newest.length; i++) expect(created.get(newest[i - 1].id)!).toBeGreaterThanOrEqual(created.get(newest[i].id)!)
   })
@@ -149,7 +156,10 @@ describe('selectGood', () => {
   })
 
   it('refuses a bound that is not an amount', async () => {
-    expect(await s.post('/main/selectGood', { goodType: 0, lowprice: '1e3', page: 1 })).toMatchObject({ code: 0, msg: '价格区间请输入正确的金额' })
+    expect(await s.post('/main/selectGood', { goodType: 0, lowprice: '1e3', page: 1 })).toMatchObject({
+      code: 0,
+      msg: '价格区间请输入正确的金额',
+    })
   })
 
   it('answers an empty page past the end, and an empty list with last_page 0', async () => {
@@ -161,7 +171,8 @@ describe('selectGood', () => {
 })
 
 describe('searchGood', () => {
-  const search = (word: string, extra: Record<string, string | number> = {}) => s.post('/main/searchGood', { token, word, orderWhat: 'zonghe', page: 1, ...extra })
+  const search = (word: string, extra: Record<string, string | number> = {}) =>
+    s.post('/main/searchGood', { token, word, orderWhat: 'zonghe', page: 1, ...extra })
 
   it('needs a signed-in user', async () => {
     expect(await s.post('/main/searchGood', { word: '苹果', page: 1 })).toMatchObject({ code: -1 })
@@ -221,7 +232,8 @@ describe('goodDetail', () => {
       can_buy: 1,
     })
     expect(res.data.scrollpic).toHaveLength(3)
-    for (const url of [...res.data.scrollpic, ...res.data.detail, ...res.data.must_konw]) expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/static\/pics\/[a-z0-9-]+\.svg$/)
+    for (const url of [...res.data.scrollpic, ...res.data.detail, ...res.data.must_konw])
+      expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/static\/pics\/[a-z0-9-]+\.svg$/)
     expect(res.data.guigelist).toHaveLength(4)
     expect(res.data.guigelist[0]).toEqual({
       id: expect.any(Number),

@@ -117,14 +117,22 @@ export const catalogueArea: AreaFactory = (ctx) => {
     },
     handlers: {
       maindata(_fields, req) {
-        const banners = db.prepare('SELECT id, scrollpic, jump FROM banners ORDER BY sort, id').all() as { id: number; scrollpic: string; jump: number }[]
+        const banners = db.prepare('SELECT id, scrollpic, jump FROM banners ORDER BY sort, id').all() as {
+          id: number
+          scrollpic: string
+          jump: number
+        }[]
         const types = db.prepare('SELECT id, good_type_name, showpic, is_zhongxia FROM good_types ORDER BY sort, id').all() as {
           id: number
           good_type_name: string
           showpic: string
           is_zhongxia: number
         }[]
-        const category = (t: (typeof types)[number]) => ({ id: t.id, good_type_name: t.good_type_name, showpic: absUrl(req.origin, t.showpic) })
+        const category = (t: (typeof types)[number]) => ({
+          id: t.id,
+          good_type_name: t.good_type_name,
+          showpic: absUrl(req.origin, t.showpic),
+        })
         return ok(
           {
             markscrollpiclist: banners.map((b) => ({ id: b.id, scrollpic: absUrl(req.origin, b.scrollpic), jump: b.jump })),
@@ -143,7 +151,10 @@ export const catalogueArea: AreaFactory = (ctx) => {
       },
 
       getGoodtype(_fields, req) {
-        const types = db.prepare('SELECT id, good_type_name FROM good_types ORDER BY sort, id').all() as { id: number; good_type_name: string }[]
+        const types = db.prepare('SELECT id, good_type_name FROM good_types ORDER BY sort, id').all() as {
+          id: number
+          good_type_name: string
+        }[]
         const subs = db.prepare('SELECT id, type_id, name, pic FROM good_subtypes ORDER BY sort, id').all() as {
           id: number
           type_id: number
@@ -194,9 +205,12 @@ export const catalogueArea: AreaFactory = (ctx) => {
 
       goodDetail(fields, req) {
         const id = intField(fields, 'id')
-        const row = id === undefined ? undefined : (db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodRow | undefined)
+        const row =
+          id === undefined ? undefined : (db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodRow | undefined)
         if (!row) return fail('商品不存在或已下架')
-        const variants = db.prepare('SELECT id, good_id, name, pic, price_cents, stock FROM guige WHERE good_id = ? ORDER BY sort, id').all(row.id) as {
+        const variants = db
+          .prepare('SELECT id, good_id, name, pic, price_cents, stock FROM guige WHERE good_id = ? ORDER BY sort, id')
+          .all(row.id) as {
           id: number
           good_id: number
           name: string

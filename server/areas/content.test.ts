@@ -28,7 +28,11 @@ describe('help', () => {
     expect(detail).toMatchObject({ code: 1, data: { id: q.id, name: q.name, content: expect.stringContaining('<p>') } })
   })
 
-  it.each([['an unknown id', 9999], ['no id', undefined], ['a malformed id', 'x']])('refuses %s', async (_label, id) => {
+  it.each([
+    ['an unknown id', 9999],
+    ['no id', undefined],
+    ['a malformed id', 'x'],
+  ])('refuses %s', async (_label, id) => {
     expect(await s.post('/main/helpdetail', { id })).toMatchObject({ code: 0, msg: '问题不存在' })
   })
 })

@@ -19,7 +19,11 @@ export const contentArea: AreaFactory = (ctx) => {
 
       help() {
         const tabs = db.prepare('SELECT id, name FROM help_tabs ORDER BY sort, id').all() as { id: number; name: string }[]
-        const groups = db.prepare('SELECT id, tab_id, name FROM help_groups ORDER BY sort, id').all() as { id: number; tab_id: number; name: string }[]
+        const groups = db.prepare('SELECT id, tab_id, name FROM help_groups ORDER BY sort, id').all() as {
+          id: number
+          tab_id: number
+          name: string
+        }[]
         const questions = db.prepare('SELECT id, group_id, name FROM help_questions ORDER BY sort, id').all() as {
           id: number
           group_id: number

@@ -152,7 +152,8 @@ describe('the life of an order', () => {
     t.clock.advance(1000)
     const shipped = (await detail(b.token, id)).data
     expect(shipped.orderdata).toMatchObject({ status: 3, fahuo_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-    for (const line of shipped.orderDetails) expect(line.wuliu).toEqual({ kuaidi: expect.any(String), wldh: expect.stringMatching(/^[A-Z]{2}\d{12}$/) })
+    for (const line of shipped.orderDetails)
+      expect(line.wuliu).toEqual({ kuaidi: expect.any(String), wldh: expect.stringMatching(/^[A-Z]{2}\d{12}$/) })
 
     expect((await t.post('/good/confirmOrder', { token: b.token, order_id: id })).code).toBe(1)
     const list5 = async () => (await t.post('/good/myOrder', { token: b.token, page: 1, status: 5, order_type: 1, searchWord: '' })).data
@@ -214,7 +215,10 @@ describe('the life of an order', () => {
     for (const path of ['/good/orderDetail', '/good/confirmOrder', '/good/deleteOrder']) {
       expect(await t.post(path, { token: stranger, order_id: o.data.order_id })).toMatchObject({ code: 0, msg: '订单不存在' })
     }
-    expect((await t.post('/good/myOrder', { token: stranger, page: 1, status: -1, order_type: 1 })).data).toMatchObject({ data: [], last_page: 0 })
+    expect((await t.post('/good/myOrder', { token: stranger, page: 1, status: -1, order_type: 1 })).data).toMatchObject({
+      data: [],
+      last_page: 0,
+    })
     expect(await t.post('/pay/initPayorderZFB', { token: stranger, order_num: o.data.orderNumber, total_amount: '10.00' })).toMatchObject({
       code: 0,
       msg: '订单不存在',

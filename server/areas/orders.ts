@@ -277,7 +277,12 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
           }
           throw new Refusal(why[o.status] ?? '订单已确认收货')
         }
-        db.prepare('UPDATE orders SET status = ?, receive_time = ? WHERE id = ? AND status = ?').run(ORDER_RECEIVED, clock.now(), o.id, ORDER_SHIPPED)
+        db.prepare('UPDATE orders SET status = ?, receive_time = ? WHERE id = ? AND status = ?').run(
+          ORDER_RECEIVED,
+          clock.now(),
+          o.id,
+          ORDER_SHIPPED,
+        )
         return ok({}, '确认收货成功')
       },
 

@@ -31,7 +31,8 @@ const JIFEN_GOODS: [string, number, number, number][] = [
 ]
 
 export function seedCommerce(db: DB, now: number): void {
-  const empty = (db.prepare('SELECT (SELECT COUNT(*) FROM lipin_goods) + (SELECT COUNT(*) FROM jifen_goods) AS n').get() as { n: number }).n === 0
+  const empty =
+    (db.prepare('SELECT (SELECT COUNT(*) FROM lipin_goods) + (SELECT COUNT(*) FROM jifen_goods) AS n').get() as { n: number }).n === 0
   if (!empty) return
   db.transaction(() => {
     const type = db.prepare('INSERT INTO lipin_types (id, good_type_name, sort) VALUES (?, ?, ?)')
@@ -46,7 +47,20 @@ export function seedCommerce(db: DB, now: number): void {
       const scroll = [pic, `/static/pics/lipin-${id}-2.svg`]
       const detail = [`/static/pics/detail-lipin-${id}-1.svg`, `/static/pics/detail-lipin-${id}-2.svg`]
       // Older goods have sold more; creation times step back a day per good.
-      lipin.run(id, cat + 1, name, pic, points, stock, open, 30 + ((id * 37) % 200), JSON.stringify(scroll), JSON.stringify(detail), i, now - id * 86_400_000)
+      lipin.run(
+        id,
+        cat + 1,
+        name,
+        pic,
+        points,
+        stock,
+        open,
+        30 + ((id * 37) % 200),
+        JSON.stringify(scroll),
+        JSON.stringify(detail),
+        i,
+        now - id * 86_400_000,
+      )
     })
     const jifen = db.prepare(
       `INSERT INTO jifen_goods (id, good_name, showpic, jifen, stock, is_open, sales, scrollpic, sort, created_at)
@@ -55,7 +69,18 @@ export function seedCommerce(db: DB, now: number): void {
     JIFEN_GOODS.forEach(([name, points, stock, open], i) => {
       const id = i + 1
       const pic = `/static/pics/jifen-${id}.svg`
-      jifen.run(id, name, pic, points, stock, open, 10 + ((id * 53) % 150), JSON.stringify([pic, `/static/pics/jifen-${id}-2.svg`]), i, now - id * 86_400_000)
+      jifen.run(
+        id,
+        name,
+        pic,
+        points,
+        stock,
+        open,
+        10 + ((id * 53) % 150),
+        JSON.stringify([pic, `/static/pics/jifen-${id}-2.svg`]),
+        i,
+        now - id * 86_400_000,
+      )
     })
   })()
 }

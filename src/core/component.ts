@@ -7,7 +7,10 @@ export abstract class BaseComponent<S extends object> {
   readonly state: S
   protected readonly life: Lifetime
 
-  constructor(protected readonly timers: Timers, initial: S) {
+  constructor(
+    protected readonly timers: Timers,
+    initial: S,
+  ) {
     this.state = reactive(initial) as S
     this.life = new Lifetime(timers)
   }

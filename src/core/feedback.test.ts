@@ -29,7 +29,12 @@ describe('isLogin', () => {
   ])('asks a signed-out user; confirm %s opens %o', async (confirm, route) => {
     const t = createTestApp()
     t.ctx.isLogin()
-    expect(t.platform.modals[0]).toMatchObject({ title: '登录提示', content: '请登录后，在进行操作', cancelText: '取消', confirmText: '去登录' })
+    expect(t.platform.modals[0]).toMatchObject({
+      title: '登录提示',
+      content: '请登录后，在进行操作',
+      cancelText: '取消',
+      confirmText: '去登录',
+    })
     t.platform.modals[0]!.answer(confirm)
     await Promise.resolve()
     await t.platform.stack.idle()

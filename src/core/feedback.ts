@@ -15,10 +15,8 @@ export function createMsg(feedback: Feedback): MsgFn {
 export function createIsLogin(session: SessionStore, feedback: Feedback, nav: Navigation): () => void {
   return () => {
     if (session.hasLogin) return
-    void feedback
-      .modal({ title: '登录提示', content: '请登录后，在进行操作', cancelText: '取消', confirmText: '去登录' })
-      .then((ok) => {
-        if (ok) void nav.navigateTo('/pages/me/login/login')
-      })
+    void feedback.modal({ title: '登录提示', content: '请登录后，在进行操作', cancelText: '取消', confirmText: '去登录' }).then((ok) => {
+      if (ok) void nav.navigateTo('/pages/me/login/login')
+    })
   }
 }

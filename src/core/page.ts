@@ -12,7 +12,10 @@ export abstract class BasePage<S extends object, C extends CoreContext = CoreCon
   readonly state: S
   protected readonly life: Lifetime
 
-  constructor(protected readonly ctx: C, initial: S) {
+  constructor(
+    protected readonly ctx: C,
+    initial: S,
+  ) {
     this.state = reactive(initial) as S
     this.life = new Lifetime(ctx.platform.timers)
   }

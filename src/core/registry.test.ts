@@ -11,7 +11,13 @@ describe('page registry', () => {
 
   it('the five tab pages are the tab bar in order, and back leaves the app on each', () => {
     const tabs = pageRegistry.filter((p) => p.tab)
-    expect(tabList.map((t) => t.path)).toEqual(['pages/tabbar/supermk/supermk', 'pages/tabbar/sort/sort', 'pages/tabbar/jfshop/jfshop', 'pages/tabbar/gift/gift', 'pages/tabbar/me/me'])
+    expect(tabList.map((t) => t.path)).toEqual([
+      'pages/tabbar/supermk/supermk',
+      'pages/tabbar/sort/sort',
+      'pages/tabbar/jfshop/jfshop',
+      'pages/tabbar/gift/gift',
+      'pages/tabbar/me/me',
+    ])
     expect(new Set(tabs.map((p) => p.path))).toEqual(new Set(tabList.map((t) => t.path)))
     expect(tabs.every((p) => p.backQuits)).toBe(true)
     expect(pageRegistry.filter((p) => p.backQuits)).toHaveLength(5)

@@ -52,7 +52,12 @@ describe('SessionStore', () => {
   })
 
   it.each([
-    ['an unreadable record', () => { throw new SyntaxError('bad json') }],
+    [
+      'an unreadable record',
+      () => {
+        throw new SyntaxError('bad json')
+      },
+    ],
     ['a text', () => 'token'],
     ['a list', () => [1]],
     ['nothing', () => undefined],
@@ -65,9 +70,12 @@ describe('SessionStore', () => {
 
   it('keeps its state when storage fails', () => {
     const { storage, session } = setup()
-    storage.secureSet = storage.secureRemove = storage.set = () => {
-      throw new Error('quota')
-    }
+    storage.secureSet =
+      storage.secureRemove =
+      storage.set =
+        () => {
+          throw new Error('quota')
+        }
     session.login({ token: 't1' })
     expect(session.hasLogin).toBe(true)
     session.agreement()

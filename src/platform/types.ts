@@ -46,10 +46,7 @@ export interface RichAlertOptions {
 }
 
 /** One event of the rich alert: a button by index, a link by its value, or the back key. */
-export type RichAlertEvent =
-  | { type: 'button'; index: number }
-  | { type: 'link'; value: string }
-  | { type: 'back' }
+export type RichAlertEvent = { type: 'button'; index: number } | { type: 'link'; value: string } | { type: 'back' }
 
 export interface Feedback {
   toast(opts: { title: string; duration?: number; mask?: boolean; icon?: string }): void

@@ -19,7 +19,10 @@ function setup(replies: Reply[]) {
   return { state, loader, asked }
 }
 
-const pageOf = (rows: number[], current: number, last: number) => ({ code: 1, data: { data: rows, current_page: current, last_page: last } })
+const pageOf = (rows: number[], current: number, last: number) => ({
+  code: 1,
+  data: { data: rows, current_page: current, last_page: last },
+})
 
 describe('PagedLoader, asking again for what is shown', () => {
   it('a failed pull-down keeps the rows, and the retry asks page 1 again', async () => {

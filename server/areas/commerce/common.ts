@@ -28,7 +28,10 @@ export function picList(json: string, origin: string): string[] {
 
 /** Positive whole-number ids from a comma list ("12,13"); undefined when any part is not one. */
 export function idList(text: string | undefined): number[] | undefined {
-  const parts = (text ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')
+  const parts = (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
   if (parts.length === 0) return undefined
   const ids: number[] = []
   for (const p of parts) {

@@ -21,14 +21,21 @@ export function insertGood(db: DB, shape: GoodFixture = {}): { goodId: number; v
         `INSERT INTO goods (type_id, good_name, showpic, price_cents, vip_zhekou, jifen, on_sale, scrollpic, created_at)
          VALUES (?, ?, '/static/pics/good-t.svg', ?, ?, ?, ?, '[]', 0)`,
       )
-      .run(type, shape.name ?? '测试商品', shape.priceCents ?? 1000, shape.zhekou ?? 1, shape.jifen ?? 0, shape.onSale ?? 1).lastInsertRowid,
+      .run(type, shape.name ?? '测试商品', shape.priceCents ?? 1000, shape.zhekou ?? 1, shape.jifen ?? 0, shape.onSale ?? 1)
+      .lastInsertRowid,
   )
   const variantIds = (shape.variants ?? [{}]).map((v, i) =>
     Number(
       db
         .prepare('INSERT INTO guige (good_id, name, pic, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(goodId, v.name ?? `规格${i + 1}`, `/static/pics/good-${goodId}.svg`, v.priceCents ?? shape.priceCents ?? 1000, v.stock ?? 100, i)
-        .lastInsertRowid,
+        .run(
+          goodId,
+          v.name ?? `规格${i + 1}`,
+          `/static/pics/good-${goodId}.svg`,
+          v.priceCents ?? shape.priceCents ?? 1000,
+          v.stock ?? 100,
+          i,
+        ).lastInsertRowid,
     ),
   )
   return { goodId, variantIds }

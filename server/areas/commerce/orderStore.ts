@@ -109,14 +109,28 @@ export function createOrder(db: DB, now: number, o: NewOrder): { id: number; ord
         `INSERT INTO orders (order_num, user_id, order_type, status, price_cents, pay_price_cents, list_cents, name, tel, address, mark, add_time, pay_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(orderNum, o.userId, o.orderType, o.status, o.priceCents, o.payPriceCents, o.listCents ?? o.priceCents, o.name, o.tel, o.address, o.mark ?? '', now, paid)
-      .lastInsertRowid,
+      .run(
+        orderNum,
+        o.userId,
+        o.orderType,
+        o.status,
+        o.priceCents,
+        o.payPriceCents,
+        o.listCents ?? o.priceCents,
+        o.name,
+        o.tel,
+        o.address,
+        o.mark ?? '',
+        now,
+        paid,
+      ).lastInsertRowid,
   )
   const line = db.prepare(
     `INSERT INTO order_lines (order_id, good_id, guige_id, good_name, guige_name, showpic, unit_cents, count, allprice_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const l of o.lines) line.run(id, l.goodId, l.guigeId, l.goodName, l.guigeName, l.showpic, l.unitCents, l.count, l.unitCents * l.count)
+  for (const l of o.lines)
+    line.run(id, l.goodId, l.guigeId, l.goodName, l.guigeName, l.showpic, l.unitCents, l.count, l.unitCents * l.count)
   return { id, orderNum }
 }
 
@@ -185,7 +199,8 @@ export function ownOrder(db: DB, userId: number, by: { id?: number; num?: string
     return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(by.id, userId) as OrderRow | undefined
   }
   if (by.num) {
-    return db.prepare('SELECT * FROM orders WHERE order_num = ? AND user_id = ? AND deleted = 0').get(by.num, userId) as OrderRow | undefined
+    return db.prepare('SELECT * FROM orders WHERE order_num = ? AND user_id = ? AND deleted = 0').get(by.num, userId) as
+      OrderRow | undefined
   }
   return undefined
 }
@@ -203,7 +218,10 @@ export function settleOrder(db: DB, orderId: number, paidCents: number, now: num
     if (done.changes !== 1) return false
     const kind = db.prepare('SELECT order_type FROM orders WHERE id = ?').get(orderId) as { order_type: number }
     if (kind.order_type !== 1) return true
-    const lines = db.prepare('SELECT good_id, count FROM order_lines WHERE order_id = ?').all(orderId) as { good_id: number; count: number }[]
+    const lines = db.prepare('SELECT good_id, count FROM order_lines WHERE order_id = ?').all(orderId) as {
+      good_id: number
+      count: number
+    }[]
     const sold = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
     for (const l of lines) sold.run(l.count, l.good_id)
     // The points the goods promise ("赠N积分") are the buyer's once the order is paid.

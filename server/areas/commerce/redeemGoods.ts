@@ -30,7 +30,10 @@ export function redeemGoodsArea(ctx: StoreContext): Area {
       lipinDetail: (fields, req) => {
         const id = intField(fields, 'lipin_id')
         const g =
-          id === undefined ? undefined : (db.prepare('SELECT * FROM lipin_goods WHERE id = ?').get(id) as (RedeemGood & { lipin: number; gooddetail: string }) | undefined)
+          id === undefined
+            ? undefined
+            : (db.prepare('SELECT * FROM lipin_goods WHERE id = ?').get(id) as
+                (RedeemGood & { lipin: number; gooddetail: string }) | undefined)
         if (!g) throw new Refusal('商品不存在')
         return ok({
           id: g.id,
@@ -48,7 +51,10 @@ export function redeemGoodsArea(ctx: StoreContext): Area {
 
       jifenDetail: (fields, req) => {
         const id = intField(fields, 'jifen_id')
-        const g = id === undefined ? undefined : (db.prepare('SELECT * FROM jifen_goods WHERE id = ?').get(id) as (RedeemGood & { jifen: number }) | undefined)
+        const g =
+          id === undefined
+            ? undefined
+            : (db.prepare('SELECT * FROM jifen_goods WHERE id = ?').get(id) as (RedeemGood & { jifen: number }) | undefined)
         if (!g) throw new Refusal('商品不存在')
         return ok({
           id: g.id,

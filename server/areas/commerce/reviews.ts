@@ -17,7 +17,8 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefin
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
   const head = buf.subarray(0, 6).toString('latin1')
   if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp'
   return undefined
 }
 
@@ -69,18 +70,13 @@ export function reviewsArea(ctx: StoreContext): Area {
         if (content === '' && pics.length === 0) throw new Refusal('请填写评价内容')
 
         db.transaction(() => {
-          db.prepare('INSERT INTO good_comments (user_id, good_id, order_id, title, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-            user.id,
-            goodId,
-            order.id,
-            title,
-            content,
-            JSON.stringify(pics),
-            clock.now(),
-          )
+          db.prepare(
+            'INSERT INTO good_comments (user_id, good_id, order_id, title, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          ).run(user.id, goodId, order.id, title, content, JSON.stringify(pics), clock.now())
           db.prepare('UPDATE order_lines SET reviewed = 1 WHERE order_id = ? AND good_id = ?').run(order.id, goodId)
           const waiting = db.prepare('SELECT 1 FROM order_lines WHERE order_id = ? AND reviewed = 0').get(order.id)
-          if (!waiting) db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_COMPLETED, order.id, ORDER_RECEIVED)
+          if (!waiting)
+            db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_COMPLETED, order.id, ORDER_RECEIVED)
         })()
         return ok({}, '评价成功')
       },

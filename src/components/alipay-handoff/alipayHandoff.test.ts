@@ -53,7 +53,7 @@ describe('AlipayHandoff', () => {
     [CHECKOUT_HANDOFF, { modal: '支付失败' }],
     [ORDER_DETAIL_HANDOFF, { modal: '支付失败,原因为: 用户取消' }],
     [PACKAGE_HANDOFF, { toast: '支付失败' }],
-  ])('a failed payment is reported in the caller\'s way (%#)', async (style, shown) => {
+  ])("a failed payment is reported in the caller's way (%#)", async (style, shown) => {
     const { platform, store, pay } = setup(style)
     store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
     const outcome = pay()

@@ -10,7 +10,10 @@ import { countdownSizeItems } from './cu-countdown-size'
 const random = vi.fn(() => 0.5)
 const global = { provide: { [TIMERS_KEY as symbol]: { ...windowTimers, random } } }
 const shown = (w: { findAll(s: string): { text(): string }[] }) =>
-  w.findAll('.q-countdown > span').map((b) => b.text()).join(' ')
+  w
+    .findAll('.q-countdown > span')
+    .map((b) => b.text())
+    .join(' ')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -73,6 +76,14 @@ describe('countdown views', () => {
 
 it('countdownSizeItems puts the fraction alone after the trailing colon', () => {
   const state = { seconds: 1, d: '01', h: '02', i: '03', s: '04', ms: 7, syncFlag: false }
-  expect(countdownSizeItems(state, {}).map((b) => b.text).join(' ')).toBe(': 01 02 : 03 : 04 : 07')
-  expect(countdownSizeItems(state, { showDay: false, showHour: false, showms: false }).map((b) => b.text).join(' ')).toBe('03 : 04 :')
+  expect(
+    countdownSizeItems(state, {})
+      .map((b) => b.text)
+      .join(' '),
+  ).toBe(': 01 02 : 03 : 04 : 07')
+  expect(
+    countdownSizeItems(state, { showDay: false, showHour: false, showms: false })
+      .map((b) => b.text)
+      .join(' '),
+  ).toBe('03 : 04 :')
 })

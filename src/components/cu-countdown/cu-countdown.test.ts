@@ -163,6 +163,10 @@ describe('countdownItems', () => {
     [{ showDay: false, showHour: false, showms: false }, '03 : 04'],
     [{ showDay: false }, '02 : 03 : 04 : 07'],
   ])('%o → %s', (layout, text) => {
-    expect(countdownItems(state, layout).map((b) => b.text).join(' ')).toBe(text)
+    expect(
+      countdownItems(state, layout)
+        .map((b) => b.text)
+        .join(' '),
+    ).toBe(text)
   })
 })

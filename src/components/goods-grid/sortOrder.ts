@@ -53,7 +53,8 @@ export class SortOrder {
 
   /** The arrow beside "价格" points the way the price sort runs, or will run on the next tap. */
   get arrowDown(): boolean {
-    const key = this.state.orderWhatIndex === PRICE_INDEX ? this.state.orderWhat : this.opts.rememberPrice ? this.state.priceKey : 'priceASC'
+    const key =
+      this.state.orderWhatIndex === PRICE_INDEX ? this.state.orderWhat : this.opts.rememberPrice ? this.state.priceKey : 'priceASC'
     return key === 'priceDesc'
   }
 }

@@ -33,7 +33,11 @@ describe.skipIf(!executablePath)('sanitizeHtml in Chromium', () => {
     const out = await build({
       configFile: false,
       logLevel: 'silent',
-      build: { write: false, minify: false, lib: { entry: new URL('./sanitize.ts', import.meta.url).pathname, formats: ['iife'], name: 'QuenloSanitize' } },
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: new URL('./sanitize.ts', import.meta.url).pathname, formats: ['iife'], name: 'QuenloSanitize' },
+      },
     })
     const bundle = (Array.isArray(out) ? out[0]! : (out as { output: { code?: string }[] })).output[0]!.code!
     browser = await chromium.launch({ executablePath })
@@ -79,16 +83,26 @@ describe.skipIf(!executablePath)('sanitizeHtml in Chromium', () => {
   })
 
   it('keeps text markup, safe links and pictures; links open apart, pictures load lazily', async () => {
-    const r = await clean('<h3>标题</h3><p><b>粗</b><a href="https://shop.example/x">链接</a><a href="tel:4008001234">电话</a></p><img src="/static/a.png" width="800">')
+    const r = await clean(
+      '<h3>标题</h3><p><b>粗</b><a href="https://shop.example/x">链接</a><a href="tel:4008001234">电话</a></p><img src="/static/a.png" width="800">',
+    )
     expect(r.text).toBe('标题粗链接电话')
     expect(r.tags).toEqual(['h3', 'p', 'b', 'a', 'a', 'img'])
     expect(r.attrs).toEqual(
-      expect.arrayContaining(['a[href=https://shop.example/x]', 'a[rel=noopener noreferrer]', 'a[href=tel:4008001234]', 'img[src=/static/a.png]', 'img[loading=lazy]']),
+      expect.arrayContaining([
+        'a[href=https://shop.example/x]',
+        'a[rel=noopener noreferrer]',
+        'a[href=tel:4008001234]',
+        'img[src=/static/a.png]',
+        'img[loading=lazy]',
+      ]),
     )
   })
 
   it('keeps how text looks and drops styles that would move it out of its box', async () => {
-    const r = await clean('<p style="color: red; position: fixed; top: 0; z-index: 9999; text-align: center">t</p><div style="position:absolute;inset:0">u</div>')
+    const r = await clean(
+      '<p style="color: red; position: fixed; top: 0; z-index: 9999; text-align: center">t</p><div style="position:absolute;inset:0">u</div>',
+    )
     expect(r.attrs).toEqual(['p[style=color: red; text-align: center]'])
   })
 })

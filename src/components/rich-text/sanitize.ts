@@ -8,7 +8,25 @@ import type { DOMPurify } from 'dompurify'
  * DOMPurify is loaded on first use: pages without rich text never download it.
  */
 
-const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'template', 'dialog']
+const FORBID_TAGS = [
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'template',
+  'dialog',
+]
 // Ids and classes would let server text pick up (or clash with) the app's own rules.
 const FORBID_ATTR = ['id', 'class', 'name', 'srcset', 'autofocus', 'formaction', 'action']
 

@@ -20,7 +20,11 @@ const PAGES: Record<string, new (ctx: AppContext) => PageLifecycle> = {
 }
 
 // A one-pixel PNG: the store checks what a file is by its first bytes.
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)
 
 /** The sign-in pages against the real sandbox store, in-process. */
 describe('account pages against the sandbox store', () => {

@@ -4,7 +4,11 @@ import { SearchResultPage, priceBound } from './search-result'
 
 const reply = (page: number, last: number, ids: number[]) => ({
   code: 1,
-  data: { listdata: { data: ids.map((good_id) => ({ good_id, good_name: `g${good_id}`, price: '5.00', vip_zhekou: 0.8, jifen: 3 })) }, current_page: page, last_page: last },
+  data: {
+    listdata: { data: ids.map((good_id) => ({ good_id, good_name: `g${good_id}`, price: '5.00', vip_zhekou: 0.8, jifen: 3 })) },
+    current_page: page,
+    last_page: last,
+  },
 })
 
 async function open(keyword = encodeURIComponent('牛奶 & 面包'), signedIn = true) {
@@ -51,7 +55,12 @@ describe('SearchResultPage', () => {
     expect(page.state.failed).toBe(true)
     await page.retry()
     await page.changeSort(1)
-    expect(sent().map((f) => [f.orderWhat, f.page])).toEqual([['zonghe', 1], ['zonghe', 2], ['zonghe', 2], ['sales', 1]])
+    expect(sent().map((f) => [f.orderWhat, f.page])).toEqual([
+      ['zonghe', 1],
+      ['zonghe', 2],
+      ['zonghe', 2],
+      ['sales', 1],
+    ])
   })
 
   it('"价格", "销量", "价格" sorts ascending both times', async () => {

@@ -10,7 +10,9 @@ function open(query: Record<string, string> = {}) {
   page.onLoad(query)
   page.onShow()
   const resultQueries = () =>
-    app.platform.stack.pages.filter((p) => p.path === 'pages/search-result/search-result').map((p) => textParam((p.instance as StubPage).loads[0]!.keyword))
+    app.platform.stack.pages
+      .filter((p) => p.path === 'pages/search-result/search-result')
+      .map((p) => textParam((p.instance as StubPage).loads[0]!.keyword))
   return { app, page, resultQueries }
 }
 

@@ -70,7 +70,7 @@ describe('browsing and the cart against the sandbox store', () => {
     expect(ids).toEqual([{ good_id: row.good_id, count: 2, issue_id: 0, type: 1, guige_id: row.guige_id }])
   })
 
-  it('the cart changes a row to another variant with the popup\'s quantity', async () => {
+  it("the cart changes a row to another variant with the popup's quantity", async () => {
     const a = app()
     const detail = (await s.post('/main/goodDetail', { id: 1 })).data
     expect(detail.guigelist.length).toBeGreaterThan(1)

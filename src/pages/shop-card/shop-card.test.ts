@@ -6,7 +6,17 @@ import { ShopCardPage, cartTotal } from './shop-card'
 const rows = () => [
   { gwcID: 12, good_id: 1, type: 1, good_name: '牛奶', price: '19.90', count: 2, can_buy: 1, guige_id: 501, guige_name: '500ml' },
   { gwcID: 13, good_id: 2, type: 1, good_name: '面包', price: '0.10', count: 3, can_buy: 0, guige_id: 601, guige_name: '原味' },
-  { gwcID: 14, good_id: 3, type: 2, good_name: '手表', price: '88.00', count: 1, can_buy: 1, jp_issue_id: 905, winnerdetail: { status: 1, youxiaoqi: '2024-06-01', fuwufei: '5.00' } },
+  {
+    gwcID: 14,
+    good_id: 3,
+    type: 2,
+    good_name: '手表',
+    price: '88.00',
+    count: 1,
+    can_buy: 1,
+    jp_issue_id: 905,
+    winnerdetail: { status: 1, youxiaoqi: '2024-06-01', fuwufei: '5.00' },
+  },
 ]
 
 async function open({ signedIn = true, cart = { youxiao: rows(), wuxiao: [{ good_name: '过期酸奶' }] } } = {}) {
@@ -25,7 +35,11 @@ describe('ShopCardPage loading', () => {
   it('loads both lists with every row unticked', async () => {
     const { app, page } = await open()
     expect(app.store.last('/good/getShopcart')!.fields).toEqual({ token: 'tok' })
-    expect(page.state.youxiao.map((r) => [r.gwcID, r.checked])).toEqual([[12, false], [13, false], [14, false]])
+    expect(page.state.youxiao.map((r) => [r.gwcID, r.checked])).toEqual([
+      [12, false],
+      [13, false],
+      [14, false],
+    ])
     expect([page.state.wuxiao.length, page.isEmpty, page.total]).toEqual([1, false, '0.00'])
   })
 
@@ -65,7 +79,14 @@ describe('ShopCardPage selection and total', () => {
 
   it.each([
     [[{ checked: true, count: 3, price: '0.10' }], '0.30'],
-    [[{ checked: true, count: 2, price: '19.90' }, { checked: true, count: 3, price: '0.10' }, { checked: false, count: 9, price: '9' }], '40.10'],
+    [
+      [
+        { checked: true, count: 2, price: '19.90' },
+        { checked: true, count: 3, price: '0.10' },
+        { checked: false, count: 9, price: '9' },
+      ],
+      '40.10',
+    ],
     [[{ checked: true, count: 7, price: '1.15' }], '8.05'],
     [[], '0.00'],
   ])('totals %j as %s', (list, total) => {
@@ -117,7 +138,11 @@ describe('ShopCardPage variant popup', () => {
     app.store.on('/good/changeGuige', { code: 0, msg: '该规格已售罄' })
     await page.openGuige(row(0))
     await page.commitGuige()
-    expect([page.state.popupShow, app.platform.lastToast, app.store.callsTo('/good/getShopcart').length]).toEqual([false, '该规格已售罄', 2])
+    expect([page.state.popupShow, app.platform.lastToast, app.store.callsTo('/good/getShopcart').length]).toEqual([
+      false,
+      '该规格已售罄',
+      2,
+    ])
   })
 
   it('a backdrop tap discards the chosen variant and quantity, telling the store nothing', async () => {
@@ -153,7 +178,12 @@ describe('ShopCardPage deletion and clearing', () => {
     page.toggleRow(row(1))
     const done = page.deleteChecked()
     await flush()
-    expect(app.platform.modals[0]).toMatchObject({ title: '删除提示', content: '该删除无法恢复,是否删除', cancelText: '取消', confirmText: '删除' })
+    expect(app.platform.modals[0]).toMatchObject({
+      title: '删除提示',
+      content: '该删除无法恢复,是否删除',
+      cancelText: '取消',
+      confirmText: '删除',
+    })
     app.platform.modals[0]!.answer(true)
     await done
     expect(app.store.last('/good/deleteShopcart')!.fields).toEqual({ token: 'tok', gwcIDs: '12,13' })

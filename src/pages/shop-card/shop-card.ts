@@ -209,7 +209,12 @@ export class ShopCardPage extends Page<ShopCardState> {
   async deleteChecked(): Promise<void> {
     const ids = this.checkedRows.map((r) => r.gwcID)
     if (!ids.length) return
-    const ok = await this.ctx.platform.feedback.modal({ title: '删除提示', content: '该删除无法恢复,是否删除', cancelText: '取消', confirmText: '删除' })
+    const ok = await this.ctx.platform.feedback.modal({
+      title: '删除提示',
+      content: '该删除无法恢复,是否删除',
+      cancelText: '取消',
+      confirmText: '删除',
+    })
     if (!ok) return
     const res = await this.req.deleteShopcart({ token: this.token, gwcIDs: ids.join(',') })
     if (res.code !== 1) return

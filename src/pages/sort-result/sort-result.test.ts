@@ -4,7 +4,13 @@ import { SortResultPage } from './sort-result'
 
 const listReply = (page: number, last: number, ids: number[]) => ({
   code: 1,
-  data: { listdata: { data: ids.map((id) => ({ id, good_name: `g${id}`, price: '9.90', vip_zhekou: 1, jifen: 1 })), current_page: page, last_page: last } },
+  data: {
+    listdata: {
+      data: ids.map((id) => ({ id, good_name: `g${id}`, price: '9.90', vip_zhekou: 1, jifen: 1 })),
+      current_page: page,
+      last_page: last,
+    },
+  },
 })
 
 async function open(query = { erji_id: '31', goodType: '3', good_type_name: encodeURIComponent('零食 & 饮料') }) {
@@ -19,7 +25,14 @@ describe('SortResultPage', () => {
     app.store.on('/main/selectGood', listReply(1, 2, [1, 2]))
     await load()
     expect(page.title).toBe('零食 & 饮料')
-    expect(app.store.last('/main/selectGood')!.fields).toEqual({ goodType: 3, erji_id: 31, orderWhat: 'zonghe', lowprice: '', hightprice: '', page: 1 })
+    expect(app.store.last('/main/selectGood')!.fields).toEqual({
+      goodType: 3,
+      erji_id: 31,
+      orderWhat: 'zonghe',
+      lowprice: '',
+      hightprice: '',
+      page: 1,
+    })
     expect(page.state.result).toHaveLength(2)
     page.onReachBottom()
     await flush()

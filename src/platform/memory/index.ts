@@ -227,7 +227,8 @@ export class MemoryPlatform implements Platform {
 
   wechat = {
     login: () => (this.wechatOpenId ? Promise.resolve() : Promise.reject({ errMsg: 'login:fail' })),
-    getUserInfo: () => (this.wechatOpenId ? Promise.resolve({ openId: this.wechatOpenId }) : Promise.reject({ errMsg: 'getUserInfo:fail' })),
+    getUserInfo: () =>
+      this.wechatOpenId ? Promise.resolve({ openId: this.wechatOpenId }) : Promise.reject({ errMsg: 'getUserInfo:fail' }),
   }
 
   images = {

@@ -47,7 +47,11 @@ async function saveToAlbum(url: string): Promise<void> {
   }
   const a = document.createElement('a')
   a.href = href
-  const name = url.split(/[?#]/)[0]?.split('/').pop()?.replace(/[^\w.-]/g, '_')
+  const name = url
+    .split(/[?#]/)[0]
+    ?.split('/')
+    .pop()
+    ?.replace(/[^\w.-]/g, '_')
   a.download = name && /\.\w{2,5}$/.test(name) ? name : 'image.png'
   a.rel = 'noopener'
   document.body.appendChild(a)

@@ -47,7 +47,9 @@ describe('web feedback', () => {
     const { feedback } = setup()
     feedback.toast({ title: '已经加入购物车', duration: 1500, mask: true, icon: 'none' })
     await settle()
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已经加入购物车', position: 'bottom', forbidClick: true, duration: 1500, type: 'text' }))
+    expect(vant.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '已经加入购物车', position: 'bottom', forbidClick: true, duration: 1500, type: 'text' }),
+    )
   })
 
   it('hiding the loading indicator leaves a message shown after it', async () => {
@@ -67,7 +69,13 @@ describe('web feedback', () => {
     const second = feedback.modal({ content: '支付失败', showCancel: false })
     await settle()
     expect(vant.dialogs).toHaveLength(1)
-    expect(vant.dialogs[0]!.opts).toMatchObject({ title: '登录提示', message: '请登录后，在进行操作', showCancelButton: true, cancelButtonText: '取消', confirmButtonText: '去登录' })
+    expect(vant.dialogs[0]!.opts).toMatchObject({
+      title: '登录提示',
+      message: '请登录后，在进行操作',
+      showCancelButton: true,
+      cancelButtonText: '取消',
+      confirmButtonText: '去登录',
+    })
     vant.dialogs[0]!.cancel()
     expect(await first).toBe(false)
     await settle()
@@ -100,7 +108,10 @@ describe('web feedback', () => {
   it('rich alert: events until closed, the back key reported, a newer alert takes over', () => {
     const { feedback, model } = setup()
     const events: unknown[] = []
-    const old = feedback.richAlert({ title: 'A', content: "<a value='xieyi'>用户协议</a>", buttons: [{ title: '同意', color: '#FF0000' }] }, (e) => events.push(['old', e]))
+    const old = feedback.richAlert(
+      { title: 'A', content: "<a value='xieyi'>用户协议</a>", buttons: [{ title: '同意', color: '#FF0000' }] },
+      (e) => events.push(['old', e]),
+    )
     model.backToOverlay()
     model.state.richAlert!.onEvent({ type: 'link', value: 'xieyi' })
     expect(events).toEqual([

@@ -16,7 +16,10 @@ export function createWebFeedback(model: ShellModel): Feedback {
   const inOrder = (fn: (v: VantFeedback) => void): void => {
     vant ??= import('./vantFeedback')
     const load = vant
-    turn = turn.then(() => load).then(fn).catch((err: unknown) => console.error(err))
+    turn = turn
+      .then(() => load)
+      .then(fn)
+      .catch((err: unknown) => console.error(err))
   }
 
   let message: ToastHandle | undefined

@@ -218,7 +218,11 @@ describe('HistorySync', () => {
     await t.stack.navigateTo('/pages/p/p')
     t.sync.start()
     // The earlier run's entries lie below; pretend there were three.
-    reloaded.entries.unshift({ state: { quenlo: 0 }, url: '/app/' }, { state: { quenlo: 1 }, url: '/app/#/pages/tabbar/a/a' }, { state: { quenlo: 2 }, url: '/app/#/pages/x/x' })
+    reloaded.entries.unshift(
+      { state: { quenlo: 0 }, url: '/app/' },
+      { state: { quenlo: 1 }, url: '/app/#/pages/tabbar/a/a' },
+      { state: { quenlo: 2 }, url: '/app/#/pages/x/x' },
+    )
     reloaded.index = 3
     t.history.back()
     await t.settle()

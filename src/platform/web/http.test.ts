@@ -41,13 +41,15 @@ describe('post', () => {
   it('aborts at the time-out and rejects with an error text', async () => {
     vi.useFakeTimers()
     let aborted = false
-    vi.stubGlobal('fetch', (_: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => {
-          aborted = true
-          reject(new DOMException('aborted', 'AbortError'))
-        })
-      }),
+    vi.stubGlobal(
+      'fetch',
+      (_: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => {
+            aborted = true
+            reject(new DOMException('aborted', 'AbortError'))
+          })
+        }),
     )
     const pending = post({ url: 'http://s/api/x', data: {}, timeout: 60000 })
     const outcome = pending.catch((e: unknown) => e)
@@ -69,7 +71,14 @@ describe('upload', () => {
     const fetch = vi.fn(async () => new Response('{"code":1,"data":{"headurl":"/u/1.png"}}', { status: 200 }))
     vi.stubGlobal('fetch', fetch)
     const blob = new Blob(['png'], { type: 'image/png' })
-    const res = await upload({ url: 'http://s/api/up', file: { path: 'blob:x', blob }, fieldName: 'img', formData: { token: 't1' }, timeout: 1000, explicitMultipart: true })
+    const res = await upload({
+      url: 'http://s/api/up',
+      file: { path: 'blob:x', blob },
+      fieldName: 'img',
+      formData: { token: 't1' },
+      timeout: 1000,
+      explicitMultipart: true,
+    })
     expect(res).toEqual({ status: 200, data: '{"code":1,"data":{"headurl":"/u/1.png"}}' })
     const form = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body as FormData
     expect(form.get('token')).toBe('t1')

@@ -50,10 +50,13 @@ function failure(err: unknown, timedOut: boolean, what: string): HttpFailure {
 async function timedFetch(url: string, init: RequestInit, timeout: number, what: string): Promise<Response> {
   const abort = new AbortController()
   let timedOut = false
-  const timer = timeout > 0 ? setTimeout(() => {
-    timedOut = true
-    abort.abort()
-  }, timeout) : undefined
+  const timer =
+    timeout > 0
+      ? setTimeout(() => {
+          timedOut = true
+          abort.abort()
+        }, timeout)
+      : undefined
   try {
     return await fetch(url, { ...init, signal: abort.signal })
   } catch (err) {

@@ -161,7 +161,9 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     // The sandbox cashier and WeChat are loaded when first asked for.
     payment: {
       pay: (provider, orderInfo) =>
-        import('./payment').then((m) => m.createSandboxPayment(model, opts.storeOrigin, opts.payTimeout ?? 60000, () => feedback.hideLoading()).pay(provider, orderInfo)),
+        import('./payment').then((m) =>
+          m.createSandboxPayment(model, opts.storeOrigin, opts.payTimeout ?? 60000, () => feedback.hideLoading()).pay(provider, orderInfo),
+        ),
     },
     wechat: {
       login: () => import('./payment').then((m) => m.createSandboxWeChat(feedback.modal, storage).login()),

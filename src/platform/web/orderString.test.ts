@@ -3,7 +3,8 @@ import { parseOrderString } from './orderString'
 
 describe('parseOrderString', () => {
   it('reads amount, subject and trade number from a percent-encoded order string', () => {
-    const s = 'app_id=2021&out_trade_no=Q2024%2F001&total_amount=12.00&subject=%E6%B5%8B%E8%AF%95+%E8%AE%A2%E5%8D%95&timestamp=2024-05-01%2012%3A00%3A00&sign=ab%2Bc%3D%3D'
+    const s =
+      'app_id=2021&out_trade_no=Q2024%2F001&total_amount=12.00&subject=%E6%B5%8B%E8%AF%95+%E8%AE%A2%E5%8D%95&timestamp=2024-05-01%2012%3A00%3A00&sign=ab%2Bc%3D%3D'
     expect(parseOrderString(s)).toEqual({ amount: '12.00', subject: '测试 订单', tradeNo: 'Q2024/001' })
   })
 

@@ -12,11 +12,16 @@ function setup(reply: () => Promise<Response>) {
   const stack = new PageStack({ create: async () => undefined, isTab: () => false, afterRender: async () => {} })
   const model = new ShellModel(stack, [], {} as never, null)
   const payment = createSandboxPayment(model, 'http://store.test', 60000)
-  const outcome = (p: Promise<void>) => p.then(() => 'paid', (e: unknown) => e)
+  const outcome = (p: Promise<void>) =>
+    p.then(
+      () => 'paid',
+      (e: unknown) => e,
+    )
   return { fetch, model, payment, outcome }
 }
 
-const json = (body: unknown) => async () => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
+const json = (body: unknown) => async () =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -63,7 +68,11 @@ describe('sandbox payment', () => {
 describe('sandbox WeChat', () => {
   it('signs in only when allowed and keeps one openId per browser', async () => {
     const values = new Map<string, string>()
-    const backing = { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v), removeItem: (k: string) => void values.delete(k) } as unknown as Storage
+    const backing = {
+      getItem: (k: string) => values.get(k) ?? null,
+      setItem: (k: string, v: string) => void values.set(k, v),
+      removeItem: (k: string) => void values.delete(k),
+    } as unknown as Storage
     let allow = false
     const modal = vi.fn(async () => allow)
     const wechat = createSandboxWeChat(modal, createWebStorage('p:', 's:', backing))

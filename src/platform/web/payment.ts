@@ -51,7 +51,14 @@ export function createSandboxPayment(model: ShellModel, storeOrigin: string, tim
         // The cashier takes the screen, as the Alipay app would: a "please wait" under it would
         // only look as if the app were still busy while it waits for the user.
         hideLoading()
-        model.state.cashier = { id, orderString: orderInfo, ...parseOrderString(orderInfo), busy: false, confirm: () => void confirm(), cancel }
+        model.state.cashier = {
+          id,
+          orderString: orderInfo,
+          ...parseOrderString(orderInfo),
+          busy: false,
+          confirm: () => void confirm(),
+          cancel,
+        }
       }),
   }
 }

@@ -11,7 +11,9 @@ function html(input: string): string {
 describe('sanitizeAlertHtml', () => {
   it('keeps text and the value links of the agreement alert, made focusable', () => {
     const out = html("您可阅，读<a value='xieyi'>用户协议</a>、<a value='yinsi'>隐私政策</a>了解详细信息。")
-    expect(out).toBe('您可阅，读<a value="xieyi" role="link" tabindex="0">用户协议</a>、<a value="yinsi" role="link" tabindex="0">隐私政策</a>了解详细信息。')
+    expect(out).toBe(
+      '您可阅，读<a value="xieyi" role="link" tabindex="0">用户协议</a>、<a value="yinsi" role="link" tabindex="0">隐私政策</a>了解详细信息。',
+    )
   })
 
   it.each([

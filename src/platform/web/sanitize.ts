@@ -9,8 +9,26 @@
 const KEEP = new Set(['A', 'B', 'STRONG', 'I', 'EM', 'U', 'S', 'BR', 'P', 'SPAN', 'SMALL', 'SUB', 'SUP'])
 /** Elements whose content is not text to show: dropped whole. Any other element is unwrapped. */
 const DROP = new Set([
-  'SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED',
-  'SVG', 'MATH', 'TEXTAREA', 'SELECT', 'OPTION', 'TITLE', 'HEAD', 'XMP', 'PLAINTEXT', 'NOEMBED', 'NOFRAMES',
+  'SCRIPT',
+  'STYLE',
+  'TEMPLATE',
+  'NOSCRIPT',
+  'IFRAME',
+  'FRAME',
+  'FRAMESET',
+  'OBJECT',
+  'EMBED',
+  'SVG',
+  'MATH',
+  'TEXTAREA',
+  'SELECT',
+  'OPTION',
+  'TITLE',
+  'HEAD',
+  'XMP',
+  'PLAINTEXT',
+  'NOEMBED',
+  'NOFRAMES',
 ])
 const HTML_NS = 'http://www.w3.org/1999/xhtml'
 

@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { operations, type OperationKey } from './operations'
 
-const OPEN_PATHS: OperationKey[] = ['register', 'sendRegSms', 'forgetPwd', 'sendForgetSms', 'changeWishcount', 'deleteWish', 'confirmLuck', 'limitluck', 'likeShow', 'saveComment']
+const OPEN_PATHS: OperationKey[] = [
+  'register',
+  'sendRegSms',
+  'forgetPwd',
+  'sendForgetSms',
+  'changeWishcount',
+  'deleteWish',
+  'confirmLuck',
+  'limitluck',
+  'likeShow',
+  'saveComment',
+]
 const entries = Object.entries(operations) as [OperationKey, (typeof operations)[OperationKey]][]
 
 describe('the operation catalogue', () => {

@@ -101,9 +101,7 @@ describe('what is sent', () => {
     const t = createTestApp({ http: (req) => (seen.push(req), { status: 200, data: { code: 1 } }) })
     t.signIn()
     await t.ctx.req.getLuckTime({ token: 'tok-1', page: 2, none: undefined, nil: null, flag: false, text: '' })
-    expect(seen).toEqual([
-      { url: `${BASE}/Luck/luckTime`, data: { token: 'tok-1', page: 2, flag: false, text: '' }, timeout: 60000 },
-    ])
+    expect(seen).toEqual([{ url: `${BASE}/Luck/luckTime`, data: { token: 'tok-1', page: 2, flag: false, text: '' }, timeout: 60000 }])
   })
 
   it('uploads a show-off picture as a multipart form with "img" and the token', async () => {
@@ -112,7 +110,13 @@ describe('what is sent', () => {
     t.platform.uploadHandler = (req) => (seen.push(req), { status: 200, data: '{"code":1,"data":{"saveurl":"u"}}' })
     const file = { path: 'blob:1' }
     await expect(t.ctx.req.uploadShowpic(file, 'tok-1')).resolves.toEqual({ code: 1, data: { saveurl: 'u' } })
-    expect(seen[0]).toMatchObject({ url: `${BASE}/luck/uploadShowpic`, file, fieldName: 'img', formData: { token: 'tok-1' }, explicitMultipart: true })
+    expect(seen[0]).toMatchObject({
+      url: `${BASE}/luck/uploadShowpic`,
+      file,
+      fieldName: 'img',
+      formData: { token: 'tok-1' },
+      explicitMultipart: true,
+    })
     t.platform.uploadHandler = () => ({ status: 200, data: 'not json' })
     await expect(t.ctx.req.uploadShowpic(file, 'tok-1')).resolves.toEqual({})
   })
@@ -134,7 +138,9 @@ describe('over the browser HTTP client', () => {
     vi.stubGlobal('fetch', fetch)
     const client = new RequestClient({ http: webHttp, session: t.ctx.session, nav: t.platform.nav, baseUrl: BASE, timeout: 60000 })
 
-    await expect(client.post('/good/shop_cartnum', { token: undefined, good_id: 12, count: 1, flag: true, mark: '少放 & 多' })).resolves.toEqual({ code: 1, data: { count: 3 } })
+    await expect(
+      client.post('/good/shop_cartnum', { token: undefined, good_id: 12, count: 1, flag: true, mark: '少放 & 多' }),
+    ).resolves.toEqual({ code: 1, data: { count: 3 } })
     const [url, init] = fetch.mock.calls[0]!
     expect(url).toBe(`${BASE}/good/shop_cartnum`)
     expect(String(init.body)).toBe('good_id=12&count=1&flag=true&mark=%E5%B0%91%E6%94%BE+%26+%E5%A4%9A')

@@ -74,7 +74,12 @@ export class RequestClient {
   }
 
   /** A multipart upload with the file under "img" and the session token beside it. */
-  async upload<T = unknown>(path: string, file: ChosenImage, token: string | undefined, explicitMultipart = false): Promise<ApiResponse<T>> {
+  async upload<T = unknown>(
+    path: string,
+    file: ChosenImage,
+    token: string | undefined,
+    explicitMultipart = false,
+  ): Promise<ApiResponse<T>> {
     let res
     try {
       res = await this.deps.http.upload({

@@ -7,7 +7,9 @@ const home = { id: 3, name: '张三', tel: '13812345678', is_default: 1, allname
 const work = { id: 4, name: '李四', tel: '13900001111', is_default: 0, allname: '北京市 北京市 朝阳区 建国路2号' }
 
 async function open() {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === 'pages/address/address/address' ? new AddressPage(ctx) : undefined) })
+  const app = createTestApp({
+    createPage: (path, _q, ctx) => (path === 'pages/address/address/address' ? new AddressPage(ctx) : undefined),
+  })
   app.signIn()
   app.store.on(LIST, { code: 1, data: [home] })
   await app.platform.nav.switchTab('/pages/tabbar/me/me')

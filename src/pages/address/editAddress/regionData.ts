@@ -4,9 +4,11 @@ let pending: Promise<AreaList> | undefined
 
 /** The province–city–district table is large, so it is fetched when the picker first opens. */
 export function loadAreaList(): Promise<AreaList> {
-  pending ??= import('@vant/area-data').then((m) => m.areaList as AreaList).catch((err: unknown) => {
-    pending = undefined
-    throw err
-  })
+  pending ??= import('@vant/area-data')
+    .then((m) => m.areaList as AreaList)
+    .catch((err: unknown) => {
+      pending = undefined
+      throw err
+    })
   return pending
 }

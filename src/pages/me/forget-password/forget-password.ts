@@ -15,9 +15,11 @@ export class ForgetPasswordPage extends CodeFormPage<ForgetPasswordState> {
   }
 
   getCode(): Promise<void> {
-    return this.requestCode(this.state.registerForm.tel, (tel) => this.req.sendForgetSms({ tel }), { whenEmpty: '请输入手机号', refusalText: 'message' })
+    return this.requestCode(this.state.registerForm.tel, (tel) => this.req.sendForgetSms({ tel }), {
+      whenEmpty: '请输入手机号',
+      refusalText: 'message',
+    })
   }
-
 
   /** Sent as typed: the store judges every field. */
   async reset(): Promise<void> {

@@ -4,7 +4,13 @@ import { HelpCenterPage, type HelpEntry } from './help-center'
 
 const mall: HelpEntry = {
   child: [
-    { name: '订单', child: [{ id: 7, name: '如何退货' }, { id: 8, name: '多久发货' }] },
+    {
+      name: '订单',
+      child: [
+        { id: 7, name: '如何退货' },
+        { id: 8, name: '多久发货' },
+      ],
+    },
     { name: '支付', child: [{ id: 9, name: '支持哪些支付方式' }] },
   ],
 }

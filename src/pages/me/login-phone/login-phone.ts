@@ -22,7 +22,6 @@ export class LoginPhonePage extends CodeFormPage<LoginPhoneState> {
     return this.requestCode(this.state.registerForm.username, (tel) => this.req.sendLoginSms({ tel }))
   }
 
-
   async login(): Promise<void> {
     if (this.busy) return
     if (!this.state.showAgree) {

@@ -198,6 +198,10 @@ describe('LoginPage', () => {
     page.openRegister()
     page.openForget()
     await platform.stack.idle()
-    expect(platform.route.slice(-3)).toEqual(['pages/me/yinsi/yinsi', 'pages/me/register/register', 'pages/me/forget-password/forget-password'])
+    expect(platform.route.slice(-3)).toEqual([
+      'pages/me/yinsi/yinsi',
+      'pages/me/register/register',
+      'pages/me/forget-password/forget-password',
+    ])
   })
 })

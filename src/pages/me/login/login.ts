@@ -37,7 +37,6 @@ export class LoginPage extends CodeFormPage<LoginState> {
     return this.requestCode(this.state.loginForm.username, (tel) => this.req.sendLoginSms({ tel }))
   }
 
-
   /** Sign-in by phone and code ("tel") or with the WeChat openId already in the form ("wx"). */
   async login(type: LoginType): Promise<void> {
     if (this.busy) return

@@ -21,7 +21,6 @@ export class RegisterPage extends CodeFormPage<RegisterState> {
     return this.requestCode(this.state.registerForm.tel, (tel) => this.req.sendRegSms({ tel }))
   }
 
-
   async register(): Promise<void> {
     if (this.busy || this.done) return
     if (!this.state.showAgree) {

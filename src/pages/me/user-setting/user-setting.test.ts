@@ -79,7 +79,9 @@ describe('UserSettingPage', () => {
       platform.nextImages = [{ path: 'blob:pic-1' }]
       await page.changeAvatar()
       expect(platform.imageRequests).toEqual([{ count: 1, sourceType: ['album', 'camera'] }])
-      expect(uploads).toEqual([{ url: 'http://store.test/index.php/api/userinfo/uploadhead', field: 'img', form: { token: 'tok-1' }, file: 'blob:pic-1' }])
+      expect(uploads).toEqual([
+        { url: 'http://store.test/index.php/api/userinfo/uploadhead', field: 'img', form: { token: 'tok-1' }, file: 'blob:pic-1' },
+      ])
       expect(page.state.userinfo.headurl).toBe('https://img.test/new.png')
       expect(ctx.session.userinfo.headurl).toBe('https://img.test/new.png')
       expect(platform.storage.secureGet('userinfo')).toMatchObject({ headurl: 'https://img.test/new.png', token: 'tok-1' })
@@ -116,7 +118,13 @@ describe('UserSettingPage', () => {
   describe('version check', () => {
     const reply = (code: number, extra: object = {}) => ({
       code,
-      data: { version_ios: '1.2.0', ios_url: 'https://dl.test/ios', version_android: '1.3.0', android_url: 'https://dl.test/a.apk', ...extra },
+      data: {
+        version_ios: '1.2.0',
+        ios_url: 'https://dl.test/ios',
+        version_android: '1.3.0',
+        android_url: 'https://dl.test/a.apk',
+        ...extra,
+      },
     })
 
     it.each([
@@ -128,7 +136,9 @@ describe('UserSettingPage', () => {
       store.on('/main/versionCheck', reply(code))
       const done = page.checkVersion()
       await flush()
-      expect(platform.modals.map((m) => [m.title, m.content, m.cancelText, m.confirmText])).toEqual([['更新提示', '新版本发布，是否更新?', '取消', '更新']])
+      expect(platform.modals.map((m) => [m.title, m.content, m.cancelText, m.confirmText])).toEqual([
+        ['更新提示', '新版本发布，是否更新?', '取消', '更新'],
+      ])
       platform.modals[0]!.answer(true)
       await done
       expect(platform.opened).toEqual([url])

@@ -6,7 +6,14 @@ const MY_ORDER = '/good/myOrder'
 const MY_JP = '/jpu/myjp'
 const PATH = 'pages/order/my-order/my-order'
 
-const line = (good_id: number, count = 1, type = 1) => ({ good_id, good_name: `商品${good_id}`, showpic: '', allprice: '9.90', count, type })
+const line = (good_id: number, count = 1, type = 1) => ({
+  good_id,
+  good_name: `商品${good_id}`,
+  showpic: '',
+  allprice: '9.90',
+  count,
+  type,
+})
 const order = (id: number, status = 2, lines = [line(1)]): OrderRow => ({
   id,
   order_num: `SO${id}`,
@@ -29,7 +36,10 @@ async function open(url = '/' + PATH, setup?: (app: ReturnType<typeof createTest
   const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new MyOrderPage(ctx) : undefined) })
   app.signIn()
   app.store.on(MY_ORDER, pagedOrders())
-  app.store.on(MY_JP, { code: 1, data: { data: [{ issue_id: 8, status: 2, good_name: '手机', showpic: '', thisjiage: '120.00' }], current_page: 1, last_page: 1 } })
+  app.store.on(MY_JP, {
+    code: 1,
+    data: { data: [{ issue_id: 8, status: 2, good_name: '手机', showpic: '', thisjiage: '120.00' }], current_page: 1, last_page: 1 },
+  })
   setup?.(app)
   await app.platform.nav.switchTab('/pages/tabbar/me/me')
   await app.platform.nav.navigateTo(url)
@@ -83,7 +93,9 @@ describe('opening', () => {
 
 describe('paging', () => {
   it('reaching the bottom asks the current tab for its next page only; each tab keeps its own footer', async () => {
-    const { store, page } = await open('/' + PATH, ({ store }) => store.once(MY_ORDER, { code: 1, data: { data: [order(1)], current_page: 1, last_page: 1 } }))
+    const { store, page } = await open('/' + PATH, ({ store }) =>
+      store.once(MY_ORDER, { code: 1, data: { data: [order(1)], current_page: 1, last_page: 1 } }),
+    )
     page.selectTab(2)
     page.onReachBottom()
     await flush()
@@ -155,7 +167,12 @@ describe('paging', () => {
     await flush()
     page.onReachBottom()
     await flush()
-    expect(store.callsTo(MY_ORDER).slice(5).map((c) => c.fields.page)).toEqual([2, 2, 3])
+    expect(
+      store
+        .callsTo(MY_ORDER)
+        .slice(5)
+        .map((c) => c.fields.page),
+    ).toEqual([2, 2, 3])
     expect(ids(page, 0)).toEqual([-90, -80, -70])
     expect(page.tab.failed).toBe(false)
   })

@@ -82,7 +82,7 @@ describe('what the state allows', () => {
 })
 
 describe('order information', () => {
-  it('a shipped order shows the first line\'s tracking number and the store\'s pay and shipping times', async () => {
+  it("a shipped order shows the first line's tracking number and the store's pay and shipping times", async () => {
     const { page } = await open(record({ status: 3, pay_time: '2024-05-01 12:05:00', fahuo_time: '2024-05-02 09:00:00', mark: '放门口' }))
     expect(page.trackingNumber).toBe('SF1234567890')
     expect(page.payTime).toBe('2024-05-01 12:05:00')
@@ -128,7 +128,7 @@ describe('actions', () => {
     expect(platform.stack.top?.query).toEqual({ orderNumber: 'SO2024001', order_id: '501' })
   })
 
-  it('a failed payment tells the platform\'s reason and the order can be paid again', async () => {
+  it("a failed payment tells the platform's reason and the order can be paid again", async () => {
     const { store, platform, page } = await open(record())
     store.on(PAY, { code: 1, data: { data: 'order-string' } })
     const first = page.pay()

@@ -65,7 +65,9 @@ export class SaiDanPage extends Page<SaiDanState> {
     } finally {
       this.choosing = false
     }
-    const added = picked.slice(0, this.free).map((image) => ({ key: this.nextKey++, image, path: image.path, status: 'uploading' as const }))
+    const added = picked
+      .slice(0, this.free)
+      .map((image) => ({ key: this.nextKey++, image, path: image.path, status: 'uploading' as const }))
     this.state.imgList.push(...added)
     for (const tile of added) void this.upload(tile.key)
   }

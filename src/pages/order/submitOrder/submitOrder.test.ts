@@ -12,13 +12,36 @@ const PAY = '/pay/initPayorderZFB'
 const PATH = 'pages/order/submitOrder/submitOrder'
 
 const goods: Record<number, object> = {
-  11: { good_name: '纸巾', price: '19.90', vip_price: '18.91', vip_zhekou: 0.95, scrollpic: ['/p/11.jpg'], guigelist: [{ id: 5, name: '10包装' }] },
+  11: {
+    good_name: '纸巾',
+    price: '19.90',
+    vip_price: '18.91',
+    vip_zhekou: 0.95,
+    scrollpic: ['/p/11.jpg'],
+    guigelist: [{ id: 5, name: '10包装' }],
+  },
   12: { good_name: '牙膏', price: '0.10', vip_price: '0.09', vip_zhekou: 0.9, scrollpic: ['/p/12.jpg'], guigelist: [] },
   13: { good_name: '耳机', price: '300.00', vip_price: '285.00', vip_zhekou: 0.95, scrollpic: [], guigelist: [] },
 }
-const home = { id: 3, name: '张三', tel: '13812345678', is_default: 1, proName: '广东省', cityName: '广州市', areaName: '番禺区', detail: '市桥街1号' }
+const home = {
+  id: 3,
+  name: '张三',
+  tel: '13812345678',
+  is_default: 1,
+  proName: '广东省',
+  cityName: '广州市',
+  areaName: '番禺区',
+  detail: '市桥街1号',
+}
 
-const item = (good_id: number, count = 1, extra: Partial<OrderItem> = {}): OrderItem => ({ good_id, count, type: 1, issue_id: 0, guige_id: 5, ...extra })
+const item = (good_id: number, count = 1, extra: Partial<OrderItem> = {}): OrderItem => ({
+  good_id,
+  count,
+  type: 1,
+  issue_id: 0,
+  guige_id: 5,
+  ...extra,
+})
 
 function script(store: ScriptedStore, opts: { vip?: number; addresses?: object[] } = {}) {
   store.on(DETAIL, (f) => (goods[Number(f.id)] ? { code: 1, data: structuredClone(goods[Number(f.id)]) } : { code: 0, msg: '商品已下架' }))
@@ -100,7 +123,13 @@ describe('amounts and quantities', () => {
     expect(page.state.ids.map((i) => i.count)).toEqual([1, 3])
     expect(page.lines[1]!.goods.count).toBe(3)
     expect(page.totalText).toBe('20.20')
-    for (const [wanted, kept] of [[0, 1], [-4, 1], [150, 99], [2.7, 2], ['x', 1]] as const) {
+    for (const [wanted, kept] of [
+      [0, 1],
+      [-4, 1],
+      [150, 99],
+      [2.7, 2],
+      ['x', 1],
+    ] as const) {
       page.setCount(0, wanted)
       expect(page.state.ids[0]!.count).toBe(kept)
     }
@@ -124,7 +153,16 @@ describe('amounts and quantities', () => {
     const { page } = await open(submitOrderUrl([item(14, 2, { guige_id: 8 })]), {}, (s) =>
       s.once(DETAIL, {
         code: 1,
-        data: { good_name: '手表', price: '599.00', vip_price: '527.12', vip_zhekou: 0.88, guigelist: [{ id: 7, name: '42mm', price: '599.00' }, { id: 8, name: '46mm', price: '699.00' }] },
+        data: {
+          good_name: '手表',
+          price: '599.00',
+          vip_price: '527.12',
+          vip_zhekou: 0.88,
+          guigelist: [
+            { id: 7, name: '42mm', price: '599.00' },
+            { id: 8, name: '46mm', price: '699.00' },
+          ],
+        },
       }),
     )
     expect([page.totalText, page.memberText]).toEqual(['1398.00', '1230.24'])
@@ -224,7 +262,7 @@ describe('paying', () => {
     expect(store.callsTo(PAY).map((c) => c.fields.order_num)).toEqual(['SO2024001', 'SO2024001'])
   })
 
-  it('closing the sheet unpaid replaces the checkout with the new order\'s detail', async () => {
+  it("closing the sheet unpaid replaces the checkout with the new order's detail", async () => {
     const { platform, page } = await open(submitOrderUrl([item(11)]))
     await page.submit()
     page.closePay()

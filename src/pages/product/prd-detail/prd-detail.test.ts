@@ -184,7 +184,11 @@ describe('PrdDetailPage redeem', () => {
     ['2', { lipin: 300, duihuan: 0 }, { lipin: 0, jifen: 0 }, 'nothing'],
     ['3', { jifen: 500, duihuan: 1 }, null, 'redeem'],
   ])('type %s %j with balances %j: %s', async (type, detail, balances, outcome) => {
-    const { app, page, top } = await open({ type, detail: { good_name: 'x', scrollpic: [], ...detail }, user: balances && { token: 't', ...balances } })
+    const { app, page, top } = await open({
+      type,
+      detail: { good_name: 'x', scrollpic: [], ...detail },
+      user: balances && { token: 't', ...balances },
+    })
     await page.redeem()
     expect(page.state.centerScaleVisible).toBe(outcome === 'pop')
     if (outcome === 'redeem') {
@@ -196,7 +200,12 @@ describe('PrdDetailPage redeem', () => {
   it('"兑换完了" reads on both tag and button unless open', async () => {
     const open1 = await open({ type: '2', detail: { duihuan: 1 } })
     const done = await open({ type: '2', detail: { duihuan: 2 } })
-    expect([open1.page.duihuanTag, open1.page.redeemText, done.page.duihuanTag, done.page.redeemText]).toEqual(['抢兑中', '立即兑换', '兑换完了', '兑换完了'])
+    expect([open1.page.duihuanTag, open1.page.redeemText, done.page.duihuanTag, done.page.redeemText]).toEqual([
+      '抢兑中',
+      '立即兑换',
+      '兑换完了',
+      '兑换完了',
+    ])
   })
 
   it('the popup button opens the gift-card page and hides the popup once it is open', async () => {

@@ -4,7 +4,13 @@ import { PrdSortResultPage, readItem } from './prd-sort-result'
 
 const listReply = (page: number, last: number, ids: number[]) => ({
   code: 1,
-  data: { listdata: { data: ids.map((good_id) => ({ good_id, good_name: `g${good_id}`, price: '1.00', vip_zhekou: 0.9, jifen: 2 })), current_page: page, last_page: last } },
+  data: {
+    listdata: {
+      data: ids.map((good_id) => ({ good_id, good_name: `g${good_id}`, price: '1.00', vip_zhekou: 0.9, jifen: 2 })),
+      current_page: page,
+      last_page: last,
+    },
+  },
 })
 
 const itemParam = (item: unknown) => encodeURIComponent(JSON.stringify(item))
@@ -42,7 +48,14 @@ describe('PrdSortResultPage', () => {
   it('comes back to the price direction it had and flips it on the next tap', async () => {
     const { app, page } = await open(itemParam({ id: 1, good_type_name: 'a' }))
     for (const i of [3, 3, 0, 3, 3]) await page.changeSort(i)
-    expect(app.store.callsTo('/main/selectGood').map((c) => c.fields.orderWhat)).toEqual(['zonghe', 'priceASC', 'priceDesc', 'zonghe', 'priceDesc', 'priceASC'])
+    expect(app.store.callsTo('/main/selectGood').map((c) => c.fields.orderWhat)).toEqual([
+      'zonghe',
+      'priceASC',
+      'priceDesc',
+      'zonghe',
+      'priceDesc',
+      'priceASC',
+    ])
   })
 
   it('a refusal shows nothing and reaching the bottom asks for the same page again', async () => {

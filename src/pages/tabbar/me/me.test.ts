@@ -9,7 +9,15 @@ async function openMe(opts: { signedIn?: boolean; isShowluck?: number } = {}) {
   })
   app.store.on('/main/CustomerService', { code: 1, data: { tel: '400-800-1234' } })
   app.store.on('/Usernotice/unreadNotice', { code: 1, data: { count: 3 } })
-  if (opts.signedIn) app.signIn({ token: 'tok-1', nickname: '小明', jifen: 120, lipin: '8.50' as unknown as number, idnumber: '10001', headurl: 'https://img.test/a.png' })
+  if (opts.signedIn)
+    app.signIn({
+      token: 'tok-1',
+      nickname: '小明',
+      jifen: 120,
+      lipin: '8.50' as unknown as number,
+      idnumber: '10001',
+      headurl: 'https://img.test/a.png',
+    })
   if (opts.isShowluck !== undefined) app.ctx.globalData.isShowluck = opts.isShowluck
   await app.platform.nav.switchTab('/pages/tabbar/me/me')
   await flush()
@@ -28,7 +36,13 @@ describe('MePage', () => {
 
   it('signed in: the record of the session, the unread count and the customer-service number', async () => {
     const { page, platform, store } = await openMe({ signedIn: true })
-    expect([page.nameText, page.idText, page.avatar, page.jifen, page.lipin]).toEqual(['小明', 'ID:10001', 'https://img.test/a.png', '120', '8.50'])
+    expect([page.nameText, page.idText, page.avatar, page.jifen, page.lipin]).toEqual([
+      '小明',
+      'ID:10001',
+      'https://img.test/a.png',
+      '120',
+      '8.50',
+    ])
     expect(store.last('/Usernotice/unreadNotice')?.fields).toEqual({ token: 'tok-1' })
     expect(page.badge).toBe('3')
     expect(page.state.kefutel).toBe('400-800-1234')

@@ -26,4 +26,8 @@ export const tilePicture = svg(
 )
 
 /** The flame beside the hot-goods header. */
-export const flamePicture = svg('<path d="M12 2c1 4 5 5.5 5 11a5 5 0 0 1-10 0c0-2.4 1.2-3.6 2.3-4.6.2 1.6.9 2.6 2 3C10.7 8 11 5 12 2z" fill="#e93b3d"/><path d="M12 12c.6 1.6 2.5 2.3 2.5 4a2.5 2.5 0 0 1-5 0c0-1.2.8-1.8 1.4-2.4.2.6.6 1 1.1 1-.3-1 .1-1.8 0-2.6z" fill="#ffc53d"/>', 24, 24)
+export const flamePicture = svg(
+  '<path d="M12 2c1 4 5 5.5 5 11a5 5 0 0 1-10 0c0-2.4 1.2-3.6 2.3-4.6.2 1.6.9 2.6 2 3C10.7 8 11 5 12 2z" fill="#e93b3d"/><path d="M12 12c.6 1.6 2.5 2.3 2.5 4a2.5 2.5 0 0 1-5 0c0-1.2.8-1.8 1.4-2.4.2.6.6 1 1.1 1-.3-1 .1-1.8 0-2.6z" fill="#ffc53d"/>',
+  24,
+  24,
+)

@@ -1,13 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type StubPage, type TestApp } from '../../../../test/harness'
 import { jsonParam, textParam } from '../../../core/route'
-import { AGREEMENT_ALERT, FAILED_TEXT, SupermkPage, bannerTarget, cartBadge, categoryPages, type Category, type GoodsSummary } from './supermk'
+import {
+  AGREEMENT_ALERT,
+  FAILED_TEXT,
+  SupermkPage,
+  bannerTarget,
+  cartBadge,
+  categoryPages,
+  type Category,
+  type GoodsSummary,
+} from './supermk'
 
 const HOME = 'pages/tabbar/supermk/supermk'
 
-const goods = (id: number): GoodsSummary => ({ good_id: id, good_name: `商品${id}`, showpic: `/p/${id}.png`, price: '9.90', vip_zhekou: 1, jifen: 10 })
+const goods = (id: number): GoodsSummary => ({
+  good_id: id,
+  good_name: `商品${id}`,
+  showpic: `/p/${id}.png`,
+  price: '9.90',
+  vip_zhekou: 1,
+  jifen: 10,
+})
 const cats = (n: number): Category[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, good_type_name: `类${i + 1}`, showpic: '' }))
-const page = (rows: GoodsSummary[], current: number, last: number) => ({ code: 1, data: { data: rows, current_page: current, last_page: last } })
+const page = (rows: GoodsSummary[], current: number, last: number) => ({
+  code: 1,
+  data: { data: rows, current_page: current, last_page: last },
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -32,7 +51,16 @@ function homeApp(system?: Record<string, unknown>): TestApp {
 
 function scriptStore(app: TestApp) {
   app.store
-    .on('/main/maindata', { code: 1, data: { markscrollpiclist: [{ scrollpic: '/b1.png', jump: 1 }], good_typelist: cats(3), zhongxia: cats(2), isShowluck: 0, wxlogin: 0 } })
+    .on('/main/maindata', {
+      code: 1,
+      data: {
+        markscrollpiclist: [{ scrollpic: '/b1.png', jump: 1 }],
+        good_typelist: cats(3),
+        zhongxia: cats(2),
+        isShowluck: 0,
+        wxlogin: 0,
+      },
+    })
     .on('/main/hotintro', page([goods(1), goods(2)], 1, 3))
     .on('/good/shop_cartnum', { code: 1, data: { count: 3 } })
 }
@@ -53,7 +81,16 @@ describe('SupermkPage: loading', () => {
     // The show's own cart count, and both loads without one waiting for the other.
     expect(store.calls.map((c) => c.path)).toEqual(['/good/shop_cartnum', '/main/maindata', '/main/hotintro'])
     expect(store.last('/main/hotintro')!.fields).toEqual({ page: 1 })
-    held.resolve({ code: 1, data: { markscrollpiclist: [{ scrollpic: '/b1.png', jump: 1 }], good_typelist: cats(3), zhongxia: cats(2), isShowluck: 0, wxlogin: 0 } })
+    held.resolve({
+      code: 1,
+      data: {
+        markscrollpiclist: [{ scrollpic: '/b1.png', jump: 1 }],
+        good_typelist: cats(3),
+        zhongxia: cats(2),
+        isShowluck: 0,
+        wxlogin: 0,
+      },
+    })
     await flush()
     expect(home.state.markscrollpiclist).toHaveLength(1)
     expect(home.state.good_typelist).toHaveLength(3)
@@ -81,7 +118,10 @@ describe('SupermkPage: loading', () => {
     ['another code', { code: 0, msg: '维护中' }, undefined],
   ])('keeps its state on %s of the page data and the list', async (_, reply, toast) => {
     const app = homeApp()
-    app.store.on('/main/maindata', reply).on('/main/hotintro', reply).on('/good/shop_cartnum', { code: 1, data: { count: 2 } })
+    app.store
+      .on('/main/maindata', reply)
+      .on('/main/hotintro', reply)
+      .on('/good/shop_cartnum', { code: 1, data: { count: 2 } })
     const { home, platform } = await openHome({ app })
     expect(home.state.markscrollpiclist).toEqual([])
     expect(home.state.tjlist).toEqual([])

@@ -42,7 +42,10 @@ let web: WebPlatform
 let app: App | undefined
 
 function pages(onLoad?: (p: TestPage, q: Query) => void): Record<string, PageInfo> {
-  const built = (info: Omit<PageInfo, 'load'>): PageInfo => ({ ...info, load: async () => ({ view: View, create: () => new TestPage(onLoad) }) })
+  const built = (info: Omit<PageInfo, 'load'>): PageInfo => ({
+    ...info,
+    load: async () => ({ view: View, create: () => new TestPage(onLoad) }),
+  })
   return {
     'pages/tabbar/home/home': built({ titleBar: 'own', tab: true }),
     'pages/tabbar/me/me': built({ title: '我的', titleBar: 'system', tab: true }),
@@ -62,7 +65,14 @@ async function mount(onLoad?: (p: TestPage, q: Query) => void) {
       { text: '超市', path: 'pages/tabbar/home/home', icon: 'home' },
       { text: '我的', path: 'pages/tabbar/me/me', icon: 'me' },
     ],
-    colors: { titleTextColor: '#000000', titleBackground: '#f8f8f8', background: '#f5f5f5', tabColor: '#8a8a8a', tabSelectedColor: '#7a3cf0', tabBackground: '#ffffff' },
+    colors: {
+      titleTextColor: '#000000',
+      titleBackground: '#f8f8f8',
+      background: '#f5f5f5',
+      tabColor: '#8a8a8a',
+      tabSelectedColor: '#7a3cf0',
+      tabBackground: '#ffffff',
+    },
     appVersion: '1.1.2',
     storeOrigin: 'http://store.test',
   })
