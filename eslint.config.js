@@ -54,5 +54,27 @@ export default tseslint.config(
     languageOptions: { parserOptions: { project: ['./tsconfig.json', './tsconfig.server.json'], tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
+  {
+    // Pages and shared pieces call the store and navigate through their base class, one way.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['navigateTo', 'redirectTo', 'switchTab', 'navigateBack'].map((property) => ({
+          property,
+          message: 'Use the page helpers navigate / redirectPage / toTab / goBack: typed paths, never rejecting.',
+        })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='ThisExpression'][property.name='req']",
+          message: 'Call the store with this.call / this.attempt: one message, never rejecting.',
+        },
+      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/utils/run'], message: 'Actions never reject; call them directly.' }] }],
+    },
+  },
   prettier,
 )

@@ -146,7 +146,7 @@ export class App {
     const { ctx } = this
     let res
     try {
-      res = await ctx.req.versionCheck<VersionData>()
+      res = await ctx.req.versionCheck()
     } catch {
       return
     }
@@ -172,7 +172,7 @@ export class App {
     const token = session.token
     let res
     try {
-      res = await this.ctx.req.getUserinfo<{ jifen?: number; lipin?: number }>({ token })
+      res = await this.ctx.req.getUserinfo({ token })
     } catch {
       return
     }

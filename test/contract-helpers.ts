@@ -10,6 +10,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoreOptions } from '../server/app'
 import { API_PREFIX, operations, type OperationKey } from '../src/utils/network/operations'
+import { replyShape } from '../src/utils/network/replies'
+import { mismatches } from '../src/utils/network/shapes'
 import { startTestStore, type TestStore } from './store'
 
 /** What a reply field must be. `price` is a yuan text with two decimals ("12.50"). */
@@ -40,6 +42,11 @@ export function expectEnvelope(reply: unknown, label = 'reply'): void {
   expect(kindOf(reply), `${label} is a record`).toBe('object')
   expect(typeof valueAt(reply, 'code'), `${label}.code`).toBe('number')
   expect(typeof valueAt(reply, 'msg'), `${label}.msg`).toBe('string')
+}
+
+/** The reply's data fits the client's declaration of it (`src/utils/network/replies.ts`). */
+export function expectDeclared(key: OperationKey, reply: { data?: unknown }): void {
+  expect(mismatches(replyShape(key), reply.data), `${key}: ${JSON.stringify(reply.data)?.slice(0, 300)}`).toEqual([])
 }
 
 /** Fails naming every field that is missing or of the wrong kind. */
@@ -123,6 +130,7 @@ export function describeContract(title: string, table: ContractTable, storeOptio
       expectEnvelope(reply, key)
       expect(reply.code, `${key}: ${reply.msg}`).toBe(row.code ?? 1)
       expectFields(reply, row.expect)
+      expectDeclared(key, reply)
     })
   })
 }

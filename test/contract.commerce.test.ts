@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addressForm, insertGood } from '../server/areas/commerce/fixtures'
 import { API_PREFIX, operations, type OperationKey } from '../src/utils/network/operations'
+import { expectDeclared } from './contract-helpers'
 import { startTestStore, type TestStore } from './store'
 
 type Kind = 'number' | 'string' | 'array' | 'object'
@@ -228,6 +229,7 @@ describe('commerce operations answer with the fields the client reads', () => {
     const reply = await t.post(operations[key].path, fields(f))
     expect(reply, JSON.stringify(reply)).toMatchObject({ code: 1, msg: expect.any(String) })
     expectReads(reply, reads)
+    expectDeclared(key, reply)
   })
 
   it('uploadShowpic answers data.saveurl', async () => {

@@ -44,6 +44,18 @@ describe('layering', () => {
     expect(wrong).toEqual([])
   })
 
+  it('no page imports another page: what two pages share lives in a lower layer', () => {
+    const wrong: string[] = []
+    for (const file of files(join(ROOT, 'src/pages'))) {
+      const own = dirname(relative(ROOT, file))
+      if (own === 'src/pages') continue
+      for (const target of imports(file)) {
+        if (target.startsWith('src/pages/') && dirname(target) !== own) wrong.push(`${relative(ROOT, file)} → ${target}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+
   it('the store reads only the operation catalogue of the client', () => {
     const wrong: string[] = []
     for (const file of files(join(ROOT, 'server'))) {

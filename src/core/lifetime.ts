@@ -36,7 +36,7 @@ export class Lifetime {
     return end
   }
 
-  subscribe(bus: EventBus, name: EventName, handler: Handler): () => void {
+  subscribe<E extends EventName>(bus: EventBus, name: E, handler: Handler<E>): () => void {
     if (this.ended) return () => {}
     const off = bus.subscribe(name, handler)
     const end = () => {

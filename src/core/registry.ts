@@ -13,8 +13,8 @@ export interface PageEntry {
   readonly transparentTitle?: boolean
 }
 
-/** In registration order; the first entry is the entry page. */
-export const pageRegistry: readonly PageEntry[] = [
+/** In registration order; the first entry is the entry page. Read it as `pages`. */
+const registered = [
   { path: 'pages/tabbar/supermk/supermk', titleBar: 'own', tab: true, nativeView: true, backQuits: true },
   { path: 'pages/tabbar/sort/sort', titleBar: 'own', tab: true, backQuits: true },
   { path: 'pages/choujiang/beginnerGuide/beginnerGuide', title: '新手指南', titleBar: 'system' },
@@ -91,19 +91,28 @@ export const pageRegistry: readonly PageEntry[] = [
   { path: 'pages/invite-tixian/invite-tixian', title: '提现', titleBar: 'system' },
   { path: 'pages/invite-tixian-record/invite-tixian-record', title: '提现记录', titleBar: 'system' },
   { path: 'pages/me/set-tel/set-tel', title: '设置手机号', titleBar: 'system' },
-]
+] as const satisfies readonly PageEntry[]
 
-const byPath = new Map(pageRegistry.map((p) => [p.path, p]))
+/** A registered page's path: a misspelt route fails the type check. */
+export type PagePath = (typeof registered)[number]['path']
+
+export const pageRegistry: readonly (PageEntry & { readonly path: PagePath })[] = registered
+
+const byPath = new Map<string, PageEntry>(pageRegistry.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path.replace(/^\/+/, '').split('?')[0] ?? '')
 }
 
-export const ENTRY_PAGE = 'pages/tabbar/supermk/supermk'
+export const ENTRY_PAGE: PagePath = 'pages/tabbar/supermk/supermk'
+
+export function isPagePath(path: string): path is PagePath {
+  return byPath.has(path)
+}
 
 export interface TabItem {
   readonly text: string
-  readonly path: string
+  readonly path: PagePath
   readonly icon: 'home' | 'sort' | 'shop' | 'gift' | 'me'
 }
 

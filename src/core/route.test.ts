@@ -19,7 +19,7 @@ describe('route URLs', () => {
     expect(jsonParam(query.ids)).toEqual(ids)
     expect(textParam(query.keyword)).toBe('牛奶 & 面包?=100%')
     expect(intParam(query.n)).toBe(0)
-    expect(routeUrl('/pages/a/a')).toBe('/pages/a/a')
+    expect(routeUrl('pages/me/login/login')).toBe('/pages/me/login/login')
   })
 
   it.each([

@@ -2,10 +2,15 @@
  * Route URLs. Every value put into one is percent-encoded; every value read from one is
  * decoded, and a malformed value counts as absent.
  */
+import type { PagePath } from './registry'
+
 export type RouteParams = Record<string, string | number | boolean | undefined | null>
 
-export function routeUrl(path: string, params: RouteParams = {}): string {
-  const base = '/' + path.replace(/^\/+/, '')
+/** A route URL as the page stack takes it: "/" + a registered path, and its encoded query. */
+export type RouteUrl = `/${PagePath}` | `/${PagePath}?${string}`
+
+export function routeUrl(path: PagePath, params: RouteParams = {}): RouteUrl {
+  const base = `/${path}` as const
   const parts: string[] = []
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue

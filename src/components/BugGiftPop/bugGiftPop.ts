@@ -1,6 +1,7 @@
 import { BaseComponent } from '../../core/component'
 import type { UserInfo } from '../../core/session'
 import type { Timers } from '../../platform/types'
+import { GoodsKind } from '../../utils/goods/kinds'
 
 interface BugGiftPopState {
   /** The balances as they were when the popup was created. */
@@ -14,8 +15,8 @@ function amount(value: unknown): number {
 }
 
 /**
- * The balance-too-low popup of the gift and points goods: `type` 2 speaks of the gift card,
- * any other of points. It only shows texts; the host decides when it is visible.
+ * The balance-too-low popup of the gift and points goods: gift goods speak of the gift card,
+ * any other kind of points. It only shows texts; the host decides when it is visible.
  */
 export class BugGiftPop extends BaseComponent<BugGiftPopState> {
   constructor(timers: Timers, user: UserInfo) {
@@ -23,7 +24,7 @@ export class BugGiftPop extends BaseComponent<BugGiftPopState> {
   }
 
   static isGiftCard(type: number | string | undefined): boolean {
-    return Number(type) === 2
+    return Number(type) === GoodsKind.gift
   }
 
   wallet(type: number | string | undefined): string {

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { EventBus } from '../../core/eventBus'
 import type { MsgFn } from '../../core/feedback'
 import type { Platform } from '../../platform/types'
-import type { OperationCall } from '../../utils/network/req'
-import type { Fields } from '../../utils/network/requestClient'
+import type { ApiResponse, Fields } from '../../utils/network/requestClient'
 
 /** How one paying page words the steps of the hand-off. */
 export interface HandoffStyle {
@@ -39,6 +38,9 @@ export interface HandoffDeps {
  * string, which goes to the platform unchanged; the platform alone says whether it was paid.
  * On "paid" the toast "支付成功" has been shown and the caller goes on its own way.
  */
+/** An operation that answers a signed cashier order string under `data`. */
+export type PayCall = (fields: Fields) => Promise<ApiResponse<{ data: string }>>
+
 export class AlipayHandoff {
   readonly state = reactive({ paying: false })
 
@@ -48,7 +50,7 @@ export class AlipayHandoff {
   ) {}
 
   /** A failed pay request (no reply) rejects after the indicator is gone. */
-  async pay(call: OperationCall, fields: Fields): Promise<HandoffOutcome> {
+  async pay(call: PayCall, fields: Fields): Promise<HandoffOutcome> {
     if (this.state.paying) return 'busy'
     const { feedback, payment } = this.deps.platform
     this.state.paying = true
@@ -59,7 +61,7 @@ export class AlipayHandoff {
       indicatorShown = false
     }
     try {
-      const res = await call<{ data?: unknown }>(fields)
+      const res = await call(fields)
       const orderString = res.code === 1 ? res.data?.data : undefined
       if (typeof orderString !== 'string' || orderString === '') {
         hideIndicator()

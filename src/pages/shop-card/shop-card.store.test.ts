@@ -47,7 +47,7 @@ describe('browsing and the cart against the sandbox store', () => {
     await list.openGoods(list.state.result[0]!)
     await settle()
     const product = a.top<PrdDetailPage>()
-    expect(product.state.loaded).toBe(true)
+    expect(product.loaded).toBe(true)
     expect(product.canBuy).toBe(true)
     product.openPopup()
     product.setCount(2)

@@ -1,7 +1,7 @@
 import { routeUrl } from '../../core/route'
 import { Page, type AppContext } from '../../utils/context'
 import { formatCents, toCents } from '../../utils/money'
-import { submitOrderUrl, type OrderItem } from '../order/submitOrder/orderItem'
+import { checkoutUrl as submitOrderUrl, type OrderItem } from '../../utils/goods/orderItem'
 
 /** A valid cart entry as the store sends it, with the client's tick. */
 export interface CartRow {
@@ -121,9 +121,9 @@ export class ShopCardPage extends Page<ShopCardState> {
   }
 
   async getShopcart(): Promise<void> {
-    const res = await this.req.getShopcart<{ youxiao?: Omit<CartRow, 'checked'>[]; wuxiao?: InvalidRow[] }>({ token: this.token })
+    const res = await this.req.getShopcart({ token: this.token })
     if (res.code !== 1) return
-    const data = res.data ?? {}
+    const data: Partial<typeof res.data & object> = res.data ?? {}
     this.state.youxiao = (Array.isArray(data.youxiao) ? data.youxiao : []).map((r) => ({ ...r, checked: false }))
     this.state.wuxiao = Array.isArray(data.wuxiao) ? data.wuxiao : []
     // Fresh rows arrive unticked, so "全选" cannot stay ticked.
@@ -160,7 +160,7 @@ export class ShopCardPage extends Page<ShopCardState> {
     this.ctx.platform.feedback.showLoading({ title: '', mask: true })
     let res
     try {
-      res = await this.req.getGoodGuige<CartGuige[]>({ token: this.token, good_id: row.good_id })
+      res = await this.req.getGoodGuige({ token: this.token, good_id: row.good_id })
     } finally {
       this.ctx.platform.feedback.hideLoading()
     }

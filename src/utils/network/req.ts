@@ -1,11 +1,16 @@
 import type { ChosenImage } from '../../platform/types'
 import { operations, SHOWPIC_UPLOAD_PATH, type OperationKey } from './operations'
+import type { ReplyOf } from './replies'
 import type { ApiResponse, Fields, RequestClient } from './requestClient'
 
-export type OperationCall = <T = any>(fields?: Fields) => Promise<ApiResponse<T>>
+/** The form operations: every catalogue entry but the photo upload. */
+export type FormOperation = Exclude<OperationKey, 'uploadShowpic'>
 
-export type Req = { [K in Exclude<OperationKey, 'uploadShowpic'>]: OperationCall } & {
-  uploadShowpic<T = any>(file: ChosenImage, token: string | undefined): Promise<ApiResponse<T>>
+export type OperationCall<K extends OperationKey> = (fields?: Fields) => Promise<ApiResponse<ReplyOf<K>>>
+
+/** One method per operation of the catalogue, its reply typed from the reply map. */
+export type Req = { [K in FormOperation]: OperationCall<K> } & {
+  uploadShowpic(file: ChosenImage, token: string | undefined): Promise<ApiResponse<{ saveurl?: unknown }>>
 }
 
 /** One method per operation of the catalogue; fields go out exactly as the caller built them. */

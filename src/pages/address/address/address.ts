@@ -22,7 +22,7 @@ export class AddressPage extends Page<AddressState> {
 
   /** A list that cannot be loaded leaves the one shown. */
   async loadList(): Promise<void> {
-    const res = await this.req.getUserAddress<Address[]>({ token: this.token })
+    const res = await this.req.getUserAddress({ token: this.token })
     if (res.code === 1) {
       this.state.list = Array.isArray(res.data) ? res.data : []
       this.state.loaded = true

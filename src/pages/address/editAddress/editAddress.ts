@@ -72,7 +72,7 @@ export class EditAddressPage extends Page<EditAddressState> {
   }
 
   async loadDetail(): Promise<void> {
-    const res = await this.req.getAdressDetail<Address>({ id: this.state.id, token: this.token })
+    const res = await this.req.getAdressDetail({ id: this.state.id, token: this.token })
     if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
     this.state.address = { ...blankAddress(), ...res.data }
     const a = this.state.address
@@ -138,7 +138,7 @@ export class EditAddressPage extends Page<EditAddressState> {
 
   async remove(): Promise<void> {
     if (this.state.type !== 'edit' || this.closing) return
-    const res = await this.req.deleteAddress<Address>({ id: this.state.id, token: this.token })
+    const res = await this.req.deleteAddress({ id: this.state.id, token: this.token })
     if (res.code !== 1) return
     this.closing = true
     if (res.data && typeof res.data === 'object') this.state.address = { ...blankAddress(), ...res.data }

@@ -3,6 +3,6 @@ import { RichTextPage } from '../../../components/rich-text/richTextPage'
 /** The "about us" text, as the store keeps it. */
 export class AboutMePage extends RichTextPage {
   protected fetchText() {
-    return this.req.gywm<{ value?: unknown }>()
+    return this.req.gywm()
   }
 }

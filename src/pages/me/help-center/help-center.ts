@@ -34,7 +34,7 @@ export class HelpCenterPage extends Page<HelpCenterState> {
   }
 
   async load(): Promise<void> {
-    const res = await this.req.help<HelpEntry[]>()
+    const res = await this.req.help()
     if (res.code === 1) this.state.tree = Array.isArray(res.data) ? res.data : []
     else this.msg(res.msg)
   }

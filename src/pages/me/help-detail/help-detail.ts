@@ -1,12 +1,6 @@
 import { textParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
-import { run } from '../../../utils/run'
-
-export interface HelpAnswer {
-  name?: string
-  content?: string
-}
 
 interface HelpDetailState {
   name: string
@@ -26,16 +20,13 @@ export class HelpDetailPage extends Page<HelpDetailState> {
   }
 
   onLoad(query: Query): void {
-    run(this.load(textParam(query.id)))
+    void this.load(textParam(query.id))
   }
 
   async load(id: string | undefined): Promise<void> {
-    const res = await this.req.helpdetail<HelpAnswer>({ id })
-    if (res.code !== 1) {
-      this.msg(res.msg)
-      return
-    }
-    const answer = res.data ?? {}
+    // A failed load leaves the page empty; only a refusal says why.
+    const answer = await this.call('helpdetail', { id }, { quiet: 'noReply' })
+    if (!answer) return
     this.state.name = answer.name == null ? '' : String(answer.name)
     this.state.content = answer.content == null ? '' : String(answer.content)
     this.state.loaded = true

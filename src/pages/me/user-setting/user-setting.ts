@@ -43,7 +43,7 @@ export class UserSettingPage extends Page<UserSettingState> {
   async loadUserinfo(): Promise<void> {
     let res
     try {
-      res = await this.req.getUserinfo<UserInfo>({ token: this.token })
+      res = await this.req.getUserinfo({ token: this.token })
     } catch {
       return
     }
@@ -90,7 +90,7 @@ export class UserSettingPage extends Page<UserSettingState> {
     if (this.checking) return
     this.checking = true
     try {
-      const res = await this.req.versionCheck<VersionInfo>()
+      const res = await this.req.versionCheck()
       if (res.code !== 0 && res.code !== 1) return
       const { version, url } = takeUpdate(res.data, this.ctx.platform.system.info().platform)
       if ((typeof version !== 'string' && typeof version !== 'number') || version === '') return

@@ -3,6 +3,6 @@ import { RichTextPage } from '../../../components/rich-text/richTextPage'
 /** The user agreement, as the store keeps it. */
 export class XieyiPage extends RichTextPage {
   protected fetchText() {
-    return this.req.yhxy<{ value?: unknown }>()
+    return this.req.yhxy()
   }
 }

@@ -3,6 +3,6 @@ import { RichTextPage } from '../../../components/rich-text/richTextPage'
 /** The privacy policy, as the store keeps it. */
 export class YinsiPage extends RichTextPage {
   protected fetchText() {
-    return this.req.ysxy<{ value?: unknown }>()
+    return this.req.ysxy()
   }
 }

@@ -121,8 +121,8 @@ export class MyOrderPage extends Page<MyOrderState> {
   private fetch(index: number, page: number) {
     const base = { token: this.token, page, searchWord: '', order_type: this.state.order_type }
     return this.isAuctionTab(index)
-      ? this.req.myjp<PagedList<AuctionRow>>({ ...base, ...AUCTION_QUERY[index]! })
-      : this.req.myOrder<PagedList<OrderRow>>({ ...base, status: this.state.tabs[index]!.status })
+      ? this.req.myjp({ ...base, ...AUCTION_QUERY[index]! })
+      : this.req.myOrder({ ...base, status: this.state.tabs[index]!.status })
   }
 
   /** "评价" shows on tabs 0 and 4 for a received order whose first line is of type 2. */

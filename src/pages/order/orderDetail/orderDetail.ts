@@ -67,7 +67,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   }
 
   async load(): Promise<void> {
-    const res = await this.req.orderDetail<{ orderdata?: OrderRecord; orderDetails?: OrderDetailLine[] }>({
+    const res = await this.req.orderDetail({
       token: this.token,
       order_id: this.state.order_id,
     })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
-import { submitOrderUrl, type OrderItem } from './orderItem'
+import { checkoutUrl as submitOrderUrl, type OrderItem } from '../../../utils/goods/orderItem'
 import { SubmitOrderPage } from './submitOrder'
 
 const DETAIL = '/main/goodDetail'

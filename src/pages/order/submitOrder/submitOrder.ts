@@ -4,7 +4,7 @@ import { jsonParam, routeUrl, textParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import { discounted, formatCents, formatYuan, toCents } from '../../../utils/money'
-import { allowedCount, type OrderItem } from './orderItem'
+import { allowedCount, type OrderItem } from '../../../utils/goods/orderItem'
 
 /** The goods record of the product detail, with the item's count. */
 export interface GoodsRecord {
@@ -94,7 +94,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   private async loadGoods(i: number): Promise<void> {
     const item = this.state.ids[i]!
     try {
-      const res = await this.req.goodDetail<GoodsRecord>({ id: item.good_id })
+      const res = await this.req.goodDetail({ id: item.good_id })
       if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
       const goods: GoodsRecord = { ...res.data, count: item.count }
       // A variant has its own price; the goods record's price is only the product's list price.
@@ -115,7 +115,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
 
   private async loadAddresses(): Promise<void> {
     const seq = ++this.addressSeq
-    const res = await this.req.getUserAddress<Address[]>({ token: this.token })
+    const res = await this.req.getUserAddress({ token: this.token })
     if (res.code !== 1 || !Array.isArray(res.data)) return
     this.state.addressList = res.data
     const preferred = res.data.find((a) => Number(a.is_default) === 1)
@@ -126,13 +126,13 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
 
   /** A later choice wins over an earlier answer still on its way. */
   private async loadAddress(id: number, seq = ++this.addressSeq): Promise<void> {
-    const res = await this.req.getAdressDetail<Address>({ id, token: this.token })
+    const res = await this.req.getAdressDetail({ id, token: this.token })
     if (seq !== this.addressSeq) return
     if (res.code === 1 && res.data && typeof res.data === 'object') this.state.address = res.data
   }
 
   private async loadVip(): Promise<void> {
-    const res = await this.req.isvip<{ isvip?: number }>({ token: this.token })
+    const res = await this.req.isvip({ token: this.token })
     if (res.code === 1) this.state.isvip = Number(res.data?.isvip) || 0
   }
 
@@ -218,7 +218,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     this.state.btndisabled = true
     let res
     try {
-      res = await this.req.initOrder<{ orderNumber?: string; order_id?: number }>({
+      res = await this.req.initOrder({
         token: this.token,
         goodData: JSON.stringify(items),
         from_shopcart: this.state.from_shopcart,

@@ -44,7 +44,7 @@ describe('PrdDetailPage loading', () => {
   ])('type %s asks %s', async (type, path, fields, num) => {
     const { app, page } = await open({ type, detail: { ...supermarket, lipin: 300, jifen: 150 } })
     expect(app.store.calls.filter((c) => /Detail$/.test(c.path))).toEqual([{ path, fields }])
-    expect([page.state.loaded, page.state.num, page.state.shop_cartnum, page.state.xuzhipic]).toEqual([true, num, 3, '/x.png'])
+    expect([page.loaded, page.state.num, page.state.shop_cartnum, page.state.xuzhipic]).toEqual([true, num, 3, '/x.png'])
   })
 
   it('a kind it does not know loads nothing, and a missing type means supermarket goods', async () => {
@@ -61,8 +61,23 @@ describe('PrdDetailPage loading', () => {
     const page = new PrdDetailPage(app.ctx)
     page.onLoad({ id: '1', type: '1' })
     await flush()
-    expect([page.state.loaded, page.guigeText, page.canBuy]).toEqual([false, '', false])
+    expect([page.loaded, page.guigeText, page.canBuy]).toEqual([false, '', false])
     expect(app.platform.toasts.map((t) => t.title)).toEqual(['须知维护中'])
+  })
+
+  it('a failed detail offers a retry that loads it', async () => {
+    const app = createTestApp()
+    app.store.once('/main/goodDetail', 'fail').on('/main/goodDetail', { code: 1, data: supermarket })
+    app.store.on('/main/yhxz', { code: 1, data: { pic: '' } })
+    const page = new PrdDetailPage(app.ctx)
+    page.onLoad({ id: '1', type: '1' })
+    expect(page.state.load).toBe('loading')
+    await flush()
+    expect(page.state.load).toBe('failed')
+    page.retry()
+    await flush()
+    expect([page.state.load, page.canBuy, page.guigeText]).toEqual(['loaded', true, '500ml'])
+    expect(app.platform.toasts).toEqual([])
   })
 
   it('shows the member price in cents and the chosen variant', async () => {

@@ -1,41 +1,21 @@
-import { intParam, routeUrl } from '../../../core/route'
+import { intParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import { goodsKindOf, goodsKinds, GoodsKind, ItemKind, type GoodsKindRule } from '../../../utils/goods/kinds'
+import { CHECKOUT_PAGE, checkoutParams, type OrderItem } from '../../../utils/goods/orderItem'
+import { clampCount } from '../../../utils/goods/quantity'
+import type { LoadState } from '../../../utils/loadState'
 import { discounted, formatYuan } from '../../../utils/money'
-import { submitOrderUrl, type OrderItem } from '../../order/submitOrder/orderItem'
+import type { GoodsDetail, Variant } from '../../../utils/network/replies'
 
-/** One variant (`guige`) of a supermarket product. */
-export interface Guige {
-  id: number
-  good_id?: number
-  name?: string
-  pic?: string
-  price?: string
-}
-
-/** The detail record of any of the three kinds; each kind fills its own fields. */
-export interface GoodsDetail {
-  good_name?: string
-  price?: string
-  vip_zhekou?: number | string
-  vip_price?: string
-  sales?: number
-  jifen?: number
-  lipin?: number
-  duihuan?: number | string
-  scrollpic?: string[]
-  detail?: string[]
-  must_konw?: string[]
-  gooddetail?: string[]
-  guigelist?: Guige[]
-}
+export type { GoodsDetail, Variant }
 
 interface PrdDetailState {
   id: number
+  /** The kind the page was opened with; see `kind`. */
   type: number
-  goodDetail: GoodsDetail
-  /** The detail came back. */
-  loaded: boolean
+  goodDetail: Partial<GoodsDetail>
+  load: LoadState
   num: number
   mylipincard: number
   myjf: number
@@ -56,19 +36,6 @@ interface PrdDetailState {
   adding: boolean
 }
 
-const DETAIL_OPS = {
-  1: { op: 'goodDetail', field: 'id' },
-  2: { op: 'lipinDetail', field: 'lipin_id' },
-  3: { op: 'jifenDetail', field: 'jifen_id' },
-} as const
-
-const GUARANTEES: Record<number, string[]> = {
-  1: ['零风险', '正品保障', '闪电发货', '极速售后'],
-  2: ['100%正品', '次日达', '7*10小时客服'],
-}
-
-export const MAX_COUNT = 99
-
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
@@ -78,25 +45,20 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** A count as a stepper may hand it over: a whole number from 1 to 99. */
-export function clampCount(value: unknown): number {
-  const n = Math.floor(Number(value))
-  if (!Number.isFinite(n) || n < 1) return 1
-  return Math.min(n, MAX_COUNT)
-}
+export { clampCount }
 
 export function badgeText(count: number): string {
   return count > 99 ? '99+' : String(count)
 }
 
-/** The product page of supermarket (1), gift (2) and points (3) goods. */
+/** The product page of supermarket, gift and points goods; what differs by kind is in `goodsKinds`. */
 export class PrdDetailPage extends Page<PrdDetailState> {
   constructor(ctx: AppContext) {
     super(ctx, {
       id: 0,
-      type: 1,
+      type: GoodsKind.market,
       goodDetail: {},
-      loaded: false,
+      load: 'loading',
       num: 440,
       mylipincard: 0,
       myjf: 0,
@@ -119,17 +81,17 @@ export class PrdDetailPage extends Page<PrdDetailState> {
 
   onLoad(query: Query): void {
     this.state.id = intParam(query.id) ?? 0
-    this.state.type = intParam(query.type) ?? 1
+    this.state.type = intParam(query.type) ?? GoodsKind.market
     const user = this.ctx.session.userinfo
     this.state.mylipincard = num(user.lipin)
     this.state.myjf = num(user.jifen)
-    void this.loadDetail().catch(() => {})
-    void this.loadNotice().catch(() => {})
+    void this.loadDetail()
+    void this.loadNotice()
     this.later(50, () => this.measure())
   }
 
   onShow(): void {
-    void this.refreshCartCount().catch(() => {})
+    void this.refreshCartCount()
   }
 
   onPageScroll(e: { scrollTop: number }): void {
@@ -142,7 +104,32 @@ export class PrdDetailPage extends Page<PrdDetailState> {
 
   // ---- what the view shows
 
-  get detail(): GoodsDetail {
+  /** What this page's kind of goods means here; undefined for a kind the app does not know. */
+  get kind(): GoodsKindRule | undefined {
+    const kind = goodsKindOf(this.state.type)
+    return kind === undefined ? undefined : goodsKinds[kind]
+  }
+
+  get loaded(): boolean {
+    return this.state.load === 'loaded'
+  }
+
+  /** Bought with money through the cart, rather than redeemed with a balance. */
+  get isPurchase(): boolean {
+    return this.kind?.purchase === 'cart'
+  }
+
+  get priceLabel(): GoodsKindRule['priceLabel'] | undefined {
+    return this.kind?.priceLabel
+  }
+
+  /** The points a redemption costs, in the balance of its kind. */
+  get pointsPrice(): number {
+    const balance = this.kind?.balance
+    return balance ? num(this.detail[balance]) : 0
+  }
+
+  get detail(): Partial<GoodsDetail> {
     return this.state.goodDetail
   }
 
@@ -163,21 +150,21 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     return discounted(this.detail.price, this.detail.vip_zhekou ?? 1)
   }
 
-  get guigelist(): Guige[] {
-    return list<Guige>(this.detail.guigelist)
+  get guigelist(): Variant[] {
+    return list<Variant>(this.detail.guigelist)
   }
 
-  get currentGuige(): Guige | undefined {
+  get currentGuige(): Variant | undefined {
     return this.guigelist[this.state.currentChoose] ?? this.guigelist[0]
   }
 
-  /** Supermarket goods can be bought only once a variant exists to choose. */
+  /** Goods bought with money can be bought only once a variant exists to choose. */
   get canBuy(): boolean {
-    return this.state.type === 1 && this.currentGuige !== undefined
+    return this.isPurchase && this.currentGuige !== undefined
   }
 
   get guigeText(): string {
-    if (!this.state.loaded) return ''
+    if (!this.loaded) return ''
     const guige = this.currentGuige
     return guige ? (guige.name ?? '') : '暂无可选规格'
   }
@@ -186,8 +173,17 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     return badgeText(this.state.shop_cartnum)
   }
 
-  get guarantees(): string[] {
-    return GUARANTEES[this.state.type] ?? []
+  get guarantees(): readonly string[] {
+    return this.kind?.guarantees ?? []
+  }
+
+  /** The description has the two tabs "商品详情" and "购买须知". */
+  get hasDescriptionTabs(): boolean {
+    return this.kind?.description === 'tabs'
+  }
+
+  get hasDescription(): boolean {
+    return (this.kind?.description ?? 'none') !== 'none'
   }
 
   get tabName(): string {
@@ -195,9 +191,14 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   }
 
   get descPics(): string[] {
-    if (this.state.type === 1) return list<string>(this.state.currentTab === 1 ? this.detail.must_konw : this.detail.detail)
-    if (this.state.type === 2) return list<string>(this.detail.gooddetail)
-    return []
+    switch (this.kind?.description) {
+      case 'tabs':
+        return list<string>(this.state.currentTab === 1 ? this.detail.must_konw : this.detail.detail)
+      case 'gooddetail':
+        return list<string>(this.detail.gooddetail)
+      default:
+        return []
+    }
   }
 
   get duihuan(): number {
@@ -215,26 +216,34 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   // ---- loading
 
   async loadDetail(): Promise<void> {
-    const entry = DETAIL_OPS[this.state.type as 1 | 2 | 3]
-    if (!entry) return
-    const res = await this.req[entry.op]<GoodsDetail>({ [entry.field]: this.state.id })
-    if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
-    this.state.goodDetail = res.data
-    this.state.loaded = true
+    const kind = this.kind
+    if (!kind) return
+    this.state.load = 'loading'
+    // A failed detail shows its own retry block in the page, not a toast.
+    const data = await this.call(kind.detail.op, { [kind.detail.field]: this.state.id }, { quiet: true })
+    if (!data || typeof data !== 'object') {
+      this.state.load = 'failed'
+      return
+    }
+    this.state.goodDetail = data
+    this.state.load = 'loaded'
     this.state.currentChoose = 0
-    if (this.state.type === 2) this.state.num = num(res.data.lipin)
-    if (this.state.type === 3) this.state.num = num(res.data.jifen)
+    if (kind.balance) this.state.num = this.pointsPrice
+  }
+
+  /** The failed detail's retry. */
+  retry(): void {
+    void this.loadDetail()
   }
 
   async loadNotice(): Promise<void> {
-    const res = await this.req.yhxz<{ pic?: string }>()
-    if (res.code === 1) this.state.xuzhipic = res.data?.pic ?? ''
-    else this.msg(res.msg)
+    const data = await this.call('yhxz', {}, { quiet: 'noReply' })
+    if (data) this.state.xuzhipic = data.pic ?? ''
   }
 
   async refreshCartCount(): Promise<void> {
-    const res = await this.req.shop_cartnum<{ count?: number }>({ token: this.token })
-    if (res.code === 1) this.state.shop_cartnum = num(res.data?.count)
+    const data = await this.call('shop_cartnum', { token: this.token }, { quiet: true })
+    if (data) this.state.shop_cartnum = num(data.count)
   }
 
   private measure(): void {
@@ -247,7 +256,7 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   // ---- actions
 
   back(): void {
-    this.nav.navigateBack(1)
+    this.goBack()
   }
 
   onBannerChange(index: number): void {
@@ -264,12 +273,12 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     this.state.currentTab = index === 1 ? 1 : 0
   }
 
-  openMember(): Promise<void> {
-    return this.nav.navigateTo('/pages/me/open-huiyuan/open-huiyuan')
+  async openMember(): Promise<void> {
+    await this.navigate('pages/me/open-huiyuan/open-huiyuan')
   }
 
-  openCart(): Promise<void> {
-    return this.nav.navigateTo('/pages/shop-card/shop-card')
+  async openCart(): Promise<void> {
+    await this.navigate('pages/shop-card/shop-card')
   }
 
   openPopup(): void {
@@ -295,36 +304,44 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     const guige = this.currentGuige
     if (!this.canBuy || !guige || this.state.adding) return
     this.state.adding = true
-    try {
-      const res = await this.req.addShopcart({ token: this.token, good_id: this.state.id, count: this.state.count, guige_id: guige.id })
-      if (res.code !== 1) return
-      this.closePopup()
-      this.msg('已经加入购物车')
-    } finally {
-      this.state.adding = false
-    }
-    void this.refreshCartCount().catch(() => {})
-  }
-
-  buyNow(): Promise<void> {
-    const guige = this.currentGuige
-    if (!this.canBuy || !guige) return Promise.resolve()
-    const item: OrderItem = { good_id: guige.good_id ?? this.state.id, count: this.state.count, type: 1, issue_id: 0, guige_id: guige.id }
+    const added = await this.call(
+      'addShopcart',
+      { token: this.token, good_id: this.state.id, count: this.state.count, guige_id: guige.id },
+      // A refusal leaves the popup open to try again.
+      { quiet: true },
+    )
+    this.state.adding = false
+    if (!added) return
     this.closePopup()
-    return this.nav.navigateTo(submitOrderUrl([item]))
+    this.msg('已经加入购物车')
+    void this.refreshCartCount()
   }
 
-  /** The one bottom button of gift and points goods. */
-  redeem(): Promise<void> {
-    const type = this.state.type
-    if ((type !== 2 && type !== 3) || !this.state.loaded || this.duihuan === 0) return Promise.resolve()
-    const balance = type === 2 ? this.state.mylipincard : this.state.myjf
+  async buyNow(): Promise<void> {
+    const guige = this.currentGuige
+    if (!this.canBuy || !guige) return
+    const item: OrderItem = {
+      good_id: guige.good_id ?? this.state.id,
+      count: this.state.count,
+      type: ItemKind.goods,
+      issue_id: 0,
+      guige_id: guige.id,
+    }
+    this.closePopup()
+    await this.navigate(CHECKOUT_PAGE, checkoutParams([item]))
+  }
+
+  /** The one bottom button of the goods redeemed with a balance. */
+  async redeem(): Promise<void> {
+    const kind = this.kind
+    if (!kind?.balance || !this.loaded || this.duihuan === 0) return
+    const balance = kind.balance === 'lipin' ? this.state.mylipincard : this.state.myjf
     // Signed out there is no balance to compare; the redemption page asks for sign-in itself.
     if (this.ctx.session.hasLogin && this.state.num > balance) {
       this.state.centerScaleVisible = true
-      return Promise.resolve()
+      return
     }
-    return this.nav.navigateTo(routeUrl('pages/prd-duihuan/prd-duihuan', { id: this.state.id, type }))
+    await this.navigate('pages/prd-duihuan/prd-duihuan', { id: this.state.id, type: this.state.type })
   }
 
   closeGiftPop(): void {
@@ -332,7 +349,7 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   }
 
   async buyGiftCard(): Promise<void> {
-    await this.nav.navigateTo('/pages/gift/lipin-bao/lipin-bao')
+    await this.navigate('pages/gift/lipin-bao/lipin-bao')
     this.state.centerScaleVisible = false
   }
 }

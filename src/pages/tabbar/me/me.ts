@@ -99,7 +99,7 @@ export class MePage extends Page<MeState> {
   }
 
   openOrders(orderType: number): void {
-    this.open(routeUrl('/pages/order/my-order/my-order', { index: 0, order_type: orderType }))
+    this.open(routeUrl('pages/order/my-order/my-order', { index: 0, order_type: orderType }))
   }
 
   openMessages(): void {
@@ -142,7 +142,7 @@ export class MePage extends Page<MeState> {
   // Both calls fail silently: the row keeps what it showed.
   private async loadKefutel(): Promise<void> {
     try {
-      const res = await this.req.CustomerService<{ tel?: unknown }>()
+      const res = await this.req.CustomerService()
       if (res.code === 1 && res.data && res.data.tel !== undefined && res.data.tel !== null) this.state.kefutel = String(res.data.tel)
     } catch {
       /* kept as it was */
@@ -151,7 +151,7 @@ export class MePage extends Page<MeState> {
 
   private async loadUnread(): Promise<void> {
     try {
-      const res = await this.req.unreadNotice<{ count?: unknown }>({ token: this.state.userinfo.token })
+      const res = await this.req.unreadNotice({ token: this.state.userinfo.token })
       const count = Number(res.data?.count)
       if (res.code === 1 && Number.isFinite(count)) this.state.unreadNoticecount = count
     } catch {

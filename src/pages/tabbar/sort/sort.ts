@@ -66,7 +66,7 @@ export class SortPage extends Page<SortState> {
   async getGoodtype(): Promise<void> {
     this.state.loadFailed = false
     try {
-      const res = await this.req.getGoodtype<FirstCategory[]>()
+      const res = await this.req.getGoodtype()
       if (res.code === 1 && Array.isArray(res.data)) {
         this.state.tabbar = res.data
         if (this.state.currentTab >= res.data.length) this.state.currentTab = 0

@@ -3,6 +3,7 @@ import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import { RequestError, type ApiResponse, type LoadMoreStatus, type PagedList } from '../../../utils/network/requestClient'
+import type { GoodsCard, MainData } from '../../../utils/network/replies'
 import { run } from '../../../utils/run'
 
 export interface Banner {
@@ -25,14 +26,6 @@ export interface GoodsSummary {
   price?: string
   vip_zhekou?: number
   jifen?: number
-}
-
-interface MainData {
-  markscrollpiclist?: Banner[]
-  good_typelist?: Category[]
-  zhongxia?: Category[]
-  isShowluck?: number | string
-  wxlogin?: number | string
 }
 
 export interface SupermkState {
@@ -188,9 +181,9 @@ export class SupermkPage extends Page<SupermkState> {
   }
 
   async maindata(): Promise<void> {
-    const res = await this.noReplyToast(this.req.maindata<MainData>())
+    const res = await this.noReplyToast(this.req.maindata())
     if (!res || res.code !== 1) return
-    const data = res.data ?? {}
+    const data: Partial<MainData> = res.data ?? {}
     this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
     this.state.good_typelist = listOf<Category>(data.good_typelist)
     this.state.zhongxia = listOf<Category>(data.zhongxia)
@@ -208,7 +201,7 @@ export class SupermkPage extends Page<SupermkState> {
   async cartnum(): Promise<void> {
     let res: ApiResponse<{ count?: number | string }>
     try {
-      res = await this.req.shop_cartnum<{ count?: number | string }>({ token: this.token })
+      res = await this.req.shop_cartnum({ token: this.token })
     } catch {
       return
     }
@@ -226,9 +219,9 @@ export class SupermkPage extends Page<SupermkState> {
     this.loadingList = true
     this.state.addmore = 'loading'
     this.state.loadFailed = false
-    let res: ApiResponse<PagedList<GoodsSummary>> | undefined
+    let res: ApiResponse<Partial<PagedList<GoodsCard>>> | undefined
     try {
-      res = await this.noReplyToast(this.req.hotintro<PagedList<GoodsSummary>>({ page }))
+      res = await this.noReplyToast(this.req.hotintro({ page }))
     } finally {
       this.loadingList = false
     }

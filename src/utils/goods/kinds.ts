@@ -1,0 +1,83 @@
+/**
+ * The kinds of goods and of order items, and what each kind means to the pages, as data: the
+ * product page, the cart and checkout read a kind's row instead of comparing kind numbers.
+ */
+import type { FormOperation } from '../network/req'
+import { MAX_COUNT } from './quantity'
+
+/** The `type` a product page is opened with. */
+export const GoodsKind = { market: 1, gift: 2, points: 3 } as const
+export type GoodsKind = (typeof GoodsKind)[keyof typeof GoodsKind]
+
+export interface GoodsKindRule {
+  /** The operation that answers the detail record, and the field that names the goods. */
+  readonly detail: { readonly op: Extract<FormOperation, 'goodDetail' | 'lipinDetail' | 'jifenDetail'>; readonly field: string }
+  /** Bought with money through the cart and checkout; otherwise redeemed with a balance. */
+  readonly purchase: 'cart' | 'redeem'
+  /** The balance a redemption spends, and the detail field that gives its price in it. */
+  readonly balance?: 'lipin' | 'jifen'
+  /** How the price reads: yuan, or points after or before the figure. */
+  readonly priceLabel: 'yuan' | 'pointsAfter' | 'pointsBefore'
+  readonly guarantees: readonly string[]
+  /** Which detail pictures the description shows: both tabs of a product, one list, or none. */
+  readonly description: 'tabs' | 'gooddetail' | 'none'
+}
+
+export const goodsKinds: Readonly<Record<GoodsKind, GoodsKindRule>> = {
+  [GoodsKind.market]: {
+    detail: { op: 'goodDetail', field: 'id' },
+    purchase: 'cart',
+    priceLabel: 'yuan',
+    guarantees: ['零风险', '正品保障', '闪电发货', '极速售后'],
+    description: 'tabs',
+  },
+  [GoodsKind.gift]: {
+    detail: { op: 'lipinDetail', field: 'lipin_id' },
+    purchase: 'redeem',
+    balance: 'lipin',
+    priceLabel: 'pointsAfter',
+    guarantees: ['100%正品', '次日达', '7*10小时客服'],
+    description: 'gooddetail',
+  },
+  [GoodsKind.points]: {
+    detail: { op: 'jifenDetail', field: 'jifen_id' },
+    purchase: 'redeem',
+    balance: 'jifen',
+    priceLabel: 'pointsBefore',
+    guarantees: [],
+    description: 'none',
+  },
+}
+
+/** A kind from a route or a reply; anything else is no kind. */
+export function goodsKindOf(value: unknown): GoodsKind | undefined {
+  const n = Number(value)
+  return n === GoodsKind.market || n === GoodsKind.gift || n === GoodsKind.points ? n : undefined
+}
+
+/** The `type` of a cart row or a checkout item. */
+export const ItemKind = { goods: 1, auction: 2 } as const
+export type ItemKind = (typeof ItemKind)[keyof typeof ItemKind]
+
+export interface ItemKindRule {
+  /** The tag before the name in the cart. */
+  readonly tag: string
+  /** The most one line may hold: a won auction is bought once. */
+  readonly maxCount: number
+  /** Its variant and count can be changed in the cart. */
+  readonly editable: boolean
+}
+
+export const itemKinds: Readonly<Record<ItemKind, ItemKindRule>> = {
+  [ItemKind.goods]: { tag: '【超市】', maxCount: MAX_COUNT, editable: true },
+  [ItemKind.auction]: { tag: '【拍卖】', maxCount: 1, editable: false },
+}
+
+/** The rule of a row's `type`; an unknown type is treated as supermarket goods. */
+export function itemKind(type: unknown): ItemKindRule {
+  return Number(type) === ItemKind.auction ? itemKinds[ItemKind.auction] : itemKinds[ItemKind.goods]
+}
+
+export function isAuctionItem(type: unknown): boolean {
+  return Number(type) === ItemKind.auction
+}

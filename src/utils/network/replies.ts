@@ -1,0 +1,250 @@
+/**
+ * What the store replies to each operation, declared once. The client reads the inferred types
+ * (`import type`); the contract suite checks the sandbox store's replies against the same
+ * values. A field is required when the store always sends it and the client reads it; the rest
+ * are `opt`. An operation without an entry replies nothing the client reads (`unknown`).
+ */
+import type { OperationKey } from './operations'
+import { list, nullable, num, numeric, opt, paged, price, record, str, unknownValue, type Infer, type Shape } from './shapes'
+
+// ---- accounts
+
+export const User = record({
+  token: str,
+  jifen: num,
+  lipin: num,
+  nickname: str,
+  headurl: str,
+  tel: str,
+  idnumber: str,
+  userx: str,
+})
+export type User = Infer<typeof User>
+
+const Count = record({ count: num })
+
+// ---- content
+
+const Text = record({ value: str })
+export const HelpQuestion = record({ id: num, name: str })
+export type HelpQuestion = Infer<typeof HelpQuestion>
+export const HelpGroup = record({ name: str, child: list(HelpQuestion) })
+export type HelpGroup = Infer<typeof HelpGroup>
+export const HelpSection = record({ child: list(HelpGroup) })
+export type HelpSection = Infer<typeof HelpSection>
+const HelpAnswer = record({ name: str, content: str })
+export const VersionInfo = record({ version_ios: str, version_android: str, ios_url: str, android_url: str })
+export type VersionInfo = Infer<typeof VersionInfo>
+
+// ---- catalogue
+
+export const Banner = record({ scrollpic: str, jump: numeric })
+export type Banner = Infer<typeof Banner>
+
+/** A category as the home tab shows it; handed on whole to the category goods page. */
+export const Category = record({ id: num, good_type_name: str, showpic: str })
+export type Category = Infer<typeof Category>
+
+export const MainData = record({
+  markscrollpiclist: list(Banner),
+  good_typelist: list(Category),
+  zhongxia: list(Category),
+  isShowluck: numeric,
+  wxlogin: numeric,
+})
+export type MainData = Infer<typeof MainData>
+
+/** A goods card of the home list, the result grids and the search. */
+export const GoodsCard = record({
+  good_id: num,
+  good_name: str,
+  showpic: str,
+  price: price,
+  vip_zhekou: numeric,
+  jifen: numeric,
+  id: opt(num),
+})
+export type GoodsCard = Infer<typeof GoodsCard>
+
+export const SubCategory = record({ erji_id: num, name: str, pic: str })
+export type SubCategory = Infer<typeof SubCategory>
+export const TopCategory = record({ id: num, good_type_name: str, erji: list(SubCategory) })
+export type TopCategory = Infer<typeof TopCategory>
+
+/** One variant (`guige`) of a supermarket product. */
+export const Variant = record({ id: num, name: str, pic: str, price: price, good_id: opt(num) })
+export type Variant = Infer<typeof Variant>
+
+/** The detail record of any of the three goods kinds; each kind fills its own fields. */
+export const GoodsDetail = record({
+  good_name: str,
+  scrollpic: list(str),
+  price: opt(price),
+  vip_zhekou: opt(numeric),
+  vip_price: opt(price),
+  sales: opt(num),
+  jifen: opt(num),
+  lipin: opt(num),
+  duihuan: opt(numeric),
+  detail: opt(list(str)),
+  must_konw: opt(list(str)),
+  gooddetail: opt(list(str)),
+  guigelist: opt(list(Variant)),
+})
+export type GoodsDetail = Infer<typeof GoodsDetail>
+
+// ---- cart
+
+export const WinnerDetail = record({ status: num, youxiaoqi: str, fuwufei: numeric })
+export type WinnerDetail = Infer<typeof WinnerDetail>
+
+export const CartRow = record({
+  gwcID: num,
+  good_id: num,
+  /** 1 supermarket goods, 2 a won auction. */
+  type: num,
+  good_name: str,
+  showpic: str,
+  price: str,
+  count: num,
+  can_buy: num,
+  guige_id: opt(num),
+  guige_name: opt(str),
+  jp_issue_id: opt(num),
+  winnerdetail: opt(WinnerDetail),
+})
+export type CartRow = Infer<typeof CartRow>
+
+export const InvalidCartRow = record({ showpic: str, good_name: str })
+export type InvalidCartRow = Infer<typeof InvalidCartRow>
+
+// ---- addresses
+
+export const Address = record({
+  id: num,
+  name: str,
+  tel: str,
+  pro: str,
+  city: str,
+  area: str,
+  proName: str,
+  cityName: str,
+  areaName: str,
+  detail: str,
+  zipcode: str,
+  is_default: num,
+  allname: opt(str),
+})
+export type Address = Infer<typeof Address>
+
+// ---- orders
+
+export const OrderLine = record({
+  good_id: num,
+  good_name: str,
+  showpic: str,
+  allprice: str,
+  count: num,
+  /** 1 a line awaiting nothing, 2 a line awaiting its review (in the order list). */
+  type: num,
+})
+export type OrderLine = Infer<typeof OrderLine>
+
+export const OrderRow = record({
+  id: num,
+  order_num: str,
+  status: num,
+  status_text: str,
+  add_time: str,
+  price: str,
+  good_detail: list(OrderLine),
+})
+export type OrderRow = Infer<typeof OrderRow>
+
+export const Shipping = record({ kuaidi: str, wldh: str })
+export type Shipping = Infer<typeof Shipping>
+
+export const OrderRecord = record({
+  status: num,
+  status_text: str,
+  order_num: str,
+  name: str,
+  tel: str,
+  address: str,
+  price: str,
+  pay_price: str,
+  add_time: str,
+  mark: str,
+  pay_time: str,
+  fahuo_time: str,
+  daojishi: opt(numeric),
+})
+export type OrderRecord = Infer<typeof OrderRecord>
+
+export const OrderDetailLine = record({
+  showpic: str,
+  good_name: str,
+  allprice: str,
+  count: num,
+  good_id: num,
+  type: num,
+  wuliu: opt(nullable(Shipping)),
+})
+export type OrderDetailLine = Infer<typeof OrderDetailLine>
+
+/** A won auction round in the order list's auction tab. */
+export const AuctionOrderRow = record({ issue_id: num, status: num, good_name: str, showpic: str, thisjiage: str })
+export type AuctionOrderRow = Infer<typeof AuctionOrderRow>
+
+// ---- the map
+
+export const replies = {
+  // accounts
+  login: User,
+  getUserinfo: User,
+  shop_cartnum: Count,
+  unreadNotice: Count,
+  isvip: record({ isvip: num }),
+  // content
+  yhxy: Text,
+  ysxy: Text,
+  gywm: Text,
+  help: list(HelpSection),
+  helpdetail: HelpAnswer,
+  versionCheck: VersionInfo,
+  CustomerService: record({ tel: str }),
+  yhxz: record({ pic: str }),
+  // catalogue
+  maindata: MainData,
+  hotintro: paged(GoodsCard),
+  getGoodtype: list(TopCategory),
+  selectGood: record({ listdata: paged(GoodsCard) }),
+  searchGood: record({ listdata: record({ data: list(GoodsCard) }), current_page: num, last_page: num }),
+  goodDetail: GoodsDetail,
+  lipinDetail: GoodsDetail,
+  jifenDetail: GoodsDetail,
+  getGoodGuige: list(Variant),
+  // cart
+  getShopcart: record({ youxiao: list(CartRow), wuxiao: list(InvalidCartRow) }),
+  addShopcart: record({ gwcID: opt(num) }),
+  // addresses
+  getUserAddress: list(Address),
+  getAdressDetail: Address,
+  deleteAddress: opt(Address),
+  // orders
+  initOrder: record({ orderNumber: str, order_id: num }),
+  initPayorderZFB: record({ data: str }),
+  myOrder: paged(OrderRow),
+  orderDetail: record({ orderdata: OrderRecord, orderDetails: list(OrderDetailLine) }),
+  myjp: paged(AuctionOrderRow),
+} satisfies Partial<Record<OperationKey, Shape<unknown>>>
+
+type Declared = typeof replies
+
+/** The data of a successful reply to `K`. */
+export type ReplyOf<K extends OperationKey> = K extends keyof Declared ? Infer<Declared[K]> : unknown
+
+/** Operations whose reply the contract suite can check. */
+export function replyShape(key: OperationKey): Shape<unknown> {
+  return (replies as Partial<Record<OperationKey, Shape<unknown>>>)[key] ?? unknownValue
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { list, mismatches, num, numeric, opt, paged, price, record, str } from './shapes'
+
+const Row = record({ id: num, name: str, price: price, count: numeric, note: opt(str), tags: opt(list(str)) })
+
+describe('reply shapes', () => {
+  it('a reply that fits has no mismatches, extra fields included', () => {
+    expect(mismatches(Row, { id: 1, name: 'a', price: '1.00', count: '2', extra: true })).toEqual([])
+    expect(mismatches(Row, { id: 1, name: 'a', price: '1.00', count: 2, note: null, tags: ['x'] })).toEqual([])
+  })
+
+  it.each([
+    ['a missing required field', { name: 'a', price: '1.00', count: 1 }, 'data.id: wanted a number, got nothing'],
+    ['a number sent as text', { id: '1', name: 'a', price: '1.00', count: 1 }, 'data.id: wanted a number, got "1"'],
+    ['a price without cents', { id: 1, name: 'a', price: '1.5', count: 1 }, 'data.price: wanted a yuan text, got "1.5"'],
+    ['a count that is no number', { id: 1, name: 'a', price: '1.00', count: 'x' }, 'data.count: wanted a number or a number text, got "x"'],
+    ['an optional field of the wrong kind', { id: 1, name: 'a', price: '1.00', count: 1, tags: [1] }, 'data.tags.0: wanted a text, got 1'],
+  ])('names %s by its path', (_what, value, line) => {
+    expect(mismatches(Row, value)).toEqual([line])
+  })
+
+  it('checks every row of a page of a list', () => {
+    const page = { data: [{ id: 1, name: 'a', price: '1.00', count: 1 }, { id: 2 }], current_page: 1, last_page: 1 }
+    expect(mismatches(paged(Row), page)).toEqual([
+      'data.data.1.name: wanted a text, got nothing',
+      'data.data.1.price: wanted a yuan text, got nothing',
+      'data.data.1.count: wanted a number or a number text, got nothing',
+    ])
+    expect(mismatches(paged(Row), [])).toEqual(['data: wanted a record, got []'])
+  })
+})
