@@ -7,10 +7,10 @@ import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import { fail, ok, Refusal, type Fields } from '../envelope'
 import { absUrl, picPath } from '../pictures'
+import { NICKNAME, readName } from '../names'
 import { consumeCode, createSession, hashPassword, sendCode } from '../security'
 
 const PHONE = /^1[3-9]\d{9}$/
-const NICKNAME_MAX = 20
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 20
 const OPENID_MAX = 128
@@ -164,9 +164,7 @@ export const accountsArea: AreaFactory = (ctx) => {
 
       saveNickname(fields) {
         const user = requireUser(db, fields)
-        const nickname = (fields.nickname ?? '').trim()
-        if (!nickname) throw new Refusal('昵称不能为空')
-        if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
+        const nickname = readName(fields.nickname, NICKNAME)
         db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
         return ok({ nickname }, '修改成功')
       },
@@ -197,17 +195,15 @@ export const accountsArea: AreaFactory = (ctx) => {
     },
 
     routes(app) {
-      // The sandbox SMS outbox: the texts a phone would have received.
-      app.get<{ Querystring: { tel?: string } }>('/sandbox/sms', async (request, reply) => {
+      // The sandbox SMS outbox: the texts one phone would have received. One phone per ask, so
+      // the outbox never lists everyone's codes.
+      app.get<{ Querystring: { tel?: unknown } }>('/sandbox/sms', async (request, reply) => {
         if (!ctx.config.sandbox) return reply.code(404).send({ code: 0, msg: 'not found' })
         const tel = typeof request.query.tel === 'string' ? request.query.tel.trim() : ''
-        const rows = (
-          tel
-            ? db
-                .prepare('SELECT tel, text, code, sent_at, purpose FROM sms WHERE tel = ? ORDER BY sent_at DESC, id DESC LIMIT 100')
-                .all(tel)
-            : db.prepare('SELECT tel, text, code, sent_at, purpose FROM sms ORDER BY sent_at DESC, id DESC LIMIT 100').all()
-        ) as { tel: string; text: string; code: string; sent_at: number; purpose: string }[]
+        if (!PHONE.test(tel)) return reply.code(400).send({ code: 0, msg: '请提供一个手机号' })
+        const rows = db
+          .prepare('SELECT tel, text, code, sent_at, purpose FROM sms WHERE tel = ? ORDER BY sent_at DESC, id DESC LIMIT 100')
+          .all(tel) as { tel: string; text: string; code: string; sent_at: number; purpose: string }[]
         return rows.map((r) => ({ tel: r.tel, text: r.text, code: r.code, at: formatTime(r.sent_at), purpose: r.purpose }))
       })
     },

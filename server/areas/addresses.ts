@@ -3,6 +3,7 @@ import { requireUser } from '../auth'
 import type { AreaFactory, StoreContext } from '../context'
 import type { DB } from '../db'
 import { ok, Refusal, intField, type Fields } from '../envelope'
+import { ADDRESSEE, readName } from '../names'
 
 const MAX_ADDRESSES = 20
 
@@ -78,9 +79,7 @@ function textField(fields: Fields, name: string): string {
  * the codes are what the picker reports, and names sent beside them may be stale.
  */
 function readAddress(fields: Fields) {
-  const name = textField(fields, 'name')
-  if (name === '') throw new Refusal('请输入收货人姓名')
-  if ([...name].length > 15) throw new Refusal('收货人姓名不能超过15个字')
+  const name = readName(fields.name, ADDRESSEE)
   const tel = textField(fields, 'tel')
   if (!/^1\d{10}$/.test(tel)) throw new Refusal('请输入正确的11位手机号码')
   const pro = textField(fields, 'pro')
