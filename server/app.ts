@@ -6,10 +6,23 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { API_PREFIX, operations } from '../src/utils/network/operations'
 import { systemClock, type Clock } from './clock'
-import type { Area, AreaFactory, Handler, LiveHub, RequestInfo, StoreConfig, StoreContext, UploadFile, UploadHandler } from './context'
+import { sandboxCashier } from './cashier'
+import type {
+  Area,
+  AreaFactory,
+  Handler,
+  LiveHub,
+  Payable,
+  RequestInfo,
+  StoreConfig,
+  StoreContext,
+  UploadFile,
+  UploadHandler,
+} from './context'
 import { openDatabase, type DB } from './db'
 import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
 import { inlineScriptHashes, securityHeaders, type PolicyOptions } from './headers'
+import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
 
 export interface StoreOptions {
@@ -38,8 +51,6 @@ export interface Store {
   ctx: StoreContext
   close(): Promise<void>
 }
-
-export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
 export const BUSY = '服务器繁忙,请稍后再试'
 export const TOO_LARGE = '请求内容过大'
@@ -89,7 +100,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   // The protocol is form posts only: a JSON or text body is a mistake, not something to read.
   app.removeAllContentTypeParsers()
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
+  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 10 } })
 
   const opNames = new Map<string, string>()
   for (const [key, op] of Object.entries(operations)) opNames.set(op.path, opNames.has(op.path) ? `${opNames.get(op.path)}/${key}` : key)
@@ -108,12 +119,19 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const areas: Area[] = [...areaFactories, ...(opts.areas ?? [])].map((make) => make(ctx))
   const handlers = new Map<string, Handler>()
   const uploads = new Map<string, UploadHandler>()
+  const payables = new Map<string, Payable>()
+  // What one area serves, no other does: a second one would silently replace the first.
+  const once = <T>(table: Map<string, T>, what: string, key: string, value: T) => {
+    if (table.has(key)) throw new Error(`two areas declare the ${what} "${key}"`)
+    table.set(key, value)
+  }
   for (const area of areas) {
     for (const [key, handler] of Object.entries(area.handlers ?? {})) {
       const op = operations[key as keyof typeof operations]
-      if (op && handler) handlers.set(op.path, handler)
+      if (op && handler) once(handlers, 'operation', op.path, handler)
     }
-    for (const [path, handler] of Object.entries(area.uploads ?? {})) uploads.set(path, handler)
+    for (const [path, handler] of Object.entries(area.uploads ?? {})) once(uploads, 'upload', path, handler)
+    for (const [kind, payable] of Object.entries(area.payables ?? {})) once(payables, 'payable kind', kind, payable)
   }
 
   // Every path of the catalogue answers; the ones no area serves say so.
@@ -131,6 +149,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   }
 
   for (const area of areas) await area.routes?.(app)
+  if (config.sandbox) sandboxCashier(app, config.payKey, payables)
 
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
   if (opts.clientDir && served) {

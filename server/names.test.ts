@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestStore, type TestStore } from '../test/store'
-import { addressForm } from './areas/commerce/fixtures'
+import { addressForm } from './tables/fixtures'
 import { Refusal } from './envelope'
 import { readName, type NameRule } from './names'
 

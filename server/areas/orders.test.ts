@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestStore, type TestStore } from '../../test/store'
-import { addressForm, insertGood, stockOf } from './commerce/fixtures'
+import { addressForm, insertGood, stockOf } from '../tables/fixtures'
 
 let t: TestStore
 afterEach(async () => {
