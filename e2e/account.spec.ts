@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { acceptAgreement, goBack, nicknameOf, openApp, openTab, phoneFor, pngFile, shot, smsCode, top } from './support'
+import { expect } from '@playwright/test'
+import { acceptAgreement, goBack, nicknameOf, openApp, openTab, phoneFor, pngFile, shot, smsCode, test, top } from './support'
 
 test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, sign-out', async ({ page }, info) => {
   const phone = phoneFor(info)

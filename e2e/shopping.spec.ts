@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { centsOf, goBack, openApp, openTab, phoneFor, pngFile, pullDown, shot, signIn, top } from './support'
+import { expect, type Page } from '@playwright/test'
+import { centsOf, goBack, openApp, openTab, phoneFor, pngFile, pullDown, shot, signIn, test, top } from './support'
 
 /** From the home tab's search box to the product page of the first result named `name`. */
 async function searchAndOpen(page: Page, keyword: string, name: string): Promise<void> {

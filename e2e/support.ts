@@ -1,12 +1,37 @@
 /**
- * Shared steps of the browser journeys: who signs in, where the SMS codes come from, which page
- * is on top, pictures to upload and the screenshots the journeys leave behind.
+ * Shared steps of the browser journeys: the journeys' `test`, who signs in, where the SMS codes
+ * come from, which page is on top, pictures to upload and the screenshots the journeys leave
+ * behind.
  */
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
-import { expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
+
+/**
+ * Every journey runs under the store's Content-Security-Policy and fails on any violation the
+ * page reports: a blocked script, style, picture or connection is a broken app for its users.
+ */
+export const test = base.extend<{ cspViolations: string[] }>({
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = []
+      await page.exposeFunction('__cspViolation', (text: string) => seen.push(text))
+      await page.addInitScript(() => {
+        const report = (window as unknown as { __cspViolation(text: string): void }).__cspViolation
+        document.addEventListener('securitypolicyviolation', (e) => {
+          report(
+            `${e.effectiveDirective} blocked ${e.blockedURI || 'an inline text'} (${e.sourceFile}:${e.lineNumber}) on ${location.href}`,
+          )
+        })
+      })
+      await use(seen)
+      expect(seen, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 export const SHOTS_DIR = process.env.E2E_SHOTS_DIR ?? '/tmp/e2e-shots'
 

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public']
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'postcss.config.js', 'package.json', 'public']
 
 function newest(path) {
   if (!existsSync(path)) return 0

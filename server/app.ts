@@ -2,13 +2,27 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { API_PREFIX, operations } from '../src/utils/network/operations'
 import { systemClock, type Clock } from './clock'
-import type { Area, AreaFactory, Handler, LiveHub, RequestInfo, StoreConfig, StoreContext, UploadFile, UploadHandler } from './context'
+import { sandboxCashier } from './cashier'
+import type {
+  Area,
+  AreaFactory,
+  Handler,
+  LiveHub,
+  Payable,
+  RequestInfo,
+  StoreConfig,
+  StoreContext,
+  UploadFile,
+  UploadHandler,
+} from './context'
 import { openDatabase, type DB } from './db'
 import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
+import { inlineScriptHashes, securityHeaders, type PolicyOptions } from './headers'
+import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
 
 export interface StoreOptions {
@@ -23,6 +37,10 @@ export interface StoreOptions {
   clock?: Clock
   live?: LiveHub
   log?: (line: string) => void
+  /** The live channel's port, which the served page connects to. */
+  livePort?: number
+  /** Further origins the served page talks to, when the client was built for other hosts. */
+  connect?: string[]
   /** Extra areas (tests). */
   areas?: AreaFactory[]
 }
@@ -34,7 +52,22 @@ export interface Store {
   close(): Promise<void>
 }
 
-export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+export const BUSY = '服务器繁忙,请稍后再试'
+export const TOO_LARGE = '请求内容过大'
+export const ONE_PICTURE = '一次只能上传一张图片'
+export const MALFORMED = '请求格式不正确'
+
+/**
+ * What a request that the store could not even read did wrong, or undefined when the error is
+ * the store's own fault. Fastify and its body plugins mark a client's mistake with a 4xx status.
+ */
+export function clientMistake(err: unknown): string | undefined {
+  const { code, statusCode } = (err ?? {}) as { code?: unknown; statusCode?: unknown }
+  if (code === 'FST_FILES_LIMIT') return ONE_PICTURE
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return TOO_LARGE
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return MALFORMED
+  return undefined
+}
 
 /** A live hub that drops everything, until the real one is attached. */
 const quietHub: LiveHub = { bind: () => false, sendToUser: () => {}, broadcast: () => {} }
@@ -53,24 +86,52 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const ctx: StoreContext = { db, clock: opts.clock ?? systemClock, config, live: opts.live ?? quietHub }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const policy: PolicyOptions = { livePort: opts.livePort, connect: opts.connect, scriptHashes: [] }
+  const indexFile = opts.clientDir ? join(opts.clientDir, 'index.html') : undefined
+  const served = indexFile !== undefined && existsSync(indexFile)
+  // Read once per start: a new build is served by a restarted store.
+  if (served) policy.scriptHashes = inlineScriptHashes(readFileSync(indexFile, 'utf8'))
+  // Added before any plugin, so the static files and the uploads carry the headers too.
+  app.addHook('onSend', async (request, reply, payload) => {
+    void reply.headers(securityHeaders(policy, forwardedHost(request)))
+    return payload
+  })
+
+  // The protocol is form posts only: a JSON or text body is a mistake, not something to read.
+  app.removeAllContentTypeParsers()
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
+  await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 10 } })
+
+  const opNames = new Map<string, string>()
+  for (const [key, op] of Object.entries(operations)) opNames.set(op.path, opNames.has(op.path) ? `${opNames.get(op.path)}/${key}` : key)
 
   // Set before any route: routes take the error handler in force when they are added.
-  app.setErrorHandler((err, _request, reply) => {
-    config.log(`[store] ${err instanceof Error ? err.message : String(err)}`)
-    void reply.code(200).send(fail('服务器繁忙,请稍后再试'))
+  app.setErrorHandler((err, request, reply) => {
+    const mistake = clientMistake(err)
+    if (mistake === undefined) {
+      const path = request.url.split('?')[0] ?? ''
+      const name = path.startsWith(API_PREFIX) ? (opNames.get(path.slice(API_PREFIX.length)) ?? path) : `${request.method} ${path}`
+      config.log(`[store] ${name} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    }
+    void reply.code(200).send(fail(mistake ?? BUSY))
   })
 
   const areas: Area[] = [...areaFactories, ...(opts.areas ?? [])].map((make) => make(ctx))
   const handlers = new Map<string, Handler>()
   const uploads = new Map<string, UploadHandler>()
+  const payables = new Map<string, Payable>()
+  // What one area serves, no other does: a second one would silently replace the first.
+  const once = <T>(table: Map<string, T>, what: string, key: string, value: T) => {
+    if (table.has(key)) throw new Error(`two areas declare the ${what} "${key}"`)
+    table.set(key, value)
+  }
   for (const area of areas) {
     for (const [key, handler] of Object.entries(area.handlers ?? {})) {
       const op = operations[key as keyof typeof operations]
-      if (op && handler) handlers.set(op.path, handler)
+      if (op && handler) once(handlers, 'operation', op.path, handler)
     }
-    for (const [path, handler] of Object.entries(area.uploads ?? {})) uploads.set(path, handler)
+    for (const [path, handler] of Object.entries(area.uploads ?? {})) once(uploads, 'upload', path, handler)
+    for (const [kind, payable] of Object.entries(area.payables ?? {})) once(payables, 'payable kind', kind, payable)
   }
 
   // Every path of the catalogue answers; the ones no area serves say so.
@@ -88,9 +149,10 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   }
 
   for (const area of areas) await area.routes?.(app)
+  if (config.sandbox) sandboxCashier(app, config.payKey, payables)
 
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
-  if (opts.clientDir && existsSync(join(opts.clientDir, 'index.html'))) {
+  if (opts.clientDir && served) {
     await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', decorateReply: true })
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith(API_PREFIX)) return reply.sendFile('index.html')
@@ -122,12 +184,22 @@ async function answer(run: () => Envelope | Promise<Envelope>): Promise<Envelope
   }
 }
 
-function formFields(body: unknown): Fields {
+// Names that would reach an object's prototype rather than a field of its own.
+const UNSAFE_NAMES = new Set(['__proto__', 'constructor', 'prototype'])
+
+/**
+ * A form's fields: texts, and the last of a repeated field's texts. Anything else is a request
+ * that is not a form.
+ */
+export function formFields(body: unknown): Fields {
   const fields: Fields = {}
-  if (body && typeof body === 'object') {
-    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-      fields[k] = Array.isArray(v) ? String(v[v.length - 1]) : v === undefined || v === null ? undefined : String(v)
-    }
+  if (body === undefined || body === null) return fields
+  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(MALFORMED)
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    if (UNSAFE_NAMES.has(name)) throw new Refusal(MALFORMED)
+    if (typeof value === 'string') fields[name] = value
+    else if (Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string')) fields[name] = value[value.length - 1]
+    else throw new Refusal(MALFORMED)
   }
   return fields
 }
@@ -135,21 +207,33 @@ function formFields(body: unknown): Fields {
 async function readUpload(request: FastifyRequest): Promise<{ file: UploadFile | undefined; fields: Fields }> {
   const fields: Fields = {}
   let file: UploadFile | undefined
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const buffer = await part.toBuffer().catch((err: unknown) => {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
-        throw err
-      })
-      if (part.fieldname === 'img' && !file) file = { buffer, mimetype: part.mimetype, filename: part.filename }
-    } else {
-      fields[part.fieldname] = String(part.value)
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const buffer = await part.toBuffer().catch((err: unknown) => {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
+          throw err
+        })
+        if (part.fieldname === 'img' && !file) file = { buffer, mimetype: part.mimetype, filename: part.filename }
+      } else {
+        if (UNSAFE_NAMES.has(part.fieldname) || typeof part.value !== 'string') throw new Refusal(MALFORMED)
+        fields[part.fieldname] = part.value
+      }
     }
+  } catch (err) {
+    if (err instanceof Refusal || clientMistake(err) !== undefined) throw err
+    // Nothing here is the store's own work: the parser's complaints about a cut or malformed
+    // body carry no code of their own.
+    throw new Refusal(MALFORMED)
   }
   return { file, fields }
 }
 
-function requestInfo(request: FastifyRequest): RequestInfo {
+function forwardedHost(request: FastifyRequest): string {
   const host = request.headers['x-forwarded-host'] ?? request.headers.host ?? 'localhost'
-  return { origin: `${request.protocol}://${String(host)}`, ip: request.ip }
+  return String(host)
+}
+
+function requestInfo(request: FastifyRequest): RequestInfo {
+  return { origin: `${request.protocol}://${forwardedHost(request)}`, ip: request.ip }
 }

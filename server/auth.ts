@@ -1,20 +1,6 @@
 import type { DB } from './db'
 import { Refusal, type Fields } from './envelope'
-
-export interface UserRow {
-  id: number
-  tel: string | null
-  wx_openid: string | null
-  nickname: string
-  headurl: string
-  idnumber: string
-  userx: string
-  jifen: number
-  lipin: number
-  is_vip: number
-  vip_until: number | null
-  created_at: number
-}
+import type { UserRow } from './tables/users'
 
 /** The user a request's `token` names, or undefined. */
 export function userForToken(db: DB, token: string | undefined): UserRow | undefined {

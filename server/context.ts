@@ -48,11 +48,27 @@ export interface UploadFile {
 
 export type UploadHandler = (file: UploadFile | undefined, fields: Fields, req: RequestInfo) => Envelope | Promise<Envelope>
 
-/** One area of the store: its operations, uploads, extra routes and background jobs. */
+/**
+ * One kind of thing a user pays for at the cashier (supermarket orders, points packages, gift
+ * packs, memberships, won auctions), found by the number its order string carries.
+ */
+export interface Payable {
+  /** undefined: not this kind's number. Otherwise what it costs now, or why it cannot be paid. */
+  find(outTradeNo: string): { amountCents: number } | { refusal: string } | undefined
+  /** Marks it paid; false when it stopped waiting for payment meanwhile. */
+  settle(outTradeNo: string, paidCents: number): boolean
+}
+
+/** One area of the store: its operations, uploads, payable kinds, extra routes and background jobs. */
 export interface Area {
   handlers?: Partial<Record<OperationKey, Handler>>
   /** Keyed by the path under the API prefix ("/userinfo/uploadhead"). */
   uploads?: Record<string, UploadHandler>
+  /**
+   * What this area sells through the cashier, by kind name ("order"). The area's own pay
+   * operation hands out the order string (`orderStringReply`); the cashier settles it here.
+   */
+  payables?: Record<string, Payable>
   routes?(app: FastifyInstance): void | Promise<void>
   /** Runs once after the database is ready (seeding, timers). */
   start?(): void

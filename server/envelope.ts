@@ -42,6 +42,21 @@ export function requireInt(fields: Fields, name: string, label = name): number {
   return n
 }
 
+/** Positive whole-number ids from a comma list ("12,13"); undefined when any part is not one. */
+export function idList(text: string | undefined): number[] | undefined {
+  const parts = (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+  if (parts.length === 0) return undefined
+  const ids: number[] = []
+  for (const p of parts) {
+    if (!/^\d{1,15}$/.test(p) || Number(p) <= 0) return undefined
+    ids.push(Number(p))
+  }
+  return [...new Set(ids)]
+}
+
 /** A page number from 1; anything else counts as 1. */
 export function pageField(fields: Fields): number {
   const n = intField(fields, 'page')

@@ -1,12 +1,39 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings, SettingsError } from './main'
+import { exposureWarning, readSettings, SettingsError } from './main'
 
 describe('settings', () => {
   it('has defaults for everything', () => {
     const s = readSettings({})
-    expect(s).toMatchObject({ port: 8080, livePort: 8282, host: '0.0.0.0', sandbox: true, shipAfterSec: 60 })
+    expect(s).toMatchObject({ port: 8080, livePort: 8282, host: '127.0.0.1', sandbox: true, shipAfterSec: 60, connect: [] })
     expect(s.dataDir).toMatch(/[\\/]data$/)
     expect(s.payKey).not.toBe('')
+  })
+
+  it.each([
+    ['the sandbox on', {}, '127.0.0.1', false],
+    ['the sandbox off', { SANDBOX: '0' }, '0.0.0.0', false],
+    ['the sandbox on and a wider HOST', { HOST: '0.0.0.0' }, '0.0.0.0', true],
+    ['the sandbox on and a LAN address', { HOST: '192.168.1.20' }, '192.168.1.20', true],
+    ['the sandbox on and all IPv6 addresses', { HOST: '::' }, '::', true],
+    ['the sandbox on and localhost', { HOST: 'localhost' }, 'localhost', false],
+    ['the sandbox on and IPv6 loopback', { HOST: '::1' }, '::1', false],
+    ['the sandbox off and a wider HOST', { SANDBOX: '0', HOST: '0.0.0.0' }, '0.0.0.0', false],
+  ])('with %s listens on its host, warning only when the sandbox is reachable from the network', (_label, env, host, warns) => {
+    const s = readSettings(env)
+    expect(s.host).toBe(host)
+    const warning = exposureWarning(s)
+    if (warns) {
+      expect(warning).toContain(`HOST=${host}`)
+      expect(warning).not.toContain('\n')
+    } else {
+      expect(warning).toBeUndefined()
+    }
+  })
+
+  it('takes the origins of the URLs the client was built for', () => {
+    const s = readSettings({ VITE_API_BASE: 'https://api.example.com/index.php/api', VITE_LIVE_URL: 'wss://live.example.com:9443' })
+    expect(s.connect).toEqual(['https://api.example.com', 'wss://live.example.com:9443'])
+    expect(readSettings({ VITE_API_BASE: 'not a url', VITE_LIVE_URL: 'javascript:alert(1)' }).connect).toEqual([])
   })
 
   it('reads what is given', () => {
@@ -29,6 +56,7 @@ describe('settings', () => {
       shipAfterSec: 5,
       payKey: 'k',
       clientDir: '/tmp/web',
+      connect: [],
     })
   })
 

@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildStore } from './app'
+import { originOf } from './headers'
 import { startLiveServer } from './live'
 
 export interface Settings {
@@ -16,6 +17,8 @@ export interface Settings {
   shipAfterSec: number
   payKey: string
   clientDir: string
+  /** Origins of the client's own API base and live URL, when it was built for other hosts. */
+  connect: string[]
 }
 
 // Signs the sandbox cashier's order strings; set PAY_KEY to use another.
@@ -34,15 +37,18 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 
 /** Reads and checks the settings; a bad value is a SettingsError naming it. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const sandbox = env.SANDBOX?.trim() !== '0'
   const settings: Settings = {
     port: port(env, 'PORT', 8080),
     livePort: port(env, 'LIVE_PORT', 8282),
-    host: env.HOST?.trim() || '0.0.0.0',
+    // The sandbox hands out sign-in codes and pays orders for anyone who asks: this machine only.
+    host: env.HOST?.trim() || (sandbox ? '127.0.0.1' : '0.0.0.0'),
     dataDir: resolve(env.DATA_DIR?.trim() || './data'),
-    sandbox: env.SANDBOX?.trim() !== '0',
+    sandbox,
     shipAfterSec: 60,
     payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
     clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
+    connect: [originOf(env.VITE_API_BASE), originOf(env.VITE_LIVE_URL)].filter((o): o is string => o !== undefined),
   }
   const ship = env.SHIP_AFTER
   if (ship !== undefined && ship !== '') {
@@ -51,6 +57,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   }
   if (settings.port === settings.livePort) throw new SettingsError(`PORT and LIVE_PORT must differ (both ${settings.port})`)
   return settings
+}
+
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i
+
+/** The one line to print when the sandbox listens beyond this machine, else undefined. */
+export function exposureWarning(settings: Pick<Settings, 'sandbox' | 'host'>): string | undefined {
+  if (!settings.sandbox || LOOPBACK.test(settings.host)) return undefined
+  return `quenlo store: warning: HOST=${settings.host} with the sandbox on: anyone on the network can read the SMS outbox's sign-in codes and pay orders at the sandbox cashier`
 }
 
 export async function main(env = process.env): Promise<void> {
@@ -63,6 +77,9 @@ export async function main(env = process.env): Promise<void> {
     process.exit(1)
   }
 
+  const warning = exposureWarning(settings)
+  if (warning) console.warn(warning)
+
   const log = (line: string) => console.log(line)
   const live = await startLiveServer({ port: settings.livePort, host: settings.host, log })
   const { clientDir } = settings
@@ -74,6 +91,8 @@ export async function main(env = process.env): Promise<void> {
     shipAfterSec: settings.shipAfterSec,
     payKey: settings.payKey,
     live: live.hub,
+    livePort: live.port,
+    connect: settings.connect,
     log,
   })
   await store.app.listen({ port: settings.port, host: settings.host })

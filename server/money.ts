@@ -17,3 +17,8 @@ export function parseYuan(text: string | undefined): number | undefined {
 export function vipCents(cents: number, zhekou: number): number {
   return Math.round(cents * zhekou)
 }
+
+/** The member price of one unit, rounded to the cent; a damaged discount counts as none. */
+export function memberCents(priceCents: number, zhekou: number): number {
+  return vipCents(priceCents, Number.isFinite(zhekou) && zhekou > 0 && zhekou <= 1 ? zhekou : 1)
+}

@@ -19,6 +19,21 @@ export function absUrls(origin: string, paths: readonly string[]): string[] {
   return paths.map((p) => absUrl(origin, p))
 }
 
+/** A stored JSON list of picture paths, as absolute URLs; a damaged value gives an empty list. */
+export function picList(json: string, origin: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list)
+      ? absUrls(
+          origin,
+          list.filter((p): p is string => typeof p === 'string'),
+        )
+      : []
+  } catch {
+    return []
+  }
+}
+
 /** Picture paths as the database stores them. */
 export const picPath = {
   good: (id: number, view = 1) => `${PICS_PREFIX}good-${id}${view > 1 ? `-${view}` : ''}.svg`,

@@ -3,7 +3,7 @@
  * the client reads, of the kinds it expects.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressForm, insertGood } from '../server/areas/commerce/fixtures'
+import { addressForm, insertGood } from '../server/tables/fixtures'
 import { API_PREFIX, operations, type OperationKey } from '../src/utils/network/operations'
 import { expectDeclared } from './contract-helpers'
 import { startTestStore, type TestStore } from './store'

@@ -78,6 +78,25 @@ describe('sign-in by SMS code', () => {
     }
   })
 
+  it.each([
+    ['no tel', ''],
+    ['an empty tel', '?tel='],
+    ['two tels', '?tel=13900000001&tel=13900000002'],
+    ['a tel that is not a phone number', '?tel=%25'],
+  ])("lists nobody's texts for %s", async (_label, query) => {
+    await s.post('/msg/sendLoginSms', { tel: '13900000001' })
+    await s.post('/msg/sendLoginSms', { tel: '13900000002' })
+    const res = await s.store.app.inject({ method: 'GET', url: `/sandbox/sms${query}` })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).not.toMatch(/\d{6}/)
+  })
+
+  it("lists one phone's texts only", async () => {
+    await s.post('/msg/sendLoginSms', { tel: '13900000001' })
+    await s.post('/msg/sendLoginSms', { tel: '13900000002' })
+    expect((await outbox('13900000002')).map((m) => m.tel)).toEqual(['13900000002'])
+  })
+
   it('hides the outbox when the sandbox is off', async () => {
     const t = await startTestStore({ sandbox: false })
     try {

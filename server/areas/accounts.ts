@@ -2,22 +2,24 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { AVATAR_UPLOAD_PATH } from '../../src/utils/network/operations'
-import { requireUser, userForToken, type UserRow } from '../auth'
+import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import { fail, ok, Refusal, type Fields } from '../envelope'
 import { absUrl, picPath } from '../pictures'
+import { NICKNAME, readName } from '../names'
 import { consumeCode, createSession, hashPassword, sendCode } from '../security'
+import { isMember, type UserRow } from '../tables/users'
+import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
 const PHONE = /^1[3-9]\d{9}$/
-const NICKNAME_MAX = 20
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 20
 const OPENID_MAX = 128
 
 /** The user's record as sign-in and `getUserinfo` send it. */
 export function userRecord(user: UserRow, token: string, origin: string, now: number) {
-  const vip = user.is_vip === 1 && (user.vip_until === null || user.vip_until > now)
+  const vip = isMember(user, now)
   return {
     id: user.id,
     token,
@@ -77,17 +79,6 @@ export function createUser(ctx: StoreContext, who: { tel?: string; wxOpenid?: st
     return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
   })()
 }
-
-/** Upload kinds we accept, recognised by their first bytes rather than by what the client claims. */
-export function imageKind(buf: Buffer): 'png' | 'jpg' | 'webp' | 'gif' | undefined {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') return 'webp'
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.toString('latin1', 0, 6))) return 'gif'
-  return undefined
-}
-
-export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 
 export const accountsArea: AreaFactory = (ctx) => {
   const { db } = ctx
@@ -164,9 +155,7 @@ export const accountsArea: AreaFactory = (ctx) => {
 
       saveNickname(fields) {
         const user = requireUser(db, fields)
-        const nickname = (fields.nickname ?? '').trim()
-        if (!nickname) throw new Refusal('昵称不能为空')
-        if ([...nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
+        const nickname = readName(fields.nickname, NICKNAME)
         db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
         return ok({ nickname }, '修改成功')
       },
@@ -185,10 +174,10 @@ export const accountsArea: AreaFactory = (ctx) => {
       [AVATAR_UPLOAD_PATH](file, fields, req) {
         const user = requireUser(db, fields)
         if (!file || file.buffer.length === 0) throw new Refusal('请选择图片')
-        if (file.buffer.length > AVATAR_MAX_BYTES) throw new Refusal('图片不能超过5MB')
+        if (file.buffer.length > PICTURE_MAX_BYTES) throw new Refusal('图片不能超过5MB')
         const kind = imageKind(file.buffer)
         if (!kind) throw new Refusal('仅支持png、jpg、webp、gif格式的图片')
-        const name = `${randomBytes(16).toString('hex')}.${kind}`
+        const name = uploadName(kind)
         writeFileSync(join(ctx.config.uploadDir, name), file.buffer, { flag: 'wx' })
         const path = `/uploads/${name}`
         db.prepare('UPDATE users SET headurl = ? WHERE id = ?').run(path, user.id)
@@ -197,17 +186,15 @@ export const accountsArea: AreaFactory = (ctx) => {
     },
 
     routes(app) {
-      // The sandbox SMS outbox: the texts a phone would have received.
-      app.get<{ Querystring: { tel?: string } }>('/sandbox/sms', async (request, reply) => {
+      // The sandbox SMS outbox: the texts one phone would have received. One phone per ask, so
+      // the outbox never lists everyone's codes.
+      app.get<{ Querystring: { tel?: unknown } }>('/sandbox/sms', async (request, reply) => {
         if (!ctx.config.sandbox) return reply.code(404).send({ code: 0, msg: 'not found' })
         const tel = typeof request.query.tel === 'string' ? request.query.tel.trim() : ''
-        const rows = (
-          tel
-            ? db
-                .prepare('SELECT tel, text, code, sent_at, purpose FROM sms WHERE tel = ? ORDER BY sent_at DESC, id DESC LIMIT 100')
-                .all(tel)
-            : db.prepare('SELECT tel, text, code, sent_at, purpose FROM sms ORDER BY sent_at DESC, id DESC LIMIT 100').all()
-        ) as { tel: string; text: string; code: string; sent_at: number; purpose: string }[]
+        if (!PHONE.test(tel)) return reply.code(400).send({ code: 0, msg: '请提供一个手机号' })
+        const rows = db
+          .prepare('SELECT tel, text, code, sent_at, purpose FROM sms WHERE tel = ? ORDER BY sent_at DESC, id DESC LIMIT 100')
+          .all(tel) as { tel: string; text: string; code: string; sent_at: number; purpose: string }[]
         return rows.map((r) => ({ tel: r.tel, text: r.text, code: r.code, at: formatTime(r.sent_at), purpose: r.purpose }))
       })
     },

@@ -1,33 +1,11 @@
 import { areaList } from '@vant/area-data'
 import { requireUser } from '../auth'
 import type { AreaFactory, StoreContext } from '../context'
-import type { DB } from '../db'
 import { ok, Refusal, intField, type Fields } from '../envelope'
+import { ADDRESSEE, readName } from '../names'
+import { allName, ownAddress, type AddressRow } from '../tables/addresses'
 
 const MAX_ADDRESSES = 20
-
-interface AddressRow {
-  id: number
-  user_id: number
-  name: string
-  tel: string
-  pro: string
-  city: string
-  area: string
-  pro_name: string
-  city_name: string
-  area_name: string
-  detail: string
-  zipcode: string
-  is_default: number
-}
-
-/** The address line lists show and orders keep: "广东省广州市番禺区 市桥街道100号". */
-export function allName(a: Pick<AddressRow, 'pro_name' | 'city_name' | 'area_name' | 'detail'>): string {
-  // Municipalities repeat the province as the city ("北京市北京市"); say it once.
-  const region = [a.pro_name, a.city_name === a.pro_name ? '' : a.city_name, a.area_name].join('')
-  return [region, a.detail].filter((s) => s !== '').join(' ')
-}
 
 function record(a: AddressRow) {
   return {
@@ -63,12 +41,6 @@ const EMPTY_ADDRESS = {
   allname: '',
 }
 
-/** The user's own address, or undefined (another user's address does not exist for them). */
-export function ownAddress(db: DB, userId: number, id: number | undefined): AddressRow | undefined {
-  if (id === undefined) return undefined
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
-}
-
 function textField(fields: Fields, name: string): string {
   return (fields[name] ?? '').trim()
 }
@@ -78,9 +50,7 @@ function textField(fields: Fields, name: string): string {
  * the codes are what the picker reports, and names sent beside them may be stale.
  */
 function readAddress(fields: Fields) {
-  const name = textField(fields, 'name')
-  if (name === '') throw new Refusal('请输入收货人姓名')
-  if ([...name].length > 15) throw new Refusal('收货人姓名不能超过15个字')
+  const name = readName(fields.name, ADDRESSEE)
   const tel = textField(fields, 'tel')
   if (!/^1\d{10}$/.test(tel)) throw new Refusal('请输入正确的11位手机号码')
   const pro = textField(fields, 'pro')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestStore, type TestStore } from '../../test/store'
-import { insertGood } from './commerce/fixtures'
+import { insertGood } from '../tables/fixtures'
 
 let t: TestStore
 let token: string

@@ -2,8 +2,11 @@ import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import type { DB } from '../db'
-import { fail, ok, Refusal, intField, type Fields } from '../envelope'
-import { absUrl, idList, MAX_COUNT, yuan } from './commerce/common'
+import { fail, idList, ok, Refusal, intField, type Fields } from '../envelope'
+import { yuan } from '../money'
+import { absUrl } from '../pictures'
+import { findGood, MAX_COUNT, type GoodRow } from '../tables/goods'
+import { variantRecord, variantsOf, type VariantRow } from '../tables/variants'
 
 /** Most entries one cart may hold. */
 const MAX_ROWS = 100
@@ -87,44 +90,21 @@ export function loadCart(db: DB, userId: number, now: number): CartRow[] {
   })
 }
 
-/** Takes ordered goods out of the cart (supermarket entries with the same good and variant). */
-export function removeOrderedFromCart(db: DB, userId: number, items: { goodId: number; guigeId: number }[]): void {
-  const del = db.prepare('DELETE FROM cart_items WHERE user_id = ? AND type = 1 AND good_id = ? AND guige_id = ?')
-  for (const it of items) del.run(userId, it.goodId, it.guigeId)
-}
-
 function countField(fields: Fields): number {
   const n = intField(fields, 'count')
   if (n === undefined || n < 1 || n > MAX_COUNT) throw new Refusal(`数量须在1到${MAX_COUNT}件之间`)
   return n
 }
 
-interface GoodRow {
-  id: number
-  good_name: string
-  on_sale: number
-}
-interface VariantRow {
-  id: number
-  good_id: number
-  name: string
-  pic: string
-  price_cents: number
-  stock: number
-}
-
 function saleGood(db: DB, goodId: number | undefined): GoodRow {
-  const good =
-    goodId === undefined
-      ? undefined
-      : (db.prepare('SELECT id, good_name, on_sale FROM goods WHERE id = ?').get(goodId) as GoodRow | undefined)
+  const good = findGood(db, goodId)
   if (!good || good.on_sale !== 1) throw new Refusal('商品不存在或已下架')
   return good
 }
 
 /** The variant a request names for a good; 0 stands for "no variant" and is only right for goods without any. */
 function variantFor(db: DB, goodId: number, guigeId: number): VariantRow | undefined {
-  const variants = db.prepare('SELECT id, good_id, name, pic, price_cents, stock FROM guige WHERE good_id = ?').all(goodId) as VariantRow[]
+  const variants = variantsOf(db, goodId)
   if (variants.length === 0) {
     if (guigeId !== 0) throw new Refusal('商品规格不存在')
     return undefined
@@ -231,19 +211,7 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
       // The client sends only good_id here; variants are public catalogue data.
       getGoodGuige: (fields, req) => {
         const good = saleGood(db, intField(fields, 'good_id'))
-        const variants = db
-          .prepare('SELECT id, good_id, name, pic, price_cents, stock FROM guige WHERE good_id = ? ORDER BY sort, id')
-          .all(good.id) as VariantRow[]
-        return ok(
-          variants.map((v) => ({
-            id: v.id,
-            good_id: v.good_id,
-            name: v.name,
-            pic: absUrl(req.origin, v.pic),
-            price: yuan(v.price_cents),
-            stock: v.stock,
-          })),
-        )
+        return ok(variantsOf(db, good.id).map((v) => variantRecord(v, req.origin)))
       },
 
       changeGuige: (fields) => {

@@ -3,26 +3,12 @@ import type { AreaFactory } from '../context'
 import type { DB } from '../db'
 import { fail, intField, ok, pageField, paged, Refusal, type Fields } from '../envelope'
 import { parseYuan, vipCents, yuan } from '../money'
-import { absUrl, absUrls, registerPictures } from '../pictures'
+import { absUrl, picList, registerPictures } from '../pictures'
 import { seedCatalogue } from '../seed/catalogue'
+import { findGood, type GoodRow } from '../tables/goods'
+import { variantRecord, variantsOf } from '../tables/variants'
 
 export const PER_PAGE = 10
-
-interface GoodRow {
-  id: number
-  type_id: number
-  subtype_id: number | null
-  good_name: string
-  showpic: string
-  price_cents: number
-  vip_zhekou: number
-  jifen: number
-  sales: number
-  on_sale: number
-  scrollpic: string
-  detail: string
-  must_konw: string
-}
 
 /** One row of a goods list; both id names, since list pages open a product by either. */
 export function goodSummary(row: Pick<GoodRow, 'id' | 'good_name' | 'showpic' | 'price_cents' | 'vip_zhekou' | 'jifen'>, origin: string) {
@@ -87,22 +73,16 @@ function listGoods(db: DB, where: string[], params: unknown[], order: string, pa
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM goods ${clause}`).get(...params) as { n: number }
   const rows = db
     .prepare(`SELECT id, good_name, showpic, price_cents, vip_zhekou, jifen FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, PER_PAGE, (page - 1) * PER_PAGE) as GoodRow[]
+    .all(...params, PER_PAGE, (page - 1) * PER_PAGE) as Pick<
+    GoodRow,
+    'id' | 'good_name' | 'showpic' | 'price_cents' | 'vip_zhekou' | 'jifen'
+  >[]
   return paged(
     rows.map((r) => goodSummary(r, origin)),
     n,
     page,
     PER_PAGE,
   )
-}
-
-function jsonList(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 export const catalogueArea: AreaFactory = (ctx) => {
@@ -204,20 +184,9 @@ export const catalogueArea: AreaFactory = (ctx) => {
       },
 
       goodDetail(fields, req) {
-        const id = intField(fields, 'id')
-        const row =
-          id === undefined ? undefined : (db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1').get(id) as GoodRow | undefined)
-        if (!row) return fail('商品不存在或已下架')
-        const variants = db
-          .prepare('SELECT id, good_id, name, pic, price_cents, stock FROM guige WHERE good_id = ? ORDER BY sort, id')
-          .all(row.id) as {
-          id: number
-          good_id: number
-          name: string
-          pic: string
-          price_cents: number
-          stock: number
-        }[]
+        const row = findGood(db, intField(fields, 'id'))
+        if (!row || row.on_sale !== 1) return fail('商品不存在或已下架')
+        const variants = variantsOf(db, row.id)
         return ok(
           {
             id: row.id,
@@ -230,17 +199,10 @@ export const catalogueArea: AreaFactory = (ctx) => {
             vip_price: yuan(vipCents(row.price_cents, row.vip_zhekou)),
             sales: row.sales,
             jifen: row.jifen,
-            scrollpic: absUrls(req.origin, jsonList(row.scrollpic)),
-            detail: absUrls(req.origin, jsonList(row.detail)),
-            must_konw: absUrls(req.origin, jsonList(row.must_konw)),
-            guigelist: variants.map((v) => ({
-              id: v.id,
-              good_id: v.good_id,
-              name: v.name,
-              pic: absUrl(req.origin, v.pic),
-              price: yuan(v.price_cents),
-              stock: v.stock,
-            })),
+            scrollpic: picList(row.scrollpic, req.origin),
+            detail: picList(row.detail, req.origin),
+            must_konw: picList(row.must_konw, req.origin),
+            guigelist: variants.map((v) => variantRecord(v, req.origin)),
             can_buy: variants.some((v) => v.stock > 0) ? 1 : 0,
           },
           '获取成功',

@@ -4,8 +4,23 @@ import { addressesArea } from './addresses'
 import { cartArea } from './cart'
 import { catalogueArea } from './catalogue'
 import { contentArea } from './content'
+import { membershipArea } from './membership'
 import { ordersArea } from './orders'
-import { paymentsArea } from './payments'
+import { redeemGoodsArea } from './redeemGoods'
+import { reviewsArea } from './reviews'
 
-/** Every area of the store, in the order their start jobs run. */
-export const areaFactories: AreaFactory[] = [accountsArea, contentArea, catalogueArea, cartArea, addressesArea, ordersArea, paymentsArea]
+/**
+ * Every area of the store, in the order their start jobs run. Each owns its handlers, uploads and
+ * payable kinds; `buildStore` collects them, and two areas never serve the same thing.
+ */
+export const areaFactories: AreaFactory[] = [
+  accountsArea,
+  membershipArea,
+  contentArea,
+  catalogueArea,
+  cartArea,
+  addressesArea,
+  ordersArea,
+  reviewsArea,
+  redeemGoodsArea,
+]

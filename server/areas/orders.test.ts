@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestStore, type TestStore } from '../../test/store'
-import { addressForm, insertGood, stockOf } from './commerce/fixtures'
+import { addressForm, insertGood, stockOf } from '../tables/fixtures'
 
 let t: TestStore
 afterEach(async () => {
@@ -38,7 +38,12 @@ const detail = (token: string, order_id: number) => t.post('/good/orderDetail', 
 
 async function payNow(token: string, orderNumber: string, total: string) {
   const s = await t.post('/pay/initPayorderZFB', { token, order_num: orderNumber, total_amount: total })
-  const res = await t.store.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { order_string: s.data.data } })
+  const res = await t.store.app.inject({
+    method: 'POST',
+    url: '/sandbox/alipay/pay',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ order_string: s.data.data }).toString(),
+  })
   return res.json()
 }
 

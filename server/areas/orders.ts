@@ -1,11 +1,14 @@
 import { requireUser } from '../auth'
+import { orderStringReply } from '../cashier'
 import { formatTime } from '../clock'
-import type { Area, AreaFactory, StoreContext } from '../context'
+import type { AreaFactory, Payable, StoreContext } from '../context'
 import type { DB } from '../db'
 import { ok, paged, pageField, Refusal, intField, type Fields } from '../envelope'
-import { allName, ownAddress } from './addresses'
-import { removeOrderedFromCart } from './cart'
-import { absUrl, isMember, MAX_COUNT, memberCents, yuan } from './commerce/common'
+import { memberCents, parseYuan, yuan } from '../money'
+import { absUrl } from '../pictures'
+import { allName, ownAddress } from '../tables/addresses'
+import { removeOrderedFromCart } from '../tables/cart'
+import { findGood, MAX_COUNT } from '../tables/goods'
 import {
   advanceOrders,
   createOrder,
@@ -18,13 +21,14 @@ import {
   orderLines,
   ownOrder,
   PAY_WINDOW_MS,
+  settleOrder,
   STATUS_TEXT,
   type NewOrderLine,
   type OrderLineRow,
   type OrderRow,
-} from './commerce/orderStore'
-import { redeemGoodsArea } from './commerce/redeemGoods'
-import { reviewsArea } from './commerce/reviews'
+} from '../tables/orders'
+import { isMember } from '../tables/users'
+import { takeStock, variantsOf, type VariantRow } from '../tables/variants'
 
 const PER_PAGE = 10
 const MAX_ITEMS = 50
@@ -68,13 +72,17 @@ export function parseGoodData(text: string | undefined): OrderItem[] {
   })
 }
 
-interface GoodForOrder {
-  id: number
-  good_name: string
-  showpic: string
-  price_cents: number
-  vip_zhekou: number
-  on_sale: number
+/** The cashier's title of an order: its first good, and how many there are. */
+function subjectOf(lines: { good_name: string }[]): string {
+  const first = lines[0]?.good_name ?? '商品'
+  const name = [...first].length > 40 ? [...first].slice(0, 40).join('') + '…' : first
+  return lines.length > 1 ? `${name}等${lines.length}件商品` : name
+}
+
+function payRefusal(o: OrderRow): string | undefined {
+  if (o.status === ORDER_CLOSED) return '订单已关闭'
+  if (o.status !== ORDER_UNPAID) return '订单已支付'
+  return undefined
 }
 
 /** What the order list and the review button read: a line waits for its review (type 2) only on a received order. */
@@ -106,13 +114,24 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
     return order
   }
 
-  const area: Area = {
-    handlers: {
-      isvip: (fields) => {
-        const user = requireUser(db, fields)
-        return ok({ isvip: isMember(user, clock.now()) ? 1 : 0 })
-      },
+  // Supermarket orders, paid at the cashier by their order number.
+  const order: Payable = {
+    find(outTradeNo) {
+      fresh()
+      const o = db.prepare('SELECT * FROM orders WHERE order_num = ? AND deleted = 0').get(outTradeNo) as OrderRow | undefined
+      if (!o) return undefined
+      const refusal = payRefusal(o)
+      return refusal ? { refusal } : { amountCents: o.pay_price_cents }
+    },
+    settle(outTradeNo, paidCents) {
+      const o = db.prepare('SELECT id FROM orders WHERE order_num = ?').get(outTradeNo) as { id: number } | undefined
+      return o !== undefined && settleOrder(db, o.id, paidCents, clock.now())
+    },
+  }
 
+  return {
+    payables: { order },
+    handlers: {
       // Prices come from the catalogue and the buyer's membership, never from the request.
       initOrder: (fields) => {
         const user = requireUser(db, fields)
@@ -128,19 +147,17 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         const member = isMember(user, now)
 
         return db.transaction(() => {
-          const goodStmt = db.prepare('SELECT id, good_name, showpic, price_cents, vip_zhekou, on_sale FROM goods WHERE id = ?')
-          const variantsStmt = db.prepare('SELECT id, name, pic, price_cents, stock FROM guige WHERE good_id = ?')
           const lines: NewOrderLine[] = []
           const demand = new Map<number, { count: number; label: string }>()
           let price = 0
           let pay = 0
           let list = 0
           for (const it of items) {
-            const good = goodStmt.get(it.goodId) as GoodForOrder | undefined
+            const good = findGood(db, it.goodId)
             if (!good) throw new Refusal('商品不存在')
             if (good.on_sale !== 1) throw new Refusal(`商品「${good.good_name}」已下架`)
-            const variants = variantsStmt.all(good.id) as { id: number; name: string; pic: string; price_cents: number; stock: number }[]
-            let variant: (typeof variants)[number] | undefined
+            const variants = variantsOf(db, good.id)
+            let variant: VariantRow | undefined
             if (variants.length > 0) {
               if (it.guigeId === 0) throw new Refusal(`请选择「${good.good_name}」的规格`)
               variant = variants.find((v) => v.id === it.guigeId)
@@ -166,9 +183,8 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
             })
           }
           // The stock is taken when the order is made and given back if it closes unpaid.
-          const take = db.prepare('UPDATE guige SET stock = stock - ? WHERE id = ? AND stock >= ?')
           for (const [id, d] of demand) {
-            if (take.run(d.count, id, d.count).changes !== 1) throw new Refusal(`「${d.label}」库存不足`)
+            if (!takeStock(db, id, d.count)) throw new Refusal(`「${d.label}」库存不足`)
           }
           const order = createOrder(db, now, {
             userId: user.id,
@@ -186,6 +202,22 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
           if (intField(fields, 'from_shopcart') === 1) removeOrderedFromCart(db, user.id, lines)
           return ok({ orderNumber: order.orderNum, order_id: order.id }, '订单提交成功')
         })()
+      },
+
+      /**
+       * The order string always carries the store's own amount. The client's `total_amount` is
+       * only compared with it, so a client that shows one amount cannot have another charged.
+       */
+      initPayorderZFB: (fields) => {
+        const user = requireUser(db, fields)
+        fresh()
+        const o = ownOrder(db, user.id, { num: (fields.order_num ?? '').trim() })
+        if (!o) throw new Refusal('订单不存在')
+        const refusal = payRefusal(o)
+        if (refusal) throw new Refusal(refusal)
+        const sent = parseYuan(fields.total_amount)
+        if (sent === undefined || sent !== o.pay_price_cents) throw new Refusal('支付金额有误')
+        return orderStringReply(ctx, { outTradeNo: o.order_num, amountCents: o.pay_price_cents, subject: subjectOf(orderLines(db, o.id)) })
       },
 
       myOrder: (fields, req) => {
@@ -309,24 +341,6 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
     stop() {
       if (sweep) clearInterval(sweep)
       sweep = undefined
-    },
-  }
-  return mergeAreas([area, reviewsArea(ctx), redeemGoodsArea(ctx)])
-}
-
-/** One area from several: handlers and uploads side by side, start and stop in order. */
-function mergeAreas(parts: Area[]): Area {
-  return {
-    handlers: Object.assign({}, ...parts.map((p) => p.handlers ?? {})),
-    uploads: Object.assign({}, ...parts.map((p) => p.uploads ?? {})),
-    async routes(app) {
-      for (const p of parts) await p.routes?.(app)
-    },
-    start() {
-      for (const p of parts) p.start?.()
-    },
-    stop() {
-      for (const p of parts) p.stop?.()
     },
   }
 }

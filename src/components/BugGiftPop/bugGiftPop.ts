@@ -1,7 +1,7 @@
 import { BaseComponent } from '../../core/component'
 import type { UserInfo } from '../../core/session'
 import type { Timers } from '../../platform/types'
-import { GoodsKind } from '../../utils/goods/kinds'
+import { goodsKindOf, goodsKinds } from '../../utils/goods/kinds'
 
 interface BugGiftPopState {
   /** The balances as they were when the popup was created. */
@@ -23,8 +23,10 @@ export class BugGiftPop extends BaseComponent<BugGiftPopState> {
     super(timers, { lipin: amount(user.lipin), jifen: amount(user.jifen) })
   }
 
+  /** Goods redeemed with the gift card balance; the others speak of points. */
   static isGiftCard(type: number | string | undefined): boolean {
-    return Number(type) === GoodsKind.gift
+    const kind = goodsKindOf(type)
+    return kind !== undefined && goodsKinds[kind].balance === 'lipin'
   }
 
   wallet(type: number | string | undefined): string {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../../test/harness'
-import { RequestError } from '../../utils/network/requestClient'
 import { AlipayHandoff, CHECKOUT_HANDOFF, ORDER_DETAIL_HANDOFF, PACKAGE_HANDOFF, type HandoffStyle } from './alipayHandoff'
 
 const PAY = '/pay/initPayorderZFB'
@@ -9,8 +8,8 @@ const ORDER_STRING = 'app_id=1&biz_content=%7B%22a%22%3A1%7D&sign=x+y/z=='
 function setup(style: HandoffStyle) {
   const app = createTestApp()
   app.signIn()
-  const handoff = new AlipayHandoff({ platform: app.platform, msg: app.ctx.msg, bus: app.ctx.bus }, style)
-  const pay = () => handoff.pay(app.ctx.req.initPayorderZFB, { token: 'tok-1', order_num: 'N1', total_amount: '12.00' })
+  const handoff = new AlipayHandoff(app.ctx, style)
+  const pay = () => handoff.pay('initPayorderZFB', { token: 'tok-1', order_num: 'N1', total_amount: '12.00' })
   return { ...app, handoff, pay }
 }
 
@@ -102,12 +101,19 @@ describe('AlipayHandoff', () => {
     expect(await second).toBe('paid')
   })
 
-  it('a pay request without a reply ends the action with the indicator gone', async () => {
-    const { platform, store, handoff, pay } = setup(CHECKOUT_HANDOFF)
-    store.on(PAY, 'fail')
-    await expect(pay()).rejects.toBeInstanceOf(RequestError)
-    expect(platform.loading).toBeUndefined()
-    expect(handoff.state.paying).toBe(false)
-    expect(platform.modals).toHaveLength(0)
-  })
+  it.each([CHECKOUT_HANDOFF, ORDER_DETAIL_HANDOFF, PACKAGE_HANDOFF])(
+    'a pay request without a reply ends quietly with nothing to pay, and can be tried again (%#)',
+    async (style) => {
+      const { platform, store, handoff, pay } = setup(style)
+      store.once(PAY, 'fail')
+      expect(await pay()).toBe('noOrder')
+      expect([platform.loading, handoff.state.paying, platform.lastToast]).toEqual([undefined, false, undefined])
+      expect([platform.modals, platform.payments]).toEqual([[], []])
+      store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
+      const again = pay()
+      await flush()
+      platform.payments[0]!.succeed()
+      expect(await again).toBe('paid')
+    },
+  )
 })

@@ -2,7 +2,10 @@ import { reactive } from 'vue'
 import type { EventBus } from '../../core/eventBus'
 import type { MsgFn } from '../../core/feedback'
 import type { Platform } from '../../platform/types'
-import type { ApiResponse, Fields } from '../../utils/network/requestClient'
+import { settle } from '../../utils/network/call'
+import type { ReplyOf } from '../../utils/network/replies'
+import type { FormOperation, Req } from '../../utils/network/req'
+import type { Fields } from '../../utils/network/requestClient'
 
 /** How one paying page words the steps of the hand-off. */
 export interface HandoffStyle {
@@ -23,12 +26,16 @@ export const PACKAGE_HANDOFF: HandoffStyle = { indicator: '支付中...', indica
 
 export const NO_ORDER_TEXT = '获得订单信息失败'
 
-/** 'busy' when a payment of this hand-off was already under way. */
+/** 'noOrder' when no order string came (refused, empty, or no reply); 'busy' when a payment of this hand-off was already under way. */
 export type HandoffOutcome = 'paid' | 'failed' | 'noOrder' | 'busy'
+
+/** The operations that answer a signed cashier order string under `data`. */
+export type PayOperation = { [K in FormOperation]: ReplyOf<K> extends { data: string } ? K : never }[FormOperation]
 
 export interface HandoffDeps {
   platform: Pick<Platform, 'feedback' | 'payment'>
   msg: MsgFn
+  req: Pick<Req, PayOperation>
   /** Told "jfchange" after a payment, since what was paid grants points. */
   bus?: Pick<EventBus, 'emit'>
 }
@@ -36,11 +43,9 @@ export interface HandoffDeps {
 /**
  * The payment step every paying page shares: the page's pay operation gives an Alipay order
  * string, which goes to the platform unchanged; the platform alone says whether it was paid.
- * On "paid" the toast "支付成功" has been shown and the caller goes on its own way.
+ * On "paid" the toast "支付成功" has been shown and the caller goes on its own way. It never
+ * rejects.
  */
-/** An operation that answers a signed cashier order string under `data`. */
-export type PayCall = (fields: Fields) => Promise<ApiResponse<{ data: string }>>
-
 export class AlipayHandoff {
   readonly state = reactive({ paying: false })
 
@@ -49,8 +54,7 @@ export class AlipayHandoff {
     private readonly style: HandoffStyle,
   ) {}
 
-  /** A failed pay request (no reply) rejects after the indicator is gone. */
-  async pay(call: PayCall, fields: Fields): Promise<HandoffOutcome> {
+  async pay(op: PayOperation, fields: Fields): Promise<HandoffOutcome> {
     if (this.state.paying) return 'busy'
     const { feedback, payment } = this.deps.platform
     this.state.paying = true
@@ -61,12 +65,13 @@ export class AlipayHandoff {
       indicatorShown = false
     }
     try {
-      const res = await call(fields)
-      const orderString = res.code === 1 ? res.data?.data : undefined
+      // Quiet: a refusal is worded below in this payment's own way, and a request that got no
+      // reply (or no session) only ends the payment, with no order string to pay.
+      const out = await settle(() => this.deps.req[op](fields), this.deps.msg, { quiet: true })
+      const orderString = out.ok ? out.data.data : undefined
       if (typeof orderString !== 'string' || orderString === '') {
         hideIndicator()
-        if (this.style.noOrder === 'modal') void feedback.modal({ content: NO_ORDER_TEXT, showCancel: false })
-        else this.deps.msg(res.code !== 1 ? res.msg : NO_ORDER_TEXT)
+        if (out.ok || out.reason === 'refused') this.showNoOrder(out.ok ? NO_ORDER_TEXT : out.reply.msg)
         return 'noOrder'
       }
       if (this.style.indicatorUntil === 'request') hideIndicator()
@@ -87,6 +92,12 @@ export class AlipayHandoff {
       hideIndicator()
       this.state.paying = false
     }
+  }
+
+  /** No order string came: a modal of the fixed text, or a toast of the refusal's own. */
+  private showNoOrder(refusalText: string | undefined): void {
+    if (this.style.noOrder === 'modal') void this.deps.platform.feedback.modal({ content: NO_ORDER_TEXT, showCancel: false })
+    else this.deps.msg(refusalText)
   }
 
   private showFailure(reason: string): void {

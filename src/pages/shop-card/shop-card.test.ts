@@ -61,6 +61,49 @@ describe('ShopCardPage loading', () => {
     await flush()
     expect([page.isEmpty, page.total]).toEqual([true, '0.00'])
   })
+
+  it.each([
+    ['refused', { code: 0, msg: '系统繁忙' }],
+    ['without a reply', 'fail' as const],
+  ])('a first load %s offers a retry with no message, and the retry loads the cart', async (_, reply) => {
+    const app = createTestApp()
+    app.signIn({ token: 't' })
+    app.store.once('/good/getShopcart', reply)
+    app.store.on('/good/getShopcart', { code: 1, data: { youxiao: rows(), wuxiao: [] } })
+    const page = new ShopCardPage(app.ctx)
+    page.onShow()
+    await flush()
+    expect([page.state.load, page.showsLoadState, page.isEmpty, app.platform.lastToast]).toEqual(['failed', true, false, undefined])
+    const again = page.retry()
+    expect(page.state.load).toBe('loading')
+    await again
+    expect([page.state.load, page.showsLoadState, page.state.youxiao.length]).toEqual(['loaded', false, 3])
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '系统繁忙' }],
+    ['without a reply', 'fail' as const],
+  ])('a reload %s keeps the rows shown, with no message', async (_, reply) => {
+    const { app, page } = await open()
+    app.store.on('/good/getShopcart', reply)
+    page.onShow()
+    expect(page.showsLoadState).toBe(false)
+    await flush()
+    expect([page.state.load, page.state.youxiao.length, page.state.wuxiao.length, app.platform.lastToast]).toEqual([
+      'loaded',
+      3,
+      1,
+      undefined,
+    ])
+  })
+
+  it('a won auction is tagged as one and offers no variant or count to change', async () => {
+    const { page, row } = await open()
+    expect([0, 2].map((i) => [page.kindOf(row(i)).tag, page.kindOf(row(i)).editable])).toEqual([
+      ['【超市】', true],
+      ['【拍卖】', false],
+    ])
+  })
 })
 
 describe('ShopCardPage selection and total', () => {
@@ -164,7 +207,7 @@ describe('ShopCardPage variant popup', () => {
   ])('a %s variant list hides the loading indicator and opens nothing', async (_, reply) => {
     const { app, page, row } = await open()
     app.store.on('/main/getGoodGuige', reply)
-    await page.openGuige(row(0)).catch(() => {})
+    await page.openGuige(row(0))
     expect([page.state.popupShow, app.platform.loading]).toEqual([false, undefined])
   })
 })

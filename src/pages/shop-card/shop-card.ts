@@ -1,76 +1,44 @@
-import { routeUrl } from '../../core/route'
 import { Page, type AppContext } from '../../utils/context'
+import { isAuctionItem, itemKind, type ItemKindRule } from '../../utils/goods/kinds'
+import { CHECKOUT_PAGE, checkoutParams, type OrderItem } from '../../utils/goods/orderItem'
+import { clampCount } from '../../utils/goods/quantity'
+import type { LoadState } from '../../utils/loadState'
 import { formatCents, toCents } from '../../utils/money'
-import { checkoutUrl as submitOrderUrl, type OrderItem } from '../../utils/goods/orderItem'
+import type { CartRow, InvalidCartRow, Variant } from '../../utils/network/replies'
 
 /** A valid cart entry as the store sends it, with the client's tick. */
-export interface CartRow {
-  gwcID: number
-  good_id: number
-  /** 1 supermarket goods, 2 a won auction. */
-  type: number
-  good_name?: string
-  showpic?: string
-  price?: string
-  count: number
-  can_buy?: number
-  guige_id?: number
-  guige_name?: string
-  jp_issue_id?: number
-  winnerdetail?: { status?: number; youxiaoqi?: string; fuwufei?: string | number }
-  checked: boolean
-}
-
-export interface InvalidRow {
-  showpic?: string
-  good_name?: string
-}
-
-export interface CartGuige {
-  id: number
-  name?: string
-  pic?: string
-  price?: string
-}
+export type CartLine = CartRow & { checked: boolean }
 
 interface ShopCardState {
-  youxiao: CartRow[]
-  wuxiao: InvalidRow[]
+  youxiao: CartLine[]
+  wuxiao: InvalidCartRow[]
   hasLogin: boolean
-  /** A reply of the cart has come back, so an empty cart really is empty. */
-  loaded: boolean
+  /** 'empty' only once a reply said so; a failed reload keeps the rows shown. */
+  load: LoadState
   isEdit: boolean
   hasQuanxuan: boolean
   popupShow: boolean
   /** The id of the row whose variant is being changed. */
   currentItem: number | undefined
-  goodGuige: CartGuige[]
+  goodGuige: Variant[]
   currentChoose: number
   /** The quantity in the variant popup; the row keeps its own until "选择". */
   draftCount: number
 }
 
-const MAX_COUNT = 99
-
-function clampCount(value: unknown, max = Infinity): number {
-  const n = Math.floor(Number(value))
-  if (!Number.isFinite(n) || n < 1) return 1
-  return Math.min(n, max)
-}
-
 /** The sum of count × price over the ticked rows, in yuan with two decimals. */
-export function cartTotal(rows: readonly Pick<CartRow, 'checked' | 'count' | 'price'>[]): string {
+export function cartTotal(rows: readonly Pick<CartLine, 'checked' | 'count' | 'price'>[]): string {
   let cents = 0
   for (const row of rows) if (row.checked) cents += toCents(row.price) * (Number(row.count) || 0)
   return formatCents(cents)
 }
 
-/** The checkout item of a cart row. */
+/** The checkout item of a cart row; a won auction goes with its round. */
 export function orderItemOf(row: CartRow): OrderItem {
   return {
     good_id: row.good_id,
     count: row.count,
-    issue_id: Number(row.type) === 2 ? Number(row.jp_issue_id ?? 0) : 0,
+    issue_id: isAuctionItem(row.type) ? Number(row.jp_issue_id ?? 0) : 0,
     type: row.type,
     guige_id: row.guige_id,
   }
@@ -83,7 +51,7 @@ export class ShopCardPage extends Page<ShopCardState> {
       youxiao: [],
       wuxiao: [],
       hasLogin: false,
-      loaded: false,
+      load: 'loading',
       isEdit: false,
       hasQuanxuan: false,
       popupShow: false,
@@ -97,43 +65,63 @@ export class ShopCardPage extends Page<ShopCardState> {
   onShow(): void {
     this.state.hasQuanxuan = false
     this.state.hasLogin = this.ctx.session.hasLogin
-    void this.getShopcart().catch(() => {})
+    void this.getShopcart()
   }
 
   get total(): string {
     return cartTotal(this.state.youxiao)
   }
 
-  get checkedRows(): CartRow[] {
+  get checkedRows(): CartLine[] {
     return this.state.youxiao.filter((r) => r.checked)
   }
 
-  get isEmpty(): boolean {
-    return this.state.loaded && this.state.youxiao.length === 0 && this.state.wuxiao.length === 0
+  /** The cart's own block while its first reply is awaited or after it failed. */
+  get showsLoadState(): boolean {
+    return this.state.load === 'loading' || this.state.load === 'failed'
   }
 
-  get currentRow(): CartRow | undefined {
+  get isEmpty(): boolean {
+    return this.state.load === 'empty'
+  }
+
+  get currentRow(): CartLine | undefined {
     return this.state.youxiao.find((r) => r.gwcID === this.state.currentItem)
   }
 
-  get currentGuige(): CartGuige | undefined {
+  get currentGuige(): Variant | undefined {
     return this.state.goodGuige[this.state.currentChoose]
   }
 
+  /** What the row's kind allows here: its tag, whether it can be changed, its most. */
+  kindOf(row: Pick<CartRow, 'type'>): ItemKindRule {
+    return itemKind(row.type)
+  }
+
   async getShopcart(): Promise<void> {
-    const res = await this.req.getShopcart({ token: this.token })
-    if (res.code !== 1) return
-    const data: Partial<typeof res.data & object> = res.data ?? {}
+    if (this.showsLoadState) this.state.load = 'loading'
+    // A failure shows no message: before anything was shown the cart's own block offers a retry,
+    // after that the rows stay as they were.
+    const data = await this.call('getShopcart', { token: this.token }, { quiet: true })
+    if (!data) {
+      if (this.showsLoadState) this.state.load = 'failed'
+      return
+    }
     this.state.youxiao = (Array.isArray(data.youxiao) ? data.youxiao : []).map((r) => ({ ...r, checked: false }))
     this.state.wuxiao = Array.isArray(data.wuxiao) ? data.wuxiao : []
     // Fresh rows arrive unticked, so "全选" cannot stay ticked.
     this.state.hasQuanxuan = false
-    this.state.loaded = true
+    this.state.load = this.state.youxiao.length || this.state.wuxiao.length ? 'loaded' : 'empty'
+  }
+
+  /** The failed first load's retry. */
+  async retry(): Promise<void> {
+    await this.getShopcart()
   }
 
   // ---- selection
 
-  toggleRow(row: CartRow): void {
+  toggleRow(row: CartLine): void {
     row.checked = !row.checked
     const rows = this.state.youxiao
     this.state.hasQuanxuan = rows.length > 0 && rows.every((r) => r.checked)
@@ -147,29 +135,25 @@ export class ShopCardPage extends Page<ShopCardState> {
 
   // ---- quantity and variant
 
-  changeCount(row: CartRow, value: unknown): void {
-    const count = clampCount(value, MAX_COUNT)
+  changeCount(row: CartLine, value: unknown): void {
+    const count = clampCount(value, this.kindOf(row).maxCount)
     if (count === row.count) return
     row.count = count
     // The store's answer does not matter here: the next reload shows what it kept.
-    void this.req.changeShopcount({ token: this.token, gwcID: row.gwcID, count }).catch(() => {})
+    void this.call('changeShopcount', { token: this.token, gwcID: row.gwcID, count }, { quiet: true })
   }
 
-  async openGuige(row: CartRow): Promise<void> {
+  async openGuige(row: CartLine): Promise<void> {
     this.state.currentItem = row.gwcID
-    this.ctx.platform.feedback.showLoading({ title: '', mask: true })
-    let res
-    try {
-      res = await this.req.getGoodGuige({ token: this.token, good_id: row.good_id })
-    } finally {
-      this.ctx.platform.feedback.hideLoading()
-    }
-    if (res.code !== 1 || !Array.isArray(res.data)) return
-    const list = res.data
+    const { feedback } = this.ctx.platform
+    feedback.showLoading({ title: '', mask: true })
+    const list = await this.call('getGoodGuige', { token: this.token, good_id: row.good_id }, { quiet: true })
+    feedback.hideLoading()
+    if (!Array.isArray(list)) return
     this.state.goodGuige = list
     const own = list.findIndex((g) => g.id === row.guige_id)
     this.state.currentChoose = own < 0 ? 0 : own
-    this.state.draftCount = clampCount(row.count, MAX_COUNT)
+    this.state.draftCount = clampCount(row.count)
     this.state.popupShow = list.length > 0
   }
 
@@ -178,7 +162,7 @@ export class ShopCardPage extends Page<ShopCardState> {
   }
 
   setDraftCount(value: unknown): void {
-    this.state.draftCount = clampCount(value, MAX_COUNT)
+    this.state.draftCount = clampCount(value)
   }
 
   /** A tap on the backdrop: the chosen variant and quantity are dropped. */
@@ -194,9 +178,15 @@ export class ShopCardPage extends Page<ShopCardState> {
       this.state.popupShow = false
       return
     }
-    const res = await this.req.changeGuige({ token: this.token, guige_id: guige.id, count: this.state.draftCount, gwcID: row.gwcID })
+    const out = await this.attempt(
+      'changeGuige',
+      { token: this.token, guige_id: guige.id, count: this.state.draftCount, gwcID: row.gwcID },
+      // Its answer, yes or no, is shown below; without one the popup stays to try again.
+      { quiet: true },
+    )
+    if (!out.ok && out.reason !== 'refused') return
     this.state.popupShow = false
-    this.msg(res.msg)
+    this.msg(out.msg)
     await this.getShopcart()
   }
 
@@ -216,43 +206,43 @@ export class ShopCardPage extends Page<ShopCardState> {
       confirmText: '删除',
     })
     if (!ok) return
-    const res = await this.req.deleteShopcart({ token: this.token, gwcIDs: ids.join(',') })
-    if (res.code !== 1) return
+    const out = await this.attempt('deleteShopcart', { token: this.token, gwcIDs: ids.join(',') }, { quiet: true })
+    if (!out.ok) return
     this.msg('删除成功')
     this.state.isEdit = false
     await this.getShopcart()
   }
 
   async clearInvalid(): Promise<void> {
-    const res = await this.req.qingchuwuxiao({ token: this.token })
-    if (res.code !== 1) return
+    const out = await this.attempt('qingchuwuxiao', { token: this.token }, { quiet: true })
+    if (!out.ok) return
     this.msg('清理成功')
     this.state.isEdit = false
     await this.getShopcart()
   }
 
-  checkout(): Promise<void> {
+  async checkout(): Promise<void> {
     const items = this.checkedRows.map(orderItemOf)
-    if (!items.length) return Promise.resolve()
-    return this.nav.navigateTo(submitOrderUrl(items, { fromShopcart: true }))
+    if (!items.length) return
+    await this.navigate(CHECKOUT_PAGE, checkoutParams(items, { fromShopcart: true }))
   }
 
   // ---- navigation
 
-  openRow(row: CartRow): Promise<void> {
-    if (Number(row.type) === 2) return this.nav.navigateTo(routeUrl('pages/jifenshop/jpdetail/jpdetail', { issue_id: row.jp_issue_id }))
-    return this.nav.navigateTo(routeUrl('pages/product/prd-detail/prd-detail', { id: row.good_id, type: row.type }))
+  async openRow(row: CartRow): Promise<void> {
+    const { path, params } = this.kindOf(row).opens(row)
+    await this.navigate(path, params)
   }
 
   back(): void {
-    this.nav.navigateBack(1)
+    this.goBack()
   }
 
-  login(): Promise<void> {
-    return this.nav.navigateTo('/pages/me/login/login')
+  async login(): Promise<void> {
+    await this.navigate('pages/me/login/login')
   }
 
-  register(): Promise<void> {
-    return this.nav.navigateTo('/pages/me/register/register')
+  async register(): Promise<void> {
+    await this.navigate('pages/me/register/register')
   }
 }

@@ -2,6 +2,8 @@
  * The kinds of goods and of order items, and what each kind means to the pages, as data: the
  * product page, the cart and checkout read a kind's row instead of comparing kind numbers.
  */
+import type { PagePath } from '../../core/registry'
+import type { RouteParams } from '../../core/route'
 import type { FormOperation } from '../network/req'
 import { MAX_COUNT } from './quantity'
 
@@ -66,11 +68,23 @@ export interface ItemKindRule {
   readonly maxCount: number
   /** Its variant and count can be changed in the cart. */
   readonly editable: boolean
+  /** The page a line opens: its product, or the auction round it was won in. */
+  readonly opens: (line: { good_id: number; jp_issue_id?: number }) => { path: PagePath; params: RouteParams }
 }
 
 export const itemKinds: Readonly<Record<ItemKind, ItemKindRule>> = {
-  [ItemKind.goods]: { tag: '【超市】', maxCount: MAX_COUNT, editable: true },
-  [ItemKind.auction]: { tag: '【拍卖】', maxCount: 1, editable: false },
+  [ItemKind.goods]: {
+    tag: '【超市】',
+    maxCount: MAX_COUNT,
+    editable: true,
+    opens: (line) => ({ path: 'pages/product/prd-detail/prd-detail', params: { id: line.good_id, type: GoodsKind.market } }),
+  },
+  [ItemKind.auction]: {
+    tag: '【拍卖】',
+    maxCount: 1,
+    editable: false,
+    opens: (line) => ({ path: 'pages/jifenshop/jpdetail/jpdetail', params: { issue_id: line.jp_issue_id } }),
+  },
 }
 
 /** The rule of a row's `type`; an unknown type is treated as supermarket goods. */

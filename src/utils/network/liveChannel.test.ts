@@ -47,6 +47,45 @@ describe('routing', () => {
     expect(t.heard.map(([n]) => n)).toEqual(['jp', 'jp'])
   })
 
+  // After a first welcome with "first-id", each of these arrives on the same connection.
+  it.each<[string, unknown, string]>([
+    ['a later valid id', { client_id: '7f3a_B-9' }, '7f3a_B-9'],
+    ['an id of 64 characters', { client_id: 'a'.repeat(64) }, 'a'.repeat(64)],
+    ['an id of 65 characters', { client_id: 'a'.repeat(65) }, 'first-id'],
+    ['a null id', { client_id: null }, 'first-id'],
+    ['a number', { client_id: 12345 }, 'first-id'],
+    ['an empty text', { client_id: '' }, 'first-id'],
+    ['a text with a space', { client_id: 'ab cd' }, 'first-id'],
+    ['a text with a separator of the bind form', { client_id: 'ab&token=x' }, 'first-id'],
+    ['a non-ASCII letter', { client_id: 'é1' }, 'first-id'],
+    ['a list', { client_id: ['abc'] }, 'first-id'],
+    ['no id', {}, 'first-id'],
+    ['no data', undefined, 'first-id'],
+    ['data that is a text', 'abc', 'first-id'],
+  ])('after a first welcome, a welcome with %s', (_label, data, id) => {
+    const t = setup()
+    t.channel.start()
+    t.socket(0).serverSend({ code: 1, data: { client_id: 'first-id' } })
+    t.socket(0).serverSend(data === undefined ? { code: 1 } : { code: 1, data })
+    expect(t.channel.clientId).toBe(id)
+  })
+
+  it('holds no id from a malformed first welcome, and takes the next valid one', () => {
+    const t = setup()
+    t.channel.start()
+    t.socket(0).serverSend({ code: 1, data: { client_id: null } })
+    expect(t.channel.clientId).toBeUndefined()
+    t.socket(0).serverSend({ code: 1, data: { client_id: 'ok-1' } })
+    expect(t.channel.clientId).toBe('ok-1')
+  })
+
+  it('takes a client id only from a code-1 message', () => {
+    const t = setup()
+    t.channel.start()
+    t.socket(0).serverSend({ code: 2, data: { client_id: 'not-a-welcome' } })
+    expect(t.channel.clientId).toBeUndefined()
+  })
+
   it.each([['not json'], ['null'], ['42'], ['']])('drops %o', (text) => {
     const t = setup()
     t.channel.start()

@@ -4,7 +4,7 @@ import type { EventBus, EventName } from '../../core/eventBus'
 /** One message of the live auction channel. */
 export interface LiveMessage {
   code: number
-  data?: Record<string, any>
+  data?: Record<string, unknown>
   error?: number
 }
 
@@ -19,6 +19,16 @@ export interface LiveChannelOptions {
 }
 
 const CODE_EVENTS: Record<number, EventName> = { 2: 'jp2', 3: 'jp3', 4: 'jp4', 5: 'jp5' }
+
+// The shape of the ids the store hands out. Anything else in a welcome would be sent back in
+// `bindUser`, refused, and leave the user unbound until the next reconnection.
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The client id a welcome message carries, when it is one the store could have given. */
+export function welcomeId(message: LiveMessage): string | undefined {
+  const id: unknown = message.code === 1 ? message.data?.client_id : undefined
+  return typeof id === 'string' && CLIENT_ID.test(id) ? id : undefined
+}
 
 /**
  * The live auction channel: one WebSocket kept open with a heartbeat and reconnection, its
@@ -63,9 +73,8 @@ export class LiveChannel {
       return
     }
     if (!message || typeof message !== 'object') return
-    if (message.code === 1 && message.data && message.data.client_id !== undefined) {
-      this.clientId = String(message.data.client_id)
-    }
+    const id = welcomeId(message)
+    if (id !== undefined) this.clientId = id
     const payload = { data: message }
     this.opts.bus.emit('jp', payload)
     const extra = CODE_EVENTS[message.code]

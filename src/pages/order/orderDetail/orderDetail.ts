@@ -34,7 +34,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { order_id: 0, orderdata: {}, orderDetails: [{}], load: 'loading', acting: false })
-    this.handoff = new AlipayHandoff({ platform: ctx.platform, msg: ctx.msg, bus: ctx.bus }, ORDER_DETAIL_HANDOFF)
+    this.handoff = new AlipayHandoff(ctx, ORDER_DETAIL_HANDOFF)
   }
 
   onLoad(query: Query): void {
@@ -137,7 +137,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   async pay(): Promise<void> {
     if (!this.canPay || this.leaving) return
     const orderNum = textOf(this.state.orderdata.order_num)
-    const outcome = await this.handoff.pay(this.ctx.req.initPayorderZFB, {
+    const outcome = await this.handoff.pay('initPayorderZFB', {
       token: this.token,
       order_num: orderNum,
       total_amount: this.payPriceText,

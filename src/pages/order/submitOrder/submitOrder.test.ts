@@ -119,6 +119,7 @@ describe('amounts and quantities', () => {
 
   it('a stepper changes its own item only, within 1 to 99, and the order carries it', async () => {
     const { store, page } = await open(submitOrderUrl([item(11, 1), item(12, 1)]))
+    expect([page.isFixedCount(0), page.maxCount(0)]).toEqual([false, 99])
     page.setCount(1, 3)
     expect(page.state.ids.map((i) => i.count)).toEqual([1, 3])
     expect(page.lines[1]!.goods.count).toBe(3)
@@ -143,7 +144,7 @@ describe('amounts and quantities', () => {
     expect(page.lines[0]!.goods.price).toBe('88.00')
     expect(page.lines[0]!.goods.vip_price).toBe('88.00')
     expect(page.state.ids[0]!.count).toBe(1)
-    expect(page.isFixedCount(0)).toBe(true)
+    expect([page.isFixedCount(0), page.maxCount(0)]).toEqual([true, 1])
     page.setCount(0, 5)
     expect(page.state.ids[0]!.count).toBe(1)
     expect([page.totalText, page.memberText]).toEqual(['88.00', '88.00'])
@@ -221,7 +222,7 @@ describe('submitting', () => {
   ])('an order %s brings the button back to try again', async (_, reply, toast) => {
     const { store, platform, page } = await open(submitOrderUrl([item(11)]))
     store.once(INIT, reply)
-    await page.submit().catch(() => {})
+    await page.submit()
     expect(page.state.btndisabled).toBe(false)
     expect(page.state.showPay).toBe(false)
     expect(platform.lastToast).toBe(toast)

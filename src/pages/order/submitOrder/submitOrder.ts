@@ -1,22 +1,14 @@
 import { AlipayHandoff, CHECKOUT_HANDOFF } from '../../../components/alipay-handoff/alipayHandoff'
-import type { Address } from '../../../components/address-row/address'
-import { jsonParam, routeUrl, textParam } from '../../../core/route'
+import { jsonParam, textParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import { itemKind } from '../../../utils/goods/kinds'
+import { allowedCount, isFixedCount, type OrderItem } from '../../../utils/goods/orderItem'
 import { discounted, formatCents, formatYuan, toCents } from '../../../utils/money'
-import { allowedCount, type OrderItem } from '../../../utils/goods/orderItem'
+import type { Address, GoodsDetail } from '../../../utils/network/replies'
 
 /** The goods record of the product detail, with the item's count. */
-export interface GoodsRecord {
-  scrollpic?: string[]
-  good_name?: string
-  price?: string
-  vip_price?: string
-  vip_zhekou?: number | string
-  guigelist?: { id: number; name: string; price?: string }[]
-  count: number
-  [field: string]: unknown
-}
+export type GoodsRecord = GoodsDetail & { count: number }
 
 export interface CheckoutLine {
   index: number
@@ -45,8 +37,6 @@ interface SubmitOrderState {
   order_id: number
 }
 
-const CHOOSE_ADDRESS = 'pages/address/chooseAddress/chooseAddress'
-
 /** Turns a list of items into an order, then pays it. */
 export class SubmitOrderPage extends Page<SubmitOrderState> {
   readonly handoff: AlipayHandoff
@@ -69,13 +59,13 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       orderNumber: '',
       order_id: 0,
     })
-    this.handoff = new AlipayHandoff({ platform: ctx.platform, msg: ctx.msg, bus: ctx.bus }, CHECKOUT_HANDOFF)
+    this.handoff = new AlipayHandoff(ctx, CHECKOUT_HANDOFF)
   }
 
   onLoad(query: Query): void {
-    this.subscribe('changeAddress', (payload: { id?: unknown }) => {
+    this.subscribe('changeAddress', (payload) => {
       const id = Number(payload?.id)
-      if (Number.isFinite(id) && id > 0) void this.loadAddress(id).catch(() => {})
+      if (Number.isFinite(id) && id > 0) void this.loadAddress(id)
     })
     const ids = jsonParam<unknown>(query.ids)
     this.state.ids = (Array.isArray(ids) ? ids : [])
@@ -86,39 +76,39 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     if (price !== undefined && toCents(price) !== 0) this.state.currentPrice = formatYuan(price)
     this.state.rows = this.state.ids.map(() => null)
     this.state.pending = this.state.ids.length
-    this.state.ids.forEach((_, i) => void this.loadGoods(i).catch(() => {}))
-    void this.loadAddresses().catch(() => {})
-    void this.loadVip().catch(() => {})
+    this.state.ids.forEach((_, i) => void this.loadGoods(i))
+    void this.loadAddresses()
+    void this.loadVip()
   }
+
+  // The loads below show nothing when they fail: an item without its detail stays out of the
+  // order, and the address and membership keep what the page had.
 
   private async loadGoods(i: number): Promise<void> {
     const item = this.state.ids[i]!
-    try {
-      const res = await this.req.goodDetail({ id: item.good_id })
-      if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
-      const goods: GoodsRecord = { ...res.data, count: item.count }
-      // A variant has its own price; the goods record's price is only the product's list price.
-      const guige = goods.guigelist?.find((g) => g.id === item.guige_id)
-      if (guige?.price !== undefined && guige.price !== '') {
-        goods.price = formatYuan(guige.price)
-        goods.vip_price = discounted(guige.price, goods.vip_zhekou ?? 1)
-      }
-      if (this.state.currentPrice !== '0') {
-        goods.price = this.state.currentPrice
-        goods.vip_price = this.state.currentPrice
-      }
-      this.state.rows[i] = goods
-    } finally {
-      this.state.pending--
+    const data = await this.call('goodDetail', { id: item.good_id }, { quiet: true })
+    this.state.pending--
+    if (!data || typeof data !== 'object') return
+    const goods: GoodsRecord = { ...data, count: item.count }
+    // A variant has its own price; the goods record's price is only the product's list price.
+    const guige = goods.guigelist?.find((g) => g.id === item.guige_id)
+    if (guige?.price !== undefined && guige.price !== '') {
+      goods.price = formatYuan(guige.price)
+      goods.vip_price = discounted(guige.price, goods.vip_zhekou ?? 1)
     }
+    if (this.state.currentPrice !== '0') {
+      goods.price = this.state.currentPrice
+      goods.vip_price = this.state.currentPrice
+    }
+    this.state.rows[i] = goods
   }
 
   private async loadAddresses(): Promise<void> {
     const seq = ++this.addressSeq
-    const res = await this.req.getUserAddress({ token: this.token })
-    if (res.code !== 1 || !Array.isArray(res.data)) return
-    this.state.addressList = res.data
-    const preferred = res.data.find((a) => Number(a.is_default) === 1)
+    const list = await this.call('getUserAddress', { token: this.token }, { quiet: true })
+    if (!Array.isArray(list)) return
+    this.state.addressList = list
+    const preferred = list.find((a) => Number(a.is_default) === 1)
     if (!preferred || seq !== this.addressSeq) return
     this.state.address = preferred
     await this.loadAddress(preferred.id, seq)
@@ -126,14 +116,14 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
 
   /** A later choice wins over an earlier answer still on its way. */
   private async loadAddress(id: number, seq = ++this.addressSeq): Promise<void> {
-    const res = await this.req.getAdressDetail({ id, token: this.token })
+    const data = await this.call('getAdressDetail', { id, token: this.token }, { quiet: true })
     if (seq !== this.addressSeq) return
-    if (res.code === 1 && res.data && typeof res.data === 'object') this.state.address = res.data
+    if (data && typeof data === 'object') this.state.address = data
   }
 
   private async loadVip(): Promise<void> {
-    const res = await this.req.isvip({ token: this.token })
-    if (res.code === 1) this.state.isvip = Number(res.data?.isvip) || 0
+    const data = await this.call('isvip', { token: this.token }, { quiet: true })
+    if (data) this.state.isvip = Number(data.isvip) || 0
   }
 
   /** The rows shown: items whose detail came, in item order. */
@@ -178,8 +168,15 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     return this.state.isvip ? this.memberText : this.totalText
   }
 
+  /** A won auction is bought once: its stepper stays at 1. */
   isFixedCount(index: number): boolean {
-    return Number(this.state.ids[index]?.type) === 2
+    const item = this.state.ids[index]
+    return item !== undefined && isFixedCount(item)
+  }
+
+  /** The most the item's stepper offers. */
+  maxCount(index: number): number {
+    return itemKind(this.state.ids[index]?.type).maxCount
   }
 
   setCount(index: number, wanted: unknown): void {
@@ -191,12 +188,12 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     if (row) row.count = count
   }
 
-  chooseAddress(): void {
-    void this.nav.navigateTo(routeUrl(CHOOSE_ADDRESS))
+  async chooseAddress(): Promise<void> {
+    await this.navigate('pages/address/chooseAddress/chooseAddress')
   }
 
-  openVip(): void {
-    void this.nav.navigateTo(routeUrl('pages/me/open-huiyuan/open-huiyuan'))
+  async openVip(): Promise<void> {
+    await this.navigate('pages/me/open-huiyuan/open-huiyuan')
   }
 
   async submit(): Promise<void> {
@@ -216,35 +213,33 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       return
     }
     this.state.btndisabled = true
-    let res
-    try {
-      res = await this.req.initOrder({
+    const made = await this.call(
+      'initOrder',
+      {
         token: this.token,
         goodData: JSON.stringify(items),
         from_shopcart: this.state.from_shopcart,
         address_id: address.id,
         yhqID: 0,
         mark: this.state.mark,
-      })
-    } catch (err) {
+      },
+      // A refusal shows its msg; without a reply the button simply comes back.
+      { quiet: 'noReply' },
+    )
+    if (!made) {
       this.state.btndisabled = false
-      throw err
+      return
     }
-    if (res.code === 1) {
-      // The button stays hidden: this checkout has made its order.
-      this.state.orderNumber = String(res.data?.orderNumber ?? '')
-      this.state.order_id = Number(res.data?.order_id) || 0
-      this.msg('订单提交成功')
-      this.state.showPay = true
-    } else {
-      this.state.btndisabled = false
-      this.msg(res.msg)
-    }
+    // The button stays hidden: this checkout has made its order.
+    this.state.orderNumber = String(made.orderNumber ?? '')
+    this.state.order_id = Number(made.order_id) || 0
+    this.msg('订单提交成功')
+    this.state.showPay = true
   }
 
   async pay(): Promise<void> {
     if (!this.state.orderNumber || this.leaving) return
-    const outcome = await this.handoff.pay(this.req.initPayorderZFB, {
+    const outcome = await this.handoff.pay('initPayorderZFB', {
       token: this.token,
       order_num: this.state.orderNumber,
       total_amount: this.payText,
@@ -253,17 +248,15 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     this.leaving = true
     this.state.showPay = false
     this.later(1000, () => {
-      void this.nav.redirectTo(
-        routeUrl('pages/order/success/success', { orderNumber: this.state.orderNumber, order_id: this.state.order_id }),
-      )
+      void this.redirectPage('pages/order/success/success', { orderNumber: this.state.orderNumber, order_id: this.state.order_id })
     })
   }
 
   /** A sheet closed unpaid leads to the order, where it can be paid later. */
-  closePay(): void {
+  async closePay(): Promise<void> {
     if (this.leaving) return
     this.leaving = true
     this.state.showPay = false
-    void this.nav.redirectTo(routeUrl('pages/order/orderDetail/orderDetail', { order_id: this.state.order_id }))
+    await this.redirectPage('pages/order/orderDetail/orderDetail', { order_id: this.state.order_id })
   }
 }

@@ -1,4 +1,4 @@
-import { intParam, routeUrl, textParam } from '../../../core/route'
+import { intParam, textParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 
@@ -18,11 +18,11 @@ export class SuccessPage extends Page<SuccessState> {
     this.state.order_id = intParam(query.order_id) ?? 0
   }
 
-  goHome(): void {
-    void this.nav.switchTab(routeUrl('pages/tabbar/supermk/supermk'))
+  async goHome(): Promise<void> {
+    await this.toTab('pages/tabbar/supermk/supermk')
   }
 
-  viewOrder(): void {
-    void this.nav.navigateTo(routeUrl('pages/order/orderDetail/orderDetail', { order_id: this.state.order_id }))
+  async viewOrder(): Promise<void> {
+    await this.navigate('pages/order/orderDetail/orderDetail', { order_id: this.state.order_id })
   }
 }

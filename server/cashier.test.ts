@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestStore, type TestStore } from '../../test/store'
-import { makeOrderString, readOrderString } from './commerce/cashier'
-import { addressForm, insertGood } from './commerce/fixtures'
+import { startTestStore, type TestStore } from '../test/store'
+import { makeOrderString, orderStringReply, readOrderString } from './cashier'
+import type { AreaFactory } from './context'
+import { Refusal } from './envelope'
+import { addressForm, insertGood } from './tables/fixtures'
 
 let t: TestStore
 afterEach(() => t?.close())
@@ -123,5 +125,74 @@ describe('the sandbox cashier', () => {
     const o = await unpaidOrder({ sandbox: false })
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
     expect((await cashier(text)).status).toBe(404)
+  })
+})
+
+describe('payable kinds', () => {
+  /**
+   * A kind as a coming area would declare it: numbered packs of its own, one pay operation that
+   * hands out their order string, and the cashier settling them through the declaration alone.
+   */
+  function packsArea(paid: string[]): AreaFactory {
+    return (ctx) => {
+      const packs = new Map([
+        ['P-1', { cents: 990, open: true }],
+        ['P-2', { cents: 500, open: false }],
+      ])
+      return {
+        handlers: {
+          lipinbaozfb: (fields) => {
+            const pack = packs.get(fields.order_num ?? '')
+            if (!pack) throw new Refusal('礼包不存在')
+            return orderStringReply(ctx, { outTradeNo: fields.order_num!, amountCents: pack.cents, subject: '礼包' })
+          },
+        },
+        payables: {
+          pack: {
+            find: (num) => {
+              const pack = packs.get(num)
+              if (!pack) return undefined
+              return pack.open ? { amountCents: pack.cents } : { refusal: '礼包已售罄' }
+            },
+            settle: (num) => {
+              paid.push(num)
+              packs.delete(num)
+              return true
+            },
+          },
+        },
+      }
+    }
+  }
+
+  it('are paid at the cashier beside the orders, each settled by the area that declared it', async () => {
+    const paid: string[] = []
+    t = await startTestStore({ payKey: 'test-key', areas: [packsArea(paid)] })
+    const pack = await t.post('/pay/lipinbaozfb', { order_num: 'P-1' })
+    expect(readOrderString('test-key', pack.data.data)).toMatchObject({ outTradeNo: 'P-1', amountCents: 990, subject: '礼包' })
+    expect((await cashier(pack.data.data)).body).toEqual({ code: 1, msg: '支付成功' })
+    expect(paid).toEqual(['P-1'])
+
+    const closed = makeOrderString('test-key', { outTradeNo: 'P-2', amountCents: 500, subject: '礼包', timestamp: 0 })
+    expect((await cashier(closed)).body).toEqual({ code: 0, msg: '礼包已售罄' })
+    const nobodys = makeOrderString('test-key', { outTradeNo: 'Q-9', amountCents: 500, subject: 'x', timestamp: 0 })
+    expect((await cashier(nobodys)).body).toEqual({ code: 0, msg: '订单不存在' })
+    expect(paid).toEqual(['P-1'])
+  })
+
+  it('leave the orders to their own kind', async () => {
+    const paid: string[] = []
+    const o = await unpaidOrder()
+    await t.close()
+    t = await startTestStore({ payKey: 'test-key', areas: [packsArea(paid)] })
+    // The same number in a store where it is no order and no pack.
+    const text = makeOrderString('test-key', { outTradeNo: o.orderNum, amountCents: 2500, subject: 'x', timestamp: 0 })
+    expect((await cashier(text)).body).toEqual({ code: 0, msg: '订单不存在' })
+    expect(paid).toEqual([])
+  })
+
+  it('are each declared by one area only', async () => {
+    const twice: AreaFactory = () => ({ payables: { order: { find: () => undefined, settle: () => false } } })
+    await expect(startTestStore({ areas: [twice] })).rejects.toThrow('two areas declare the payable kind "order"')
   })
 })

@@ -1,5 +1,5 @@
 /** Catalogue rows for commerce tests, made directly in the database. */
-import type { DB } from '../../db'
+import type { DB } from '../db'
 
 export interface GoodFixture {
   name?: string

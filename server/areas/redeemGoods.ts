@@ -1,8 +1,8 @@
 /** Gift goods (redeemed with gift points) and points goods (redeemed with points): their detail records. */
-import type { Area, StoreContext } from '../../context'
-import { ok, Refusal, intField } from '../../envelope'
-import { seedCommerce } from '../../seed/commerce'
-import { absUrl, picList } from './common'
+import type { AreaFactory } from '../context'
+import { ok, Refusal, intField } from '../envelope'
+import { absUrl, picList } from '../pictures'
+import { seedCommerce } from '../seed/commerce'
 
 interface RedeemGood {
   id: number
@@ -22,7 +22,7 @@ export function duihuanState(g: Pick<RedeemGood, 'is_open' | 'stock'>): number {
 
 export const PURCHASE_NOTES_PIC = '/static/pics/yhxz.svg'
 
-export function redeemGoodsArea(ctx: StoreContext): Area {
+export const redeemGoodsArea: AreaFactory = (ctx) => {
   const { db, clock } = ctx
 
   return {

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestStore, type TestStore } from '../../../test/store'
-import { API_PREFIX } from '../../../src/utils/network/operations'
-import { addressForm, insertGood } from './fixtures'
+import { startTestStore, type TestStore } from '../../test/store'
+import { API_PREFIX } from '../../src/utils/network/operations'
+import { addressForm, insertGood } from '../tables/fixtures'
 
 let t: TestStore
 let token: string

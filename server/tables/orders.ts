@@ -1,11 +1,13 @@
 /**
- * Orders as stored, and the transitions the store makes by itself: an unpaid order closes after
- * 30 minutes (its stock goes back on the shelf) and a paid one ships SHIP_AFTER seconds after
- * payment. Other areas that create orders (redemptions, auctions) use createOrder here.
+ * The orders and order_lines tables, and the transitions the store makes by itself: an unpaid
+ * order closes after 30 minutes (its stock goes back on the shelf) and a paid one ships
+ * SHIP_AFTER seconds after payment. Other areas that create orders (redemptions, auctions) use
+ * createOrder here.
  */
 import { createHash, randomInt } from 'node:crypto'
-import type { StoreContext } from '../../context'
-import type { DB } from '../../db'
+import type { StoreContext } from '../context'
+import type { DB } from '../db'
+import { putBackStock } from './variants'
 
 export const ORDER_CLOSED = 0
 export const ORDER_UNPAID = 1
@@ -189,8 +191,7 @@ function restoreStock(db: DB, orderId: number): void {
     guige_id: number
     count: number
   }[]
-  const put = db.prepare('UPDATE guige SET stock = stock + ? WHERE id = ?')
-  for (const l of lines) put.run(l.count, l.guige_id)
+  for (const l of lines) putBackStock(db, l.guige_id, l.count)
 }
 
 /** The user's own, not deleted order by id or number; another user's order does not exist for them. */

@@ -1,12 +1,16 @@
 /**
- * Alipay order strings: made and signed by the store, checked again when the sandbox cashier
- * pays them. An order string is
+ * The cashier: Alipay order strings made and signed by the store, and the sandbox's stand-in for
+ * Alipay that pays them. An order string is
  *   app_id=…&out_trade_no=…&total_amount=12.00&subject=…&timestamp=…&sign=<hex HMAC-SHA256>
  * with every value percent-encoded and the signature taken over everything before "&sign=".
+ * What can be paid is the table of payable kinds that the areas declare and `buildStore`
+ * collects; the cashier knows no kind by itself.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { StoreContext } from '../../context'
-import { parseYuan, yuan } from './common'
+import type { FastifyInstance } from 'fastify'
+import type { Payable, StoreContext } from './context'
+import { ok, type Envelope } from './envelope'
+import { parseYuan, yuan } from './money'
 
 export const APP_ID = 'quenlo-sandbox'
 
@@ -59,30 +63,22 @@ export function readOrderString(payKey: string, text: string): OrderStringFields
   return { outTradeNo, amountCents, subject: values.get('subject') ?? '', timestamp }
 }
 
+/** The payable kinds of every area, by kind name. */
+export type PayableTable = ReadonlyMap<string, Payable>
+
 /**
- * One kind of payable order (supermarket orders, points packages, memberships...). The cashier
- * asks each registered kind in turn whether it knows an order number.
+ * The reply of a kind's pay operation: the signed order string for the store's own amount, which
+ * the client hands to Alipay (here: to the sandbox cashier).
  */
-export interface Payable {
-  /** undefined: not this kind's order. Otherwise what it costs now, or why it cannot be paid. */
-  find(outTradeNo: string): { amountCents: number } | { refusal: string } | undefined
-  /** Marks it paid; false when it stopped waiting for payment meanwhile. */
-  settle(outTradeNo: string, paidCents: number): boolean
-}
-
-const registry = new WeakMap<StoreContext, Payable[]>()
-
-export function registerPayable(ctx: StoreContext, kind: Payable): void {
-  const list = registry.get(ctx) ?? []
-  list.push(kind)
-  registry.set(ctx, list)
+export function orderStringReply(ctx: StoreContext, f: Omit<OrderStringFields, 'timestamp'>): Envelope {
+  return ok({ data: makeOrderString(ctx.config.payKey, { ...f, timestamp: ctx.clock.now() }) }, '获取成功')
 }
 
 /** What the sandbox cashier does with an order string it is asked to pay. */
-export function payOrderString(ctx: StoreContext, text: string): { code: number; msg: string } {
-  const f = readOrderString(ctx.config.payKey, text)
+export function payOrderString(payKey: string, payables: PayableTable, text: string): { code: number; msg: string } {
+  const f = readOrderString(payKey, text)
   if (!f) return { code: 0, msg: '订单信息校验失败' }
-  for (const kind of registry.get(ctx) ?? []) {
+  for (const kind of payables.values()) {
     const found = kind.find(f.outTradeNo)
     if (!found) continue
     if ('refusal' in found) return { code: 0, msg: found.refusal }
@@ -91,4 +87,14 @@ export function payOrderString(ctx: StoreContext, text: string): { code: number;
     return { code: 1, msg: '支付成功' }
   }
   return { code: 0, msg: '订单不存在' }
+}
+
+/** The sandbox's stand-in for Alipay: paying settles the order as Alipay's payment notice would. */
+export function sandboxCashier(app: FastifyInstance, payKey: string, payables: PayableTable): void {
+  app.post('/sandbox/alipay/pay', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const text = typeof body.order_string === 'string' ? body.order_string : ''
+    if (text === '') return { code: 0, msg: '缺少订单信息' }
+    return payOrderString(payKey, payables, text)
+  })
 }

@@ -1,26 +1,14 @@
 /** Order reviews and the photo upload they (and show-off posts) use. */
-import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { requireUser } from '../../auth'
-import type { Area, StoreContext, UploadFile } from '../../context'
-import { ok, Refusal, intField } from '../../envelope'
-import { advanceOrders, ORDER_COMPLETED, ORDER_RECEIVED, ownOrder } from './orderStore'
+import { requireUser } from '../auth'
+import type { AreaFactory, UploadFile } from '../context'
+import { ok, Refusal, intField } from '../envelope'
+import { advanceOrders, ORDER_COMPLETED, ORDER_RECEIVED, ownOrder } from '../tables/orders'
+import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
-export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 const MAX_PICS = 9
 const MAX_TEXT = 500
-
-/** The picture kind by its first bytes, whatever name or type the sender claims. */
-export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
-  const head = buf.subarray(0, 6).toString('latin1')
-  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
-    return 'webp'
-  return undefined
-}
 
 /** The `pic` field of a review: a JSON list of web picture URLs. */
 export function parsePics(text: string | undefined): string[] {
@@ -39,7 +27,7 @@ export function parsePics(text: string | undefined): string[] {
   })
 }
 
-export function reviewsArea(ctx: StoreContext): Area {
+export const reviewsArea: AreaFactory = (ctx) => {
   const { db, clock, config } = ctx
 
   return {
@@ -85,10 +73,10 @@ export function reviewsArea(ctx: StoreContext): Area {
       '/luck/uploadShowpic': async (file: UploadFile | undefined, fields, req) => {
         requireUser(db, fields)
         if (!file || file.buffer.length === 0) throw new Refusal('请选择图片')
-        if (file.buffer.length > UPLOAD_MAX_BYTES) throw new Refusal('图片不能超过5MB')
+        if (file.buffer.length > PICTURE_MAX_BYTES) throw new Refusal('图片不能超过5MB')
         const kind = imageKind(file.buffer)
         if (!kind) throw new Refusal('只能上传png、jpg、gif或webp格式的图片')
-        const name = `${randomBytes(16).toString('hex')}.${kind}`
+        const name = uploadName(kind)
         await writeFile(join(config.uploadDir, name), file.buffer, { flag: 'wx' })
         return ok({ saveurl: `${req.origin.replace(/\/+$/, '')}/uploads/${name}` }, '上传成功')
       },
