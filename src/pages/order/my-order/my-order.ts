@@ -1,6 +1,8 @@
 import { intParam, routeUrl } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import type { Outcome } from '../../../utils/network/call'
+import type { ReplyOf } from '../../../utils/network/replies'
 import type { PagedList } from '../../../utils/network/requestClient'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
@@ -62,7 +64,7 @@ export function orderTitle(orderType: number): string {
 /** The user's orders of one kind, over five tabs by state; each tab pages on its own. */
 export class MyOrderPage extends Page<MyOrderState> {
   /** One loader per tab: each tab pages, fails and refreshes on its own. */
-  private readonly loaders: PagedLoader<OrderRow | AuctionRow, 'rows'>[]
+  private readonly loaders: PagedLoader<OrderRow | AuctionRow, 'rows', ReplyOf<'myOrder'> | ReplyOf<'myjp'>>[]
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -75,7 +77,6 @@ export class MyOrderPage extends Page<MyOrderState> {
         new PagedLoader(tab, 'rows', {
           fetch: (page) => this.fetch(index, page),
           read: (data) => pagedRows<OrderRow | AuctionRow>(data),
-          onRefused: (res) => this.msg(res.msg),
         }),
     )
   }
@@ -118,11 +119,12 @@ export class MyOrderPage extends Page<MyOrderState> {
     return this.state.order_type === 4 && index < 2
   }
 
-  private fetch(index: number, page: number) {
+  private fetch(index: number, page: number): Promise<Outcome<ReplyOf<'myOrder'> | ReplyOf<'myjp'>>> {
     const base = { token: this.token, page, searchWord: '', order_type: this.state.order_type }
+    // A page without a reply offers its retry in the footer, without a toast.
     return this.isAuctionTab(index)
-      ? this.req.myjp({ ...base, ...AUCTION_QUERY[index]! })
-      : this.req.myOrder({ ...base, status: this.state.tabs[index]!.status })
+      ? this.attempt('myjp', { ...base, ...AUCTION_QUERY[index]! }, { quiet: 'noReply' })
+      : this.attempt('myOrder', { ...base, status: this.state.tabs[index]!.status }, { quiet: 'noReply' })
   }
 
   /** "评价" shows on tabs 0 and 4 for a received order whose first line is of type 2. */
