@@ -1,4 +1,5 @@
-import type { ApiResponse, LoadMoreStatus } from './network/requestClient'
+import type { Outcome } from './network/call'
+import type { LoadMoreStatus, PagedList } from './network/requestClient'
 
 /** What a paged list keeps in its page's state besides its rows. */
 export interface PagedFlags {
@@ -24,21 +25,27 @@ export interface PageOfRows<T> {
   last_page: number
 }
 
-export interface PagedLoaderOptions<T> {
-  /** Asks the store for one page of the current query. */
-  fetch(page: number): Promise<ApiResponse<any>>
+export interface PagedLoaderOptions<T, D> {
+  /**
+   * Asks the store for one page of the current query (`this.attempt(…)`); the call's `quiet`
+   * decides what a failure shows, the loader only keeps the list's state.
+   */
+  fetch(page: number): Promise<Outcome<D>>
   /** Finds the rows and the paging in a successful reply; undefined when they are not there. */
-  read(data: any): PageOfRows<T> | undefined
-  /** A reply with another code than 1. */
-  onRefused?(res: ApiResponse<any>): void
+  read(data: D): PageOfRows<T> | undefined
   /** False while the query cannot be sent (a search without a word). */
   ready?(): boolean
+  /** The bottom asks for the next page even after the last one; an empty page there moves only `page`. */
+  pastEnd?: boolean
+  /** A refusal is not offered again: the footer goes back to what it showed before the load. */
+  keepOnRefusal?: boolean
 }
 
 /** Reads a `PagedList` ({ data, current_page, last_page }) from a reply field. */
-export function pagedRows<T>(list: any): PageOfRows<T> | undefined {
+export function pagedRows<T>(list: Partial<PagedList<T>> | null | undefined): PageOfRows<T> | undefined {
+  // The reply is typed, but nothing checked it on the way in.
   if (!list || typeof list !== 'object' || !Array.isArray(list.data)) return undefined
-  return { rows: list.data as T[], current_page: Number(list.current_page), last_page: Number(list.last_page) }
+  return { rows: list.data, current_page: Number(list.current_page), last_page: Number(list.last_page) }
 }
 
 /**
@@ -47,16 +54,17 @@ export function pagedRows<T>(list: any): PageOfRows<T> | undefined {
  * late reply is then dropped. A failed page is asked for again, never skipped, and `last_page`
  * 0 or a page at or past the last one ends the list.
  */
-export class PagedLoader<T, K extends string> {
+export class PagedLoader<T, K extends string, D> {
   private generation = 0
   private running: number | undefined
   /** The load under way asks again for the query already shown: a failure keeps its rows. */
   private sameQuery = false
 
   constructor(
-    private readonly state: PagedState<K, T>,
+    // The rows' type comes from `read`, not from the page's state around them.
+    private readonly state: NoInfer<PagedState<K, T>>,
     private readonly key: K,
-    private readonly opts: PagedLoaderOptions<T>,
+    private readonly opts: PagedLoaderOptions<T, D>,
   ) {}
 
   get busy(): boolean {
@@ -80,7 +88,8 @@ export class PagedLoader<T, K extends string> {
 
   /** The bottom was reached, or the footer's retry was tapped. */
   next(): Promise<void> {
-    if (this.busy || this.state.addmore === 'noMore' || !this.ready()) return Promise.resolve()
+    if (this.busy || !this.ready()) return Promise.resolve()
+    if (this.state.addmore === 'noMore' && !this.opts.pastEnd) return Promise.resolve()
     return this.load()
   }
 
@@ -108,22 +117,20 @@ export class PagedLoader<T, K extends string> {
   private async load(): Promise<void> {
     const gen = this.generation
     const page = this.state.page + 1
+    const before = this.state.addmore
     this.running = gen
     this.state.addmore = 'loading'
     this.state.failed = false
-    let res: ApiResponse<any> | undefined
+    let out: Outcome<D>
     try {
-      res = await this.opts.fetch(page)
-    } catch {
-      res = undefined
+      out = await this.opts.fetch(page)
     } finally {
       if (this.running === gen) this.running = undefined
     }
     if (gen !== this.generation) return
-    const list = res?.code === 1 ? this.opts.read(res.data) : undefined
+    const list = out.ok ? this.opts.read(out.data) : undefined
     if (!list) {
-      if (res && res.code !== 1) this.opts.onRefused?.(res)
-      this.fail(page)
+      this.fail(page, !out.ok && out.reason === 'refused' ? before : undefined)
       return
     }
     this.sameQuery = false
@@ -136,7 +143,8 @@ export class PagedLoader<T, K extends string> {
     this.state.addmore = last === 0 || current >= last ? 'noMore' : 'more'
   }
 
-  private fail(page: number): void {
+  /** `refusedFrom` is the footer before a load that the store refused. */
+  private fail(page: number, refusedFrom: LoadMoreStatus | undefined): void {
     if (page === 1 && this.sameQuery) {
       // The rows shown are still this query's; the next load asks page 1 again.
       this.state.page = 0
@@ -144,6 +152,10 @@ export class PagedLoader<T, K extends string> {
       // Rows of an older query would pass for results of this one.
       this.rows = []
       this.state.loaded = false
+    }
+    if (refusedFrom !== undefined && this.opts.keepOnRefusal) {
+      this.state.addmore = refusedFrom === 'noMore' ? 'noMore' : 'more'
+      return
     }
     this.state.failed = true
     this.state.addmore = 'more'

@@ -1,7 +1,6 @@
-import { routeUrl } from '../../core/route'
 import { Page, type AppContext } from '../../utils/context'
-import type { ApiResponse } from '../../utils/network/requestClient'
-import { GoodsListLoader, pagedRows, type GoodsListState, type GridGoods } from './goodsListLoader'
+import type { GoodsCard, ReplyOf } from '../../utils/network/replies'
+import { PagedLoader, pagedRows, type PagedState } from '../../utils/pagedLoader'
 import { SortOrder, type SortKey, type SortOrderOptions, type SortState } from './sortOrder'
 
 /** The query a category result page sends to `selectGood`. */
@@ -11,14 +10,14 @@ export interface SelectGoodQuery {
   [field: string]: string | number | undefined
 }
 
-export interface SortedGoodsState<Q extends SelectGoodQuery> extends GoodsListState<GridGoods> {
+export interface SortedGoodsState<Q extends SelectGoodQuery> extends PagedState<'result', GoodsCard> {
   sort: SortState
   query: Q
 }
 
 export interface SortedGoodsOptions extends SortOrderOptions {
   /** The id a card opens the product page with. */
-  productId(row: GridGoods): number | undefined
+  productId(row: GoodsCard): number | undefined
   /** A refused load shows the store's message. */
   showRefusal?: boolean
 }
@@ -28,7 +27,7 @@ export interface SortedGoodsOptions extends SortOrderOptions {
  * differ only in how they read their route and which id a card carries.
  */
 export abstract class SortedGoodsPage<Q extends SelectGoodQuery, S extends SortedGoodsState<Q>> extends Page<S> {
-  protected readonly loader: GoodsListLoader<GridGoods>
+  protected readonly loader: PagedLoader<GoodsCard, 'result', ReplyOf<'selectGood'>>
   private readonly order: SortOrder
 
   constructor(
@@ -38,15 +37,15 @@ export abstract class SortedGoodsPage<Q extends SelectGoodQuery, S extends Sorte
   ) {
     super(ctx, initial)
     this.order = new SortOrder(this.state.sort, opts)
-    this.loader = new GoodsListLoader(this.state, {
+    this.loader = new PagedLoader(this.state, 'result', {
       fetch: (page) => {
         const q = this.state.query
         q.page = page
         q.orderWhat = this.state.sort.orderWhat
-        return this.req.selectGood({ ...q })
+        // A page without a reply offers its retry in the footer, without a toast.
+        return this.attempt('selectGood', { ...q }, { quiet: opts.showRefusal ? 'noReply' : true })
       },
-      read: (data) => pagedRows(data?.listdata),
-      onRefused: opts.showRefusal ? (res: ApiResponse) => this.msg(res.msg) : undefined,
+      read: (data) => pagedRows(data.listdata),
     })
   }
 
@@ -66,7 +65,7 @@ export abstract class SortedGoodsPage<Q extends SelectGoodQuery, S extends Sorte
     return this.order.tap(index) ? this.loader.reload() : Promise.resolve()
   }
 
-  openGoods(row: GridGoods): Promise<void> {
-    return this.nav.navigateTo(routeUrl('pages/product/prd-detail/prd-detail', { id: this.opts.productId(row), type: 1 }))
+  async openGoods(row: GoodsCard): Promise<void> {
+    await this.navigate('pages/product/prd-detail/prd-detail', { id: this.opts.productId(row), type: 1 })
   }
 }

@@ -1,8 +1,9 @@
-import { GoodsListLoader, emptyListState, type GoodsListState, type GridGoods } from '../../components/goods-grid/goodsListLoader'
 import { SortOrder, initialSort, type SortKey, type SortState } from '../../components/goods-grid/sortOrder'
-import { routeUrl, textParam } from '../../core/route'
+import { textParam } from '../../core/route'
 import type { Query } from '../../platform/types'
 import { Page, type AppContext } from '../../utils/context'
+import type { GoodsCard, ReplyOf } from '../../utils/network/replies'
+import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../utils/pagedLoader'
 
 interface SearchQuery {
   word: string
@@ -12,7 +13,7 @@ interface SearchQuery {
   page: number
 }
 
-interface SearchResultState extends GoodsListState<GridGoods> {
+interface SearchResultState extends PagedState<'result', GoodsCard> {
   query: SearchQuery
   sort: SortState
   /** The search box as typed. */
@@ -33,12 +34,12 @@ export function priceBound(text: string): string | undefined {
 
 /** The paged results of a keyword, with the sort row and the price filter. */
 export class SearchResultPage extends Page<SearchResultState> {
-  private readonly loader: GoodsListLoader<GridGoods>
+  private readonly loader: PagedLoader<GoodsCard, 'result', ReplyOf<'searchGood'>>
   private readonly order: SortOrder
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      ...emptyListState<GridGoods>(),
+      ...emptyPaged<'result', GoodsCard>('result'),
       query: { word: '', orderWhat: 'zonghe', lowprice: '', hightprice: '', page: 1 },
       sort: initialSort(),
       input: '',
@@ -47,20 +48,17 @@ export class SearchResultPage extends Page<SearchResultState> {
       high: '',
     })
     this.order = new SortOrder(this.state.sort)
-    this.loader = new GoodsListLoader(this.state, {
+    this.loader = new PagedLoader(this.state, 'result', {
       fetch: (page) => {
         const q = this.state.query
         q.page = page
         q.orderWhat = this.state.sort.orderWhat
         // The store answers this search only for a signed-in user, so the session goes along.
-        return this.req.searchGood({ token: this.token, ...q })
+        // A page without a reply offers its retry in the footer, without a toast.
+        return this.attempt('searchGood', { token: this.token, ...q }, { quiet: 'noReply' })
       },
       // The rows sit in `listdata`, the paging beside it.
-      read: (data) =>
-        data && Array.isArray(data.listdata?.data)
-          ? { rows: data.listdata.data, current_page: Number(data.current_page), last_page: Number(data.last_page) }
-          : undefined,
-      onRefused: (res) => this.msg(res.msg),
+      read: (data) => pagedRows({ data: data.listdata?.data, current_page: data.current_page, last_page: data.last_page }),
       ready: () => this.state.query.word !== '',
     })
   }
@@ -98,7 +96,7 @@ export class SearchResultPage extends Page<SearchResultState> {
   }
 
   cancel(): void {
-    this.nav.navigateBack(1)
+    this.goBack()
   }
 
   changeSort(index: number): Promise<void> {
@@ -141,7 +139,7 @@ export class SearchResultPage extends Page<SearchResultState> {
     return this.loader.reload()
   }
 
-  openGoods(row: GridGoods): Promise<void> {
-    return this.nav.navigateTo(routeUrl('pages/product/prd-detail/prd-detail', { id: row.good_id ?? row.id, type: 1 }))
+  async openGoods(row: GoodsCard): Promise<void> {
+    await this.navigate('pages/product/prd-detail/prd-detail', { id: row.good_id ?? row.id, type: 1 })
   }
 }

@@ -1,5 +1,5 @@
 import { STORAGE_KEYS } from '../../core/session'
-import { routeUrl, textParam } from '../../core/route'
+import { textParam } from '../../core/route'
 import type { Query } from '../../platform/types'
 import { Page, type AppContext } from '../../utils/context'
 
@@ -61,7 +61,7 @@ export class SearchPage extends Page<SearchState> {
   }
 
   cancel(): void {
-    this.nav.navigateBack(1)
+    this.goBack()
   }
 
   askClear(): void {
@@ -90,8 +90,7 @@ export class SearchPage extends Page<SearchState> {
     }
   }
 
-  private openResults(word: string): Promise<void> {
-    if (!word) return Promise.resolve()
-    return this.nav.navigateTo(routeUrl('pages/search-result/search-result', { keyword: word }))
+  private async openResults(word: string): Promise<void> {
+    if (word) await this.navigate('pages/search-result/search-result', { keyword: word })
   }
 }

@@ -1,9 +1,10 @@
-import { emptyListState, type GridGoods } from '../../components/goods-grid/goodsListLoader'
 import { initialSort } from '../../components/goods-grid/sortOrder'
 import { SortedGoodsPage, type SelectGoodQuery, type SortedGoodsState } from '../../components/goods-grid/sortedGoodsPage'
 import { intParam, textParam } from '../../core/route'
 import type { Query } from '../../platform/types'
 import type { AppContext } from '../../utils/context'
+import type { GoodsCard } from '../../utils/network/replies'
+import { emptyPaged } from '../../utils/pagedLoader'
 
 interface SortResultQuery extends SelectGoodQuery {
   goodType?: number
@@ -22,7 +23,7 @@ export class SortResultPage extends SortedGoodsPage<SortResultQuery, SortResultS
     super(
       ctx,
       {
-        ...emptyListState<GridGoods>(),
+        ...emptyPaged<'result', GoodsCard>('result'),
         good_type_name: '',
         sort: initialSort(),
         query: { orderWhat: 'zonghe', lowprice: '', hightprice: '', page: 1 },

@@ -2,7 +2,8 @@ import { intParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import { awaitsReview, orderKind, OrderKind, type OrderKindRule } from '../../../utils/goods/kinds'
-import type { AuctionOrderRow, OrderLine, OrderRow } from '../../../utils/network/replies'
+import type { Outcome } from '../../../utils/network/call'
+import type { AuctionOrderRow, OrderLine, OrderRow, ReplyOf } from '../../../utils/network/replies'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
 export type { OrderLine, OrderRow }
@@ -30,7 +31,7 @@ const RECEIVED = 5
 /** The user's orders of one kind, over five tabs by state; each tab pages on its own. */
 export class MyOrderPage extends Page<MyOrderState> {
   /** One loader per tab: each tab pages, fails and refreshes on its own. */
-  private readonly loaders: PagedLoader<OrderRow | AuctionRow, 'rows'>[]
+  private readonly loaders: PagedLoader<OrderRow | AuctionRow, 'rows', ReplyOf<'myOrder'> | ReplyOf<'myjp'>>[]
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -92,15 +93,13 @@ export class MyOrderPage extends Page<MyOrderState> {
     return this.kind.roundTabs[index] !== undefined
   }
 
-  /** A refusal shows its msg; without a reply nothing is said and the footer offers a retry. */
-  private async fetch(index: number, page: number) {
+  private fetch(index: number, page: number): Promise<Outcome<ReplyOf<'myOrder'> | ReplyOf<'myjp'>>> {
     const base = { token: this.token, page, searchWord: '', order_type: this.state.order_type }
     const round = this.kind.roundTabs[index]
-    const out = round
-      ? await this.attempt('myjp', { ...base, ...round.query }, { quiet: 'noReply' })
-      : await this.attempt('myOrder', { ...base, status: this.state.tabs[index]!.status }, { quiet: 'noReply' })
-    // The loader reads the reply; one without it counts as a failed page.
-    return out.reply ?? {}
+    // A refusal shows its msg; a page without a reply offers its retry in the footer, without a toast.
+    return round
+      ? this.attempt('myjp', { ...base, ...round.query }, { quiet: 'noReply' })
+      : this.attempt('myOrder', { ...base, status: this.state.tabs[index]!.status }, { quiet: 'noReply' })
   }
 
   /** "评价" shows on tabs 0 and 4 for a received order whose first line waits for its review. */

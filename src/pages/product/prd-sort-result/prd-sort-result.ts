@@ -1,9 +1,10 @@
-import { emptyListState, type GridGoods } from '../../../components/goods-grid/goodsListLoader'
 import { initialSort } from '../../../components/goods-grid/sortOrder'
 import { SortedGoodsPage, type SelectGoodQuery, type SortedGoodsState } from '../../../components/goods-grid/sortedGoodsPage'
 import { jsonParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import type { AppContext } from '../../../utils/context'
+import type { GoodsCard } from '../../../utils/network/replies'
+import { emptyPaged } from '../../../utils/pagedLoader'
 
 /** A home-tab category as the home tab hands it over. */
 export interface CategoryItem {
@@ -41,7 +42,7 @@ export class PrdSortResultPage extends SortedGoodsPage<PrdSortQuery, PrdSortResu
     super(
       ctx,
       {
-        ...emptyListState<GridGoods>(),
+        ...emptyPaged<'result', GoodsCard>('result'),
         item: { id: 0, good_type_name: '全部' },
         sort: initialSort(),
         query: { erji_id: 0, goodType: 0, orderWhat: 'zonghe', page: 1 },

@@ -1,20 +1,8 @@
-import { routeUrl } from '../../../core/route'
 import { Page, type AppContext } from '../../../utils/context'
-
-export interface ErjiCategory {
-  erji_id: number
-  name: string
-  pic?: string
-}
-
-export interface FirstCategory {
-  id: number
-  good_type_name: string
-  erji?: ErjiCategory[]
-}
+import type { SubCategory, TopCategory } from '../../../utils/network/replies'
 
 interface SortState {
-  tabbar: FirstCategory[]
+  tabbar: TopCategory[]
   currentTab: number
   scrollTop: number
   /** The category list could not be loaded; the right side offers a retry. */
@@ -40,7 +28,7 @@ const BUILT_IN = [
   '玩具乐器',
 ]
 
-export function builtInCategories(): FirstCategory[] {
+export function builtInCategories(): TopCategory[] {
   return BUILT_IN.map((good_type_name, id) => ({ id, good_type_name, erji: [] }))
 }
 
@@ -51,30 +39,28 @@ export class SortPage extends Page<SortState> {
   }
 
   onLoad(): void {
-    void this.getGoodtype().catch(() => {})
+    void this.getGoodtype()
   }
 
-  get current(): FirstCategory | undefined {
+  get current(): TopCategory | undefined {
     return this.state.tabbar[this.state.currentTab]
   }
 
-  get erji(): ErjiCategory[] {
+  get erji(): SubCategory[] {
     const list = this.current?.erji
     return Array.isArray(list) ? list : []
   }
 
   async getGoodtype(): Promise<void> {
     this.state.loadFailed = false
-    try {
-      const res = await this.req.getGoodtype()
-      if (res.code === 1 && Array.isArray(res.data)) {
-        this.state.tabbar = res.data
-        if (this.state.currentTab >= res.data.length) this.state.currentTab = 0
-      } else this.state.loadFailed = true
-    } catch (err) {
+    // The column offers its own retry; nothing else is shown.
+    const data = await this.call('getGoodtype', {}, { quiet: true })
+    if (!Array.isArray(data)) {
       this.state.loadFailed = true
-      throw err
+      return
     }
+    this.state.tabbar = data
+    if (this.state.currentTab >= data.length) this.state.currentTab = 0
   }
 
   changeTab(index: number): void {
@@ -83,13 +69,11 @@ export class SortPage extends Page<SortState> {
     this.state.scrollTop = index > 7 ? 500 : 0
   }
 
-  openSearch(): Promise<void> {
-    return this.nav.navigateTo('/pages/search/search')
+  async openSearch(): Promise<void> {
+    await this.navigate('pages/search/search')
   }
 
-  openErji(erji: ErjiCategory): Promise<void> {
-    return this.nav.navigateTo(
-      routeUrl('pages/sort-result/sort-result', { erji_id: erji.erji_id, good_type_name: erji.name, goodType: this.current?.id }),
-    )
+  async openErji(erji: SubCategory): Promise<void> {
+    await this.navigate('pages/sort-result/sort-result', { erji_id: erji.erji_id, good_type_name: erji.name, goodType: this.current?.id })
   }
 }

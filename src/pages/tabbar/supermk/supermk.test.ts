@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type StubPage, type TestApp } from '../../../../test/harness'
 import { jsonParam, textParam } from '../../../core/route'
-import {
-  AGREEMENT_ALERT,
-  FAILED_TEXT,
-  SupermkPage,
-  bannerTarget,
-  cartBadge,
-  categoryPages,
-  type Category,
-  type GoodsSummary,
-} from './supermk'
+import { NO_REPLY_TEXT } from '../../../utils/network/call'
+import type { Category, GoodsCard } from '../../../utils/network/replies'
+import { AGREEMENT_ALERT, SupermkPage, bannerTarget, cartBadge, categoryPages } from './supermk'
 
 const HOME = 'pages/tabbar/supermk/supermk'
 
-const goods = (id: number): GoodsSummary => ({
+const goods = (id: number): GoodsCard => ({
   good_id: id,
   good_name: `商品${id}`,
   showpic: `/p/${id}.png`,
@@ -23,7 +16,7 @@ const goods = (id: number): GoodsSummary => ({
   jifen: 10,
 })
 const cats = (n: number): Category[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, good_type_name: `类${i + 1}`, showpic: '' }))
-const page = (rows: GoodsSummary[], current: number, last: number) => ({
+const page = (rows: GoodsCard[], current: number, last: number) => ({
   code: 1,
   data: { data: rows, current_page: current, last_page: last },
 })
@@ -113,10 +106,10 @@ describe('SupermkPage: loading', () => {
   })
 
   it.each([
-    ['no reply', 'fail' as const, FAILED_TEXT],
-    ['a non-200 status', { status: 502 }, FAILED_TEXT],
+    ['no reply', 'fail' as const, NO_REPLY_TEXT],
+    ['a non-200 status', { status: 502 }, NO_REPLY_TEXT],
     ['another code', { code: 0, msg: '维护中' }, undefined],
-  ])('keeps its state on %s of the page data and the list', async (_, reply, toast) => {
+  ])('keeps its state on %s of the page data and the list; only a failure offers the retry', async (_, reply, toast) => {
     const app = homeApp()
     app.store
       .on('/main/maindata', reply)
@@ -127,8 +120,9 @@ describe('SupermkPage: loading', () => {
     expect(home.state.tjlist).toEqual([])
     expect(app.ctx.globalData).toMatchObject({ isShowluck: 1, wxlogin: 1 })
     expect(platform.toasts.map((t) => t.title)).toEqual(toast ? [toast, toast] : [])
-    expect(home.state.addmore).toBe(toast ? 'loading' : 'more')
-    expect(home.state.loadFailed).toBe(!!toast)
+    // The footer leaves "loading" either way.
+    expect(home.state.addmore).toBe('more')
+    expect(home.state.failed).toBe(!!toast)
   })
 
   it('keeps the badge when the cart count fails, and shows it capped at 99', async () => {
@@ -170,10 +164,10 @@ describe('SupermkPage: derived texts', () => {
   })
 
   it.each([
-    [1, { tab: true, url: '/pages/tabbar/jfshop/jfshop' }],
-    ['1', { tab: true, url: '/pages/tabbar/jfshop/jfshop' }],
-    [2, { tab: true, url: '/pages/tabbar/gift/gift' }],
-    [4, { tab: false, url: '/pages/choujiang/index/index' }],
+    [1, { tab: 'pages/tabbar/jfshop/jfshop' }],
+    ['1', { tab: 'pages/tabbar/jfshop/jfshop' }],
+    [2, { tab: 'pages/tabbar/gift/gift' }],
+    [4, { page: 'pages/choujiang/index/index' }],
     [3, undefined],
     [0, undefined],
     [undefined, undefined],
@@ -238,13 +232,13 @@ describe('SupermkPage: recommended list', () => {
     store.once('/main/hotintro', 'fail')
     home.onReachBottom()
     await flush()
-    expect(platform.lastToast).toBe(FAILED_TEXT)
-    expect(home.state).toMatchObject({ addmore: 'loading', loadFailed: true, page: 1 })
+    expect(platform.lastToast).toBe(NO_REPLY_TEXT)
+    expect(home.state).toMatchObject({ addmore: 'more', failed: true, page: 1 })
     store.once('/main/hotintro', page([goods(2)], 2, 3))
     home.retry()
     await flush()
     expect(store.callsTo('/main/hotintro').map((c) => c.fields.page)).toEqual([1, 2, 2])
-    expect(home.state).toMatchObject({ addmore: 'more', loadFailed: false, page: 2 })
+    expect(home.state).toMatchObject({ addmore: 'more', failed: false, page: 2 })
     expect(home.state.tjlist.map((g) => g.good_id)).toEqual([1, 2])
   })
 
@@ -253,7 +247,7 @@ describe('SupermkPage: recommended list', () => {
     scriptStore(app)
     app.store.once('/main/hotintro', 'fail')
     const { home, store } = await openHome({ app })
-    expect(home.state.loadFailed).toBe(true)
+    expect(home.state.failed).toBe(true)
     store.once('/main/hotintro', 'fail')
     home.onReachBottom()
     await flush()

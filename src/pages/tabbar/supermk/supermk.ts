@@ -1,34 +1,13 @@
-import { jsonRouteValue, routeUrl } from '../../../core/route'
+import type { PagePath } from '../../../core/registry'
+import type { TabPath } from '../../../core/page'
+import { jsonRouteValue } from '../../../core/route'
 import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
-import { RequestError, type ApiResponse, type LoadMoreStatus, type PagedList } from '../../../utils/network/requestClient'
-import type { GoodsCard, MainData } from '../../../utils/network/replies'
-import { run } from '../../../utils/run'
+import type { Banner, Category, GoodsCard, MainData, ReplyOf } from '../../../utils/network/replies'
+import { PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
-export interface Banner {
-  scrollpic?: string
-  jump?: number | string
-}
-
-/** Handed on whole to the category goods page. */
-export interface Category {
-  id: number
-  good_type_name?: string
-  showpic?: string
-  [field: string]: unknown
-}
-
-export interface GoodsSummary {
-  good_id: number
-  good_name?: string
-  showpic?: string
-  price?: string
-  vip_zhekou?: number
-  jifen?: number
-}
-
-export interface SupermkState {
+export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
   navhight: number
   pageHeight: number
   markscrollpiclist: Banner[]
@@ -37,19 +16,12 @@ export interface SupermkState {
   zhongxia: Category[]
   isShowluck: number
   shop_cartnum: number
-  tjlist: GoodsSummary[]
-  page: number
-  addmore: LoadMoreStatus
   hasMore: boolean
   /** The search field's text. */
   keyword: string
   /** The list's own pull-down refresher is open. */
   refreshing: boolean
-  /** The last recommended-list load got no reply: the footer offers to try it again. */
-  loadFailed: boolean
 }
-
-export const FAILED_TEXT = '出错了,请重试...'
 
 export const AGREEMENT_ALERT = {
   title: '服务协议和隐私政策',
@@ -71,15 +43,15 @@ export function categoryPages<T>(list: readonly T[], per: number): T[][] {
   return pages
 }
 
-/** Where a banner tap leads; codes other than 1, 2 and 4 lead nowhere. */
-export function bannerTarget(jump: unknown): { tab: boolean; url: string } | undefined {
+/** Where a banner tap leads: a tab, or a page opened on top; codes other than 1, 2 and 4 lead nowhere. */
+export function bannerTarget(jump: unknown): { tab: TabPath } | { page: PagePath } | undefined {
   switch (Number(jump)) {
     case 1:
-      return { tab: true, url: '/pages/tabbar/jfshop/jfshop' }
+      return { tab: 'pages/tabbar/jfshop/jfshop' }
     case 2:
-      return { tab: true, url: '/pages/tabbar/gift/gift' }
+      return { tab: 'pages/tabbar/gift/gift' }
     case 4:
-      return { tab: false, url: '/pages/choujiang/index/index' }
+      return { page: 'pages/choujiang/index/index' }
     default:
       return undefined
   }
@@ -95,9 +67,8 @@ function listOf<T>(value: unknown): T[] {
 }
 
 export class SupermkPage extends Page<SupermkState> {
-  private loadingList = false
-  /** A page whose load got no reply is asked for again before any later one. */
-  private failedPage: number | undefined
+  /** The recommended list. Unlike the result grids it asks on past its last page, and a refusal only ends the load. */
+  private readonly list: PagedLoader<GoodsCard, 'tjlist', ReplyOf<'hotintro'>>
   private alert: { close(): void } | undefined
 
   constructor(ctx: AppContext) {
@@ -111,12 +82,20 @@ export class SupermkPage extends Page<SupermkState> {
       isShowluck: 1,
       shop_cartnum: 0,
       tjlist: [],
-      page: 1,
+      page: 0,
       addmore: 'more',
+      failed: false,
+      loaded: false,
       hasMore: true,
       keyword: '',
       refreshing: false,
-      loadFailed: false,
+    })
+    this.list = new PagedLoader(this.state, 'tjlist', {
+      // No reply shows the retry toast as well as the footer's retry; a refusal shows nothing.
+      fetch: (page) => this.attempt('hotintro', { page }, { quiet: 'refusal' }),
+      read: (data) => pagedRows(data),
+      pastEnd: true,
+      keepOnRefusal: true,
     })
   }
 
@@ -127,12 +106,12 @@ export class SupermkPage extends Page<SupermkState> {
   }
 
   onReady(): void {
-    run(this.maindata())
-    run(this.hotintro())
+    void this.maindata()
+    void this.hotintro()
   }
 
   onShow(): void {
-    run(this.cartnum())
+    void this.cartnum()
     this.later(100, () => this.showAgreement())
   }
 
@@ -145,7 +124,7 @@ export class SupermkPage extends Page<SupermkState> {
   onPullDownRefresh(): void {
     this.state.refreshing = true
     this.state.hasMore = true
-    run(this.maindata())
+    void this.maindata()
     this.later(300, () => {
       this.state.refreshing = false
     })
@@ -153,7 +132,7 @@ export class SupermkPage extends Page<SupermkState> {
 
   /** Asks for the next page, also after the end; never while a load of the list is running. */
   onReachBottom(): void {
-    run(this.loadList(this.failedPage ?? this.state.page + 1))
+    void this.nextPage()
   }
 
   // ---- derived texts
@@ -181,9 +160,9 @@ export class SupermkPage extends Page<SupermkState> {
   }
 
   async maindata(): Promise<void> {
-    const res = await this.noReplyToast(this.req.maindata())
-    if (!res || res.code !== 1) return
-    const data: Partial<MainData> = res.data ?? {}
+    const reply = await this.call('maindata', {}, { quiet: 'refusal' })
+    if (!reply) return
+    const data: Partial<MainData> = reply
     this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
     this.state.good_typelist = listOf<Category>(data.good_typelist)
     this.state.zhongxia = listOf<Category>(data.zhongxia)
@@ -194,70 +173,29 @@ export class SupermkPage extends Page<SupermkState> {
   }
 
   /** The first page of the recommended list. */
-  hotintro(): Promise<void> {
-    return this.loadList(1)
+  async hotintro(): Promise<void> {
+    await this.list.reload()
+    this.noteEnd()
   }
 
   async cartnum(): Promise<void> {
-    let res: ApiResponse<{ count?: number | string }>
-    try {
-      res = await this.req.shop_cartnum({ token: this.token })
-    } catch {
-      return
-    }
-    if (res.code === 1) this.state.shop_cartnum = numberOr(res.data?.count, this.state.shop_cartnum)
+    const data = await this.call('shop_cartnum', { token: this.token }, { quiet: true })
+    if (data) this.state.shop_cartnum = numberOr(data.count, this.state.shop_cartnum)
   }
 
-  /** Tries the load that got no reply again (the footer's retry). */
+  /** Tries the load that failed again (the footer's retry). */
   retry(): void {
-    run(this.loadList(this.failedPage ?? this.state.page + 1))
+    void this.nextPage()
   }
 
-  private async loadList(page: number): Promise<void> {
-    // Two loads of the list at once would append the same rows twice.
-    if (this.loadingList) return
-    this.loadingList = true
-    this.state.addmore = 'loading'
-    this.state.loadFailed = false
-    let res: ApiResponse<Partial<PagedList<GoodsCard>>> | undefined
-    try {
-      res = await this.noReplyToast(this.req.hotintro({ page }))
-    } finally {
-      this.loadingList = false
-    }
-    if (!res) {
-      this.failedPage = page
-      this.state.loadFailed = true
-      return
-    }
-    this.failedPage = undefined
-    if (res.code !== 1) {
-      this.state.addmore = this.state.hasMore ? 'more' : 'noMore'
-      return
-    }
-    const list = res.data
-    const current = numberOr(list?.current_page, page)
-    const last = numberOr(list?.last_page, 0)
-    if (page === 1) this.state.tjlist = []
-    this.state.tjlist.push(...listOf<GoodsSummary>(list?.data))
-    this.state.addmore = 'more'
-    // A page past the end (asked for after the last one) is the end too.
-    if (last === 0 || current >= last) {
-      this.state.addmore = 'noMore'
-      this.state.hasMore = false
-    }
-    this.state.page = current
+  /** The next page, or the one that failed; nothing while a load of the list is running. */
+  private async nextPage(): Promise<void> {
+    await this.list.next()
+    this.noteEnd()
   }
 
-  /** A call that got no reply shows the retry toast and gives undefined. */
-  private async noReplyToast<T>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T> | undefined> {
-    try {
-      return await call
-    } catch (err) {
-      if (!(err instanceof RequestError)) throw err
-      this.msg(FAILED_TEXT)
-      return undefined
-    }
+  private noteEnd(): void {
+    if (this.state.addmore === 'noMore') this.state.hasMore = false
   }
 
   // ---- the agreement
@@ -291,7 +229,7 @@ export class SupermkPage extends Page<SupermkState> {
       }
     } else if (e.type === 'link') {
       this.closeAlert()
-      void this.nav.navigateTo(e.value === 'xieyi' ? '/pages/me/xieyi/xieyi' : '/pages/me/yinsi/yinsi')
+      void this.navigate(e.value === 'xieyi' ? 'pages/me/xieyi/xieyi' : 'pages/me/yinsi/yinsi')
     } else {
       // The back key dismisses the alert on a phone; the check puts it straight back.
       this.closeAlert()
@@ -306,34 +244,34 @@ export class SupermkPage extends Page<SupermkState> {
 
   // ---- taps
 
-  search(): void {
-    void this.nav.navigateTo(routeUrl('pages/search/search', { keyword: this.state.keyword }))
+  async search(): Promise<void> {
+    await this.navigate('pages/search/search', { keyword: this.state.keyword })
   }
 
-  openCart(): void {
-    void this.nav.navigateTo('/pages/shop-card/shop-card')
+  async openCart(): Promise<void> {
+    await this.navigate('pages/shop-card/shop-card')
   }
 
-  tapBanner(banner: Banner): void {
+  async tapBanner(banner: Banner): Promise<void> {
     const target = bannerTarget(banner.jump)
     if (!target) return
-    if (target.tab) void this.nav.switchTab(target.url)
-    else void this.nav.navigateTo(target.url)
+    if ('tab' in target) await this.toTab(target.tab)
+    else await this.navigate(target.page)
   }
 
-  openCategory(category: Category): void {
-    void this.nav.navigateTo(routeUrl('pages/product/prd-sort-result/prd-sort-result', { item: jsonRouteValue(category) }))
+  async openCategory(category: Category): Promise<void> {
+    await this.navigate('pages/product/prd-sort-result/prd-sort-result', { item: jsonRouteValue(category) })
   }
 
-  openJisu(): void {
-    void this.nav.navigateTo('/pages/jifenshop/jf5s/jf5s')
+  async openJisu(): Promise<void> {
+    await this.navigate('pages/jifenshop/jf5s/jf5s')
   }
 
-  openJifen(): void {
-    void this.nav.navigateTo('/pages/choujiang/index/index')
+  async openJifen(): Promise<void> {
+    await this.navigate('pages/choujiang/index/index')
   }
 
-  openGoods(goods: GoodsSummary): void {
-    void this.nav.navigateTo(routeUrl('pages/product/prd-detail/prd-detail', { id: goods.good_id, type: 1 }))
+  async openGoods(goods: GoodsCard): Promise<void> {
+    await this.navigate('pages/product/prd-detail/prd-detail', { id: goods.good_id, type: 1 })
   }
 }
