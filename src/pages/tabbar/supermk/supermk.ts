@@ -2,6 +2,7 @@ import { jsonRouteValue, routeUrl } from '../../../core/route'
 import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import { adoptEarly } from '../../../utils/network/earlyRequest'
 import { RequestError, type ApiResponse, type LoadMoreStatus, type PagedList } from '../../../utils/network/requestClient'
 import { run } from '../../../utils/run'
 
@@ -188,7 +189,8 @@ export class SupermkPage extends Page<SupermkState> {
   }
 
   async maindata(): Promise<void> {
-    const res = await this.noReplyToast(this.req.maindata<MainData>())
+    // The first load takes over the request index.html sent ahead.
+    const res = await this.noReplyToast(adoptEarly('maindata', this.ctx.client.baseUrl, () => this.req.maindata<MainData>()))
     if (!res || res.code !== 1) return
     const data = res.data ?? {}
     this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
