@@ -42,6 +42,22 @@ export function earlyRequest(): Plugin {
   }
 }
 
+/**
+ * The app's stylesheets are fetched at once but no longer hold back the first paint: the launch
+ * screen, styled inline, shows as soon as the page arrives, and main.ts applies the sheets before
+ * it draws anything of the app.
+ */
+export function stylesAfterLaunch(): Plugin {
+  return {
+    name: 'quenlo-styles-after-launch',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>'),
+    },
+  }
+}
+
 function attribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
@@ -52,6 +68,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     earlyRequest(),
+    stylesAfterLaunch(),
     VitePWA({
       // main.ts registers the worker once the first screen has loaded. A new version waits until
       // every window of the app is closed and takes over on the next launch: never mid-session.
