@@ -43,17 +43,25 @@ export function earlyRequest(): Plugin {
 }
 
 /**
- * The app's stylesheets are fetched at once but no longer hold back the first paint: the launch
- * screen, styled inline, shows as soon as the page arrives, and main.ts applies the sheets before
- * it draws anything of the app.
+ * The app's own stylesheet goes into index.html. As a file of its own it shared the slow line with
+ * the main script for a round trip and held back the first paint of the launch screen. A sheet
+ * with relative URLs stays a file: inlined, they would resolve against the page.
  */
-export function stylesAfterLaunch(): Plugin {
+export function inlineAppStyles(): Plugin {
   return {
-    name: 'quenlo-styles-after-launch',
+    name: 'quenlo-inline-app-styles',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>'),
+      handler: (html, ctx) =>
+        html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file]
+          if (asset?.type !== 'asset') return tag
+          const css = String(asset.source)
+          if (/url\((?!\s*['"]?data:)|@import/.test(css)) return tag
+          delete ctx.bundle![file]
+          return `<style>${css}</style>`
+        }),
     },
   }
 }
@@ -68,7 +76,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     earlyRequest(),
-    stylesAfterLaunch(),
+    inlineAppStyles(),
     VitePWA({
       // main.ts registers the worker once the first screen has loaded. A new version waits until
       // every window of the app is closed and takes over on the next launch: never mid-session.

@@ -72,6 +72,7 @@ app.launch()
 const shell = web.createShellApp()
 shell.provide(APP_CONTEXT_KEY, ctx)
 shell.provide(TIMERS_KEY, web.platform.timers)
+shell.mount('#app')
 
 let visible = true
 document.addEventListener('visibilitychange', () => {
@@ -88,25 +89,7 @@ document.addEventListener('visibilitychange', () => {
   }
 })
 
-/** Applies the stylesheets that index.html only preloads, once they are in (or have failed). */
-function appStyles(): Promise<unknown> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')]
-  return Promise.all(
-    links.map(
-      (link) =>
-        new Promise<void>((done) => {
-          link.addEventListener('load', () => done(), { once: true })
-          link.addEventListener('error', () => done(), { once: true })
-          link.rel = 'stylesheet'
-        }),
-    ),
-  )
-}
-
 async function start(): Promise<void> {
-  // Pages measure themselves as they are drawn, so nothing is drawn before the styles apply.
-  await appStyles()
-  shell.mount('#app')
   await web.platform.nav.switchTab(routeUrl(ENTRY_PAGE))
   const launch = document.getElementById('launch')
   if (!web.stack.pages.length) {
