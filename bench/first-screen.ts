@@ -67,6 +67,13 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`store did not start at ${url}`)
 }
 
+const gz = (data: string | Buffer) => gzipSync(data, { level: 9 }).length
+
+/** The text of every match's first group, joined. */
+function inline(html: string, tag: RegExp): string {
+  return [...html.matchAll(tag)].map((m) => m[1] ?? '').join('\n')
+}
+
 function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
 }
@@ -81,18 +88,34 @@ async function measure(page: Page, baseURL: string, throttled: boolean): Promise
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   }
-  const bodies: Promise<{ type: 'js' | 'css'; gz: number } | undefined>[] = []
+  const bodies: Promise<{ type: 'js' | 'css'; gz: number }[]>[] = []
   let shown = false
   let fromWorker = 0
+  let files = 0
   page.on('response', (res) => {
+    if (shown) return
+    if (res.request().resourceType() === 'document') {
+      // The page's own inline scripts and styles count as the first screen's JS and CSS too.
+      bodies.push(
+        res
+          .text()
+          .then((html) => [
+            { type: 'js' as const, gz: gz(inline(html, /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) },
+            { type: 'css' as const, gz: gz(inline(html, /<style[^>]*>([\s\S]*?)<\/style>/g)) },
+          ])
+          .catch(() => []),
+      )
+      return
+    }
     const type: 'js' | 'css' | undefined = /\.js(\?|$)/.test(res.url()) ? 'js' : /\.css(\?|$)/.test(res.url()) ? 'css' : undefined
-    if (!type || shown) return
+    if (!type) return
     if (res.fromServiceWorker()) fromWorker++
+    files++
     bodies.push(
       res
         .body()
-        .then((b) => ({ type, gz: gzipSync(b, { level: 9 }).length }))
-        .catch(() => undefined),
+        .then((b) => [{ type, gz: gz(b) }])
+        .catch(() => []),
     )
   })
   await page.goto(baseURL + '/', { waitUntil: 'commit' })
@@ -107,24 +130,42 @@ async function measure(page: Page, baseURL: string, throttled: boolean): Promise
   shown = true
   const banner = await page.evaluate(() => performance.now())
   const seen = await page.evaluate(async () => {
-    const lcp = await new Promise<PerformanceEntry | undefined>((resolve) => {
-      new PerformanceObserver((list) => resolve(list.getEntries().at(-1))).observe({ type: 'largest-contentful-paint', buffered: true })
-      setTimeout(() => resolve(undefined), 1000)
+    type Lcp = PerformanceEntry & { element?: Element | null; url?: string }
+    const banner = (document.querySelector('.van-swipe img') as HTMLImageElement).currentSrc
+    // Entries are queued once their frame is presented: wait for the banner's, a second at most.
+    const entries = await new Promise<Lcp[]>((resolve) => {
+      const got: Lcp[] = []
+      const observer = new PerformanceObserver((list) => {
+        got.push(...(list.getEntries() as Lcp[]))
+        if (got.some((e) => e.url === banner)) {
+          observer.disconnect()
+          resolve(got)
+        }
+      })
+      observer.observe({ type: 'largest-contentful-paint', buffered: true })
+      setTimeout(() => {
+        observer.disconnect()
+        resolve(got)
+      }, 1000)
     })
-    const entry = lcp as (PerformanceEntry & { element?: Element | null; url?: string }) | undefined
+    const entry = entries.at(-1)
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     const main = resources.find((r) => r.initiatorType === 'script' && /\/assets\/index-[^/]+\.js$/.test(r.name))
     const maindata = resources.filter((r) => r.name.endsWith('/main/maindata') && r.startTime <= performance.now())
     return {
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
       lcp: entry?.startTime ?? -1,
-      lcpWhat: entry ? `${entry.element?.tagName.toLowerCase() ?? '?'} ${entry.url ? new URL(entry.url).pathname : ''}`.trim() : 'none',
+      lcpWhat: !entry
+        ? 'none'
+        : entry.url === banner
+          ? 'the first banner'
+          : `not the banner: ${entry.element?.tagName.toLowerCase() ?? '?'} ${entry.url ? new URL(entry.url).pathname : ''}`.trim(),
       frame: (window as unknown as { __frameAt?: number }).__frameAt ?? -1,
       maindata: maindata.length,
       maindataEarly: main ? maindata.filter((r) => r.startTime < main.responseEnd).length : 0,
     }
   })
-  const loaded = (await Promise.all(bodies)).filter((b): b is { type: 'js' | 'css'; gz: number } => !!b)
+  const loaded = (await Promise.all(bodies)).flat()
   await cdp.detach()
   return {
     ...seen,
@@ -132,7 +173,7 @@ async function measure(page: Page, baseURL: string, throttled: boolean): Promise
     jsGz: loaded.filter((b) => b.type === 'js').reduce((s, b) => s + b.gz, 0),
     cssGz: loaded.filter((b) => b.type === 'css').reduce((s, b) => s + b.gz, 0),
     fromWorker,
-    files: loaded.length,
+    files,
   }
 }
 
@@ -211,9 +252,9 @@ function line(label: string, value: string, budget?: { text: string; ok: boolean
 function report(title: string, f: Figures, runs: Figures[], budgets: boolean): void {
   const range = (key: 'fcp' | 'lcp' | 'banner' | 'frame') => (runs.length > 1 ? `(${runs.map((r) => Math.round(r[key])).join(', ')})` : '')
   console.log(`\n${title}`)
-  console.log(line('JS loaded, gzipped', kb(f.jsGz), budgets ? { text: `${BUDGET.jsKb} KB`, ok: f.jsGz / 1024 <= BUDGET.jsKb } : undefined))
+  console.log(line('JS, gzipped (files and inline)', kb(f.jsGz), budgets ? { text: `${BUDGET.jsKb} KB`, ok: f.jsGz / 1024 <= BUDGET.jsKb } : undefined))
   console.log(
-    line('CSS loaded, gzipped', kb(f.cssGz), budgets ? { text: `${BUDGET.cssKb} KB`, ok: f.cssGz / 1024 <= BUDGET.cssKb } : undefined),
+    line('CSS, gzipped (files and inline)', kb(f.cssGz), budgets ? { text: `${BUDGET.cssKb} KB`, ok: f.cssGz / 1024 <= BUDGET.cssKb } : undefined),
   )
   console.log(
     line('first contentful paint', ms(f.fcp), budgets ? { text: ms(BUDGET.fcpMs), ok: f.fcp <= BUDGET.fcpMs } : undefined, range('fcp')),
