@@ -252,9 +252,19 @@ function line(label: string, value: string, budget?: { text: string; ok: boolean
 function report(title: string, f: Figures, runs: Figures[], budgets: boolean): void {
   const range = (key: 'fcp' | 'lcp' | 'banner' | 'frame') => (runs.length > 1 ? `(${runs.map((r) => Math.round(r[key])).join(', ')})` : '')
   console.log(`\n${title}`)
-  console.log(line('JS, gzipped (files and inline)', kb(f.jsGz), budgets ? { text: `${BUDGET.jsKb} KB`, ok: f.jsGz / 1024 <= BUDGET.jsKb } : undefined))
   console.log(
-    line('CSS, gzipped (files and inline)', kb(f.cssGz), budgets ? { text: `${BUDGET.cssKb} KB`, ok: f.cssGz / 1024 <= BUDGET.cssKb } : undefined),
+    line(
+      'JS, gzipped (files and inline)',
+      kb(f.jsGz),
+      budgets ? { text: `${BUDGET.jsKb} KB`, ok: f.jsGz / 1024 <= BUDGET.jsKb } : undefined,
+    ),
+  )
+  console.log(
+    line(
+      'CSS, gzipped (files and inline)',
+      kb(f.cssGz),
+      budgets ? { text: `${BUDGET.cssKb} KB`, ok: f.cssGz / 1024 <= BUDGET.cssKb } : undefined,
+    ),
   )
   console.log(
     line('first contentful paint', ms(f.fcp), budgets ? { text: ms(BUDGET.fcpMs), ok: f.fcp <= BUDGET.fcpMs } : undefined, range('fcp')),
