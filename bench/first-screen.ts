@@ -207,9 +207,8 @@ async function repeatVisit(browser: Browser, baseURL: string): Promise<Figures> 
   try {
     const first = await context.newPage()
     await first.goto(baseURL + '/')
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    // A build without a worker is measured too: the figures then show what it lacks.
+    await first.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10000))]))
     await first.close()
     const page = await context.newPage()
     await watchFrame(page)
