@@ -72,8 +72,8 @@ function attribute(text: string): string {
 
 export default defineConfig({
   plugins: [
-    // Vant components used as <van-x> in templates are imported with their own styles only.
     vue(),
+    // Vant components used as <van-x> in templates are imported with their own styles only.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     earlyRequest(),
     inlineAppStyles(),
