@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { acceptAgreement, goBack, nicknameOf, openApp, openTab, phoneFor, pngFile, shot, smsCode, top } from './support'
+import { expectAccessible } from './accessibility'
 
 test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, sign-out', async ({ page }, info) => {
   const phone = phoneFor(info)
@@ -10,11 +11,13 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(alert).toBeVisible()
   await expect(alert).toContainText('请你务必审慎阅读')
   await shot(page, 'home-agreement-alert')
+  await expectAccessible(page, 'agreement alert')
   await alert.getByText('用户协议', { exact: true }).click()
   await expect(alert).toBeHidden()
   await expect(top(page).getByRole('heading', { name: '用户协议' })).toBeVisible()
   await expect(top(page).locator('main')).toContainText(/\S{10,}/)
   await shot(page, 'xieyi-from-alert')
+  await expectAccessible(page, 'agreement page')
   await goBack(page)
   await acceptAgreement(page)
 
@@ -24,6 +27,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(home.getByRole('region', { name: '商品分类' }).getByRole('button', { name: '手机数码' })).toBeVisible()
   await expect(home.getByText(/^￥\d+\.\d{2}$/).first()).toBeVisible()
   await shot(page, 'home')
+  await expectAccessible(page, 'home')
   const fourth = home.getByText(/^赠\d+积分$/).nth(3)
   await fourth.scrollIntoViewIfNeeded()
   await expect(fourth).toBeInViewport()
@@ -43,6 +47,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(login.getByRole('button', { name: /\d+/ })).toBeDisabled()
   await login.getByPlaceholder('验证码').fill(code)
   await shot(page, 'login-filled')
+  await expectAccessible(page, 'sign-in')
   await login.getByRole('button', { name: '登 录' }).click()
 
   const me = top(page)
@@ -60,6 +65,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(settings.getByText(phone)).toBeVisible()
   await expect(settings.getByText(id!, { exact: true })).toBeVisible()
   await shot(page, 'settings')
+  await expectAccessible(page, 'settings')
 
   // A new nickname, seen on the settings page on return.
   const nickname = `小林${phone.slice(-3)}`
@@ -119,6 +125,7 @@ test('help center: two tabs, a question and its answer', async ({ page }) => {
   await expect(firstShop).toBeVisible()
   const shopQuestion = (await firstShop.textContent())!.trim()
   await shot(page, 'help-center')
+  await expectAccessible(page, 'help center')
 
   await luckTab.click()
   await expect(luckTab).toHaveAttribute('aria-selected', 'true')

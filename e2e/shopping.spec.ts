@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { centsOf, goBack, openApp, openTab, phoneFor, pngFile, pullDown, shot, signIn, top } from './support'
+import { expectAccessible } from './accessibility'
 
 /** From the home tab's search box to the product page of the first result named `name`. */
 async function searchAndOpen(page: Page, keyword: string, name: string): Promise<void> {
@@ -88,6 +89,7 @@ async function submitAndOpenCashier(page: Page, amount: string) {
   await expect(sheet).toBeVisible()
   await expect(sheet.getByText(`￥${amount}`, { exact: true })).toBeVisible()
   await shot(page, 'pay-sheet')
+  await expectAccessible(page, 'payment sheet')
   await sheet.getByRole('button', { name: '立即支付' }).click()
   const cashier = page.getByRole('dialog', { name: '支付宝（沙箱）' })
   await expect(cashier).toBeVisible()
@@ -152,10 +154,12 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(product.getByText('累计已售')).toBeVisible()
   await expect(cartButton(page)).toHaveAccessibleName(/^购物车0件/)
   await shot(page, 'product')
+  await expectAccessible(page, 'product')
 
   const popup = await pickVariant(page, '加入购物车', '6.5L 可视窗')
   await expect(popup.getByText('￥399.00', { exact: true })).toBeVisible()
   await shot(page, 'product-variant-popup')
+  await expectAccessible(page, 'product with the variant sheet')
   await popup.getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('已经加入购物车')).toBeVisible()
   await expect(popup).toBeHidden()
@@ -173,6 +177,7 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(row).toHaveAttribute('aria-checked', 'true')
   await expect(cart.getByText('合计:￥399.00', { exact: true })).toBeVisible()
   await shot(page, 'cart')
+  await expectAccessible(page, 'cart')
   await cart.getByRole('button', { name: '去结算' }).click()
 
   const checkout = top(page)
@@ -187,7 +192,9 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
 
   await addAddressAtCheckout(page, { name: '林小雨', tel: '13712345678', detail: '文三路 88 号 2 单元 301' })
   await shot(page, 'checkout')
+  await expectAccessible(page, 'checkout')
   await submitAndOpenCashier(page, '399.00')
+  await expectAccessible(page, 'checkout with the cashier')
   await confirmPayment(page)
   await shot(page, 'pay-success')
 
@@ -202,6 +209,7 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(detail.getByRole('button', { name: '删除订单' })).toBeVisible()
   await expect(detail.getByRole('button', { name: '立即支付' })).toHaveCount(0)
   await shot(page, 'order-detail-paid')
+  await expectAccessible(page, 'order detail')
 
   // Back through the success page to the cart: what was ordered from it has left it.
   await goBack(page)
@@ -295,6 +303,7 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   await expect(card).toHaveCount(1)
   await expect(card).toContainText('共1件商品 合计：￥36.90')
   await shot(page, 'my-order-received')
+  await expectAccessible(page, 'order list')
   await card.getByRole('button', { name: '评价' }).click()
 
   const review = top(page)
