@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { centsOf, goBack, openApp, openTab, phoneFor, pngFile, pullDown, shot, signIn, top } from './support'
 import { expectAccessible } from './accessibility'
 
@@ -21,6 +21,8 @@ const variantSheet = (page: Page) =>
   top(page)
     .getByRole('dialog')
     .filter({ has: page.getByRole('radiogroup', { name: '规格' }) })
+/** Whether the keyboard focus is inside `box`. */
+const holdsFocus = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement))
 const cartButton = (page: Page) => top(page).getByRole('button', { name: /^购物车\d+件/ })
 
 /** The variant popup of the product page: picks a variant and returns the popup. */
@@ -156,7 +158,17 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await shot(page, 'product')
   await expectAccessible(page, 'product')
 
-  const popup = await pickVariant(page, '加入购物车', '6.5L 可视窗')
+  // The sheet holds the keyboard: Tab goes round inside it, and Escape gives the focus back to its opener.
+  let popup = await pickVariant(page, '加入购物车', '6.5L 可视窗')
+  await expect(holdsFocus(popup)).resolves.toBe(true)
+  for (const key of [...Array<string>(10).fill('Tab'), 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key)
+    await expect(holdsFocus(popup), `after ${key}`).resolves.toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await expect(popup).toBeHidden()
+  await expect(top(page).getByRole('button', { name: '加入购物车', exact: true }).first()).toBeFocused()
+  popup = await pickVariant(page, '加入购物车', '6.5L 可视窗')
   await expect(popup.getByText('￥399.00', { exact: true })).toBeVisible()
   await shot(page, 'product-variant-popup')
   await expectAccessible(page, 'product with the variant sheet')
@@ -193,8 +205,12 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await addAddressAtCheckout(page, { name: '林小雨', tel: '13712345678', detail: '文三路 88 号 2 单元 301' })
   await shot(page, 'checkout')
   await expectAccessible(page, 'checkout')
-  await submitAndOpenCashier(page, '399.00')
+  const { cashier } = await submitAndOpenCashier(page, '399.00')
   await expectAccessible(page, 'checkout with the cashier')
+  // Over the payment sheet, the cashier takes the keys.
+  await expect.poll(() => holdsFocus(cashier)).toBe(true)
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab')
+  await expect(holdsFocus(cashier)).resolves.toBe(true)
   await confirmPayment(page)
   await shot(page, 'pay-success')
 
