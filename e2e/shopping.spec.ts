@@ -255,6 +255,7 @@ test('a payment cancelled in the cashier is paid later from the order detail', a
   const failed = page.getByRole('dialog').filter({ hasText: '支付失败' })
   await expect(failed).toBeVisible()
   await shot(page, 'checkout-pay-failed')
+  await expectAccessible(page, 'payment failed')
   await failed.getByRole('button', { name: '确定' }).click()
   await expect(failed).toBeHidden()
 
@@ -270,6 +271,7 @@ test('a payment cancelled in the cashier is paid later from the order detail', a
   await expect(detail.getByRole('button', { name: '删除订单' })).toHaveCount(0)
   await expect(detail.getByText('实付款￥69.00', { exact: true })).toBeVisible()
   await shot(page, 'order-detail-unpaid')
+  await expectAccessible(page, 'unpaid order detail')
 
   await detail.getByRole('button', { name: '立即支付' }).click()
   await expect(page.getByRole('dialog', { name: '支付宝（沙箱）' }).getByText('￥69.00', { exact: true })).toBeVisible()

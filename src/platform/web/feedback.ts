@@ -12,6 +12,12 @@ type ToastHandle = { close(): void }
 const TOAST_ROLE: object = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
 
 /**
+ * Vant points a dialog's `aria-labelledby` at its title's text rather than at an element, which
+ * leaves the dialog nameless; it is named by that text directly instead.
+ */
+const dialogName = (text: string): object => ({ 'aria-labelledby': undefined, 'aria-label': text })
+
+/**
  * Toasts, modals and the loading indicator through Vant; the action sheet and the rich alert
  * are drawn by the shell. Vant is loaded on first use, and every call waits its turn so that a
  * hide never overtakes the show it answers.
@@ -60,6 +66,7 @@ export function createWebFeedback(model: ShellModel): Feedback {
                 confirmButtonText: opts.confirmText || '确定',
                 closeOnPopstate: false,
                 messageAlign: 'center',
+                ...dialogName(opts.title || opts.content),
               }).then(
                 () => settle(true),
                 () => settle(false),
