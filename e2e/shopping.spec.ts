@@ -165,6 +165,8 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
     await page.keyboard.press(key)
     await expect(holdsFocus(popup), `after ${key}`).resolves.toBe(true)
   }
+  // Keyboard focus shows its ring, even on Vant's parts, whose reset takes the outline away.
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid')
   await page.keyboard.press('Escape')
   await expect(popup).toBeHidden()
   await expect(top(page).getByRole('button', { name: '加入购物车', exact: true }).first()).toBeFocused()
