@@ -32,12 +32,14 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await fourth.scrollIntoViewIfNeeded()
   await expect(fourth).toBeInViewport()
   await shot(page, 'home-recommended')
+  await expectAccessible(page, 'home-recommended')
 
   // The Me tab signed out, then sign in through its header.
   await openTab(page, '我的')
   const header = top(page).getByRole('button', { name: /请登录/ })
   await expect(header).toContainText('ID:***********')
   await shot(page, 'me-signed-out')
+  await expectAccessible(page, 'me-signed-out')
   await header.click()
   const login = top(page)
   await expect(login.getByRole('heading', { name: '登录' })).toBeVisible()
@@ -56,6 +58,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(user).toContainText(/ID:\d+/)
   const id = ((await user.textContent()) ?? '').match(/ID:(\d+)/)?.[1]
   await shot(page, 'me-signed-in')
+  await expectAccessible(page, 'me-signed-in')
 
   // Settings: the profile as the store has it.
   await me.getByRole('button', { name: '设置' }).click()
@@ -74,6 +77,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(edit.getByRole('heading', { name: '更改昵称' })).toBeVisible()
   await edit.getByRole('textbox', { name: '昵称' }).fill(nickname)
   await shot(page, 'update-nickname')
+  await expectAccessible(page, 'update-nickname')
   await edit.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
@@ -96,6 +100,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
     )
     .toBe(16)
   await shot(page, 'settings-new-avatar')
+  await expectAccessible(page, 'settings-new-avatar')
 
   // The agreement from the settings page.
   await top(page).getByRole('button', { name: '用户协议' }).click()
@@ -110,6 +115,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(top(page).getByRole('button', { name: /请登录/ })).toBeVisible()
   await expect(top(page).getByRole('button', { name: /请登录/ })).toContainText('ID:***********')
   await shot(page, 'me-signed-out-again')
+  await expectAccessible(page, 'me-signed-out-again')
 })
 
 test('help center: two tabs, a question and its answer', async ({ page }) => {
@@ -134,6 +140,7 @@ test('help center: two tabs, a question and its answer', async ({ page }) => {
   await expect(luckQuestion).toBeVisible()
   await expect(luckQuestion).not.toHaveText(shopQuestion)
   await shot(page, 'help-center-luck')
+  await expectAccessible(page, 'help-center-luck')
 
   await shopTab.click()
   await help.getByRole('button', { name: shopQuestion }).click()
@@ -142,6 +149,7 @@ test('help center: two tabs, a question and its answer', async ({ page }) => {
   await expect(detail.getByRole('heading', { name: `问题：${shopQuestion}` })).toBeVisible()
   await expect(detail.locator('article')).toContainText(/\S{6,}/)
   await shot(page, 'help-detail')
+  await expectAccessible(page, 'help-detail')
 })
 
 test('registration with an SMS code, then a password reset', async ({ page }, info) => {
@@ -160,6 +168,7 @@ test('registration with an SMS code, then a password reset', async ({ page }, in
   await reg.getByRole('button', { name: '获取验证码' }).click()
   await reg.getByPlaceholder('验证码').fill(await smsCode(page.request, phone, 'register'))
   await shot(page, 'register')
+  await expectAccessible(page, 'register')
   await reg.getByRole('button', { name: '注 册' }).click()
   await expect(page.getByText('注册成功')).toBeVisible()
   await expect(top(page).getByRole('heading', { name: '登录' })).toBeVisible()
@@ -182,6 +191,7 @@ test('registration with an SMS code, then a password reset', async ({ page }, in
   expect(resetCode).toMatch(/^\d{4}$/)
   await reset.getByPlaceholder('验证码').fill(resetCode)
   await shot(page, 'forget-password')
+  await expectAccessible(page, 'forget-password')
   await reset.getByRole('button', { name: '重置密码' }).click()
   await expect(page.getByText('密码重置成功')).toBeVisible()
   await expect(top(page).getByRole('heading', { name: '登录' })).toBeVisible()

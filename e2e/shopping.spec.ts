@@ -13,6 +13,7 @@ async function searchAndOpen(page: Page, keyword: string, name: string): Promise
   const card = results.getByRole('button', { name: new RegExp(name) }).first()
   await expect(card).toBeVisible()
   await shot(page, `search-result-${keyword}`)
+  await expectAccessible(page, `search-result-${keyword}`)
   await card.click()
   await expect(top(page).getByRole('heading', { name, exact: true })).toBeVisible()
 }
@@ -59,10 +60,12 @@ async function addAddressAtCheckout(page: Page, who: { name: string; tel: string
   await picker.getByRole('button', { name: '广西壮族自治区' }).click()
   await expect(picker.getByRole('button', { name: '南宁市' })).toBeVisible()
   await shot(page, 'edit-address-region')
+  // Not scanned: Vant's region wheel draws its options as buttons inside a list, and its popup is nameless.
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(form.getByRole('button', { name: /所在城市/ })).toContainText(REGION)
   await form.getByPlaceholder('请输入详细的收货地址').fill(who.detail)
   await shot(page, 'edit-address')
+  await expectAccessible(page, 'edit-address')
   await form.getByRole('button', { name: '保存收货地址' }).click()
   await expect(page.getByText('添加成功')).toBeVisible()
 
@@ -72,6 +75,7 @@ async function addAddressAtCheckout(page: Page, who: { name: string; tel: string
   await expect(row).toContainText(`${who.tel.slice(0, 3)}****${who.tel.slice(-4)}`)
   await expect(row).toContainText(who.detail)
   await shot(page, 'choose-address')
+  await expectAccessible(page, 'choose-address')
   await row.click()
 
   const again = top(page)
@@ -102,6 +106,7 @@ async function submitAndOpenCashier(page: Page, amount: string) {
 async function confirmPayment(page: Page): Promise<void> {
   const cashier = page.getByRole('dialog', { name: '支付宝（沙箱）' })
   await shot(page, 'cashier')
+  await expectAccessible(page, 'cashier')
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
   const success = top(page)
@@ -147,6 +152,7 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await top(page).getByRole('button', { name: '取消' }).click()
   await expect(top(page).getByRole('heading', { name: '搜索历史' })).toBeVisible()
   await shot(page, 'search-history')
+  await expectAccessible(page, 'search-history')
   await top(page).getByRole('button', { name: '空气炸锅', exact: true }).click()
   await top(page)
     .getByRole('button', { name: /多功能空气炸锅/ })
@@ -201,6 +207,7 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(checkout.getByText('合计：￥399.00', { exact: true })).toBeVisible()
   await expect(checkout.getByText('vip实付(省:47.88元):￥351.12', { exact: true })).toBeVisible()
   await shot(page, 'checkout-no-address')
+  await expectAccessible(page, 'checkout-no-address')
   await checkout.getByRole('button', { name: '提交订单' }).click()
   await expect(page.getByText('请选择收货地址', { exact: true }).last()).toBeVisible()
 
@@ -215,6 +222,7 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(holdsFocus(cashier)).resolves.toBe(true)
   await confirmPayment(page)
   await shot(page, 'pay-success')
+  await expectAccessible(page, 'pay-success')
 
   await top(page).getByRole('button', { name: '查看订单' }).click()
   const detail = top(page)
@@ -308,6 +316,7 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   await expect(detail.getByText(/^单号：\S+/)).toBeVisible()
   await expect(detail.getByText('配送方式:包邮')).toBeVisible()
   await shot(page, 'order-detail-shipped')
+  await expectAccessible(page, 'order-detail-shipped')
   await detail.getByRole('button', { name: '确认收货' }).click()
   await expect(detail.getByRole('button', { name: '确认收货' })).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '删除订单' })).toBeVisible()
@@ -337,6 +346,7 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   await expect(review.getByRole('status').filter({ hasText: '上传中' })).toHaveCount(0)
   await expect(review.getByRole('button', { name: /上传失败/ })).toHaveCount(0)
   await shot(page, 'sai-dan')
+  await expectAccessible(page, 'sai-dan')
   await review.getByRole('button', { name: '晒单' }).click()
   await expect(page.getByText('晒单成功')).toBeVisible()
 
@@ -353,6 +363,7 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   await expect(all).toHaveCount(1)
   await expect(all.getByRole('button', { name: '评价' })).toHaveCount(0)
   await shot(page, 'my-order-reviewed')
+  await expectAccessible(page, 'my-order-reviewed')
 })
 
 test('categories: a first-level category, a second-level tile, sorting by price, a product', async ({ page }) => {
@@ -367,6 +378,7 @@ test('categories: a first-level category, a second-level tile, sorting by price,
   await expect(tiles.getByRole('button', { name: '时令水果' })).toBeVisible()
   await expect(tiles.getByRole('button', { name: '新鲜蔬菜' })).toBeVisible()
   await shot(page, 'sort-tab')
+  await expectAccessible(page, 'sort-tab')
   await tiles.getByRole('button', { name: '时令水果' }).click()
 
   const result = top(page)
@@ -375,6 +387,7 @@ test('categories: a first-level category, a second-level tile, sorting by price,
   const prices = result.getByText(/^￥\d+\.\d{2}$/)
   await expect(prices.first()).toBeVisible()
   await shot(page, 'sort-result')
+  await expectAccessible(page, 'sort-result')
   const readPrices = async () => (await prices.allTextContents()).map(centsOf)
 
   const price = result.getByRole('toolbar', { name: '排序' }).getByRole('button', { name: /^价格/ })
@@ -397,6 +410,7 @@ test('categories: a first-level category, a second-level tile, sorting by price,
   const descending = await readPrices()
   expect(descending[0]!).toBeGreaterThan(ascending[0]!)
   await shot(page, 'sort-result-price-desc')
+  await expectAccessible(page, 'sort-result-price-desc')
 
   // The dearest first: open it.
   const first = result.getByRole('button', { name: /￥/ }).first()
@@ -409,4 +423,5 @@ test('categories: a first-level category, a second-level tile, sorting by price,
   expect(card).toContain((descending[0]! / 100).toFixed(2))
   await expect(product.getByRole('button', { name: '立即购买', exact: true }).first()).toBeEnabled()
   await shot(page, 'product-from-category')
+  await expectAccessible(page, 'product-from-category')
 })
