@@ -122,6 +122,28 @@ describe('focus trap', () => {
     expect(document.activeElement).toBe($('first'))
   })
 
+  it('a popup left open on a page that went under holds no keys; the one on top does', () => {
+    const $ = scene()
+    trap($('popup'))
+    $('behind').focus()
+    $('popup').setAttribute('inert', '')
+    expect(press('Tab').defaultPrevented).toBe(false)
+    expect(document.activeElement).toBe($('behind'))
+    $('popup').removeAttribute('inert')
+    $('popup').style.visibility = 'hidden'
+    expect(press('Tab').defaultPrevented).toBe(false)
+
+    const above = document.createElement('div')
+    above.innerHTML = '<button id="one">一</button><button id="two">二</button>'
+    document.body.append(above)
+    const release = trap($('popup'))
+    trap(above)
+    release()
+    $('two').focus()
+    press('Tab')
+    expect(document.activeElement).toBe($('one'))
+  })
+
   it('a popup with nothing to stop at keeps the focus on itself', () => {
     document.body.innerHTML = '<button id="opener">open</button><div id="empty">nothing</div>'
     const empty = document.getElementById('empty')!

@@ -43,9 +43,15 @@ export function tabStops(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(CANDIDATES)].filter((el) => el.tabIndex >= 0 && shown(el, root))
 }
 
+/** A popup on a page that is covered (hidden, inert) or gone holds no keys. */
+function live({ root }: Trap): boolean {
+  return root.isConnected && !root.closest('[inert]') && getComputedStyle(root).visibility !== 'hidden'
+}
+
 function onKeydown(e: KeyboardEvent): void {
-  const trap = traps.at(-1)
-  if (!trap || (e.key !== 'Tab' && e.key !== 'Escape')) return
+  if (e.key !== 'Tab' && e.key !== 'Escape') return
+  const trap = [...traps].reverse().find(live)
+  if (!trap) return
   const { root, options } = trap
   const active = document.activeElement
   const inside = !!active && root.contains(active)
