@@ -80,7 +80,7 @@ export function sharePage(inviter: { nickname: string; userx: string } | undefin
 <button type="submit" class="submit" id="submit">注册</button>
 </form>
 <div class="done" id="done" hidden>
-<p>注册成功，快去看看吧</p>
+<p><strong id="welcome">注册成功</strong><br>用这个手机号登录 Quenlo，就可以开始购物了</p>
 <a class="go" href="/">去 Quenlo 购物</a>
 </div>
 <p class="status" id="status" role="status" aria-live="polite"></p>
@@ -161,8 +161,9 @@ export const SHARE_SCRIPT = `'use strict'
       .then(function (reply) {
         if (reply.code === 1) {
           form.hidden = true
+          document.getElementById('welcome').textContent = reply.message
           done.hidden = false
-          say(reply.message, true)
+          say('')
           return
         }
         say(reply.msg)
