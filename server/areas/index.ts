@@ -5,16 +5,20 @@ import { balancesArea } from './balances'
 import { cartArea } from './cart'
 import { catalogueArea } from './catalogue'
 import { contentArea } from './content'
+import { invitesArea } from './invites'
 import { membershipArea } from './membership'
+import { noticesArea } from './notices'
 import { ordersArea } from './orders'
 import { packsArea } from './packs'
+import { phonesArea } from './phones'
 import { redeemGoodsArea } from './redeemGoods'
 import { redemptionArea } from './redemption'
 import { reviewsArea } from './reviews'
+import { withdrawalsArea } from './withdrawals'
 
 /**
- * Every area of the store, in the order their start jobs run. Each owns its handlers, uploads and
- * payable kinds; `buildStore` collects them, and two areas never serve the same thing.
+ * Every area of the store, in the order their start jobs and reactions run. Each owns its
+ * handlers, uploads, payable kinds and reactions; `buildStore` collects them, and two areas never serve the same thing.
  */
 export const areaFactories: AreaFactory[] = [
   accountsArea,
@@ -29,4 +33,8 @@ export const areaFactories: AreaFactory[] = [
   redemptionArea,
   packsArea,
   balancesArea,
+  phonesArea,
+  noticesArea,
+  invitesArea,
+  withdrawalsArea,
 ]

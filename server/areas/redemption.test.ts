@@ -38,9 +38,10 @@ function snapshot(userId: number, kind: Kind, goodId: number) {
   return {
     user: db.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(userId),
     good: db.prepare(`SELECT stock, sales FROM ${TABLE[kind]} WHERE id = ?`).get(goodId),
-    orders: db.prepare('SELECT COUNT(*) AS n FROM orders').get(),
-    ledger: db.prepare('SELECT COUNT(*) AS n FROM ledger').get(),
-    redemptions: db.prepare('SELECT COUNT(*) AS n FROM redemptions').get(),
+    // This user's rows only: the seed has orders and ledger rows of its own.
+    orders: db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId),
+    ledger: db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?').get(userId),
+    redemptions: db.prepare('SELECT COUNT(*) AS n FROM redemptions WHERE user_id = ?').get(userId),
   }
 }
 
