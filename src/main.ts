@@ -35,6 +35,7 @@ function resolvePage(path: string): PageInfo | undefined {
     tab: entry.tab,
     pullDown: entry.pullDown,
     transparentTitle: entry.transparentTitle,
+    titleButton: entry.titleButton,
     load:
       load &&
       (async () => {

@@ -47,6 +47,12 @@ export class Lifetime {
     return end
   }
 
+  /** Runs `end` when this lifetime ends, or at once when it has. */
+  onEnd(end: () => void): void {
+    if (this.ended) return end()
+    this.enders.add(end)
+  }
+
   get isEnded(): boolean {
     return this.ended
   }

@@ -11,6 +11,8 @@ export interface PageEntry {
   readonly nativeView?: boolean
   readonly backQuits?: boolean
   readonly transparentTitle?: boolean
+  /** A text button at the right of the system title bar; the page's `onNavigationBarButtonTap` answers it. */
+  readonly titleButton?: string
 }
 
 /** In registration order; the first entry is the entry page. Read it as `pages`. */
@@ -28,6 +30,7 @@ const registered = [
     path: 'pages/tabbar/jfshop/jfshop',
     title: '积分商城',
     titleBar: 'system',
+    titleButton: '我在拍',
     pullDown: true,
     tab: true,
     nativeView: true,

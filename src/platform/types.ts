@@ -15,6 +15,8 @@ export interface PageLifecycle {
   onPullDownRefresh?(): void
   onReachBottom?(): void
   onPageScroll?(e: { scrollTop: number }): void
+  /** The button the registry gives the page's system title bar was tapped. */
+  onNavigationBarButtonTap?(): void
   /** The page's current title when it changes it at run time; falls back to the registry's. */
   readonly title?: string
 }
@@ -181,6 +183,8 @@ export interface Layout {
   /** Scrolls a horizontal strip so that the element with this id is in view. */
   scrollIntoView(stripId: string, elementId: string): void
   measure(selector: string): { top: number; left: number; width: number; height: number } | undefined
+  /** Runs `fn` once, before the next frame is drawn; returns a cancel. */
+  nextFrame(fn: () => void): () => void
 }
 
 export interface Timers {

@@ -41,6 +41,9 @@ export interface OpenRichAlert extends RichAlertOptions {
 export type HttpHandler = (req: HttpRequest) => Promise<HttpResponse> | HttpResponse
 export type UploadHandler = (req: UploadRequest) => Promise<UploadResponse> | UploadResponse
 
+/** How often the memory platform draws a frame. */
+export const FRAME_MS = 16
+
 export class MemorySocket implements Socket {
   sent: string[] = []
   closed = false
@@ -260,6 +263,11 @@ export class MemoryPlatform implements Platform {
   layout = {
     scrollIntoView: () => {},
     measure: () => undefined,
+    // A frame every 16 ms of the platform's clock, so fake timers drive it.
+    nextFrame: (fn: () => void) => {
+      const handle = this.timers.setTimeout(fn, FRAME_MS)
+      return () => this.timers.clearTimeout(handle)
+    },
   }
 
   /** Delivers a custom push message as the push service would. */

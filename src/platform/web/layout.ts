@@ -35,6 +35,24 @@ export function createWebLayout(model: ShellModel): Layout {
       const r = el.getBoundingClientRect()
       return { top: r.top, left: r.left, width: r.width, height: r.height }
     },
+    nextFrame: (fn) => {
+      let done = false
+      const run = () => {
+        if (done) return
+        done = true
+        cancelAnimationFrame(frame)
+        clearTimeout(timer)
+        fn()
+      }
+      const frame = requestAnimationFrame(run)
+      // A hidden tab draws no frames: what waits for one still runs, a few times a second.
+      const timer = setTimeout(run, 250)
+      return () => {
+        done = true
+        cancelAnimationFrame(frame)
+        clearTimeout(timer)
+      }
+    },
     scrollIntoView: (stripId, elementId) => {
       const strip = byId(root(), stripId)
       const el = strip && byId(strip, elementId)

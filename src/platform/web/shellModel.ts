@@ -9,6 +9,8 @@ export interface PageInfo {
   tab?: boolean
   pullDown?: boolean
   transparentTitle?: boolean
+  /** A text button at the right of the system title bar. */
+  titleButton?: string
   /** Loads the page's view and builds its controller; absent while the page is not built yet. */
   load?: () => Promise<LoadedPage>
 }

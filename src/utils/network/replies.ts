@@ -193,8 +193,99 @@ export const OrderDetailLine = record({
 export type OrderDetailLine = Infer<typeof OrderDetailLine>
 
 /** A won auction round in the order list's auction tab. */
-export const AuctionOrderRow = record({ issue_id: num, status: num, good_name: str, showpic: str, thisjiage: str })
+export const AuctionOrderRow = record({
+  issue_id: num,
+  status: num,
+  good_name: str,
+  showpic: str,
+  thisjiage: str,
+  /** Seconds left while bidding runs. */
+  daojishi: opt(numeric),
+  /** The winner's nickname, once there is one. */
+  zjz: opt(str),
+  /** The product's next round. */
+  haveNew: opt(record({ newID: opt(num) })),
+})
 export type AuctionOrderRow = Infer<typeof AuctionOrderRow>
+
+// ---- auction
+
+export const AuctionCategory = record({ id: num, good_type_name: str })
+export type AuctionCategory = Infer<typeof AuctionCategory>
+
+/** A running round in the points mall's lists. */
+export const AuctionRow = record({
+  issue_id: num,
+  good_name: str,
+  showpic: str,
+  currentPrice: price,
+  /** Seconds left on the round's countdown. */
+  daojishi: numeric,
+  /** The leading bidder's nickname; empty before the first bid. */
+  usernotice: str,
+  /** 1 while bidding runs. */
+  status: num,
+})
+export type AuctionRow = Infer<typeof AuctionRow>
+
+/** A quick round: its bids reset the countdown to 5 seconds. */
+export const QuickRound = record({ issue_id: num, good_name: str, showpic: str, currentPrice: price })
+export type QuickRound = Infer<typeof QuickRound>
+
+export const RoundWinner = record({
+  /** 1 when the signed-in user won. */
+  is_me: num,
+  /** When the win was recorded ("2024-05-01 12:00:00"): the payment window counts from it. */
+  youxiaoqi: str,
+})
+
+export const AuctionDetail = record({
+  scrollpic: list(str),
+  status: num,
+  daojishi: numeric,
+  good_name: str,
+  good_id: num,
+  currentPrice: price,
+  shichang: price,
+  chujiacount: num,
+  /** Points per bid. */
+  jifen: num,
+  /** Bids left in the signed-in user's plan; 0 without one. */
+  planInfo: num,
+  winnerdetail: RoundWinner,
+  /** The product's next round; 0 or absent while there is none. */
+  newIsssueID: opt(num),
+})
+export type AuctionDetail = Infer<typeof AuctionDetail>
+
+export const Bidder = record({ nickname: str, headurl: str, jiage: price, add_time: str })
+export type Bidder = Infer<typeof Bidder>
+
+export const PastWinner = record({ showpic: str, nickname: str, jiage: price })
+export type PastWinner = Infer<typeof PastWinner>
+
+export const Review = record({ userhead: str, usernickname: str, add_time: str, good_name: str, content: str, pic: list(str) })
+export type Review = Infer<typeof Review>
+
+export const PastDeal = record({ add_time: str, headurl: str, nickname: str, chengjiao: price, sheng: price, shichang: price })
+export type PastDeal = Infer<typeof PastDeal>
+
+export const TrendRound = record({ end_time: str, zhongjiangNickname: str, thisjiage: price, chazhi: str })
+export type TrendRound = Infer<typeof TrendRound>
+
+export const Trend = record({
+  showpic: str,
+  good_name: str,
+  dangqianjiage: price,
+  zuigao: price,
+  zuidi: price,
+  paizhongdetial: list(TrendRound),
+})
+export type Trend = Infer<typeof Trend>
+
+/** A points good of the exchange list. */
+export const PointsGoods = record({ jifen_id: num, showpic: str, good_name: str, jifen: num })
+export type PointsGoods = Infer<typeof PointsGoods>
 
 // ---- the map
 
@@ -237,6 +328,20 @@ export const replies = {
   myOrder: paged(OrderRow),
   orderDetail: record({ orderdata: OrderRecord, orderDetails: list(OrderDetailLine) }),
   myjp: paged(AuctionOrderRow),
+  // auction
+  jpgood_type: list(AuctionCategory),
+  getjp: record({ listdata: paged(AuctionRow) }),
+  jifenScrollpic: record({ scrollpic: list(str) }),
+  jpdetail: AuctionDetail,
+  jpdetailstep2: record({ wqcjArray: list(PastWinner), threeUser: list(Bidder) }),
+  jpguize: Text,
+  tuwen: record({ detail: list(str) }),
+  goodCommentlist: paged(Review),
+  chujiaRecord: record({ listdata: paged(Bidder) }),
+  wqcj: record({ listdata: paged(PastDeal) }),
+  zoushi: Trend,
+  jisu5: record({ listdata: paged(QuickRound) }),
+  jifenlist: record({ listdata: paged(PointsGoods) }),
 } satisfies Partial<Record<OperationKey, Shape<unknown>>>
 
 type Declared = typeof replies

@@ -31,6 +31,9 @@ class TestPage implements PageLifecycle {
   onUnload() {
     this.log.push('unload')
   }
+  onNavigationBarButtonTap() {
+    this.log.push('button')
+  }
 }
 
 const View = defineComponent({
@@ -48,7 +51,7 @@ function pages(onLoad?: (p: TestPage, q: Query) => void): Record<string, PageInf
   })
   return {
     'pages/tabbar/home/home': built({ titleBar: 'own', tab: true }),
-    'pages/tabbar/me/me': built({ title: '我的', titleBar: 'system', tab: true }),
+    'pages/tabbar/me/me': built({ title: '我的', titleBar: 'system', tab: true, titleButton: '我在拍' }),
     'pages/help/help': built({ title: '帮助中心', titleBar: 'system' }),
     'pages/own/own': built({ titleBar: 'own' }),
     'pages/later/later': { title: '晒单', titleBar: 'system' },
@@ -112,6 +115,19 @@ describe('page shell', () => {
     await settle()
     expect(web.stack.pages.map((p) => p.path)).toEqual(['pages/tabbar/home/home'])
     expect(TestPage.made[1]!.log).toEqual(['load', 'show', 'ready', 'unload'])
+  })
+
+  it("a registry's title-bar button is drawn on that page only and tells its controller when tapped", async () => {
+    await mount()
+    await web.platform.nav.switchTab('/pages/tabbar/me/me')
+    await settle()
+    const button = top().querySelector<HTMLButtonElement>('.q-titlebar button:not([aria-label])')
+    expect(button?.textContent?.trim()).toBe('我在拍')
+    button!.click()
+    expect(TestPage.made.at(-1)!.log.filter((e) => e === 'button')).toHaveLength(1)
+    await web.platform.nav.navigateTo('/pages/help/help')
+    await settle()
+    expect(top().querySelector('.q-titlebar button:not([aria-label])')).toBeNull()
   })
 
   it('own-bar pages get no bar; a page not built yet shows its bar and "建设中"; an unknown path opens nothing', async () => {
