@@ -68,6 +68,8 @@ export interface ItemKindRule {
   readonly maxCount: number
   /** Its variant and count can be changed in the cart. */
   readonly editable: boolean
+  /** What checkout charges: the product's (or its variant's) price, or the final price the store keeps for the won round. */
+  readonly pricedBy: 'goods' | 'round'
   /** The page a line opens: its product, or the auction round it was won in. */
   readonly opens: (line: { good_id: number; jp_issue_id?: number }) => { path: PagePath; params: RouteParams }
 }
@@ -77,12 +79,14 @@ export const itemKinds: Readonly<Record<ItemKind, ItemKindRule>> = {
     tag: '【超市】',
     maxCount: MAX_COUNT,
     editable: true,
+    pricedBy: 'goods',
     opens: (line) => ({ path: 'pages/product/prd-detail/prd-detail', params: { id: line.good_id, type: GoodsKind.market } }),
   },
   [ItemKind.auction]: {
     tag: '【拍卖】',
     maxCount: 1,
     editable: false,
+    pricedBy: 'round',
     opens: (line) => ({ path: 'pages/jifenshop/jpdetail/jpdetail', params: { issue_id: line.jp_issue_id } }),
   },
 }

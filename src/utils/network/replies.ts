@@ -237,6 +237,10 @@ export const RoundWinner = record({
   is_me: num,
   /** When the win was recorded ("2024-05-01 12:00:00"): the payment window counts from it. */
   youxiaoqi: str,
+  /** 1 while the winner may still order the round. */
+  status: opt(num),
+  /** Seconds of the winner's time to order left, by the store's clock. */
+  daojishi: opt(numeric),
 })
 
 export const AuctionDetail = record({

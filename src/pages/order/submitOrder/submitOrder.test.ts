@@ -138,16 +138,28 @@ describe('amounts and quantities', () => {
     expect(JSON.parse(String(store.last(INIT)!.fields.goodData)).map((i: OrderItem) => i.count)).toEqual([1, 3])
   })
 
-  it('a won auction is charged its price, at one piece', async () => {
-    const url = submitOrderUrl([{ good_id: 13, count: 4, type: 2, issue_id: 77 }], { currentPrice: '88' })
-    const { page } = await open(url)
-    expect(page.lines[0]!.goods.price).toBe('88.00')
-    expect(page.lines[0]!.goods.vip_price).toBe('88.00')
+  it("a won auction is charged the store's final price for its round, at one piece, whatever the route says", async () => {
+    const url = submitOrderUrl([{ good_id: 13, count: 4, type: 2, issue_id: 77 }], { currentPrice: '0.01' })
+    const { page, store } = await open(url, { vip: 1 }, (s) =>
+      s.on('/jp/jpdetail', (f) =>
+        Number(f.issue_id) === 77 ? { code: 1, data: { currentPrice: '88.5' } } : { code: 0, msg: '竞拍不存在' },
+      ),
+    )
+    expect(store.last('/jp/jpdetail')!.fields).toEqual({ issue_id: 77, token: 'tok-1' })
+    expect(page.lines[0]!.goods.price).toBe('88.50')
+    expect(page.lines[0]!.goods.vip_price).toBe('88.50')
     expect(page.state.ids[0]!.count).toBe(1)
     expect([page.isFixedCount(0), page.maxCount(0)]).toEqual([true, 1])
     page.setCount(0, 5)
     expect(page.state.ids[0]!.count).toBe(1)
-    expect([page.totalText, page.memberText]).toEqual(['88.00', '88.00'])
+    expect([page.totalText, page.memberText, page.payText]).toEqual(['88.50', '88.50', '88.50'])
+  })
+
+  it('a won round whose price the store does not give stays out of the order', async () => {
+    const url = submitOrderUrl([item(11), { good_id: 13, count: 1, type: 2, issue_id: 78 }])
+    const { page } = await open(url, {}, (s) => s.on('/jp/jpdetail', { code: 0, msg: '竞拍不存在' }))
+    expect(page.lines.map((l) => l.item.good_id)).toEqual([11])
+    expect(page.totalText).toBe('19.90')
   })
 
   it('prices a line by its chosen variant, the member price from the variant too', async () => {

@@ -21,7 +21,6 @@ export interface CheckoutLine {
 interface SubmitOrderState {
   ids: OrderItem[]
   from_shopcart: number
-  currentPrice: string
   /** One slot per item, in the order of `ids`: its goods record once its detail has come. */
   rows: (GoodsRecord | null)[]
   /** Goods details not answered yet. */
@@ -47,7 +46,6 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     super(ctx, {
       ids: [],
       from_shopcart: 0,
-      currentPrice: '0',
       rows: [],
       pending: 0,
       addressList: [],
@@ -72,8 +70,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       .filter((x): x is OrderItem => !!x && typeof x === 'object')
       .map((item) => ({ ...item, count: allowedCount(item, item.count) }))
     this.state.from_shopcart = textParam(query.from_shopcart) === '1' ? 1 : 0
-    const price = textParam(query.currentPrice)
-    if (price !== undefined && toCents(price) !== 0) this.state.currentPrice = formatYuan(price)
+    // A price in the route is not the store's: a won round is charged what the store keeps for it.
     this.state.rows = this.state.ids.map(() => null)
     this.state.pending = this.state.ids.length
     this.state.ids.forEach((_, i) => void this.loadGoods(i))
@@ -86,21 +83,34 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
 
   private async loadGoods(i: number): Promise<void> {
     const item = this.state.ids[i]!
-    const data = await this.call('goodDetail', { id: item.good_id }, { quiet: true })
+    const [data, roundPrice] = await Promise.all([
+      this.call('goodDetail', { id: item.good_id }, { quiet: true }),
+      itemKind(item.type).pricedBy === 'round' ? this.roundPrice(item) : undefined,
+    ])
     this.state.pending--
     if (!data || typeof data !== 'object') return
     const goods: GoodsRecord = { ...data, count: item.count }
+    if (itemKind(item.type).pricedBy === 'round') {
+      // Without the store's price for the round there is nothing to charge: the line stays out.
+      if (roundPrice === undefined) return
+      goods.price = roundPrice
+      goods.vip_price = roundPrice
+      this.state.rows[i] = goods
+      return
+    }
     // A variant has its own price; the goods record's price is only the product's list price.
     const guige = goods.guigelist?.find((g) => g.id === item.guige_id)
     if (guige?.price !== undefined && guige.price !== '') {
       goods.price = formatYuan(guige.price)
       goods.vip_price = discounted(guige.price, goods.vip_zhekou ?? 1)
     }
-    if (this.state.currentPrice !== '0') {
-      goods.price = this.state.currentPrice
-      goods.vip_price = this.state.currentPrice
-    }
     this.state.rows[i] = goods
+  }
+
+  /** The final price of a won round, as the store has it. */
+  private async roundPrice(item: OrderItem): Promise<string | undefined> {
+    const round = await this.call('jpdetail', { issue_id: item.issue_id, token: this.token }, { quiet: true })
+    return round && typeof round.currentPrice === 'string' && round.currentPrice !== '' ? formatYuan(round.currentPrice) : undefined
   }
 
   private async loadAddresses(): Promise<void> {
