@@ -163,9 +163,13 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   async confirm(): Promise<void> {
     if (!this.canConfirm || this.state.acting || this.leaving) return
-    const res = await this.act(() => this.req.confirmOrder({ token: this.token, order_id: this.state.order_id }))
-    this.msg(res.msg)
-    if (res.code === 1) await this.load()
+    // Busy until the reload: the order still reads as shipped until then, and a second tap
+    // would ask again and get the store's refusal after the success.
+    await this.act(async () => {
+      const res = await this.req.confirmOrder({ token: this.token, order_id: this.state.order_id })
+      this.msg(res.msg)
+      if (res.code === 1) await this.load()
+    })
   }
 
   async remove(): Promise<void> {
