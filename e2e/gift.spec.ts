@@ -1,5 +1,18 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { addAddressThroughChooser, openApp, openTab, payAtCashier, phoneFor, shot, signIn, swipeLeft, test, top } from './support'
+import {
+  addAddressThroughChooser,
+  goBack,
+  openApp,
+  openTab,
+  payAtCashier,
+  phoneFor,
+  settled,
+  shot,
+  signIn,
+  swipeLeft,
+  test,
+  top,
+} from './support'
 
 /** The gift goods the store lists for a category and sort key, every page of them, by name. */
 async function storeOrder(request: APIRequestContext, goodType: number, orderWhat: string): Promise<string[]> {
@@ -41,6 +54,8 @@ async function buyGiftPack(page: Page, pack: string, amount: string): Promise<vo
   await expect(packs.getByRole('heading', { name: '购买礼品卡' })).toBeVisible()
   await expect(packs.getByText('限时特惠，买礼品卡赠积分')).toBeVisible()
   const card = packs.getByRole('radio', { name: new RegExp(pack) })
+  // A tap during the page's slide-in would scroll the swipe area to bring the card into view.
+  await settled(page)
   await card.click()
   await expect(card).toHaveAttribute('aria-checked', 'true')
   await expect(packs.getByRole('button', { name: `立即购买 (￥${amount})` })).toBeEnabled()
@@ -125,6 +140,7 @@ test('a gift pack paid in the cashier shows in the gift-card ledger and on the M
   await buyGiftPack(page, '100元礼品卡', '95.00')
   // Back where the pack was offered.
   await expect(top(page).getByRole('heading', { name: '帆布托特购物袋', exact: true })).toBeVisible()
+  await goBack(page)
 
   await openTab(page, '我的')
   await expectBalance(page, '礼品卡', 100)
@@ -156,7 +172,7 @@ test('a gift good redeemed to a new address shows in "礼品订单" and in its d
   await buyGiftPack(page, '100元礼品卡', '95.00')
 
   // The product page read its balance when it opened: open it again from the zone.
-  await openTab(page, '礼品专区')
+  await goBack(page)
   await panel(page, '全部')
     .getByRole('button', { name: new RegExp(good) })
     .click()
@@ -182,8 +198,9 @@ test('a gift good redeemed to a new address shows in "礼品订单" and in its d
   await shot(page, 'redeem-order-detail')
 
   // The form was replaced: back leads to the product page, not to the form.
-  await top(page).getByRole('button', { name: '返回', exact: true }).click()
+  await goBack(page)
   await expect(top(page).getByRole('heading', { name: good, exact: true })).toBeVisible()
+  await goBack(page)
 
   await openTab(page, '我的')
   await expectBalance(page, '礼品卡', 10)
@@ -195,8 +212,9 @@ test('a gift good redeemed to a new address shows in "礼品订单" and in its d
   await orders.getByText(good).click()
   await expect(top(page).getByRole('heading', { name: '订单详情' })).toBeVisible()
   await expect(top(page).getByText('周晓岚', { exact: true })).toBeVisible()
+  await goBack(page)
+  await goBack(page)
 
-  await openTab(page, '我的')
   await balance(page, '礼品卡').click()
   await top(page).getByRole('tab', { name: '支出' }).click()
   await expect(top(page).getByRole('tabpanel', { name: '支出' }).getByRole('listitem').first()).toContainText('-90')
@@ -251,6 +269,17 @@ test('a membership paid in the cashier shows on the Me tab, and checkout charges
   await expect(checkout.locator('.checkout-bar')).toContainText(/实付金额:\s*￥351\.12/)
   await expect(checkout.getByRole('button', { name: '开会员' })).toHaveCount(0)
   await shot(page, 'checkout-member')
+
+  // The cashier asks for the member total: the store charges it, not the list price.
+  await addAddressThroughChooser(page, { name: '沈一鸣', tel: '13712340000', detail: '中山路 3 号' }, '提交订单')
+  await top(page).getByRole('button', { name: '提交订单' }).click()
+  const paySheet = top(page)
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('heading', { name: '确定付款' }) })
+  await expect(paySheet.getByText('￥351.12', { exact: true })).toBeVisible()
+  await paySheet.getByRole('button', { name: '立即支付' }).click()
+  await payAtCashier(page, '351.12')
+  await expect(top(page).getByRole('heading', { name: '订单支付成功' })).toBeVisible()
 })
 
 test('a points good redeemed with the points a gift pack granted shows in "积分订单"', async ({ page }, info) => {
@@ -278,6 +307,8 @@ test('a points good redeemed with the points a gift pack granted shows in "积�
   await expect(page.getByText('兑换成功')).toBeVisible()
   await expect(top(page).getByRole('heading', { name: '订单详情' })).toBeVisible()
   await expect(top(page).getByText(goods.good_name)).toBeVisible()
+  await goBack(page)
+  await goBack(page)
 
   await openTab(page, '我的')
   await expectBalance(page, '积分', 1000 - goods.jifen)
