@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import {
   addAddressThroughChooser,
   goBack,
@@ -60,6 +61,7 @@ async function buyGiftPack(page: Page, pack: string, amount: string): Promise<vo
   await expect(card).toHaveAttribute('aria-checked', 'true')
   await expect(packs.getByRole('button', { name: `立即购买 (￥${amount})` })).toBeEnabled()
   await shot(page, 'lipin-bao')
+  await expectAccessible(page, 'lipin-bao')
   await packs.getByRole('button', { name: `立即购买 (￥${amount})` }).click()
   await payAtCashier(page, amount)
 }
@@ -75,6 +77,7 @@ test('the gift zone by category and sort, with paging, swiping and a sold-out go
   const all = panel(page, '全部')
   await expect(all.locator('.gift-goods').first()).toBeVisible()
   await shot(page, 'gift-zone')
+  await expectAccessible(page, 'gift-zone')
 
   // "全部" pages through every gift good of the default order.
   await scrollToEnd(all)
@@ -92,6 +95,7 @@ test('the gift zone by category and sort, with paging, swiping and a sold-out go
   await expect.poll(async () => (await cardNames(all))[0]).toBe(descending[0])
   await expect(sort.getByRole('button', { name: '价格从低到高' })).toBeVisible()
   await shot(page, 'gift-zone-price-down')
+  await expectAccessible(page, 'gift-zone-price-down')
   await sort.getByRole('button', { name: '价格从低到高' }).click()
   await expect.poll(async () => (await cardNames(all))[0]).toBe(ascending[0])
   await expect(sort.getByRole('button', { name: '价格', exact: true })).toHaveAttribute('aria-pressed', 'true')
@@ -153,6 +157,7 @@ test('a gift pack paid in the cashier shows in the gift-card ledger and on the M
   await expect(income.getByRole('listitem').first()).toContainText('+100')
   await expect(income.getByRole('listitem').first()).toContainText('100元礼品卡')
   await shot(page, 'gift-card-ledger')
+  await expectAccessible(page, 'gift-card-ledger')
   await ledger.getByRole('tab', { name: '支出' }).click()
   await expect(ledger.getByRole('tabpanel', { name: '支出' }).getByText('暂无记录')).toBeVisible()
 })
@@ -182,10 +187,12 @@ test('a gift good redeemed to a new address shows in "礼品订单" and in its d
   await expect(form.getByText(good)).toBeVisible()
   await expect(form.getByText('可用100,本次使用')).toBeVisible()
   await shot(page, 'redeem-no-address')
+  await expectAccessible(page, 'redeem-no-address')
 
   await addAddressThroughChooser(page, { name: '周晓岚', tel: '13612345678', detail: '滨江路 6 号 1 栋 502' }, '填写订单')
   await top(page).getByLabel('订单备注').fill('工作日送达')
   await shot(page, 'redeem')
+  await expectAccessible(page, 'redeem')
   await top(page).getByRole('button', { name: '提交订单' }).click()
   await expect(page.getByText('兑换成功')).toBeVisible()
   await expect(top(page).getByRole('button', { name: '提交订单' })).toHaveCount(0)
@@ -232,6 +239,7 @@ test('a membership paid in the cashier shows on the Me tab, and checkout charges
   await vip.getByRole('radio', { name: /年卡/ }).click()
   await expect(vip.getByRole('button', { name: '立即支付￥198.00' })).toBeEnabled()
   await shot(page, 'open-huiyuan')
+  await expectAccessible(page, 'open-huiyuan')
   await vip.getByRole('button', { name: '立即支付￥198.00' }).click()
   await payAtCashier(page, '198.00')
 
@@ -246,6 +254,7 @@ test('a membership paid in the cashier shows on the Me tab, and checkout charges
   await expect(member.getByRole('button', { name: '续费' })).toBeVisible()
   await expectBalance(page, '积分', 3000)
   await shot(page, 'me-member')
+  await expectAccessible(page, 'me-member')
 
   // Checkout of a supermarket product: the member total is the amount to pay.
   await openTab(page, '超市')
