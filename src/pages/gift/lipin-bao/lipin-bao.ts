@@ -1,4 +1,5 @@
 import { GIFT_PACK_OPS, PackageOrder } from '../../../components/alipay-handoff/packageOrder'
+import { swipePages } from '../../../components/alipay-handoff/swipePages'
 import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
 import type { GiftPack } from '../../../utils/network/replies'
@@ -10,15 +11,8 @@ interface LipinBaoState {
   load: LoadState
 }
 
-/** Packs laid out six to a swipe page: three columns, two rows. */
-export const PACKS_PER_PAGE = 6
-
-/** Splits a list into swipe pages of `size`. */
-export function swipePages<T>(items: readonly T[], size = PACKS_PER_PAGE): T[][] {
-  const pages: T[][] = []
-  for (let i = 0; i < items.length; i += size) pages.push(items.slice(i, i + size))
-  return pages
-}
+// The points packages are laid out the same way.
+export { PACKS_PER_PAGE, swipePages } from '../../../components/alipay-handoff/swipePages'
 
 /** A pack sold below its face value shows the face value struck through. */
 export function isDiscounted(pack: Pick<GiftPack, 'dazhe'>): boolean {

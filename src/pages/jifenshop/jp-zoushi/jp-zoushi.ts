@@ -1,0 +1,48 @@
+import { intParam } from '../../../core/route'
+import type { Query } from '../../../platform/types'
+import { Page, type AppContext } from '../../../utils/context'
+import type { LoadState } from '../../../utils/loadState'
+import { formatCents, toCents } from '../../../utils/money'
+import type { Trend, TrendRound } from '../../../utils/network/replies'
+
+export type { Trend, TrendRound }
+
+interface JpZoushiState {
+  issue_id: number
+  trend: Partial<Trend>
+  load: LoadState
+}
+
+/** The midpoint of the highest and the lowest final price, to the cent. */
+export function average(high: string | undefined, low: string | undefined): string {
+  return formatCents(Math.round((toCents(high) + toCents(low)) / 2))
+}
+
+/** The price statistics of the product's recent rounds. */
+export class JpZoushiPage extends Page<JpZoushiState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { issue_id: 0, trend: {}, load: 'loading' })
+  }
+
+  onLoad(query: Query): void {
+    this.state.issue_id = intParam(query.issue_id) ?? 0
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    this.state.load = 'loading'
+    // Silent: without the figures the page offers to ask again.
+    const data = await this.call('zoushi', { issue_id: this.state.issue_id }, { quiet: true })
+    if (!data || typeof data !== 'object') return void (this.state.load = 'failed')
+    this.state.trend = data
+    this.state.load = 'loaded'
+  }
+
+  get average(): string {
+    return average(this.state.trend.zuigao, this.state.trend.zuidi)
+  }
+
+  get rounds(): TrendRound[] {
+    return Array.isArray(this.state.trend.paizhongdetial) ? this.state.trend.paizhongdetial : []
+  }
+}
