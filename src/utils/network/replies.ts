@@ -245,6 +245,8 @@ export const RoundWinner = record({
   status: opt(num),
   /** Seconds of the winner's time to order left, by the store's clock. */
   daojishi: opt(numeric),
+  /** The winner's order once made; 0 before. */
+  order_id: opt(num),
 })
 
 export const AuctionDetail = record({

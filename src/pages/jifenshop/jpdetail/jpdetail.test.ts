@@ -279,6 +279,12 @@ describe('after the end', () => {
     expect(jsonParam(checkout.loads[0]!.ids)).toEqual([{ good_id: 31, count: 1, type: 2, issue_id: 9 }])
   })
 
+  it('a round already ordered leads to its order instead of a second checkout', async () => {
+    const { page, platform } = await open({ detail: over({ winnerdetail: { is_me: 1, youxiaoqi: '2024-05-01 12:00:00', order_id: 640 } }) })
+    await page.pay()
+    expect([top(platform).path, top(platform).loads[0]]).toEqual(['pages/order/orderDetail/orderDetail', { order_id: '640' }])
+  })
+
   it.each([
     [77, 77],
     [0, 0],

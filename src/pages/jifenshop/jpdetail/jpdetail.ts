@@ -428,9 +428,11 @@ export class JpdetailPage extends Page<JpdetailState> {
     void this.getjpdetail()
   }
 
-  /** "立即支付": the won round to checkout, at the price the store keeps for it. */
+  /** "立即支付": the won round to checkout, at the price the store keeps for it; once ordered, to its order. */
   async pay(): Promise<void> {
     if (!this.isMe) return
+    const ordered = whole(this.detail.winnerdetail.order_id)
+    if (ordered > 0) return void (await this.navigate('pages/order/orderDetail/orderDetail', { order_id: ordered }))
     const item = { good_id: this.detail.good_id, count: 1, type: ItemKind.auction, issue_id: this.state.issue_id }
     await this.navigate(CHECKOUT_PAGE, checkoutParams([item]))
   }
