@@ -5,6 +5,7 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  Layout,
   ModalOptions,
   Platform,
   PosterItem,
@@ -293,7 +294,8 @@ export class MemoryPlatform implements Platform {
     onCustomMessage: (fn: (m: PushMessage) => void) => void this.customHandlers.push(fn),
   }
 
-  layout = {
+  /** Nothing is laid out here; a test may put its own measurements in. */
+  layout: Layout = {
     scrollIntoView: () => {},
     measure: () => undefined,
   }
