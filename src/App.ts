@@ -1,16 +1,18 @@
 import { createGlobalData } from './core/context'
 import { EventBus } from './core/eventBus'
 import { createIsLogin, createMsg } from './core/feedback'
-import { networkTimeout } from './core/registry'
-import { routeUrl } from './core/route'
+import { openPage } from './core/page'
+import { networkTimeout, type PagePath } from './core/registry'
+import type { RouteParams } from './core/route'
 import { SessionStore } from './core/session'
 import type { Settings } from './core/settings'
 import type { Platform, PushMessage, SystemInfo } from './platform/types'
-import type { AppContext } from './utils/context'
+import { attemptWith, type AppContext } from './utils/context'
+import { GoodsKind } from './utils/goods/kinds'
 import { LiveChannel, type LiveMessage } from './utils/network/liveChannel'
 import { createReq } from './utils/network/req'
 import { RequestClient } from './utils/network/requestClient'
-import { isSafeUpdateUrl } from './utils/updateUrl'
+import { offerUpdate } from './utils/versionCheck'
 
 /** The one composition of the app's services, used by the browser entry and by the tests. */
 export function createAppContext(platform: Platform, settings: Settings): AppContext {
@@ -54,27 +56,20 @@ export function wholeNumber(value: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined
 }
 
-/** The route a custom push message opens, if any. */
-export function pushRoute(msg: PushMessage | undefined): string | undefined {
+/** The page a custom push message opens, if any. */
+export function pushRoute(msg: PushMessage | undefined): { path: PagePath; params: RouteParams } | undefined {
   const txt = msg?.extra?.txt
   const id = wholeNumber(txt?.data_id)
   if (id === undefined || id <= 0) return undefined
   switch (wholeNumber(txt?.msg_type)) {
     // Pushes of kind 2 name supermarket goods, and the product page needs their kind.
     case 2:
-      return routeUrl('pages/product/prd-detail/prd-detail', { id, type: 1 })
+      return { path: 'pages/product/prd-detail/prd-detail', params: { id, type: GoodsKind.market } }
     case 3:
-      return routeUrl('pages/choujiang/kaijiang-detail1/kaijiang-detail1', { issue_id: id })
+      return { path: 'pages/choujiang/kaijiang-detail1/kaijiang-detail1', params: { issue_id: id } }
     default:
       return undefined
   }
-}
-
-interface VersionData {
-  version_ios?: string | number
-  version_android?: string | number
-  ios_url?: string
-  android_url?: string
 }
 
 /**
@@ -118,8 +113,8 @@ export class App {
     })
     ctx.platform.push.onNotificationOpened(() => {})
     ctx.platform.push.onCustomMessage((msg) => {
-      const url = pushRoute(msg)
-      if (url) void ctx.platform.nav.navigateTo(url)
+      const route = pushRoute(msg)
+      if (route) void openPage(ctx.platform.nav, route.path, route.params)
     })
   }
 
@@ -142,45 +137,24 @@ export class App {
   }
 
   /** Offers an update when the store knows another version; both success codes count. */
-  async checkVersion(): Promise<void> {
-    const { ctx } = this
-    let res
-    try {
-      res = await ctx.req.versionCheck()
-    } catch {
-      return
-    }
-    if ((res.code !== 0 && res.code !== 1) || !res.data) return
-    const ios = ctx.platform.system.info().platform === 'ios'
-    const version = ios ? res.data.version_ios : res.data.version_android
-    const url = ios ? res.data.ios_url : res.data.android_url
-    if (version === undefined || version === null || version === '') return
-    if (String(version) === ctx.globalData.currentVersion) return
-    if (!isSafeUpdateUrl(url)) return
-    const ok = await ctx.platform.feedback.modal({
-      title: '更新提示',
-      content: '新版本发布，是否更新?',
-      cancelText: '取消',
-      confirmText: '更新',
-    })
-    if (ok) ctx.platform.system.openUrl(url)
+  checkVersion(): Promise<void> {
+    return offerUpdate(this.ctx)
   }
 
-  /** Copies the balances of a fresh user record into the session, unless the session changed meanwhile. */
+  /**
+   * Copies the balances of a fresh user record into the session, unless the session changed
+   * meanwhile. A refusal or no reply changes and shows nothing.
+   */
   private async refreshBalance(): Promise<void> {
     const { session } = this.ctx
     const token = session.token
-    let res
-    try {
-      res = await this.ctx.req.getUserinfo({ token })
-    } catch {
-      return
-    }
-    if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
+    const out = await attemptWith(this.ctx, 'getUserinfo', { token }, { quiet: true })
+    const data = out.ok ? out.reply.data : undefined
+    if (!data || typeof data !== 'object') return
     if (!session.hasLogin || session.token !== token) return
     const record = session.userinfo
-    if (res.data.jifen !== undefined) record.jifen = res.data.jifen
-    if (res.data.lipin !== undefined) record.lipin = res.data.lipin
+    if (data.jifen !== undefined) record.jifen = data.jifen
+    if (data.lipin !== undefined) record.lipin = data.lipin
     session.login(record)
   }
 
@@ -196,14 +170,8 @@ export class App {
     const key = `${token ?? ''}|${clientId}`
     if (this.bound === key) return
     this.bound = key
-    try {
-      const res = await this.ctx.req.bindUser({ token, client_id: clientId })
-      if (res.code !== 1) {
-        if (this.bound === key) this.bound = undefined
-        this.ctx.msg(res.msg)
-      }
-    } catch {
-      if (this.bound === key) this.bound = undefined
-    }
+    // A refusal shows its `msg`; a lost reply stays silent. Either way the next show binds again.
+    const out = await attemptWith(this.ctx, 'bindUser', { token, client_id: clientId }, { quiet: 'noReply' })
+    if (!out.ok && this.bound === key) this.bound = undefined
   }
 }

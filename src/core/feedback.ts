@@ -1,4 +1,5 @@
 import type { Feedback, Navigation } from '../platform/types'
+import { openPage } from './page'
 import type { SessionStore } from './session'
 
 export type MsgFn = (text?: string | null, duration?: number, mask?: boolean, icon?: string) => void
@@ -16,7 +17,7 @@ export function createIsLogin(session: SessionStore, feedback: Feedback, nav: Na
   return () => {
     if (session.hasLogin) return
     void feedback.modal({ title: '登录提示', content: '请登录后，在进行操作', cancelText: '取消', confirmText: '去登录' }).then((ok) => {
-      if (ok) void nav.navigateTo('/pages/me/login/login')
+      if (ok) void openPage(nav, 'pages/me/login/login')
     })
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageLifecycle, Query } from '../platform/types'
+import type { Navigation, PageLifecycle, Query } from '../platform/types'
 import type { CoreContext } from './context'
 import type { EventName, Handler } from './eventBus'
 import { Lifetime } from './lifetime'
@@ -85,6 +85,18 @@ function moved(p: Promise<void>): Promise<boolean> {
     () => true,
     () => false,
   )
+}
+
+/**
+ * The same moves for code that is no page controller — the app's own helpers, a view without
+ * a controller such as a title bar's back arrow: a registered path, and never a rejection.
+ */
+export function openPage(nav: Navigation, path: PagePath, params?: RouteParams): Promise<boolean> {
+  return moved(nav.navigateTo(routeUrl(path, params)))
+}
+
+export function goBackOn(nav: Navigation, delta = 1): void {
+  nav.navigateBack(delta)
 }
 
 export type { Query }

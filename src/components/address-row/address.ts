@@ -1,20 +1,6 @@
-/** A delivery address as the store keeps it; the client sends back what it got, with its edits. */
-export interface Address {
-  id: number
-  name: string
-  tel: string
-  pro: string
-  city: string
-  area: string
-  proName: string
-  cityName: string
-  areaName: string
-  detail: string
-  zipcode: string
-  is_default: number
-  allname?: string
-  [field: string]: unknown
-}
+import type { Address } from '../../utils/network/replies'
+
+export type { Address }
 
 /**
  * The phone as lists show it: its first three digits, "****", then its last four. A short

@@ -1,9 +1,11 @@
 import type { UserInfo } from '../../core/session'
 import { Page, type AppContext } from '../../utils/context'
-import type { ApiResponse } from '../../utils/network/requestClient'
 import { ME_TAB } from './account'
 import { hasElevenChars } from './checks'
 import { CodeButton, type CodeButtonOptions } from './codeButton'
+
+/** The operations that text a code to a phone; each takes the phone as `tel`. */
+export type CodeOperation = 'sendLoginSms' | 'sendRegSms' | 'sendForgetSms'
 
 export interface CodeRequestOptions {
   /** Shown for an empty phone field; without it an empty field asks for nothing, silently. */
@@ -31,7 +33,7 @@ export abstract class CodeFormPage<S extends object> extends Page<S> {
   }
 
   /** The get-code button: checks the phone, sends, and starts the wait when a code went out. */
-  protected requestCode(tel: string, send: (tel: string) => Promise<ApiResponse>, opts: CodeRequestOptions = {}): Promise<void> {
+  protected requestCode(tel: string, op: CodeOperation, opts: CodeRequestOptions = {}): Promise<void> {
     return this.code.request(async () => {
       if (!tel) {
         if (opts.whenEmpty) this.msg(opts.whenEmpty)
@@ -41,11 +43,13 @@ export abstract class CodeFormPage<S extends object> extends Page<S> {
         this.msg('手机号不正确')
         return
       }
-      const res = await send(tel)
-      if (res.code === 1) {
-        this.msg(res.message)
+      // A sent code is announced by the reply's `message`; so is a refused reset code.
+      const ownRefusal = opts.refusalText === 'message'
+      const out = await this.attempt(op, { tel }, { quiet: ownRefusal ? true : 'noReply' })
+      if (out.ok) {
+        this.msg(out.reply.message)
         this.codeSent()
-      } else this.msg(opts.refusalText === 'message' ? res.message : res.msg)
+      } else if (ownRefusal && out.reason === 'refused') this.msg(out.reply.message)
     })
   }
 
@@ -56,7 +60,7 @@ export abstract class CodeFormPage<S extends object> extends Page<S> {
   protected signIn(record: UserInfo, delay: number): void {
     this.ctx.session.login(record)
     this.ctx.bus.emit('loginok', {})
-    this.later(delay, () => void this.nav.switchTab(ME_TAB))
+    this.later(delay, () => void this.toTab(ME_TAB))
   }
 
   /**

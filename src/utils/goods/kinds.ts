@@ -95,3 +95,48 @@ export function itemKind(type: unknown): ItemKindRule {
 export function isAuctionItem(type: unknown): boolean {
   return Number(type) === ItemKind.auction
 }
+
+/** The `type` of an order line in the order list: 2 while the line waits for its review. */
+export const OrderLineKind = { plain: 1, toReview: 2 } as const
+export type OrderLineKind = (typeof OrderLineKind)[keyof typeof OrderLineKind]
+
+export function awaitsReview(line: { type?: unknown } | undefined): boolean {
+  return Number(line?.type) === OrderLineKind.toReview
+}
+
+/** The `order_type` of an order list: which orders it lists. */
+export const OrderKind = { market: 1, gift: 2, points: 3, auction: 4 } as const
+export type OrderKind = (typeof OrderKind)[keyof typeof OrderKind]
+
+/** A tab of an order list that lists the user's auction rounds (`myjp`) instead of orders. */
+export interface RoundTab {
+  /** The tab's name when it differs from the tab's usual one. */
+  readonly name?: string
+  readonly query: { readonly status: number; readonly weilingqu: number }
+}
+
+export interface OrderKindRule {
+  readonly title: string
+  /** The first tabs of the list, in order, that list auction rounds. */
+  readonly roundTabs: readonly RoundTab[]
+}
+
+export const orderKinds: Readonly<Record<OrderKind, OrderKindRule>> = {
+  [OrderKind.market]: { title: '超市订单', roundTabs: [] },
+  [OrderKind.gift]: { title: '礼品订单', roundTabs: [] },
+  [OrderKind.points]: { title: '积分订单', roundTabs: [] },
+  [OrderKind.auction]: {
+    title: '竞拍订单',
+    roundTabs: [{ query: { status: 0, weilingqu: 0 } }, { name: '待领取', query: { status: 2, weilingqu: 1 } }],
+  },
+}
+
+/** Any other `order_type` is titled as auction orders but lists orders in every tab. */
+const otherOrderKind: OrderKindRule = { title: orderKinds[OrderKind.auction].title, roundTabs: [] }
+
+export function orderKind(type: unknown): OrderKindRule {
+  const n = Number(type)
+  return n === OrderKind.market || n === OrderKind.gift || n === OrderKind.points || n === OrderKind.auction
+    ? orderKinds[n]
+    : otherOrderKind
+}

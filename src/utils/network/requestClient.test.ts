@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE, createTestApp, flush, StubPage } from '../../../test/harness'
 import type { HttpRequest, UploadRequest } from '../../platform/types'
 import { webHttp } from '../../platform/web/http'
-import { run } from '../run'
 import { RequestClient, RequestError } from './requestClient'
 
 const TAB = '/pages/tabbar/supermk/supermk'
@@ -35,8 +34,9 @@ describe('refusal without a session', () => {
         if (path !== PAGE.slice(1)) return undefined
         const page = new StubPage(path)
         page.onLoad = () => {
-          run(ctx.req.getShopcart({}))
-          run(ctx.req.isvip({}))
+          // Both are refused before any request; the refusal rejects, which the caller ignores here.
+          ctx.req.getShopcart({}).catch(() => {})
+          ctx.req.isvip({}).catch(() => {})
         }
         return page
       },

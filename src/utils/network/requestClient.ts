@@ -1,3 +1,4 @@
+import { routeUrl } from '../../core/route'
 import type { ChosenImage, Http, HttpFailure, Navigation } from '../../platform/types'
 import type { SessionStore } from '../../core/session'
 
@@ -32,7 +33,7 @@ export class RequestError extends Error {
 }
 
 export const REFUSED_MESSAGE = 'token 不存在'
-const LOGIN_URL = '/pages/me/login/login'
+const LOGIN_URL = routeUrl('pages/me/login/login')
 
 export interface RequestClientDeps {
   http: Http

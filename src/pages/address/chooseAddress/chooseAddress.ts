@@ -1,8 +1,8 @@
 import type { Address } from '../../../components/address-row/address'
-import { AddressPage } from '../address/address'
+import { AddressListPage } from '../../../components/address-row/addressListPage'
 
 /** The user's addresses, for picking the one an order goes to. */
-export class ChooseAddressPage extends AddressPage {
+export class ChooseAddressPage extends AddressListPage {
   private picked = false
 
   /** Announced before the page closes, so the page below has the address when it shows again. */
@@ -10,6 +10,6 @@ export class ChooseAddressPage extends AddressPage {
     if (this.picked) return
     this.picked = true
     this.ctx.bus.emit('changeAddress', { id: address.id })
-    this.later(20, () => this.nav.navigateBack(1))
+    this.later(20, () => this.goBack())
   }
 }

@@ -32,10 +32,11 @@ const beijing = [
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open(url: string) {
+async function open(url: string, setup?: (app: ReturnType<typeof createTestApp>) => void) {
   const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new EditAddressPage(ctx) : undefined) })
   app.signIn()
   app.store.on(DETAIL, { code: 1, data: { ...stored } })
+  setup?.(app)
   await app.platform.nav.switchTab('/pages/tabbar/me/me')
   await app.platform.nav.navigateTo('/pages/address/address/address')
   await app.platform.nav.navigateTo(url)
@@ -90,7 +91,7 @@ describe('adding', () => {
     const { store, platform, page } = await open('/' + PATH)
     page.state.address.name = '王五'
     store.once(ADD, reply)
-    await page.save().catch(() => {})
+    await page.save()
     expect(page.state.lodding).toBe(false)
     expect(platform.lastToast).toBe(toast)
     expect(page.state.address.name).toBe('王五')
@@ -99,6 +100,12 @@ describe('adding', () => {
     store.once(ADD, { code: 1 })
     await page.save()
     expect(store.callsTo(ADD)).toHaveLength(2)
+  })
+
+  it('a new address shows its form at once, with nothing to load', async () => {
+    const { store, page } = await open('/' + PATH)
+    expect(page.state.load).toBe('loaded')
+    expect(store.callsTo(DETAIL)).toHaveLength(0)
   })
 
   it('one tap saves once while the request runs', async () => {
@@ -139,6 +146,21 @@ describe('editing', () => {
     await vi.advanceTimersByTimeAsync(500)
     await platform.stack.idle()
     expect(platform.stack.top?.path).toBe('pages/address/address/address')
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '地址不存在' } as const],
+    ['without a reply', 'fail' as const],
+  ])('an address %s offers a retry instead of a blank form, saves nothing meanwhile, and the retry fills it', async (_, reply) => {
+    const { store, platform, page } = await open('/' + PATH + '?id=7', ({ store }) => store.once(DETAIL, reply))
+    expect([page.state.load, page.loaded, platform.toasts]).toEqual(['failed', false, []])
+    store.on(SAVE, { code: 1 })
+    await page.save()
+    expect(store.callsTo(SAVE)).toHaveLength(0)
+    page.retry()
+    expect(page.state.load).toBe('loading')
+    await flush()
+    expect([page.state.load, page.regionText, page.state.address.name]).toEqual(['loaded', '广东省 广州市 番禺区', '张三'])
   })
 
   it('a new region replaces the codes and the names together', async () => {

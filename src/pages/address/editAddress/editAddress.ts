@@ -2,6 +2,7 @@ import type { Address } from '../../../components/address-row/address'
 import { intParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import type { LoadState } from '../../../utils/loadState'
 
 /** One level of the chosen region; a region read from a stored address has names only. */
 export interface RegionPart {
@@ -12,6 +13,8 @@ export interface RegionPart {
 interface EditAddressState {
   type: 'add' | 'edit'
   id: number
+  /** An edited address shows its form once it has arrived; a new one at once. */
+  load: LoadState
   address: Address
   region: RegionPart[]
   /** The save button shows its busy spinner. */
@@ -48,7 +51,7 @@ export class EditAddressPage extends Page<EditAddressState> {
   private closing = false
 
   constructor(ctx: AppContext) {
-    super(ctx, { type: 'add', id: 0, address: blankAddress(), region: [], lodding: false, picking: false })
+    super(ctx, { type: 'add', id: 0, load: 'loaded', address: blankAddress(), region: [], lodding: false, picking: false })
   }
 
   get title(): string {
@@ -68,15 +71,30 @@ export class EditAddressPage extends Page<EditAddressState> {
     if (id === undefined) return
     this.state.type = 'edit'
     this.state.id = id
-    void this.loadDetail().catch(() => {})
+    void this.loadDetail()
+  }
+
+  get loaded(): boolean {
+    return this.state.load === 'loaded'
   }
 
   async loadDetail(): Promise<void> {
-    const res = await this.req.getAdressDetail({ id: this.state.id, token: this.token })
-    if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
-    this.state.address = { ...blankAddress(), ...res.data }
+    this.state.load = 'loading'
+    // The failed form shows its own retry block, not a toast.
+    const data = await this.call('getAdressDetail', { id: this.state.id, token: this.token }, { quiet: true })
+    if (!data || typeof data !== 'object') {
+      this.state.load = 'failed'
+      return
+    }
+    this.state.address = { ...blankAddress(), ...data }
     const a = this.state.address
     this.state.region = [{ name: a.proName }, { name: a.cityName }, { name: a.areaName }]
+    this.state.load = 'loaded'
+  }
+
+  /** The failed form's retry. */
+  retry(): void {
+    void this.loadDetail()
   }
 
   openRegion(): void {
@@ -108,7 +126,8 @@ export class EditAddressPage extends Page<EditAddressState> {
 
   /** The form goes out as it is: the store answers with what is missing. */
   async save(): Promise<void> {
-    if (this.state.lodding || this.closing) return
+    // A form saved before its address arrived would overwrite the address with blanks.
+    if (this.state.lodding || this.closing || !this.loaded) return
     const edit = this.state.type === 'edit'
     const fields: Record<string, string | number> = {}
     for (const [k, v] of Object.entries(this.state.address)) {
@@ -118,32 +137,28 @@ export class EditAddressPage extends Page<EditAddressState> {
     else delete fields.id
     fields.token = this.token ?? ''
     this.state.lodding = true
-    let res
-    try {
-      res = edit ? await this.req.saveAddress(fields) : await this.req.addAddress(fields)
-    } catch (err) {
-      // Without a reply the button comes back, so the user can save again.
+    // A refusal says what is missing; without a reply nothing is said.
+    const saved = await this.attempt(edit ? 'saveAddress' : 'addAddress', fields, { quiet: 'noReply' })
+    if (!saved.ok) {
+      // The button comes back, so the user can save again.
       this.state.lodding = false
-      throw err
+      return
     }
-    if (res.code === 1) {
-      this.closing = true
-      this.msg(edit ? '修改成功' : '添加成功')
-      this.later(500, () => this.nav.navigateBack(1))
-    } else {
-      this.state.lodding = false
-      this.msg(res.msg)
-    }
+    this.closing = true
+    this.msg(edit ? '修改成功' : '添加成功')
+    this.later(500, () => this.goBack())
   }
 
   async remove(): Promise<void> {
     if (this.state.type !== 'edit' || this.closing) return
-    const res = await this.req.deleteAddress({ id: this.state.id, token: this.token })
-    if (res.code !== 1) return
+    const out = await this.attempt('deleteAddress', { id: this.state.id, token: this.token }, { quiet: true })
+    if (!out.ok) return
     this.closing = true
-    if (res.data && typeof res.data === 'object') this.state.address = { ...blankAddress(), ...res.data }
+    // A reply without the record leaves the form as it was.
+    const left = out.reply.data
+    if (left && typeof left === 'object') this.state.address = { ...blankAddress(), ...left }
     this.state.region = []
-    this.msg(res.msg)
-    this.later(500, () => this.nav.navigateBack(1))
+    this.msg(out.msg)
+    this.later(500, () => this.goBack())
   }
 }

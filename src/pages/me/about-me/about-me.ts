@@ -2,7 +2,5 @@ import { RichTextPage } from '../../../components/rich-text/richTextPage'
 
 /** The "about us" text, as the store keeps it. */
 export class AboutMePage extends RichTextPage {
-  protected fetchText() {
-    return this.req.gywm()
-  }
+  protected readonly operation = 'gywm' as const
 }

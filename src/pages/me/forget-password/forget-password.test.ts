@@ -79,6 +79,21 @@ describe('ForgetPasswordPage', () => {
       expect(platform.route.at(-1)).toBe('pages/me/forget-password/forget-password')
     })
 
+    it.each([
+      ['get code', '/msg/sendForgetSms', (p: ForgetPasswordPage) => p.getCode()],
+      ['reset', '/user/forgetPwd', (p: ForgetPasswordPage) => p.reset()],
+    ])('%s: a request without a reply shows nothing and can be sent again', async (_name, path, act) => {
+      const { page, platform, store } = await openPage()
+      store.once(path, 'fail').once(path, { code: 0, msg: '再试一次', message: '再试一次' })
+      page.state.registerForm.tel = '13800000000'
+      await act(page)
+      expect(platform.toasts).toEqual([])
+      expect(page.code.counting).toBe(false)
+      await act(page)
+      expect(store.callsTo(path)).toHaveLength(2)
+      expect(platform.lastToast).toBe('再试一次')
+    })
+
     it('shows msg and goes back 1000 ms after a success', async () => {
       const { page, platform, store } = await openPage()
       store.on('/user/forgetPwd', { code: 1, msg: '密码已重置' })

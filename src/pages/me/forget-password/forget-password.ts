@@ -15,7 +15,7 @@ export class ForgetPasswordPage extends CodeFormPage<ForgetPasswordState> {
   }
 
   getCode(): Promise<void> {
-    return this.requestCode(this.state.registerForm.tel, (tel) => this.req.sendForgetSms({ tel }), {
+    return this.requestCode(this.state.registerForm.tel, 'sendForgetSms', {
       whenEmpty: '请输入手机号',
       refusalText: 'message',
     })
@@ -26,15 +26,12 @@ export class ForgetPasswordPage extends CodeFormPage<ForgetPasswordState> {
     if (this.busy || this.done) return
     const { tel, pwd, verCode } = this.state.registerForm
     this.busy = true
-    try {
-      const res = await this.req.forgetPwd({ tel, pwd, verCode })
-      this.msg(res.msg)
-      if (res.code === 1) {
-        this.done = true
-        this.later(1000, () => this.nav.navigateBack(1))
-      }
-    } finally {
-      this.busy = false
-    }
+    // Either way the reply's `msg` is shown: a refusal's by the call, a success's here.
+    const out = await this.attempt('forgetPwd', { tel, pwd, verCode }, { quiet: 'noReply' })
+    this.busy = false
+    if (!out.ok) return
+    this.done = true
+    this.msg(out.reply.msg)
+    this.later(1000, () => this.goBack())
   }
 }

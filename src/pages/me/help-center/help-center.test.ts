@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, type StubPage } from '../../../../test/harness'
-import { HelpCenterPage, type HelpEntry } from './help-center'
+import type { HelpSection } from '../../../utils/network/replies'
+import { HelpCenterPage } from './help-center'
 
-const mall: HelpEntry = {
+const mall: HelpSection = {
   child: [
     {
       name: '订单',
@@ -14,7 +15,7 @@ const mall: HelpEntry = {
     { name: '支付', child: [{ id: 9, name: '支持哪些支付方式' }] },
   ],
 }
-const luck: HelpEntry = { child: [{ name: '抽奖规则', child: [{ id: 21, name: '如何中奖' }] }] }
+const luck: HelpSection = { child: [{ name: '抽奖规则', child: [{ id: 21, name: '如何中奖' }] }] }
 
 async function open(reply: Parameters<ReturnType<typeof createTestApp>['store']['on']>[1]) {
   const app = createTestApp()

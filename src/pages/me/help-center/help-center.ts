@@ -1,27 +1,12 @@
-import { routeUrl } from '../../../core/route'
 import { Page, type AppContext } from '../../../utils/context'
-import { run } from '../../../utils/run'
-
-export interface HelpQuestion {
-  id: number | string
-  name?: string
-}
-
-export interface HelpGroup {
-  name?: string
-  child?: HelpQuestion[]
-}
-
-/** One entry per tab. */
-export interface HelpEntry {
-  child?: HelpGroup[]
-}
+import type { HelpGroup, HelpQuestion, HelpSection } from '../../../utils/network/replies'
 
 export const HELP_TABS = ['商城问题', '抽奖问题'] as const
 
 interface HelpCenterState {
   active: number
-  tree: HelpEntry[]
+  /** One section per tab. */
+  tree: HelpSection[]
 }
 
 export class HelpCenterPage extends Page<HelpCenterState> {
@@ -30,13 +15,13 @@ export class HelpCenterPage extends Page<HelpCenterState> {
   }
 
   onLoad(): void {
-    run(this.load())
+    void this.load()
   }
 
+  /** A refusal shows its `msg`; no reply leaves the page empty without a word. */
   async load(): Promise<void> {
-    const res = await this.req.help()
-    if (res.code === 1) this.state.tree = Array.isArray(res.data) ? res.data : []
-    else this.msg(res.msg)
+    const tree = await this.call('help', {}, { quiet: 'noReply' })
+    if (tree) this.state.tree = Array.isArray(tree) ? tree : []
   }
 
   select(index: number): void {
@@ -49,7 +34,7 @@ export class HelpCenterPage extends Page<HelpCenterState> {
     return Array.isArray(groups) ? groups : []
   }
 
-  open(question: HelpQuestion): void {
-    void this.nav.navigateTo(routeUrl('pages/me/help-detail/help-detail', { id: question.id }))
+  async open(question: HelpQuestion): Promise<void> {
+    await this.navigate('pages/me/help-detail/help-detail', { id: question.id })
   }
 }

@@ -69,4 +69,17 @@ describe('LoginPhonePage', () => {
     expect(platform.lastToast).toBe('验证码错误')
     expect(ctx.session.hasLogin).toBe(false)
   })
+
+  it('a sign-in without a reply shows nothing and may be tried again', async () => {
+    const { page, platform, store, ctx } = await openPage()
+    store.once('/user/login', 'fail').once('/user/login', { code: 1, msg: 'm', message: '欢迎回来', data: { token: 't3' } })
+    page.state.registerForm.username = '13800000000'
+    await page.login()
+    expect(platform.toasts).toEqual([])
+    expect(ctx.session.hasLogin).toBe(false)
+    await page.login()
+    expect(store.callsTo('/user/login')).toHaveLength(2)
+    expect(platform.lastToast).toBe('欢迎回来')
+    expect(ctx.session.token).toBe('t3')
+  })
 })

@@ -19,7 +19,7 @@ export class LoginPhonePage extends CodeFormPage<LoginPhoneState> {
   }
 
   getCode(): Promise<void> {
-    return this.requestCode(this.state.registerForm.username, (tel) => this.req.sendLoginSms({ tel }))
+    return this.requestCode(this.state.registerForm.username, 'sendLoginSms')
   }
 
   async login(): Promise<void> {
@@ -34,31 +34,32 @@ export class LoginPhonePage extends CodeFormPage<LoginPhoneState> {
       return
     }
     this.busy = true
-    let signedIn = false
-    try {
-      const res = await this.req.login({ username: form.username, login_type: form.login_type, vercode: form.vercode })
-      const record = res.code === 1 ? asUserRecord(res.data) : undefined
-      if (!record) {
-        this.msg(res.msg)
-        return
-      }
-      this.msg(res.message)
-      this.signIn(record, 1000)
-      signedIn = true
-    } finally {
-      if (!signedIn) this.busy = false
+    const out = await this.attempt(
+      'login',
+      { username: form.username, login_type: form.login_type, vercode: form.vercode },
+      { quiet: 'noReply' },
+    )
+    const record = out.ok ? asUserRecord(out.reply.data) : undefined
+    if (!out.ok || !record) {
+      this.busy = false
+      // A success without a user record is told by its `msg`, as a refusal is.
+      if (out.ok) this.msg(out.reply.msg)
+      return
     }
+    // After a sign-in the page is on its way out; the busy flag stays up.
+    this.msg(out.reply.message)
+    this.signIn(record, 1000)
   }
 
   toggleAgree(): void {
     this.state.showAgree = !this.state.showAgree
   }
 
-  openXieyi(): void {
-    void this.nav.navigateTo(XIEYI_PAGE)
+  async openXieyi(): Promise<void> {
+    await this.navigate(XIEYI_PAGE)
   }
 
-  openYinsi(): void {
-    void this.nav.navigateTo(YINSI_PAGE)
+  async openYinsi(): Promise<void> {
+    await this.navigate(YINSI_PAGE)
   }
 }

@@ -34,7 +34,7 @@ export class LoginPage extends CodeFormPage<LoginState> {
 
   getCode(): Promise<void> {
     this.state.loginForm.username = this.state.phone
-    return this.requestCode(this.state.loginForm.username, (tel) => this.req.sendLoginSms({ tel }))
+    return this.requestCode(this.state.loginForm.username, 'sendLoginSms')
   }
 
   /** Sign-in by phone and code ("tel") or with the WeChat openId already in the form ("wx"). */
@@ -54,23 +54,20 @@ export class LoginPage extends CodeFormPage<LoginState> {
       return
     }
     this.busy = true
-    let signedIn = false
-    try {
-      const res = await this.req.login({ username: form.username, login_type: form.login_type, vercode: form.vercode })
-      // The indicator goes first: on the web a toast shown under it would go with it.
-      this.hideLoading()
-      const record = res.code === 1 ? asUserRecord(res.data) : undefined
-      if (!record) {
-        this.msg(res.msg)
-        return
-      }
-      this.msg(res.msg)
-      this.signIn(record, 1500)
-      signedIn = true
-    } finally {
-      // After a sign-in the page is on its way out; a second tap must not sign in again.
-      if (!signedIn) this.busy = false
-    }
+    const out = await this.attempt(
+      'login',
+      { username: form.username, login_type: form.login_type, vercode: form.vercode },
+      { quiet: true },
+    )
+    // The indicator goes first: on the web a toast shown under it would go with it.
+    this.hideLoading()
+    const record = out.ok ? asUserRecord(out.reply.data) : undefined
+    // After a sign-in the page is on its way out; a second tap must not sign in again.
+    if (!record) this.busy = false
+    // A refusal and a success both show the reply's `msg`; no reply shows nothing.
+    if (!out.reply) return
+    this.msg(out.reply.msg)
+    if (record) this.signIn(record, 1500)
   }
 
   /**
@@ -99,24 +96,24 @@ export class LoginPage extends CodeFormPage<LoginState> {
     this.state.showAgree = !this.state.showAgree
   }
 
-  openForget(): void {
-    void this.nav.navigateTo('/pages/me/forget-password/forget-password')
+  async openForget(): Promise<void> {
+    await this.navigate('pages/me/forget-password/forget-password')
   }
 
-  openRegister(): void {
-    void this.nav.navigateTo('/pages/me/register/register')
+  async openRegister(): Promise<void> {
+    await this.navigate('pages/me/register/register')
   }
 
-  openXieyi(): void {
-    void this.nav.navigateTo(XIEYI_PAGE)
+  async openXieyi(): Promise<void> {
+    await this.navigate(XIEYI_PAGE)
   }
 
-  openYinsi(): void {
-    void this.nav.navigateTo(YINSI_PAGE)
+  async openYinsi(): Promise<void> {
+    await this.navigate(YINSI_PAGE)
   }
 
   back(): void {
-    this.nav.navigateBack(1)
+    this.goBack()
   }
 
   private hideLoading(): void {

@@ -70,6 +70,22 @@ describe('RegisterPage', () => {
       expect(ctx.session.hasLogin).toBe(false)
     })
 
+    it.each([
+      ['get code', '/msg/sendRegSms', (p: RegisterPage) => p.getCode()],
+      ['register', '/user/register', (p: RegisterPage) => p.register()],
+    ])('%s: a request without a reply shows nothing and can be sent again', async (_name, path, act) => {
+      const { page, platform, store } = await openPage()
+      store.once(path, 'fail').once(path, { code: 0, msg: '再试一次' })
+      page.state.registerForm.tel = '13800000000'
+      await act(page)
+      expect(platform.toasts).toEqual([])
+      expect(page.code.counting).toBe(false)
+      await act(page)
+      expect(store.callsTo(path)).toHaveLength(2)
+      expect(platform.lastToast).toBe('再试一次')
+      expect(platform.route.at(-1)).toBe('pages/me/register/register')
+    })
+
     it('shows msg on a refusal and stays', async () => {
       const { page, platform, store } = await openPage()
       store.on('/user/register', { code: 0, message: 'm', msg: '验证码错误' })

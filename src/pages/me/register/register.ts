@@ -18,7 +18,7 @@ export class RegisterPage extends CodeFormPage<RegisterState> {
   }
 
   getCode(): Promise<void> {
-    return this.requestCode(this.state.registerForm.tel, (tel) => this.req.sendRegSms({ tel }))
+    return this.requestCode(this.state.registerForm.tel, 'sendRegSms')
   }
 
   async register(): Promise<void> {
@@ -33,27 +33,23 @@ export class RegisterPage extends CodeFormPage<RegisterState> {
       return
     }
     this.busy = true
-    try {
-      const res = await this.req.register({ tel, pwd, verCode })
-      if (res.code === 1) {
-        this.done = true
-        this.msg(res.message)
-        this.later(1000, () => this.nav.navigateBack(1))
-      } else this.msg(res.msg)
-    } finally {
-      this.busy = false
-    }
+    const out = await this.attempt('register', { tel, pwd, verCode }, { quiet: 'noReply' })
+    this.busy = false
+    if (!out.ok) return
+    this.done = true
+    this.msg(out.reply.message)
+    this.later(1000, () => this.goBack())
   }
 
   toggleAgree(): void {
     this.state.showAgree = !this.state.showAgree
   }
 
-  openXieyi(): void {
-    void this.nav.navigateTo(XIEYI_PAGE)
+  async openXieyi(): Promise<void> {
+    await this.navigate(XIEYI_PAGE)
   }
 
-  openYinsi(): void {
-    void this.nav.navigateTo(YINSI_PAGE)
+  async openYinsi(): Promise<void> {
+    await this.navigate(YINSI_PAGE)
   }
 }

@@ -55,7 +55,7 @@ describe('UpdateNicknamePage', () => {
     const { page, platform, store, ctx } = await openPage()
     store.on('/userinfo/saveNickname', 'fail')
     page.state.nickname = '新名字'
-    await expect(page.submit()).rejects.toThrow()
+    await page.submit()
     expect(platform.toasts).toEqual([])
     expect(ctx.session.userinfo.nickname).toBe('小明')
   })

@@ -25,17 +25,15 @@ export class UpdateNicknamePage extends Page<UpdateNicknameState> {
     if (this.busy || this.done) return
     const nickname = this.state.nickname
     this.busy = true
-    try {
-      const res = await this.req.saveNickname({ token: this.token, nickname })
-      this.msg(res.msg)
-      if (res.code !== 1) return
-      this.done = true
-      const record = this.ctx.session.userinfo
-      record.nickname = nickname
-      this.ctx.session.login(record)
-      this.later(1000, () => this.nav.navigateBack(1))
-    } finally {
-      this.busy = false
-    }
+    // Either way the reply's `msg` is shown: a refusal's by the call, a success's here.
+    const out = await this.attempt('saveNickname', { token: this.token, nickname }, { quiet: 'noReply' })
+    this.busy = false
+    if (!out.ok) return
+    this.msg(out.reply.msg)
+    this.done = true
+    const record = this.ctx.session.userinfo
+    record.nickname = nickname
+    this.ctx.session.login(record)
+    this.later(1000, () => this.goBack())
   }
 }

@@ -2,7 +2,5 @@ import { RichTextPage } from '../../../components/rich-text/richTextPage'
 
 /** The user agreement, as the store keeps it. */
 export class XieyiPage extends RichTextPage {
-  protected fetchText() {
-    return this.req.yhxy()
-  }
+  protected readonly operation = 'yhxy' as const
 }

@@ -2,7 +2,5 @@ import { RichTextPage } from '../../../components/rich-text/richTextPage'
 
 /** The privacy policy, as the store keeps it. */
 export class YinsiPage extends RichTextPage {
-  protected fetchText() {
-    return this.req.ysxy()
-  }
+  protected readonly operation = 'ysxy' as const
 }

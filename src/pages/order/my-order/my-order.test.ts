@@ -85,9 +85,12 @@ describe('opening', () => {
     ['3', '积分订单'],
     ['9', '竞拍订单'],
     ['x', '超市订单'],
-  ])('order_type %s is titled %s', async (type, title) => {
-    const { page } = await open(`/${PATH}?order_type=${type}`)
+  ])('order_type %s is titled %s and lists orders in all five tabs', async (type, title) => {
+    const { store, page } = await open(`/${PATH}?order_type=${type}`)
     expect(page.title).toBe(title)
+    expect(page.state.tabs[1]!.name).toBe('待付款')
+    expect(store.callsTo(MY_JP)).toHaveLength(0)
+    expect(store.callsTo(MY_ORDER).map((c) => c.fields.status)).toEqual([-1, 1, 2, 3, 5])
   })
 })
 

@@ -1,38 +1,13 @@
-import { intParam, routeUrl } from '../../../core/route'
+import { intParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import { awaitsReview, orderKind, OrderKind, type OrderKindRule } from '../../../utils/goods/kinds'
 import type { Outcome } from '../../../utils/network/call'
-import type { ReplyOf } from '../../../utils/network/replies'
-import type { PagedList } from '../../../utils/network/requestClient'
+import type { AuctionOrderRow, OrderLine, OrderRow, ReplyOf } from '../../../utils/network/replies'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
-export interface OrderLine {
-  good_id: number
-  good_name: string
-  showpic: string
-  allprice: string
-  count: number
-  type: number
-}
-
-export interface OrderRow {
-  id: number
-  order_num: string
-  status: number
-  status_text: string
-  add_time: string
-  price: string
-  good_detail: OrderLine[]
-}
-
-export interface AuctionRow {
-  issue_id: number
-  status: number
-  good_name: string
-  showpic: string
-  thisjiage: string
-  [field: string]: unknown
-}
+export type { OrderLine, OrderRow }
+export type AuctionRow = AuctionOrderRow
 
 export interface OrderTab extends PagedState<'rows', OrderRow | AuctionRow> {
   name: string
@@ -48,18 +23,10 @@ interface MyOrderState {
 
 const TAB_NAMES = ['全部', '待付款', '待发货', '待收货', '已收货']
 const TAB_STATUS = [-1, 1, 2, 3, 5]
-/** Tabs 0 and 1 of auction orders list the user's auction rounds. */
-const AUCTION_QUERY = [
-  { status: 0, weilingqu: 0 },
-  { status: 2, weilingqu: 1 },
-]
-
-export function orderTitle(orderType: number): string {
-  if (orderType === 1) return '超市订单'
-  if (orderType === 2) return '礼品订单'
-  if (orderType === 3) return '积分订单'
-  return '竞拍订单'
-}
+/** The tabs where a received order can be reviewed. */
+const REVIEW_TABS = [0, 4]
+/** The order state of a received order. */
+const RECEIVED = 5
 
 /** The user's orders of one kind, over five tabs by state; each tab pages on its own. */
 export class MyOrderPage extends Page<MyOrderState> {
@@ -69,7 +36,7 @@ export class MyOrderPage extends Page<MyOrderState> {
   constructor(ctx: AppContext) {
     super(ctx, {
       currentTab: 0,
-      order_type: 1,
+      order_type: OrderKind.market,
       tabs: TAB_NAMES.map((name, i) => ({ name, status: TAB_STATUS[i]!, ...emptyPaged<'rows', OrderRow | AuctionRow>('rows') })),
     })
     this.loaders = this.state.tabs.map(
@@ -81,8 +48,13 @@ export class MyOrderPage extends Page<MyOrderState> {
     )
   }
 
+  /** What this list's kind of orders means here. */
+  get kind(): OrderKindRule {
+    return orderKind(this.state.order_type)
+  }
+
   get title(): string {
-    return orderTitle(this.state.order_type)
+    return this.kind.title
   }
 
   get tab(): OrderTab {
@@ -94,7 +66,9 @@ export class MyOrderPage extends Page<MyOrderState> {
     if (index !== undefined && index >= 0 && index < TAB_NAMES.length) this.state.currentTab = index
     const orderType = intParam(query.order_type)
     if (orderType !== undefined) this.state.order_type = orderType
-    if (this.state.order_type === 4) this.state.tabs[1]!.name = '待领取'
+    this.kind.roundTabs.forEach((round, i) => {
+      if (round.name) this.state.tabs[i]!.name = round.name
+    })
     for (const loader of this.loaders) void loader.reload()
   }
 
@@ -116,20 +90,21 @@ export class MyOrderPage extends Page<MyOrderState> {
   }
 
   isAuctionTab(index: number): boolean {
-    return this.state.order_type === 4 && index < 2
+    return this.kind.roundTabs[index] !== undefined
   }
 
   private fetch(index: number, page: number): Promise<Outcome<ReplyOf<'myOrder'> | ReplyOf<'myjp'>>> {
     const base = { token: this.token, page, searchWord: '', order_type: this.state.order_type }
-    // A page without a reply offers its retry in the footer, without a toast.
-    return this.isAuctionTab(index)
-      ? this.attempt('myjp', { ...base, ...AUCTION_QUERY[index]! }, { quiet: 'noReply' })
+    const round = this.kind.roundTabs[index]
+    // A refusal shows its msg; a page without a reply offers its retry in the footer, without a toast.
+    return round
+      ? this.attempt('myjp', { ...base, ...round.query }, { quiet: 'noReply' })
       : this.attempt('myOrder', { ...base, status: this.state.tabs[index]!.status }, { quiet: 'noReply' })
   }
 
-  /** "评价" shows on tabs 0 and 4 for a received order whose first line is of type 2. */
+  /** "评价" shows on tabs 0 and 4 for a received order whose first line waits for its review. */
   canReview(index: number, order: OrderRow): boolean {
-    return (index === 0 || index === 4) && Number(order.good_detail?.[0]?.type) === 2 && Number(order.status) === 5
+    return REVIEW_TABS.includes(index) && awaitsReview(order.good_detail?.[0]) && Number(order.status) === RECEIVED
   }
 
   lineCount(order: OrderRow): number {
@@ -144,17 +119,17 @@ export class MyOrderPage extends Page<MyOrderState> {
     return '未拍中'
   }
 
-  openOrder(order: OrderRow): void {
-    void this.nav.navigateTo(routeUrl('pages/order/orderDetail/orderDetail', { order_id: order.id }))
+  async openOrder(order: OrderRow): Promise<void> {
+    await this.navigate('pages/order/orderDetail/orderDetail', { order_id: order.id })
   }
 
-  review(order: OrderRow): void {
+  async review(order: OrderRow): Promise<void> {
     const first = order.good_detail?.[0]
     if (!first) return
-    void this.nav.navigateTo(routeUrl('pages/order/sai-dan/sai-dan', { good_id: first.good_id, order_id: order.id }))
+    await this.navigate('pages/order/sai-dan/sai-dan', { good_id: first.good_id, order_id: order.id })
   }
 
-  openAuction(row: AuctionRow): void {
-    void this.nav.navigateTo(routeUrl('pages/jifenshop/jpdetail/jpdetail', { issue_id: row.issue_id }))
+  async openAuction(row: AuctionRow): Promise<void> {
+    await this.navigate('pages/jifenshop/jpdetail/jpdetail', { issue_id: row.issue_id })
   }
 }

@@ -8,7 +8,7 @@ const DELETE = '/good/deleteOrder'
 const PAY = '/pay/initPayorderZFB'
 const PATH = 'pages/order/orderDetail/orderDetail'
 
-const record = (over: Partial<OrderRecord> = {}): OrderRecord => ({
+const record = (over: Partial<OrderRecord> = {}): Partial<OrderRecord> => ({
   status: 1,
   status_text: '待付款',
   order_num: 'SO2024001',
@@ -23,7 +23,7 @@ const record = (over: Partial<OrderRecord> = {}): OrderRecord => ({
 })
 const shippedLine = { showpic: '', good_name: '纸巾', allprice: '59.70', count: 3, wuliu: { kuaidi: '顺丰速运', wldh: 'SF1234567890' } }
 
-async function open(order: OrderRecord, lines: object[] = [shippedLine]) {
+async function open(order: Partial<OrderRecord>, lines: object[] = [shippedLine]) {
   const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new OrderDetailPage(ctx) : undefined) })
   app.signIn()
   app.store.on(DETAIL, { code: 1, data: { orderdata: order, orderDetails: lines } })
@@ -111,6 +111,37 @@ describe('order information', () => {
   })
 })
 
+describe('loading', () => {
+  it.each([
+    ['refused', { code: 0, msg: '订单不存在' } as const, ['订单不存在']],
+    ['without a reply', 'fail' as const, []],
+  ])('a first load %s offers a retry instead of an empty order, and the retry shows it', async (_, reply, toasts) => {
+    const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new OrderDetailPage(ctx) : undefined) })
+    app.signIn()
+    app.store.once(DETAIL, reply).on(DETAIL, { code: 1, data: { orderdata: record({ status: 3 }), orderDetails: [shippedLine] } })
+    await app.platform.nav.switchTab('/pages/tabbar/me/me')
+    await app.platform.nav.navigateTo(`/${PATH}?order_id=501`)
+    const page = app.platform.stack.top!.instance as OrderDetailPage
+    expect(page.state.load).toBe('loading')
+    await flush()
+    expect(app.platform.toasts.map((t) => t.title)).toEqual(toasts)
+    expect([page.state.load, page.canPay, page.canDelete, page.canConfirm]).toEqual(['failed', false, false, false])
+    page.retry()
+    expect(page.state.load).toBe('loading')
+    await flush()
+    expect([page.state.load, page.stateText, page.canConfirm]).toEqual(['loaded', '待收货', true])
+  })
+
+  it('a reload on show that gets no reply keeps the order shown, without a word', async () => {
+    const { store, platform, page } = await open(record({ status: 3 }))
+    store.once(DETAIL, 'fail')
+    page.onShow()
+    expect(page.state.load).toBe('loaded')
+    await flush()
+    expect([page.state.load, page.stateText, platform.toasts]).toEqual(['loaded', '待收货', []])
+  })
+})
+
 describe('actions', () => {
   it('paying sends the order\'s number and amount, and the success page replaces the detail 1000 ms after "支付成功"', async () => {
     const { store, platform, page } = await open(record())
@@ -150,6 +181,21 @@ describe('actions', () => {
     expect(platform.lastToast).toBe('确认收货成功')
     expect(page.stateText).toBe('订单已完成')
     expect(page.canConfirm).toBe(false)
+  })
+
+  it.each([
+    ['confirm', CONFIRM, 3],
+    ['remove', DELETE, 4],
+  ] as const)('%s without a reply says nothing, stays, and can be tapped again', async (action, path, status) => {
+    const { store, platform, page } = await open(record({ status }))
+    store.once(path, 'fail')
+    await page[action]()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([platform.toasts, page.state.acting, platform.stack.top?.path]).toEqual([[], false, PATH])
+    store.once(path, { code: 0, msg: '请稍后再试' })
+    await page[action]()
+    expect(store.callsTo(path)).toHaveLength(2)
+    expect(platform.lastToast).toBe('请稍后再试')
   })
 
   it('deleting shows the msg and goes back one page 1000 ms later; a refusal only shows the msg', async () => {

@@ -1,41 +1,20 @@
 import { AlipayHandoff, ORDER_DETAIL_HANDOFF } from '../../../components/alipay-handoff/alipayHandoff'
-import { intParam, routeUrl } from '../../../core/route'
+import { intParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import { parseServerTime } from '../../../utils/date'
+import type { LoadState } from '../../../utils/loadState'
 import { formatYuan } from '../../../utils/money'
+import type { OrderDetailLine, OrderRecord } from '../../../utils/network/replies'
 
-export interface OrderRecord {
-  status?: number
-  status_text?: string
-  order_num?: string
-  name?: string
-  tel?: string
-  address?: string
-  price?: string
-  pay_price?: string
-  add_time?: string
-  pay_time?: string
-  fahuo_time?: string
-  mark?: string
-  [field: string]: unknown
-}
-
-export interface OrderDetailLine {
-  showpic?: string
-  good_name?: string
-  allprice?: string
-  count?: number
-  wuliu?: { kuaidi?: string; wldh?: string } | null
-  [field: string]: unknown
-}
+export type { OrderDetailLine, OrderRecord }
 
 interface OrderDetailState {
   order_id: number
-  orderdata: OrderRecord
-  orderDetails: OrderDetailLine[]
-  /** The order has arrived once; before that no action is offered. */
-  loaded: boolean
+  orderdata: Partial<OrderRecord>
+  orderDetails: Partial<OrderDetailLine>[]
+  /** The order shows once it has arrived; before that no action is offered. */
+  load: LoadState
   /** A confirm or delete request is under way. */
   acting: boolean
 }
@@ -54,7 +33,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   private leaving = false
 
   constructor(ctx: AppContext) {
-    super(ctx, { order_id: 0, orderdata: {}, orderDetails: [{}], loaded: false, acting: false })
+    super(ctx, { order_id: 0, orderdata: {}, orderDetails: [{}], load: 'loading', acting: false })
     this.handoff = new AlipayHandoff(ctx, ORDER_DETAIL_HANDOFF)
   }
 
@@ -63,21 +42,30 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   }
 
   onShow(): void {
-    void this.load().catch(() => {})
+    void this.load()
   }
 
+  get loaded(): boolean {
+    return this.state.load === 'loaded'
+  }
+
+  /** Asked on every show; a reload that fails keeps the order shown. */
   async load(): Promise<void> {
-    const res = await this.req.orderDetail({
-      token: this.token,
-      order_id: this.state.order_id,
-    })
-    if (res.code !== 1) {
-      this.msg(res.msg)
+    if (!this.loaded) this.state.load = 'loading'
+    // A refusal says why; without a reply nothing is said.
+    const data = await this.call('orderDetail', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' })
+    if (!data) {
+      if (!this.loaded) this.state.load = 'failed'
       return
     }
-    this.state.orderdata = res.data?.orderdata ?? {}
-    this.state.orderDetails = Array.isArray(res.data?.orderDetails) ? res.data.orderDetails : []
-    this.state.loaded = true
+    this.state.orderdata = data.orderdata ?? {}
+    this.state.orderDetails = Array.isArray(data.orderDetails) ? data.orderDetails : []
+    this.state.load = 'loaded'
+  }
+
+  /** The failed first load's retry. */
+  retry(): void {
+    void this.load()
   }
 
   get status(): number | undefined {
@@ -103,15 +91,15 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   }
 
   get canPay(): boolean {
-    return this.state.loaded && this.status === 1
+    return this.loaded && this.status === 1
   }
 
   get canDelete(): boolean {
-    return this.state.loaded && this.status !== 1
+    return this.loaded && this.status !== 1
   }
 
   get canConfirm(): boolean {
-    return this.state.loaded && this.status === 3
+    return this.loaded && this.status === 3
   }
 
   get trackingNumber(): string {
@@ -157,24 +145,30 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     if (outcome !== 'paid') return
     this.leaving = true
     this.later(1000, () => {
-      void this.nav.redirectTo(routeUrl('pages/order/success/success', { orderNumber: orderNum, order_id: this.state.order_id }))
+      void this.redirectPage('pages/order/success/success', { orderNumber: orderNum, order_id: this.state.order_id })
     })
   }
 
   async confirm(): Promise<void> {
     if (!this.canConfirm || this.state.acting || this.leaving) return
-    const res = await this.act(() => this.req.confirmOrder({ token: this.token, order_id: this.state.order_id }))
-    this.msg(res.msg)
-    if (res.code === 1) await this.load()
+    // A refusal shows its msg; without a reply nothing is said.
+    const out = await this.act(() =>
+      this.attempt('confirmOrder', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' }),
+    )
+    if (!out.ok) return
+    this.msg(out.msg)
+    await this.load()
   }
 
   async remove(): Promise<void> {
     if (!this.canDelete || this.state.acting || this.leaving) return
-    const res = await this.act(() => this.req.deleteOrder({ token: this.token, order_id: this.state.order_id }))
-    this.msg(res.msg)
-    if (res.code !== 1) return
+    const out = await this.act(() =>
+      this.attempt('deleteOrder', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' }),
+    )
+    if (!out.ok) return
+    this.msg(out.msg)
     this.leaving = true
-    this.later(1000, () => this.nav.navigateBack(1))
+    this.later(1000, () => this.goBack())
   }
 
   private async act<T>(call: () => Promise<T>): Promise<T> {

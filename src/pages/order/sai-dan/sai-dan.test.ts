@@ -170,6 +170,17 @@ describe('sending', () => {
     expect(platform.route).toEqual(['pages/tabbar/me/me', 'pages/order/my-order/my-order'])
   })
 
+  it('a review that gets no reply says nothing and can be sent again', async () => {
+    const { store, platform, page } = await open()
+    store.once(SAVE, 'fail')
+    await page.send()
+    expect([platform.toasts, page.canSend]).toEqual([[], true])
+    store.once(SAVE, { code: 1 })
+    await page.send()
+    expect(store.callsTo(SAVE)).toHaveLength(2)
+    expect(platform.lastToast).toBe('晒单成功')
+  })
+
   it('with no pictures it sends "[]"', async () => {
     const { store, page } = await open()
     store.on(SAVE, { code: 1 })

@@ -100,13 +100,10 @@ export class SaiDanPage extends Page<SaiDanState> {
     if (!tile) return
     tile.status = 'uploading'
     tile.url = undefined
-    let url: string | undefined
-    try {
-      const res = await this.ctx.client.upload<{ saveurl?: unknown }>(SHOWPIC_UPLOAD_PATH, tile.image, this.token)
-      if (res.code === 1 && typeof res.data?.saveurl === 'string' && res.data.saveurl) url = res.data.saveurl
-    } catch {
-      url = undefined
-    }
+    // The tile itself shows a failure; nothing else is said.
+    const out = await this.uploadImage<{ saveurl: unknown }>(SHOWPIC_UPLOAD_PATH, tile.image, { quiet: true })
+    const saved = out.ok ? out.data.saveurl : undefined
+    const url = typeof saved === 'string' && saved ? saved : undefined
     // The tile may have been removed meanwhile.
     const now = this.tile(key)
     if (!now) return
@@ -122,26 +119,21 @@ export class SaiDanPage extends Page<SaiDanState> {
   async send(): Promise<void> {
     if (!this.canSend) return
     this.state.sending = true
-    let res
-    try {
-      res = await this.req.saveGoodcomment({
-        token: this.token,
-        good_id: this.state.saidan.good_id,
-        order_id: this.state.saidan.order_id,
-        pic: this.picText,
-        title: '',
-        content: this.state.saidan.content,
-      })
-    } catch (err) {
-      this.state.sending = false
-      throw err
+    const fields = {
+      token: this.token,
+      good_id: this.state.saidan.good_id,
+      order_id: this.state.saidan.order_id,
+      pic: this.picText,
+      title: '',
+      content: this.state.saidan.content,
     }
-    if (res.code === 1) {
-      this.msg('晒单成功')
-      this.later(1000, () => this.nav.navigateBack(1))
-    } else {
+    // A refusal shows its msg; without a reply nothing is said. Either way the review can be sent again.
+    const sent = await this.attempt('saveGoodcomment', fields, { quiet: 'noReply' })
+    if (!sent.ok) {
       this.state.sending = false
-      this.msg(res.msg)
+      return
     }
+    this.msg('晒单成功')
+    this.later(1000, () => this.goBack())
   }
 }

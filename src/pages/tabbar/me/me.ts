@@ -1,4 +1,3 @@
-import { routeUrl } from '../../../core/route'
 import type { UserInfo } from '../../../core/session'
 import { Page, type AppContext } from '../../../utils/context'
 
@@ -13,7 +12,7 @@ interface MeState {
 export interface MeEntry {
   text: string
   icon: 'order' | 'message' | 'location' | 'service' | 'invite' | 'wallet' | 'help' | 'setting'
-  action: () => void
+  action: () => Promise<void>
 }
 
 export const MASKED_ID = 'ID:***********'
@@ -82,56 +81,52 @@ export class MePage extends Page<MeState> {
     return rows
   }
 
-  openHeader(): void {
-    this.open(this.state.hasLogin ? '/pages/me/user-setting/user-setting' : '/pages/me/login/login')
+  async openHeader(): Promise<void> {
+    await this.navigate(this.state.hasLogin ? 'pages/me/user-setting/user-setting' : 'pages/me/login/login')
   }
 
-  openJifen(): void {
-    this.open('/pages/jifenshop/my-jifen/my-jifen')
+  async openJifen(): Promise<void> {
+    await this.navigate('pages/jifenshop/my-jifen/my-jifen')
   }
 
-  openGiftCard(): void {
-    this.open('/pages/gift/gift-card/gift-card')
+  async openGiftCard(): Promise<void> {
+    await this.navigate('pages/gift/gift-card/gift-card')
   }
 
-  openHuiyuan(): void {
-    this.open('/pages/me/open-huiyuan/open-huiyuan')
+  async openHuiyuan(): Promise<void> {
+    await this.navigate('pages/me/open-huiyuan/open-huiyuan')
   }
 
-  openOrders(orderType: number): void {
-    this.open(routeUrl('pages/order/my-order/my-order', { index: 0, order_type: orderType }))
+  async openOrders(orderType: number): Promise<void> {
+    await this.navigate('pages/order/my-order/my-order', { index: 0, order_type: orderType })
   }
 
-  openMessages(): void {
-    this.open('/pages/message/message')
+  async openMessages(): Promise<void> {
+    await this.navigate('pages/message/message')
   }
 
-  openAddress(): void {
-    this.open('/pages/address/address/address')
+  async openAddress(): Promise<void> {
+    await this.navigate('pages/address/address/address')
   }
 
   callKefu(): void {
     this.ctx.platform.system.dial(this.state.kefutel)
   }
 
-  openInvite(): void {
-    this.open('/pages/invite-money/invite-money')
+  async openInvite(): Promise<void> {
+    await this.navigate('pages/invite-money/invite-money')
   }
 
-  openInviteHistory(): void {
-    this.open('/pages/invite-history/invite-history')
+  async openInviteHistory(): Promise<void> {
+    await this.navigate('pages/invite-history/invite-history')
   }
 
-  openHelp(): void {
-    this.open('/pages/me/help-center/help-center')
+  async openHelp(): Promise<void> {
+    await this.navigate('pages/me/help-center/help-center')
   }
 
-  openSetting(): void {
-    this.open('/pages/me/user-setting/user-setting')
-  }
-
-  private open(url: string): void {
-    void this.nav.navigateTo(url)
+  async openSetting(): Promise<void> {
+    await this.navigate('pages/me/user-setting/user-setting')
   }
 
   private readSession(): void {
@@ -141,22 +136,14 @@ export class MePage extends Page<MeState> {
 
   // Both calls fail silently: the row keeps what it showed.
   private async loadKefutel(): Promise<void> {
-    try {
-      const res = await this.req.CustomerService()
-      if (res.code === 1 && res.data && res.data.tel !== undefined && res.data.tel !== null) this.state.kefutel = String(res.data.tel)
-    } catch {
-      /* kept as it was */
-    }
+    const data = await this.call('CustomerService', {}, { quiet: true })
+    if (data && data.tel !== undefined && data.tel !== null) this.state.kefutel = String(data.tel)
   }
 
   private async loadUnread(): Promise<void> {
-    try {
-      const res = await this.req.unreadNotice({ token: this.state.userinfo.token })
-      const count = Number(res.data?.count)
-      if (res.code === 1 && Number.isFinite(count)) this.state.unreadNoticecount = count
-    } catch {
-      /* kept as it was */
-    }
+    const data = await this.call('unreadNotice', { token: this.state.userinfo.token }, { quiet: true })
+    const count = Number(data?.count)
+    if (data && Number.isFinite(count)) this.state.unreadNoticecount = count
   }
 }
 
