@@ -77,9 +77,9 @@ describe.skipIf(!executablePath)('drawPoster in Chromium', () => {
         const data = g.getImageData(0, 0, canvas.width, canvas.height).data
         const pixels = at.map(([x, y]) => {
           const i = (Math.floor(y) * canvas.width + Math.floor(x)) * 4
-          return [data[i], data[i + 1], data[i + 2]]
+          return [data[i]!, data[i + 1]!, data[i + 2]!] as [number, number, number]
         })
-        return { width: poster.width, height: poster.height, path: poster.path, pixels, size: [img.naturalWidth, img.naturalHeight] }
+        return { width: poster.width, height: poster.height, path: poster.path, pixels }
       },
       { background, item, at },
     ) as Promise<Drawn>
