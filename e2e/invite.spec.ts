@@ -1,6 +1,7 @@
 import { expect, type Browser, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { QUIET_MODULES } from '../src/platform/web/poster'
+import { expectAccessible } from './accessibility'
 import {
   acceptAgreement,
   goBack,
@@ -32,7 +33,8 @@ async function buyMilk(page: Page, who: { name: string; tel: string }): Promise<
   const box = top(page).getByRole('searchbox', { name: '搜索商品' })
   await box.fill('纯牛奶')
   await box.press('Enter')
-  await expect(top(page).getByRole('searchbox', { name: '搜索商品' })).toHaveValue('纯牛奶')
+  await expect(top(page).getByRole('toolbar', { name: '排序' })).toBeVisible()
+  await settled(page)
   await top(page)
     .getByRole('button', { name: /全脂纯牛奶 250ml×24盒/ })
     .first()
@@ -147,11 +149,13 @@ test('invitation: poster and link, a friend registers through the link and pays,
   const invite = top(page)
   await expect(invite.getByRole('heading', { name: '邀请挣钱' })).toBeVisible()
   await shot(page, 'invite-money')
+  await expectAccessible(page, 'invite-money')
   await invite.getByRole('button', { name: '复制邀请链接' }).click()
   const copied = page.getByRole('dialog').filter({ hasText: '复制成功' })
   await expect(copied).toContainText('内容已复制到粘贴板，可前往其他应用粘贴查看。')
-  const [link, ...more] = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)
-  expect(more).toEqual([])
+  const texts = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)
+  expect(texts).toHaveLength(1)
+  const link = texts[0]!
   expect(link).toMatch(new RegExp(`^${baseURL!.replace(/[.:/]/g, '\\$&')}/index\\.php/api/act/share\\?userx=[0-9A-Za-z]+$`))
   await copied.getByRole('button').click()
   await expect(copied).toBeHidden()
@@ -163,6 +167,7 @@ test('invitation: poster and link, a friend registers through the link and pays,
   expect(await poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([750, 1334])
   expect(await posterMatchesQr(page, link)).toBe(0)
   await shot(page, 'invite-poster')
+  await expectAccessible(page, 'invite-poster')
   const download = page.waitForEvent('download')
   await overlay.getByRole('button', { name: '保存图片' }).click()
   expect((await download).suggestedFilename()).toMatch(/\.png$/)
@@ -200,6 +205,7 @@ test('invitation: poster and link, a friend registers through the link and pays,
   const row = earnings.getByRole('row', { name: new RegExp(nicknameOf(friend)) })
   await expect(row.getByRole('cell')).toHaveText([nicknameOf(friend), MILK, MILK_REWARD, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/])
   await shot(page, 'invite-history')
+  await expectAccessible(page, 'invite-history')
 
   // The withdrawal form: an amount above what may be withdrawn is refused on the page; the
   // whole reward goes out with an SMS code.
@@ -218,6 +224,7 @@ test('invitation: poster and link, a friend registers through the link and pays,
   await expect(form.getByRole('button', { name: /秒后发送$/ })).toBeDisabled()
   await form.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, inviter, 'draw'))
   await shot(page, 'invite-tixian')
+  await expectAccessible(page, 'invite-tixian')
   await form.getByRole('button', { name: '申请提现' }).click()
 
   // Back by itself on the earnings, then the record: in progress, paid out a little later.
@@ -231,6 +238,7 @@ test('invitation: poster and link, a friend registers through the link and pays,
   await expect(record).toContainText('王一鸣')
   await expect(record).toContainText(/处理中|已到账/)
   await shot(page, 'invite-tixian-record')
+  await expectAccessible(page, 'invite-tixian-record')
   await page.waitForTimeout(2500)
   await goBack(page)
   await top(page).getByRole('button', { name: '提现记录' }).click()
@@ -271,6 +279,7 @@ test('phone numbers: an account without one binds one, then changes it; settings
   await expect(bind.getByRole('button', { name: /^\d+秒$/ })).toBeDisabled()
   await bind.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, first, 'settel'))
   await shot(page, 'set-tel')
+  await expectAccessible(page, 'set-tel')
   await bind.getByRole('button', { name: '设置', exact: true }).click()
   await expect(top(page).getByRole('heading', { name: '设置', exact: true })).toBeVisible()
   await expect(top(page).getByRole('button', { name: /手机号/ })).toContainText(first)
@@ -290,6 +299,7 @@ test('phone numbers: an account without one binds one, then changes it; settings
   await change.getByRole('button', { name: '验证码', exact: true }).click()
   await change.getByPlaceholder('请输入验证码').fill(await smsCode(page.request, second, 'newtel'))
   await shot(page, 'update-tel-new')
+  await expectAccessible(page, 'update-tel-new')
   await change.getByRole('button', { name: '完成', exact: true }).click()
   await expect(top(page).getByRole('heading', { name: '设置', exact: true })).toBeVisible()
   await expect(top(page).getByRole('button', { name: /手机号/ })).toContainText(second)
@@ -318,6 +328,7 @@ test('notices: a paid order leaves a notice, reading it lowers the unread count,
   await expect(system).toContainText(`实付¥${MILK}`)
   await expect(list.getByRole('button', { name: /物流通知/ }).getByLabel('1条未读')).toBeVisible()
   await shot(page, 'message')
+  await expectAccessible(page, 'message')
   await system.click()
 
   const notices = top(page)
@@ -325,6 +336,7 @@ test('notices: a paid order leaves a notice, reading it lowers the unread count,
   const notice = notices.getByRole('button', { name: /支付成功/ })
   await expect(notice.getByRole('img', { name: '未读' })).toBeVisible()
   await shot(page, 'message-detail')
+  await expectAccessible(page, 'message-detail')
   await notice.click()
   await expect(top(page).getByRole('heading', { name: '订单详情' })).toBeVisible()
   await goBack(page)
