@@ -196,6 +196,72 @@ export type OrderDetailLine = Infer<typeof OrderDetailLine>
 export const AuctionOrderRow = record({ issue_id: num, status: num, good_name: str, showpic: str, thisjiage: str })
 export type AuctionOrderRow = Infer<typeof AuctionOrderRow>
 
+// ---- lottery: the wish list, my draws and prizes, show-off posts
+
+/** A wish: a round the user means to join, and with how many participations. */
+export const Wish = record({
+  luck_id: num,
+  issue_id: num,
+  issue: str,
+  good_name: str,
+  showpic: str,
+  left_count: num,
+  join_count: num,
+  spend_jifen: num,
+})
+export type Wish = Infer<typeof Wish>
+
+/** A round the user joined; a drawn one names its winner and number. */
+export const JoinedRound = record({
+  issue_id: num,
+  issue: str,
+  good_name: str,
+  showpic: str,
+  status: num,
+  have_count: num,
+  need_count: num,
+  luckUser: opt(str),
+  luck_number: opt(numeric),
+  /** The draw's time, once the round is full. */
+  openTime: opt(str),
+})
+export type JoinedRound = Infer<typeof JoinedRound>
+
+export const MyNumbers = record({ join_time: str, mylucknumber: list(record({ luck_number: numeric })) })
+export type MyNumbers = Infer<typeof MyNumbers>
+
+/** A won prize and how far its delivery has come (`is_fahuo` 0 to 3). */
+export const WonPrize = record({
+  issue_id: num,
+  showpic: str,
+  good_name: str,
+  add_time: str,
+  luck_number: numeric,
+  is_fahuo: num,
+  fahuo_detail: opt(Shipping),
+})
+export type WonPrize = Infer<typeof WonPrize>
+
+export const LimitedRound = record({ id: num, showpic: str, issue: str, good_name: str, have_count: num, need_count: num })
+export type LimitedRound = Infer<typeof LimitedRound>
+
+export const ShowPost = record({
+  id: num,
+  userhead: str,
+  usernickname: str,
+  pic: list(str),
+  title: str,
+  content: str,
+  add_time: str,
+  comments: num,
+  likeCount: num,
+  is_like: num,
+})
+export type ShowPost = Infer<typeof ShowPost>
+
+export const ShowComment = record({ userhead: str, usernickname: str, content: str, add_time: str })
+export type ShowComment = Infer<typeof ShowComment>
+
 // ---- the map
 
 export const replies = {
@@ -237,6 +303,15 @@ export const replies = {
   myOrder: paged(OrderRow),
   orderDetail: record({ orderdata: OrderRecord, orderDetails: list(OrderDetailLine) }),
   myjp: paged(AuctionOrderRow),
+  // lottery: the wish list, my draws and prizes, show-off posts
+  getWish: list(Wish),
+  getLuckTime: record({ luck_time: num }),
+  myLuck: paged(JoinedRound),
+  myluckeDetail: MyNumbers,
+  myLucked: paged(WonPrize),
+  limitluck: record({ listdata: paged(LimitedRound) }),
+  showlist: paged(ShowPost),
+  commentsList: paged(ShowComment),
 } satisfies Partial<Record<OperationKey, Shape<unknown>>>
 
 type Declared = typeof replies
