@@ -16,6 +16,7 @@ import type {
   RequestInfo,
   StoreConfig,
   StoreContext,
+  StoreHooks,
   UploadFile,
   UploadHandler,
 } from './context'
@@ -33,6 +34,8 @@ export interface StoreOptions {
   clientDir?: string
   sandbox?: boolean
   shipAfterSec?: number
+  inviteRate?: number
+  payoutAfterSec?: number
   payKey?: string
   clock?: Clock
   live?: LiveHub
@@ -79,11 +82,22 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const config: StoreConfig = {
     sandbox: opts.sandbox ?? true,
     shipAfterSec: opts.shipAfterSec ?? 60,
+    inviteRate: opts.inviteRate ?? 0.05,
+    payoutAfterSec: opts.payoutAfterSec ?? 60,
     uploadDir: opts.uploadDir,
     payKey: opts.payKey ?? 'sandbox-pay-key',
     log: opts.log ?? ((line) => console.log(line)),
   }
-  const ctx: StoreContext = { db, clock: opts.clock ?? systemClock, config, live: opts.live ?? quietHub }
+  const reactions: StoreHooks[] = []
+  const ctx: StoreContext = {
+    db,
+    clock: opts.clock ?? systemClock,
+    config,
+    live: opts.live ?? quietHub,
+    emit(name, event) {
+      for (const on of reactions) on[name]?.(event)
+    },
+  }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   const policy: PolicyOptions = { livePort: opts.livePort, connect: opts.connect, scriptHashes: [] }
@@ -132,6 +146,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     }
     for (const [path, handler] of Object.entries(area.uploads ?? {})) once(uploads, 'upload', path, handler)
     for (const [kind, payable] of Object.entries(area.payables ?? {})) once(payables, 'payable kind', kind, payable)
+    if (area.on) reactions.push(area.on)
   }
 
   // Every path of the catalogue answers; the ones no area serves say so.

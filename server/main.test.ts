@@ -4,7 +4,16 @@ import { exposureWarning, readSettings, SettingsError } from './main'
 describe('settings', () => {
   it('has defaults for everything', () => {
     const s = readSettings({})
-    expect(s).toMatchObject({ port: 8080, livePort: 8282, host: '127.0.0.1', sandbox: true, shipAfterSec: 60, connect: [] })
+    expect(s).toMatchObject({
+      port: 8080,
+      livePort: 8282,
+      host: '127.0.0.1',
+      sandbox: true,
+      shipAfterSec: 60,
+      inviteRate: 0.05,
+      payoutAfterSec: 60,
+      connect: [],
+    })
     expect(s.dataDir).toMatch(/[\\/]data$/)
     expect(s.payKey).not.toBe('')
   })
@@ -44,6 +53,8 @@ describe('settings', () => {
       DATA_DIR: '/tmp/q',
       SANDBOX: '0',
       SHIP_AFTER: '5',
+      INVITE_RATE: '0.125',
+      PAYOUT_AFTER: '2',
       PAY_KEY: 'k',
       CLIENT_DIR: '/tmp/web',
     })
@@ -54,10 +65,22 @@ describe('settings', () => {
       dataDir: '/tmp/q',
       sandbox: false,
       shipAfterSec: 5,
+      inviteRate: 0.125,
+      payoutAfterSec: 2,
       payKey: 'k',
       clientDir: '/tmp/web',
       connect: [],
     })
+  })
+
+  it.each([
+    ['0', 0],
+    ['0.05', 0.05],
+    [' 0.3 ', 0.3],
+    ['1', 1],
+    ['1.000', 1],
+  ])('INVITE_RATE=%j is a rate of %d', (value, rate) => {
+    expect(readSettings({ INVITE_RATE: value }).inviteRate).toBe(rate)
   })
 
   it.each([
@@ -75,6 +98,13 @@ describe('settings', () => {
     [{ LIVE_PORT: '8o8o' }, /LIVE_PORT/],
     [{ SHIP_AFTER: '-1' }, /SHIP_AFTER/],
     [{ SHIP_AFTER: '1.5' }, /SHIP_AFTER/],
+    [{ PAYOUT_AFTER: 'soon' }, /PAYOUT_AFTER/],
+    [{ PAYOUT_AFTER: '-2' }, /PAYOUT_AFTER/],
+    [{ INVITE_RATE: '5%' }, /INVITE_RATE/],
+    [{ INVITE_RATE: '1.5' }, /INVITE_RATE/],
+    [{ INVITE_RATE: '-0.05' }, /INVITE_RATE/],
+    [{ INVITE_RATE: '0.0000001' }, /INVITE_RATE/],
+    [{ INVITE_RATE: '.05' }, /INVITE_RATE/],
     [{ PORT: '9000', LIVE_PORT: '9000' }, /differ/],
   ])('refuses %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)

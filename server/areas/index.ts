@@ -1,17 +1,24 @@
 import type { AreaFactory } from '../context'
 import { accountsArea } from './accounts'
 import { addressesArea } from './addresses'
+import { balancesArea } from './balances'
 import { cartArea } from './cart'
 import { catalogueArea } from './catalogue'
 import { contentArea } from './content'
+import { invitesArea } from './invites'
 import { membershipArea } from './membership'
+import { noticesArea } from './notices'
 import { ordersArea } from './orders'
+import { packsArea } from './packs'
+import { phonesArea } from './phones'
 import { redeemGoodsArea } from './redeemGoods'
+import { redemptionArea } from './redemption'
 import { reviewsArea } from './reviews'
+import { withdrawalsArea } from './withdrawals'
 
 /**
- * Every area of the store, in the order their start jobs run. Each owns its handlers, uploads and
- * payable kinds; `buildStore` collects them, and two areas never serve the same thing.
+ * Every area of the store, in the order their start jobs and reactions run. Each owns its
+ * handlers, uploads, payable kinds and reactions; `buildStore` collects them, and two areas never serve the same thing.
  */
 export const areaFactories: AreaFactory[] = [
   accountsArea,
@@ -23,4 +30,11 @@ export const areaFactories: AreaFactory[] = [
   ordersArea,
   reviewsArea,
   redeemGoodsArea,
+  redemptionArea,
+  packsArea,
+  balancesArea,
+  phonesArea,
+  noticesArea,
+  invitesArea,
+  withdrawalsArea,
 ]

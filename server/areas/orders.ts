@@ -12,6 +12,7 @@ import { findGood, MAX_COUNT } from '../tables/goods'
 import {
   advanceOrders,
   createOrder,
+  isRedemption,
   ORDER_CLOSED,
   ORDER_COMPLETED,
   ORDER_PAID,
@@ -85,9 +86,12 @@ function payRefusal(o: OrderRow): string | undefined {
   return undefined
 }
 
-/** What the order list and the review button read: a line waits for its review (type 2) only on a received order. */
+/**
+ * What the order list and the review button read: a line waits for its review (type 2) only on a
+ * received order of bought goods; redeemed ones wait for none.
+ */
 function lineType(order: OrderRow, line: OrderLineRow): number {
-  return order.status === ORDER_RECEIVED && line.reviewed === 0 ? 2 : 1
+  return !isRedemption(order.order_type) && order.status === ORDER_RECEIVED && line.reviewed === 0 ? 2 : 1
 }
 
 function orderLinesForList(db: DB, order: OrderRow): OrderLineRow[] {
@@ -124,8 +128,16 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
       return refusal ? { refusal } : { amountCents: o.pay_price_cents }
     },
     settle(outTradeNo, paidCents) {
-      const o = db.prepare('SELECT id FROM orders WHERE order_num = ?').get(outTradeNo) as { id: number } | undefined
-      return o !== undefined && settleOrder(db, o.id, paidCents, clock.now())
+      const o = db.prepare('SELECT id, user_id, order_type FROM orders WHERE order_num = ?').get(outTradeNo) as
+        { id: number; user_id: number; order_type: number } | undefined
+      if (!o) return false
+      const at = clock.now()
+      // Whatever other areas do about a payment stands or falls with it.
+      return db.transaction(() => {
+        if (!settleOrder(db, o.id, paidCents, at)) return false
+        ctx.emit('orderSettled', { orderId: o.id, orderNum: outTradeNo, userId: o.user_id, orderType: o.order_type, paidCents, at })
+        return true
+      })()
     },
   }
 
