@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import JoinedRoundInfo from './JoinedRoundInfo.vue'
-import { roundFigures, type JoinedRound } from './joinedRound'
+import type { JoinedRound } from './joinedRound'
 
 const round = (status: number): JoinedRound => ({
   issue_id: 5,
@@ -34,15 +34,8 @@ describe('a joined round, by its state', () => {
 
   it('an open round shows its bar and its sold, needed and left figures', () => {
     const w = mount(JoinedRoundInfo, { props: { round: round(1) } })
-    expect(w.get('[role="progressbar"]').attributes('aria-valuenow')).toBe('70')
-    expect(w.findAll('.round-progress__figures > div').map((d) => d.text())).toEqual(['已参加7', '总需参与10', '剩余3'])
-  })
-
-  it.each([
-    [{ have_count: 12, need_count: 10 }, 100],
-    [{ have_count: 1, need_count: 0 }, 0],
-    [{ have_count: '3', need_count: '4' }, 75],
-  ])('the bar of %j is %s%% full', (counts, percent) => {
-    expect(roundFigures(counts).percent).toBe(percent)
+    expect(w.get('.joined-round__title').text()).toBe('(202605)耳机')
+    expect(w.get('[role="progressbar"] > span').attributes('style')).toContain('width: 70%')
+    expect(w.findAll('.luck-progress__figures > span').map((d) => d.text())).toEqual(['7已参加', '10总需参与', '3剩余'])
   })
 })

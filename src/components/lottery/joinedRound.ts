@@ -1,4 +1,4 @@
-import type { PagePath } from '../../core/registry'
+import { isDrawn, isWaiting } from './rounds'
 import type { JoinedRound } from '../../utils/network/replies'
 
 export type { JoinedRound }
@@ -7,32 +7,11 @@ export type { JoinedRound }
 export type RoundPhase = 'open' | 'waiting' | 'drawn'
 
 export function roundPhase(status: number | string | undefined): RoundPhase {
-  const n = Number(status)
-  return n === 3 ? 'drawn' : n === 2 ? 'waiting' : 'open'
-}
-
-function count(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** The figures of an open round: sold, needed, left, and how full it is in percent (0–100). */
-export function roundFigures(round: { have_count?: unknown; need_count?: unknown }) {
-  const have = count(round.have_count)
-  const need = count(round.need_count)
-  const percent = need > 0 ? Math.min(100, Math.max(0, (have / need) * 100)) : 0
-  return { have, need, left: need - have, percent }
+  return isDrawn(status) ? 'drawn' : isWaiting(status) ? 'waiting' : 'open'
 }
 
 export function roundTitle(round: { issue?: unknown; good_name?: unknown }): string {
   return `(${round.issue ?? ''})${round.good_name ?? ''}`
-}
-
-/** A drawn round opens its result; an open or waiting one its detail. */
-export function roundPage(status: number | string | undefined): PagePath {
-  return roundPhase(status) === 'drawn'
-    ? 'pages/choujiang/kaijiang-detail3/kaijiang-detail3'
-    : 'pages/choujiang/kaijiang-detail1/kaijiang-detail1'
 }
 
 /** A joined round the route carries, or undefined when the parameter is not one. */

@@ -1,6 +1,7 @@
 import { jsonParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
-import { joinedRoundFromRoute, roundPage, type JoinedRound } from '../../../components/lottery/joinedRound'
+import { joinedRoundFromRoute, type JoinedRound } from '../../../components/lottery/joinedRound'
+import { roundPage } from '../../../components/lottery/rounds'
 import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
 import type { MyNumbers } from '../../../utils/network/replies'
