@@ -33,6 +33,7 @@ function script(store: ScriptedStore) {
   store.on(GOODTYPE, { code: 1, data: [{ id: 7, good_type_name: '数码' }] })
   store.on(NEWLUCKED, paged([]))
   store.on(SELECT, listdata([round(1)]))
+  store.on('/luck/getWish', { code: 1, data: [] })
 }
 
 async function open(opts: { signedIn?: boolean; jifen?: number; setup?: (s: ScriptedStore) => void } = {}) {
@@ -82,7 +83,7 @@ describe('IndexPage', () => {
   it.each([
     [0, HOME, '#6739b6'],
     [1, SELECT, '#6739b6'],
-    [3, undefined, '#ec008c'],
+    [3, '/Luck/luckTime', '#ec008c'],
   ] as const)('choosing tab %i asks %s and leaves the bar %s', async (id, path, colour) => {
     const { page, store } = await open()
     await vi.advanceTimersByTimeAsync(100)
