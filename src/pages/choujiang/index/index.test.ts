@@ -33,7 +33,10 @@ function script(store: ScriptedStore) {
   store.on(GOODTYPE, { code: 1, data: [{ id: 7, good_type_name: '数码' }] })
   store.on(NEWLUCKED, paged([]))
   store.on(SELECT, listdata([round(1)]))
-  store.on('/luck/getWish', { code: 1, data: [] })
+  store.on('/luck/getWish', {
+    code: 1,
+    data: [{ luck_id: 1, issue_id: 31, issue: '1', good_name: '蓝牙耳机', showpic: '', left_count: 6, join_count: 1, spend_jifen: 20 }],
+  })
 }
 
 async function open(opts: { signedIn?: boolean; jifen?: number; setup?: (s: ScriptedStore) => void } = {}) {

@@ -32,9 +32,9 @@ function script(store: ScriptedStore) {
   store.on(CHANGE, { code: 1 })
 }
 
-async function open(opts: { jifen?: number; setup?: (s: ScriptedStore) => void } = {}) {
+async function open(opts: { jifen?: number; signedIn?: boolean; setup?: (s: ScriptedStore) => void } = {}) {
   const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new IndexPage(ctx) : undefined) })
-  app.signIn({ token: 'tok-1', nickname: '小明', jifen: opts.jifen ?? 1000, lipin: 0, tel: '13800000000', idnumber: '1' })
+  if (opts.signedIn !== false) app.signIn(user(opts.jifen ?? 1000))
   script(app.store)
   opts.setup?.(app.store)
   await app.platform.nav.navigateTo(`/${PATH}`)
@@ -49,6 +49,7 @@ async function open(opts: { jifen?: number; setup?: (s: ScriptedStore) => void }
   return { ...app, page, tab, choose }
 }
 
+const user = (jifen: number) => ({ token: 'tok-1', nickname: '小明', jifen, lipin: 0, tel: '13800000000', idnumber: '1' })
 const counts = (tab: WishListTab) => tab.state.wishList.map((r) => r.join_count)
 
 beforeEach(() => vi.useFakeTimers())
@@ -77,9 +78,19 @@ describe('the list', () => {
     expect([tab.state.load, tab.state.wishList.length, platform.toasts]).toEqual(['loaded', 2, []])
   })
 
+  it('signed out it asks nothing; chosen after a sign-in, the tab asks for the list', async () => {
+    const { store, tab, choose, signIn } = await open({ signedIn: false })
+    expect([store.callsTo(GET_WISH), tab.state.load]).toEqual([[], 'empty'])
+    signIn(user(10))
+    await choose()
+    expect([store.callsTo(GET_WISH).length, tab.state.wishList.length, tab.state.jifen]).toEqual([1, 2, 10])
+    await choose()
+    expect(store.callsTo(GET_WISH)).toHaveLength(1)
+  })
+
   it('choosing the tab copies the balance and asks the chances of now', async () => {
     const { store, tab, choose, signIn } = await open({ jifen: 40 })
-    signIn({ token: 'tok-1', nickname: '', jifen: 75, lipin: 0, tel: '13800000000', idnumber: '1' })
+    signIn(user(75))
     await choose()
     expect(store.callsTo(LUCK_TIME).map((c) => c.fields)).toEqual([{ token: 'tok-1' }])
     expect([tab.state.jifen, tab.state.luckTime]).toEqual([75, 500])
@@ -248,7 +259,7 @@ describe('drawing the wish list', () => {
     [49, '购买积分'],
   ])('the popup opens with the session balance of now: %s points offer "%s"', async (jifen, button) => {
     const { tab, signIn } = await open({ jifen: 0 })
-    signIn({ token: 'tok-1', nickname: '', jifen, lipin: 0, tel: '13800000000', idnumber: '1' })
+    signIn(user(jifen))
     await tab.choujiang()
     expect([tab.state.popup, tab.state.jifen, tab.affordable ? '确认抽奖' : '购买积分']).toEqual([true, jifen, button])
   })

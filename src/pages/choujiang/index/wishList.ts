@@ -66,11 +66,14 @@ export class WishListTab extends LuckTab<WishListState> {
     void this.getWish()
   }
 
-  /** The tab was chosen: the balance and the chances of now; a list that failed to load is asked again. */
+  /**
+   * The tab was chosen: the balance and the chances of now. A list that failed, or was empty
+   * (perhaps nobody was signed in yet), is asked again.
+   */
   ontrueGetList(): void {
     this.state.jifen = this.sessionPoints()
     void this.getLuckTime()
-    if (this.state.load === 'failed') void this.getWish()
+    if (this.state.load === 'failed' || this.state.load === 'empty') void this.getWish()
   }
 
   // ---- what the view shows
@@ -106,8 +109,12 @@ export class WishListTab extends LuckTab<WishListState> {
 
   // ---- loading
 
-  /** A failure keeps the list as it was. */
+  /** A failure keeps the list as it was. Nobody signed in has no wishes to ask for. */
   async getWish(): Promise<void> {
+    if (!this.ctx.session.hasLogin) {
+      this.state.wishList = []
+      return void (this.state.load = 'empty')
+    }
     if (!this.state.wishList.length) this.state.load = 'loading'
     const data = await this.call('getWish', { token: this.token, page: this.state.page }, { quiet: true })
     if (!Array.isArray(data)) {
