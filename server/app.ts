@@ -10,6 +10,7 @@ import { sandboxCashier } from './cashier'
 import type {
   Area,
   AreaFactory,
+  AuctionSettings,
   Handler,
   LiveHub,
   Payable,
@@ -33,6 +34,8 @@ export interface StoreOptions {
   clientDir?: string
   sandbox?: boolean
   shipAfterSec?: number
+  /** Auction timings; demo bidders are off unless asked for. */
+  auction?: Partial<AuctionSettings>
   payKey?: string
   clock?: Clock
   live?: LiveHub
@@ -69,6 +72,8 @@ export function clientMistake(err: unknown): string | undefined {
   return undefined
 }
 
+export const DEFAULT_AUCTION: AuctionSettings = { countdownSec: 20, bidMs: 1500, payWindowSec: 190, demo: false }
+
 /** A live hub that drops everything, until the real one is attached. */
 const quietHub: LiveHub = { bind: () => false, sendToUser: () => {}, broadcast: () => {} }
 
@@ -79,6 +84,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const config: StoreConfig = {
     sandbox: opts.sandbox ?? true,
     shipAfterSec: opts.shipAfterSec ?? 60,
+    auction: { ...DEFAULT_AUCTION, ...opts.auction, demo: (opts.sandbox ?? true) && (opts.auction?.demo ?? false) },
     uploadDir: opts.uploadDir,
     payKey: opts.payKey ?? 'sandbox-pay-key',
     log: opts.log ?? ((line) => console.log(line)),

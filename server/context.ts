@@ -9,12 +9,24 @@ export interface StoreConfig {
   sandbox: boolean
   /** Seconds after payment before a paid order ships by itself. */
   shipAfterSec: number
+  auction: AuctionSettings
   /** Where uploaded pictures are stored. */
   uploadDir: string
   /** Key that signs the cashier's order strings. */
   payKey: string
   /** Print the SMS outbox and other sandbox events. */
   log: (line: string) => void
+}
+
+export interface AuctionSettings {
+  /** Seconds a bid resets a round's countdown to. */
+  countdownSec: number
+  /** How long a bidding plan waits before it answers an outbid, in ms. */
+  bidMs: number
+  /** Seconds the winner of a round has to order it. */
+  payWindowSec: number
+  /** Demo bidders keep the rounds moving; never with the sandbox off. */
+  demo: boolean
 }
 
 /** The live channel as the areas see it. */

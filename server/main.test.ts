@@ -6,6 +6,7 @@ describe('settings', () => {
     const s = readSettings({})
     expect(s).toMatchObject({ port: 8080, livePort: 8282, host: '127.0.0.1', sandbox: true, shipAfterSec: 60, connect: [] })
     expect(s.dataDir).toMatch(/[\\/]data$/)
+    expect(s.auction).toEqual({ countdownSec: 20, bidMs: 1500, payWindowSec: 190, demo: true })
     expect(s.payKey).not.toBe('')
   })
 
@@ -44,6 +45,10 @@ describe('settings', () => {
       DATA_DIR: '/tmp/q',
       SANDBOX: '0',
       SHIP_AFTER: '5',
+      AUCTION_COUNTDOWN: '6',
+      AUCTION_BID_MS: '0',
+      AUCTION_PAY_WINDOW: '30',
+      AUCTION_DEMO: '1',
       PAY_KEY: 'k',
       CLIENT_DIR: '/tmp/web',
     })
@@ -54,6 +59,8 @@ describe('settings', () => {
       dataDir: '/tmp/q',
       sandbox: false,
       shipAfterSec: 5,
+      // Demo bidders are a sandbox stand-in: asked for with the sandbox off, there are none.
+      auction: { countdownSec: 6, bidMs: 0, payWindowSec: 30, demo: false },
       payKey: 'k',
       clientDir: '/tmp/web',
       connect: [],
@@ -69,12 +76,27 @@ describe('settings', () => {
   })
 
   it.each([
+    [{}, true],
+    [{ AUCTION_DEMO: '0' }, false],
+    [{ AUCTION_DEMO: '1', SANDBOX: '0' }, false],
+    [{ SANDBOX: '0' }, false],
+  ])('%o has demo bidders: %s', (env, on) => {
+    expect(readSettings(env).auction.demo).toBe(on)
+  })
+
+  it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '0' }, /PORT/],
     [{ LIVE_PORT: '8o8o' }, /LIVE_PORT/],
     [{ SHIP_AFTER: '-1' }, /SHIP_AFTER/],
     [{ SHIP_AFTER: '1.5' }, /SHIP_AFTER/],
+    [{ AUCTION_COUNTDOWN: '0' }, /AUCTION_COUNTDOWN/],
+    [{ AUCTION_COUNTDOWN: '2.5' }, /AUCTION_COUNTDOWN/],
+    [{ AUCTION_BID_MS: '-1' }, /AUCTION_BID_MS/],
+    [{ AUCTION_PAY_WINDOW: '0' }, /AUCTION_PAY_WINDOW/],
+    [{ AUCTION_PAY_WINDOW: '3m' }, /AUCTION_PAY_WINDOW/],
+    [{ AUCTION_DEMO: 'yes' }, /AUCTION_DEMO/],
     [{ PORT: '9000', LIVE_PORT: '9000' }, /differ/],
   ])('refuses %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)

@@ -49,7 +49,7 @@ describe('sign-in by SMS code', () => {
     const code = await lastCode(tel)
     const res = await s.post('/user/login', { username: tel, login_type: 'tel', vercode: code === '123456' ? '654321' : '123456' })
     expect(res).toMatchObject({ code: 0, msg: '验证码错误' })
-    expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 0 })
   })
 
   it.each([

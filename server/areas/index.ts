@@ -1,6 +1,7 @@
 import type { AreaFactory } from '../context'
 import { accountsArea } from './accounts'
 import { addressesArea } from './addresses'
+import { auctionsArea } from './auctions'
 import { balancesArea } from './balances'
 import { cartArea } from './cart'
 import { catalogueArea } from './catalogue'
@@ -29,4 +30,5 @@ export const areaFactories: AreaFactory[] = [
   redemptionArea,
   packsArea,
   balancesArea,
+  auctionsArea,
 ]
