@@ -304,9 +304,9 @@ export const auctionsArea: AreaFactory = (ctx) => {
         })
       },
 
-      jp: (fields) => {
+      jp: (fields, req) => {
         const user = requireUser(db, fields)
-        fresh()
+        fresh(req)
         const time = intField(fields, 'time')
         if (time === undefined || time < 1 || time > MAX_PLAN) throw new Refusal(`出价次数须在1到${MAX_PLAN}次之间`)
         const round = findRound(db, issueField(fields))
