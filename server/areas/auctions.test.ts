@@ -399,6 +399,7 @@ describe("the winner's order", () => {
     expect(made).toMatchObject({ code: 1, data: { orderNumber: expect.any(String), order_id: expect.any(Number), pay_price: final } })
     expect(await order(winner.token, addressId, [line(r)])).toMatchObject({ code: 0, msg: '该竞拍商品已下单' })
     expect(orders()).toBe(1)
+    expect((await detail(r.id, winner.token)).data.winnerdetail).toMatchObject({ is_me: 1, status: 0, order_id: made.data.order_id })
 
     const row = t.store.db.prepare('SELECT order_type, status, price_cents, pay_price_cents FROM orders').get()
     expect(row).toEqual({

@@ -215,6 +215,8 @@ export const auctionsArea: AreaFactory = (ctx) => {
             status: canOrder ? 1 : 0,
             daojishi: canOrder && until !== undefined ? Math.max(0, Math.ceil((until - now) / 1000)) : 0,
             pay_window: settings.payWindowSec,
+            // The winner's order once made, so a page can lead there instead of ordering again.
+            order_id: isMe ? (r.order_id ?? 0) : 0,
           },
           newIsssueID: r.next_id ?? 0,
         })
