@@ -52,6 +52,9 @@ const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/
     CLIENT_DIR: clientDir,
     SHIP_AFTER: '2',
     PAYOUT_AFTER: '2',
+    // Auction rounds that end within seconds; the demo bidders stay on, as a newcomer sees them.
+    AUCTION_COUNTDOWN: '6',
+    AUCTION_BID_MS: '400',
   },
 })
 store.stdout.on('data', (chunk) => {

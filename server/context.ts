@@ -13,12 +13,24 @@ export interface StoreConfig {
   inviteRate: number
   /** Seconds after a withdrawal is asked for before the sandbox marks it paid out. */
   payoutAfterSec: number
+  auction: AuctionSettings
   /** Where uploaded pictures are stored. */
   uploadDir: string
   /** Key that signs the cashier's order strings. */
   payKey: string
   /** Print the SMS outbox and other sandbox events. */
   log: (line: string) => void
+}
+
+export interface AuctionSettings {
+  /** Seconds a bid resets a round's countdown to. */
+  countdownSec: number
+  /** How long a bidding plan waits before it answers an outbid, in ms. */
+  bidMs: number
+  /** Seconds the winner of a round has to order it. */
+  payWindowSec: number
+  /** Demo bidders keep the rounds moving; never with the sandbox off. */
+  demo: boolean
 }
 
 /** The live channel as the areas see it. */

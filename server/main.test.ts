@@ -15,6 +15,7 @@ describe('settings', () => {
       connect: [],
     })
     expect(s.dataDir).toMatch(/[\\/]data$/)
+    expect(s.auction).toEqual({ countdownSec: 20, bidMs: 1500, payWindowSec: 190, demo: true })
     expect(s.payKey).not.toBe('')
   })
 
@@ -55,6 +56,10 @@ describe('settings', () => {
       SHIP_AFTER: '5',
       INVITE_RATE: '0.125',
       PAYOUT_AFTER: '2',
+      AUCTION_COUNTDOWN: '6',
+      AUCTION_BID_MS: '0',
+      AUCTION_PAY_WINDOW: '30',
+      AUCTION_DEMO: '1',
       PAY_KEY: 'k',
       CLIENT_DIR: '/tmp/web',
     })
@@ -67,6 +72,8 @@ describe('settings', () => {
       shipAfterSec: 5,
       inviteRate: 0.125,
       payoutAfterSec: 2,
+      // Demo bidders are a sandbox stand-in: asked for with the sandbox off, there are none.
+      auction: { countdownSec: 6, bidMs: 0, payWindowSec: 30, demo: false },
       payKey: 'k',
       clientDir: '/tmp/web',
       connect: [],
@@ -92,6 +99,15 @@ describe('settings', () => {
   })
 
   it.each([
+    [{}, true],
+    [{ AUCTION_DEMO: '0' }, false],
+    [{ AUCTION_DEMO: '1', SANDBOX: '0' }, false],
+    [{ SANDBOX: '0' }, false],
+  ])('%o has demo bidders: %s', (env, on) => {
+    expect(readSettings(env).auction.demo).toBe(on)
+  })
+
+  it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '0' }, /PORT/],
@@ -105,6 +121,12 @@ describe('settings', () => {
     [{ INVITE_RATE: '-0.05' }, /INVITE_RATE/],
     [{ INVITE_RATE: '0.0000001' }, /INVITE_RATE/],
     [{ INVITE_RATE: '.05' }, /INVITE_RATE/],
+    [{ AUCTION_COUNTDOWN: '0' }, /AUCTION_COUNTDOWN/],
+    [{ AUCTION_COUNTDOWN: '2.5' }, /AUCTION_COUNTDOWN/],
+    [{ AUCTION_BID_MS: '-1' }, /AUCTION_BID_MS/],
+    [{ AUCTION_PAY_WINDOW: '0' }, /AUCTION_PAY_WINDOW/],
+    [{ AUCTION_PAY_WINDOW: '3m' }, /AUCTION_PAY_WINDOW/],
+    [{ AUCTION_DEMO: 'yes' }, /AUCTION_DEMO/],
     [{ PORT: '9000', LIVE_PORT: '9000' }, /differ/],
   ])('refuses %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)

@@ -4,7 +4,8 @@
  */
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { buildStore } from './app'
+import { buildStore, DEFAULT_AUCTION } from './app'
+import type { AuctionSettings } from './context'
 import { originOf } from './headers'
 import { startLiveServer } from './live'
 
@@ -17,6 +18,7 @@ export interface Settings {
   shipAfterSec: number
   inviteRate: number
   payoutAfterSec: number
+  auction: AuctionSettings
   payKey: string
   clientDir: string
   /** Origins of the client's own API base and live URL, when it was built for other hosts. */
@@ -55,6 +57,23 @@ function rate(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number(text)
 }
 
+/** A whole number of seconds or milliseconds, at least `min`. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, unit: string): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(Number(raw)) || Number(raw) < min) {
+    throw new SettingsError(`${name} must be a whole number of ${unit}${min > 0 ? ` from ${min}` : ''}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function demoSetting(env: NodeJS.ProcessEnv, sandbox: boolean): boolean {
+  const raw = env.AUCTION_DEMO?.trim()
+  if (raw !== undefined && raw !== '' && raw !== '0' && raw !== '1') throw new SettingsError(`AUCTION_DEMO must be 0 or 1, got "${raw}"`)
+  // Demo bidders are a sandbox stand-in like the others: a real store has only real bidders.
+  return sandbox && raw !== '0'
+}
+
 /** Reads and checks the settings; a bad value is a SettingsError naming it. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const sandbox = env.SANDBOX?.trim() !== '0'
@@ -68,6 +87,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     shipAfterSec: seconds(env, 'SHIP_AFTER', 60),
     inviteRate: rate(env, 'INVITE_RATE', 0.05),
     payoutAfterSec: seconds(env, 'PAYOUT_AFTER', 60),
+    auction: {
+      countdownSec: whole(env, 'AUCTION_COUNTDOWN', DEFAULT_AUCTION.countdownSec, 1, 'seconds'),
+      bidMs: whole(env, 'AUCTION_BID_MS', DEFAULT_AUCTION.bidMs, 0, 'milliseconds'),
+      payWindowSec: whole(env, 'AUCTION_PAY_WINDOW', DEFAULT_AUCTION.payWindowSec, 1, 'seconds'),
+      demo: demoSetting(env, sandbox),
+    },
     payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
     clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
     connect: [originOf(env.VITE_API_BASE), originOf(env.VITE_LIVE_URL)].filter((o): o is string => o !== undefined),
@@ -108,6 +133,7 @@ export async function main(env = process.env): Promise<void> {
     shipAfterSec: settings.shipAfterSec,
     inviteRate: settings.inviteRate,
     payoutAfterSec: settings.payoutAfterSec,
+    auction: settings.auction,
     payKey: settings.payKey,
     live: live.hub,
     livePort: live.port,

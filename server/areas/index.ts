@@ -1,6 +1,7 @@
 import type { AreaFactory } from '../context'
 import { accountsArea } from './accounts'
 import { addressesArea } from './addresses'
+import { auctionsArea } from './auctions'
 import { balancesArea } from './balances'
 import { cartArea } from './cart'
 import { catalogueArea } from './catalogue'
@@ -37,4 +38,5 @@ export const areaFactories: AreaFactory[] = [
   noticesArea,
   invitesArea,
   withdrawalsArea,
+  auctionsArea,
 ]
