@@ -130,8 +130,8 @@ describe('the sandbox cashier', () => {
 
 describe('payable kinds', () => {
   /**
-   * A kind as a coming area would declare it: numbered packs of its own, one pay operation that
-   * hands out their order string, and the cashier settling them through the declaration alone.
+   * A kind as a coming area would declare it: numbered packs of its own, a pay route that hands
+   * out their order string, and the cashier settling them through the declaration alone.
    */
   function packsArea(paid: string[]): AreaFactory {
     return (ctx) => {
@@ -140,15 +140,16 @@ describe('payable kinds', () => {
         ['P-2', { cents: 500, open: false }],
       ])
       return {
-        handlers: {
-          lipinbaozfb: (fields) => {
-            const pack = packs.get(fields.order_num ?? '')
+        routes(app) {
+          app.post('/test/trial/pay', async (request) => {
+            const num = (request.body as { order_num?: string }).order_num ?? ''
+            const pack = packs.get(num)
             if (!pack) throw new Refusal('礼包不存在')
-            return orderStringReply(ctx, { outTradeNo: fields.order_num!, amountCents: pack.cents, subject: '礼包' })
-          },
+            return orderStringReply(ctx, { outTradeNo: num, amountCents: pack.cents, subject: '礼包' })
+          })
         },
         payables: {
-          pack: {
+          trial: {
             find: (num) => {
               const pack = packs.get(num)
               if (!pack) return undefined
@@ -168,7 +169,13 @@ describe('payable kinds', () => {
   it('are paid at the cashier beside the orders, each settled by the area that declared it', async () => {
     const paid: string[] = []
     t = await startTestStore({ payKey: 'test-key', areas: [packsArea(paid)] })
-    const pack = await t.post('/pay/lipinbaozfb', { order_num: 'P-1' })
+    const res = await t.store.app.inject({
+      method: 'POST',
+      url: '/test/trial/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'order_num=P-1',
+    })
+    const pack = res.json()
     expect(readOrderString('test-key', pack.data.data)).toMatchObject({ outTradeNo: 'P-1', amountCents: 990, subject: '礼包' })
     expect((await cashier(pack.data.data)).body).toEqual({ code: 1, msg: '支付成功' })
     expect(paid).toEqual(['P-1'])

@@ -42,6 +42,11 @@ export const picPath = {
   category: (id: number) => `${PICS_PREFIX}cat-${id}.svg`,
   detail: (goodId: number, part: number) => `${PICS_PREFIX}detail-${goodId}-${part}.svg`,
   notice: (n: number) => `${PICS_PREFIX}notice-${n}.svg`,
+  /** Gift and points goods: the list picture, further views, and description parts (gift goods). */
+  redeemGood: (kind: 'lipin' | 'jifen', id: number, view = 1) => `${PICS_PREFIX}${kind}-${id}${view > 1 ? `-${view}` : ''}.svg`,
+  redeemDetail: (id: number, part: number) => `${PICS_PREFIX}detail-lipin-${id}-${part}.svg`,
+  /** The gift card the packs are drawn on, and the membership cards. */
+  card: (kind: CardKind) => `${PICS_PREFIX}card-${kind}.svg`,
   avatar: (n: number) => `${PICS_PREFIX}avatar-${n}.svg`,
   /** Any product-like picture: a drawn object, a colour seed and a short label. */
   item: (art: Art, seed: number, label = '') => `${PICS_PREFIX}item-${art}-${seed}.svg${label ? `?t=${encodeURIComponent(label)}` : ''}`,
@@ -157,6 +162,10 @@ export const ARTS = [
   'bear',
   'carrot',
   'can',
+  'sack',
+  'powerbank',
+  'tube',
+  'blocks',
 ] as const
 export type Art = (typeof ARTS)[number]
 
@@ -274,6 +283,53 @@ const DRAW: Record<Art, (p: Palette) => string> = {
     <rect x="-64" y="-16" width="128" height="54" fill="#fff" fill-opacity=".8"/>
     <rect x="-36" y="0" width="72" height="8" rx="4" fill="${p.main}"/>
     <rect x="-24" y="16" width="48" height="6" rx="3" fill="${p.light}"/>`,
+  // A tied sack of rice with a few grains on its label.
+  sack: (p) => `
+    <path d="M-24-96q24 18 48 0l-4 26h-40z" fill="${p.main}"/>
+    <path d="M-60-66q60-14 120 0q26 70 18 132q-4 30-34 32h-88q-30-2-34-32q-8-62 18-132z" fill="url(#m)"/>
+    <path d="M-34-72q34 10 68 0" fill="none" stroke="${p.dark}" stroke-width="7" stroke-linecap="round"/>
+    <rect x="-44" y="-18" width="88" height="66" rx="12" fill="#fff" fill-opacity=".86"/>
+    ${[
+      [-22, 2, -30],
+      [0, -4, 20],
+      [20, 6, -15],
+      [-10, 26, 35],
+      [14, 30, -40],
+    ]
+      .map(
+        ([x, y, a]) =>
+          `<ellipse cx="${x}" cy="${y}" rx="9" ry="5" fill="${p.light}" stroke="${p.dark}" stroke-width="2" transform="rotate(${a} ${x} ${y})"/>`,
+      )
+      .join('')}`,
+  // A power bank: charge lights, a port and a bolt.
+  powerbank: (p) => `
+    <rect x="-22" y="-100" width="44" height="12" rx="4" fill="${p.dark}"/>
+    <rect x="-52" y="-92" width="104" height="186" rx="20" fill="url(#m)"/>
+    <path d="M10-50l-34 50h22l-10 40 36-54h-22z" fill="#fff" fill-opacity=".92"/>
+    ${[-27, -9, 9, 27].map((x, i) => `<circle cx="${x}" cy="66" r="6" fill="#fff" fill-opacity="${i < 3 ? 0.95 : 0.35}"/>`).join('')}
+    ${shine('M-34-70v90')}`,
+  // A squeezed tube of cream: crimped end up, cap down.
+  tube: (p) => `
+    <rect x="-58" y="-100" width="116" height="16" rx="3" fill="${p.dark}"/>
+    ${[-44, -28, -12, 4, 20, 36].map((x) => `<rect x="${x}" y="-98" width="6" height="12" fill="#fff" fill-opacity=".35"/>`).join('')}
+    <path d="M-54-84h108l-18 140h-72z" fill="url(#m)"/>
+    <rect x="-34" y="-46" width="68" height="62" rx="9" fill="#fff" fill-opacity=".82"/>
+    <rect x="-22" y="-30" width="44" height="8" rx="4" fill="${p.main}"/>
+    <rect x="-16" y="-14" width="32" height="6" rx="3" fill="${p.light}"/>
+    <rect x="-30" y="56" width="60" height="42" rx="8" fill="${p.dark}"/>`,
+  // Toy bricks with studs, in toy colours whatever the picture's hue.
+  blocks: () => {
+    const brick = (x: number, y: number, w: number, fill: string) =>
+      `<rect x="${x}" y="${y}" width="${w}" height="44" rx="5" fill="${fill}"/>` +
+      Array.from(
+        { length: w / 28 },
+        (_, i) => `<rect x="${x + 7 + i * 28}" y="${y - 10}" width="16" height="12" rx="3" fill="${fill}"/>`,
+      ).join('') +
+      `<rect x="${x}" y="${y + 34}" width="${w}" height="10" rx="4" fill="#000" fill-opacity=".14"/>`
+    return `${brick(-98, 48, 112, 'hsl(4 75% 55%)')}${brick(14, 48, 84, 'hsl(212 70% 52%)')}
+      ${brick(-70, -8, 84, 'hsl(45 92% 55%)')}${brick(14, -8, 56, 'hsl(140 50% 45%)')}
+      ${brick(-42, -64, 84, 'hsl(280 45% 55%)')}`
+  },
 }
 
 function artGroup(art: Art, p: Palette, x: number, y: number, scale: number): string {
@@ -524,6 +580,43 @@ export function noticeSvg(n: number): string {
   )
 }
 
+export const CARD_KINDS = ['gift', 'week', 'year'] as const
+export type CardKind = (typeof CARD_KINDS)[number]
+
+const CARDS: Record<CardKind, { from: string; to: string; ink: string; name: string; line: string }> = {
+  gift: { from: 'hsl(354 78% 58%)', to: 'hsl(18 88% 56%)', ink: '#fff', name: '礼品卡', line: 'GIFT CARD' },
+  week: { from: 'hsl(222 62% 52%)', to: 'hsl(262 56% 58%)', ink: '#fff', name: '周卡', line: '7天 PLUS会员' },
+  year: { from: 'hsl(30 18% 20%)', to: 'hsl(36 30% 34%)', ink: 'hsl(42 78% 70%)', name: '年卡', line: '365天 PLUS会员' },
+}
+
+/**
+ * A 600x360 card. The gift card leaves its left two thirds plain, since a pack's title and
+ * amounts are printed over it; the membership cards carry their own name.
+ */
+export function cardSvg(kind: CardKind): string {
+  const c = CARDS[kind]
+  const face =
+    kind === 'gift'
+      ? `<rect x="452" y="0" width="34" height="360" fill="hsl(45 95% 62%)"/>
+         <path d="M469 92C420 30 372 62 420 104z M469 92C518 30 566 62 518 104z" fill="hsl(45 95% 62%)" stroke="hsl(36 80% 42%)" stroke-width="4"/>
+         <path d="M469 96l-38 74 M469 96l38 74" stroke="hsl(45 95% 62%)" stroke-width="16" stroke-linecap="round"/>
+         <circle cx="469" cy="94" r="15" fill="hsl(45 95% 62%)" stroke="hsl(36 80% 42%)" stroke-width="4"/>
+         <text x="560" y="332" text-anchor="end" font-size="22" font-weight="600" letter-spacing="3" fill="${c.ink}" fill-opacity=".8" ${FONT}>${c.line}</text>`
+      : `<text x="44" y="78" font-size="30" font-weight="700" letter-spacing="2" fill="${c.ink}" ${FONT}>PLUS会员</text>
+         <text x="44" y="214" font-size="96" font-weight="800" fill="${c.ink}" ${FONT}>${c.name}</text>
+         <text x="46" y="300" font-size="28" fill="${c.ink}" fill-opacity=".85" ${FONT}>${c.line}</text>
+         <path d="M478 96l22 44 48 7-35 34 8 48-43-23-43 23 8-48-35-34 48-7z" fill="${c.ink}" fill-opacity=".9"/>`
+  return svg(
+    600,
+    360,
+    `<defs><linearGradient id="cd" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.from}"/><stop offset="1" stop-color="${c.to}"/></linearGradient></defs>
+     <rect width="600" height="360" rx="28" fill="url(#cd)"/>
+     <circle cx="560" cy="20" r="150" fill="#fff" fill-opacity=".08"/>
+     <circle cx="40" cy="360" r="120" fill="#fff" fill-opacity=".07"/>
+     ${face}`,
+  )
+}
+
 /** A default avatar. */
 export function avatarSvg(n: number): string {
   const p = palette(hueFor('box', n))
@@ -631,15 +724,18 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
   if ((m = /^(lipin|jifen)-(\d+)(?:-(\d))?$/.exec(name))) {
     const row = redeemGood(db, m[1] as 'lipin' | 'jifen', Number(m[2]))
     if (!row) return undefined
-    const art = guessArt(row.good_name, Number(m[2]))
+    const art = artOr(row.art, guessArt(row.good_name, Number(m[2])))
     const view = Number(m[3] ?? 1)
     return productSvg({ art, hue: hueFor(art, Number(m[2])) + (view - 1) * 16, label: row.good_name, view })
   }
   if ((m = /^detail-lipin-(\d+)-(\d)$/.exec(name))) {
     const row = redeemGood(db, 'lipin', Number(m[1]))
     if (!row) return undefined
-    const art = guessArt(row.good_name, Number(m[1]))
+    const art = artOr(row.art, guessArt(row.good_name, Number(m[1])))
     return detailSvg({ name: row.good_name, art, hue: hueFor(art, Number(m[1])), part: Number(m[2]), category: '礼品专区' })
+  }
+  if ((m = /^card-([a-z]+)$/.exec(name))) {
+    return (CARD_KINDS as readonly string[]).includes(m[1] as string) ? cardSvg(m[1] as CardKind) : undefined
   }
   if (name === 'yhxz') return bannerSvg({ title: '购买须知', subtitle: '正品保障 · 7天无理由退换 · 顺丰包邮', art: 'box', hue: 28 })
   if ((m = /^notice-(\d+)$/.exec(name))) return noticeSvg(Number(m[1]))
@@ -652,18 +748,15 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
   return undefined
 }
 
-/** Gift and points goods live in tables of their own; their pictures only need the name. */
-function redeemGood(db: DB, kind: 'lipin' | 'jifen', id: number): { good_name: string } | undefined {
+/** Gift and points goods live in tables of their own; their pictures need the name and the art. */
+function redeemGood(db: DB, kind: 'lipin' | 'jifen', id: number): { good_name: string; art: string } | undefined {
   const table = kind === 'lipin' ? 'lipin_goods' : 'jifen_goods'
-  try {
-    return db.prepare(`SELECT good_name FROM ${table} WHERE id = ?`).get(id) as { good_name: string } | undefined
-  } catch {
-    return undefined // the table belongs to a later migration
-  }
+  return db.prepare(`SELECT good_name, art FROM ${table} WHERE id = ?`).get(id) as { good_name: string; art: string } | undefined
 }
 
 const ART_WORDS: [RegExp, Art][] = [
   [/耳机|音箱/, 'headphones'],
+  [/充电宝|移动电源/, 'powerbank'],
   [/手机|平板|充电/, 'phone'],
   [/电脑|笔记本|键盘/, 'laptop'],
   [/表/, 'watch'],
@@ -677,7 +770,9 @@ const ART_WORDS: [RegExp, Art][] = [
   [/口红|面霜|精华|香水/, 'lipstick'],
   [/球/, 'ball'],
   [/果|橙|梨|莓/, 'fruit'],
-  [/米|面|粮/, 'box'],
+  [/大米|米|面粉|粮/, 'sack'],
+  [/积木/, 'blocks'],
+  [/洁面|护手霜|牙膏|乳液/, 'tube'],
   [/水|酒|油|奶/, 'bottle'],
 ]
 

@@ -1,12 +1,15 @@
 import type { AreaFactory } from '../context'
 import { accountsArea } from './accounts'
 import { addressesArea } from './addresses'
+import { balancesArea } from './balances'
 import { cartArea } from './cart'
 import { catalogueArea } from './catalogue'
 import { contentArea } from './content'
 import { membershipArea } from './membership'
 import { ordersArea } from './orders'
+import { packsArea } from './packs'
 import { redeemGoodsArea } from './redeemGoods'
+import { redemptionArea } from './redemption'
 import { reviewsArea } from './reviews'
 
 /**
@@ -23,4 +26,7 @@ export const areaFactories: AreaFactory[] = [
   ordersArea,
   reviewsArea,
   redeemGoodsArea,
+  redemptionArea,
+  packsArea,
+  balancesArea,
 ]

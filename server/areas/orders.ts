@@ -12,6 +12,7 @@ import { findGood, MAX_COUNT } from '../tables/goods'
 import {
   advanceOrders,
   createOrder,
+  isRedemption,
   ORDER_CLOSED,
   ORDER_COMPLETED,
   ORDER_PAID,
@@ -85,9 +86,12 @@ function payRefusal(o: OrderRow): string | undefined {
   return undefined
 }
 
-/** What the order list and the review button read: a line waits for its review (type 2) only on a received order. */
+/**
+ * What the order list and the review button read: a line waits for its review (type 2) only on a
+ * received order of bought goods; redeemed ones wait for none.
+ */
 function lineType(order: OrderRow, line: OrderLineRow): number {
-  return order.status === ORDER_RECEIVED && line.reviewed === 0 ? 2 : 1
+  return !isRedemption(order.order_type) && order.status === ORDER_RECEIVED && line.reviewed === 0 ? 2 : 1
 }
 
 function orderLinesForList(db: DB, order: OrderRow): OrderLineRow[] {

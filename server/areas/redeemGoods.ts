@@ -1,6 +1,9 @@
-/** Gift goods (redeemed with gift points) and points goods (redeemed with points): their detail records. */
+/**
+ * Gift goods (redeemed with gift points) and points goods (redeemed with points): the gift zone's
+ * categories and lists, and the detail records of both.
+ */
 import type { AreaFactory } from '../context'
-import { ok, Refusal, intField } from '../envelope'
+import { ok, paged, pageField, Refusal, intField, type Fields } from '../envelope'
 import { absUrl, picList } from '../pictures'
 import { seedCommerce } from '../seed/commerce'
 
@@ -22,11 +25,54 @@ export function duihuanState(g: Pick<RedeemGood, 'is_open' | 'stock'>): number {
 
 export const PURCHASE_NOTES_PIC = '/static/pics/yhxz.svg'
 
+const PER_PAGE = 10
+
+// The gift zone's sort keys, in any case, to fixed ORDER BY texts. The default puts the most
+// redeemed first, then the newest; the id last keeps pages from overlapping.
+const DEFAULT_ORDER = 'sales DESC, created_at DESC, id DESC'
+const GIFT_ORDERS: Record<string, string> = {
+  zonghe: DEFAULT_ORDER,
+  jjkj: DEFAULT_ORDER,
+  renqi: 'sales DESC, id DESC',
+  new: 'created_at DESC, id DESC',
+  priceasc: 'lipin ASC, id ASC',
+  pricedesc: 'lipin DESC, id DESC',
+}
+
+function giftOrder(fields: Fields): string {
+  return GIFT_ORDERS[(fields.orderWhat ?? '').trim().toLowerCase()] ?? DEFAULT_ORDER
+}
+
 export const redeemGoodsArea: AreaFactory = (ctx) => {
   const { db, clock } = ctx
 
   return {
     handlers: {
+      lipinGoodtype: () => ok(db.prepare('SELECT id, good_type_name FROM lipin_types ORDER BY sort, id').all()),
+
+      // goodType 0 (or none) is every category.
+      selectLipin: (fields, req) => {
+        const type = intField(fields, 'goodType') ?? 0
+        const page = pageField(fields)
+        const where = type > 0 ? 'WHERE type_id = ?' : ''
+        const args = type > 0 ? [type] : []
+        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM lipin_goods ${where}`).get(...args) as { n: number }
+        const rows = db
+          .prepare(`SELECT * FROM lipin_goods ${where} ORDER BY ${giftOrder(fields)} LIMIT ? OFFSET ?`)
+          .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as (RedeemGood & { lipin: number })[]
+        const data = rows.map((g) => ({
+          id: g.id,
+          lipin_id: g.id,
+          good_name: g.good_name,
+          showpic: absUrl(req.origin, g.showpic),
+          lipin: g.lipin,
+          duihuan: duihuanState(g),
+          stock: g.stock,
+          sales: g.sales,
+        }))
+        return ok({ listdata: paged(data, n, page, PER_PAGE) })
+      },
+
       lipinDetail: (fields, req) => {
         const id = intField(fields, 'lipin_id')
         const g =

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { requireUser } from '../auth'
 import type { AreaFactory, UploadFile } from '../context'
 import { ok, Refusal, intField } from '../envelope'
-import { advanceOrders, ORDER_COMPLETED, ORDER_RECEIVED, ownOrder } from '../tables/orders'
+import { advanceOrders, isRedemption, ORDER_COMPLETED, ORDER_RECEIVED, ownOrder } from '../tables/orders'
 import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
 const MAX_PICS = 9
@@ -42,6 +42,8 @@ export const reviewsArea: AreaFactory = (ctx) => {
         advanceOrders(ctx)
         const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
         if (!order) throw new Refusal('订单不存在')
+        // A redeemed good is no goods of the shop: a review would land on the product of the same id.
+        if (isRedemption(order.order_type)) throw new Refusal('兑换订单无需评价')
         if (order.status === ORDER_COMPLETED) throw new Refusal('该订单已评价')
         if (order.status !== ORDER_RECEIVED) throw new Refusal('确认收货后才能评价')
         const goodId = intField(fields, 'good_id')

@@ -7,6 +7,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { StoreContext } from '../context'
 import type { DB } from '../db'
+import { changeBalance } from './ledger'
 import { putBackStock } from './variants'
 
 export const ORDER_CLOSED = 0
@@ -17,6 +18,15 @@ export const ORDER_COMPLETED = 4
 export const ORDER_RECEIVED = 5
 
 export const PAY_WINDOW_MS = 30 * 60 * 1000
+
+/** `order_type` of a redeemed gift good and of a redeemed points good. */
+export const ORDER_GIFT = 2
+export const ORDER_POINTS = 3
+
+/** Redemptions are paid with (gift) points when they are made, and their lines wait for no review. */
+export function isRedemption(orderType: number): boolean {
+  return orderType === ORDER_GIFT || orderType === ORDER_POINTS
+}
 
 export const STATUS_TEXT: Record<number, string> = {
   [ORDER_CLOSED]: '交易关闭',
@@ -89,14 +99,19 @@ export interface NewOrder {
   lines: NewOrderLine[]
 }
 
-/** "20260101100000" + 6 random digits; unique in the table. */
-export function newOrderNum(db: DB, now: number): string {
+/** "20260101100000" + 6 random digits: the shape of every order number, before any prefix. */
+export function orderStamp(now: number): string {
   const d = new Date(now)
   const p = (n: number) => String(n).padStart(2, '0')
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
+  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/** An order number unique in the table. */
+export function newOrderNum(db: DB, now: number): string {
   const taken = db.prepare('SELECT 1 FROM orders WHERE order_num = ?')
   for (;;) {
-    const num = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const num = orderStamp(now)
     if (!taken.get(num)) return num
   }
 }
@@ -226,11 +241,13 @@ export function settleOrder(db: DB, orderId: number, paidCents: number, now: num
     const sold = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
     for (const l of lines) sold.run(l.count, l.good_id)
     // The points the goods promise ("赠N积分") are the buyer's once the order is paid.
-    db.prepare(
-      `UPDATE users SET jifen = jifen + (
-         SELECT COALESCE(SUM(g.jifen * l.count), 0) FROM order_lines l JOIN goods g ON g.id = l.good_id WHERE l.order_id = ?
-       ) WHERE id = (SELECT user_id FROM orders WHERE id = ?)`,
-    ).run(orderId, orderId)
+    const promised = db
+      .prepare(
+        `SELECT o.user_id AS userId, COALESCE(SUM(g.jifen * l.count), 0) AS points
+         FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id LEFT JOIN goods g ON g.id = l.good_id WHERE o.id = ?`,
+      )
+      .get(orderId) as { userId: number; points: number }
+    changeBalance(db, { userId: promised.userId, balance: 'jifen', amount: promised.points, title: '购物赠送积分', now })
     return true
   })()
 }

@@ -1,0 +1,80 @@
+/**
+ * The points (`jifen`) and gift points (`lipin`) of a user and their ledger. A balance changes
+ * only through `changeBalance`, which writes the ledger row with the change; call it inside the
+ * transaction of what causes the change, so both stand or fall together.
+ */
+import { formatTime } from '../clock'
+import type { DB } from '../db'
+
+export type Balance = 'jifen' | 'lipin'
+
+/** Ledger rows by direction, as the ledger pages ask for them. */
+export const INCOME = 1
+export const EXPENSE = 2
+
+// Column names are never taken from a request: only these two texts reach the SQL.
+const COLUMN: Record<Balance, string> = { jifen: 'jifen', lipin: 'lipin' }
+
+export interface BalanceChange {
+  userId: number
+  balance: Balance
+  /** Whole points; negative takes them. 0 changes nothing and writes no row. */
+  amount: number
+  /** What the ledger shows ("购买100元礼品卡", "兑换…"). */
+  title: string
+  now: number
+}
+
+/**
+ * Adds `amount` to the balance and writes its ledger row. False, changing nothing, when taking
+ * would leave less than 0 (or the user does not exist).
+ */
+export function changeBalance(db: DB, c: BalanceChange): boolean {
+  if (!Number.isSafeInteger(c.amount)) throw new Error(`a balance changes by whole points, not ${c.amount}`)
+  if (c.amount === 0) return true
+  const col = COLUMN[c.balance]
+  return db.transaction(() => {
+    const done = db
+      .prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} >= ?`)
+      .run(c.amount, c.userId, Math.max(0, -c.amount))
+    if (done.changes !== 1) return false
+    db.prepare('INSERT INTO ledger (user_id, balance, amount, title, add_time) VALUES (?, ?, ?, ?, ?)').run(
+      c.userId,
+      c.balance,
+      c.amount,
+      c.title,
+      c.now,
+    )
+    return true
+  })()
+}
+
+export interface LedgerEntry {
+  title: string
+  /** "+100" or "-30". */
+  change: string
+  add_time: string
+}
+
+interface LedgerRow {
+  title: string
+  amount: number
+  add_time: number
+}
+
+/** One page of a user's income or expense on one balance, newest first. */
+export function ledgerPage(
+  db: DB,
+  q: { userId: number; balance: Balance; direction: typeof INCOME | typeof EXPENSE; page: number; perPage: number },
+): { rows: LedgerEntry[]; total: number } {
+  const sign = q.direction === INCOME ? 'amount > 0' : 'amount < 0'
+  const where = `user_id = ? AND balance = ? AND ${sign}`
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE ${where}`).get(q.userId, q.balance) as { n: number }
+  const rows = db
+    .prepare(`SELECT title, amount, add_time FROM ledger WHERE ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(q.userId, q.balance, q.perPage, (q.page - 1) * q.perPage) as LedgerRow[]
+  return {
+    total: n,
+    rows: rows.map((r) => ({ title: r.title, change: r.amount > 0 ? `+${r.amount}` : String(r.amount), add_time: formatTime(r.add_time) })),
+  }
+}
