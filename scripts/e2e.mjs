@@ -51,6 +51,7 @@ const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/
     DATA_DIR: join(work, 'data'),
     CLIENT_DIR: clientDir,
     SHIP_AFTER: '2',
+    DRAW_AFTER: '3',
   },
 })
 store.stdout.on('data', (chunk) => {

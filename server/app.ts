@@ -33,6 +33,8 @@ export interface StoreOptions {
   clientDir?: string
   sandbox?: boolean
   shipAfterSec?: number
+  drawAfterSec?: number
+  welcomePoints?: number
   payKey?: string
   clock?: Clock
   live?: LiveHub
@@ -79,6 +81,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const config: StoreConfig = {
     sandbox: opts.sandbox ?? true,
     shipAfterSec: opts.shipAfterSec ?? 60,
+    drawAfterSec: opts.drawAfterSec ?? 180,
+    welcomePoints: opts.welcomePoints ?? 1000,
     uploadDir: opts.uploadDir,
     payKey: opts.payKey ?? 'sandbox-pay-key',
     log: opts.log ?? ((line) => console.log(line)),

@@ -9,6 +9,10 @@ export interface StoreConfig {
   sandbox: boolean
   /** Seconds after payment before a paid order ships by itself. */
   shipAfterSec: number
+  /** Seconds after a lottery round's last seat is taken before its draw. */
+  drawAfterSec: number
+  /** Points a new account starts with. */
+  welcomePoints: number
   /** Where uploaded pictures are stored. */
   uploadDir: string
   /** Key that signs the cashier's order strings. */

@@ -4,7 +4,16 @@ import { exposureWarning, readSettings, SettingsError } from './main'
 describe('settings', () => {
   it('has defaults for everything', () => {
     const s = readSettings({})
-    expect(s).toMatchObject({ port: 8080, livePort: 8282, host: '127.0.0.1', sandbox: true, shipAfterSec: 60, connect: [] })
+    expect(s).toMatchObject({
+      port: 8080,
+      livePort: 8282,
+      host: '127.0.0.1',
+      sandbox: true,
+      shipAfterSec: 60,
+      drawAfterSec: 180,
+      welcomePoints: 1000,
+      connect: [],
+    })
     expect(s.dataDir).toMatch(/[\\/]data$/)
     expect(s.payKey).not.toBe('')
   })
@@ -44,6 +53,8 @@ describe('settings', () => {
       DATA_DIR: '/tmp/q',
       SANDBOX: '0',
       SHIP_AFTER: '5',
+      DRAW_AFTER: '7',
+      WELCOME_POINTS: '250',
       PAY_KEY: 'k',
       CLIENT_DIR: '/tmp/web',
     })
@@ -54,6 +65,8 @@ describe('settings', () => {
       dataDir: '/tmp/q',
       sandbox: false,
       shipAfterSec: 5,
+      drawAfterSec: 7,
+      welcomePoints: 250,
       payKey: 'k',
       clientDir: '/tmp/web',
       connect: [],
@@ -75,6 +88,9 @@ describe('settings', () => {
     [{ LIVE_PORT: '8o8o' }, /LIVE_PORT/],
     [{ SHIP_AFTER: '-1' }, /SHIP_AFTER/],
     [{ SHIP_AFTER: '1.5' }, /SHIP_AFTER/],
+    [{ DRAW_AFTER: '3m' }, /DRAW_AFTER must be a whole number of seconds/],
+    [{ DRAW_AFTER: '-5' }, /DRAW_AFTER/],
+    [{ WELCOME_POINTS: '1e3' }, /WELCOME_POINTS must be a whole number of points/],
     [{ PORT: '9000', LIVE_PORT: '9000' }, /differ/],
   ])('refuses %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)

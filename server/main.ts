@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string
   sandbox: boolean
   shipAfterSec: number
+  drawAfterSec: number
+  welcomePoints: number
   payKey: string
   clientDir: string
   /** Origins of the client's own API base and live URL, when it was built for other hosts. */
@@ -35,6 +37,20 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number(raw)
 }
 
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,9}$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number of seconds, got "${raw}"`)
+  return Number(raw)
+}
+
+function points(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,9}$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number of points, got "${raw}"`)
+  return Number(raw)
+}
+
 /** Reads and checks the settings; a bad value is a SettingsError naming it. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const sandbox = env.SANDBOX?.trim() !== '0'
@@ -45,15 +61,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     host: env.HOST?.trim() || (sandbox ? '127.0.0.1' : '0.0.0.0'),
     dataDir: resolve(env.DATA_DIR?.trim() || './data'),
     sandbox,
-    shipAfterSec: 60,
+    shipAfterSec: seconds(env, 'SHIP_AFTER', 60),
+    drawAfterSec: seconds(env, 'DRAW_AFTER', 180),
+    welcomePoints: points(env, 'WELCOME_POINTS', 1000),
     payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
     clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
     connect: [originOf(env.VITE_API_BASE), originOf(env.VITE_LIVE_URL)].filter((o): o is string => o !== undefined),
-  }
-  const ship = env.SHIP_AFTER
-  if (ship !== undefined && ship !== '') {
-    if (!/^\d+$/.test(ship.trim())) throw new SettingsError(`SHIP_AFTER must be a whole number of seconds, got "${ship}"`)
-    settings.shipAfterSec = Number(ship)
   }
   if (settings.port === settings.livePort) throw new SettingsError(`PORT and LIVE_PORT must differ (both ${settings.port})`)
   return settings
@@ -89,6 +102,8 @@ export async function main(env = process.env): Promise<void> {
     clientDir: existsSync(join(clientDir, 'index.html')) ? clientDir : undefined,
     sandbox: settings.sandbox,
     shipAfterSec: settings.shipAfterSec,
+    drawAfterSec: settings.drawAfterSec,
+    welcomePoints: settings.welcomePoints,
     payKey: settings.payKey,
     live: live.hub,
     livePort: live.port,

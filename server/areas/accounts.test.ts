@@ -26,7 +26,7 @@ describe('sign-in by SMS code', () => {
     const tel = '13812345678'
     const first = await smsSignIn(tel)
     expect(first).toMatchObject({ code: 1, msg: '登录成功', message: '登录成功' })
-    expect(first.data).toMatchObject({ tel, nickname: '用户5678', jifen: 0, lipin: 0, is_vip: 0 })
+    expect(first.data).toMatchObject({ tel, nickname: '用户5678', jifen: 1000, lipin: 0, is_vip: 0 })
     expect(first.data.token).toMatch(/^[0-9a-f]{32}$/)
     expect(first.data.idnumber).toMatch(/^\d{8}$/)
     expect(first.data.userx).toMatch(/^[A-Z0-9]{6}$/)
@@ -47,9 +47,12 @@ describe('sign-in by SMS code', () => {
     const tel = '13812340000'
     await s.post('/msg/sendLoginSms', { tel })
     const code = await lastCode(tel)
+    // The seeded lottery members are there from the start.
+    const before = s.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()
     const res = await s.post('/user/login', { username: tel, login_type: 'tel', vercode: code === '123456' ? '654321' : '123456' })
     expect(res).toMatchObject({ code: 0, msg: '验证码错误' })
-    expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+    expect(s.store.db.prepare('SELECT 1 FROM users WHERE tel = ?').get(tel)).toBeUndefined()
   })
 
   it.each([

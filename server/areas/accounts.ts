@@ -9,6 +9,7 @@ import { fail, ok, Refusal, type Fields } from '../envelope'
 import { absUrl, picPath } from '../pictures'
 import { NICKNAME, readName } from '../names'
 import { consumeCode, createSession, hashPassword, sendCode } from '../security'
+import { changeBalance } from '../tables/ledger'
 import { isMember, type UserRow } from '../tables/users'
 import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
@@ -76,6 +77,7 @@ export function createUser(ctx: StoreContext, who: { tel?: string; wxOpenid?: st
       picPath.avatar(id),
       id,
     )
+    changeBalance(db, { userId: id, balance: 'jifen', amount: ctx.config.welcomePoints, title: '新用户注册赠送积分', now })
     return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
   })()
 }

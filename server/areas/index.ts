@@ -6,11 +6,14 @@ import { cartArea } from './cart'
 import { catalogueArea } from './catalogue'
 import { contentArea } from './content'
 import { membershipArea } from './membership'
+import { lotteryArea } from './lottery'
 import { ordersArea } from './orders'
 import { packsArea } from './packs'
 import { redeemGoodsArea } from './redeemGoods'
 import { redemptionArea } from './redemption'
 import { reviewsArea } from './reviews'
+import { showoffArea } from './showoff'
+import { wishesArea } from './wishes'
 
 /**
  * Every area of the store, in the order their start jobs run. Each owns its handlers, uploads and
@@ -29,4 +32,8 @@ export const areaFactories: AreaFactory[] = [
   redemptionArea,
   packsArea,
   balancesArea,
+  // Its seed finds the demo account and the goods the areas above made.
+  lotteryArea,
+  wishesArea,
+  showoffArea,
 ]

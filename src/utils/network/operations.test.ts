@@ -14,16 +14,18 @@ const OPEN_PATHS: OperationKey[] = [
   'likeShow',
   'saveComment',
 ]
+/** Operations the store added beyond the catalogue's. */
+const STORE_OWN: OperationKey[] = ['saveLuckAddress']
 const entries = Object.entries(operations) as [OperationKey, (typeof operations)[OperationKey]][]
 
 describe('the operation catalogue', () => {
-  it('holds 118 fixed operations, 55 of them needing a session, and the 10 the store placed', () => {
-    const fixed = entries.filter(([key]) => !OPEN_PATHS.includes(key))
-    expect(entries).toHaveLength(128)
+  it('holds 118 fixed operations, 55 of them needing a session, the 10 the store placed and its own', () => {
+    const fixed = entries.filter(([key]) => !OPEN_PATHS.includes(key) && !STORE_OWN.includes(key))
+    expect(entries).toHaveLength(129)
     expect(fixed).toHaveLength(118)
     expect(fixed.filter(([, op]) => op.needsSession)).toHaveLength(55)
-    for (const key of OPEN_PATHS) expect(operations[key]).toBeDefined()
-    expect(new Set(entries.map(([, op]) => op.path)).size).toBe(128)
+    for (const key of [...OPEN_PATHS, ...STORE_OWN]) expect(operations[key]).toBeDefined()
+    expect(new Set(entries.map(([, op]) => op.path)).size).toBe(129)
   })
 
   it.each([
