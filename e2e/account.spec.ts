@@ -1,5 +1,6 @@
 import { expect } from '@playwright/test'
 import { acceptAgreement, goBack, nicknameOf, openApp, openTab, phoneFor, pngFile, shot, smsCode, test, top } from './support'
+import { expectAccessible } from './accessibility'
 
 test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, sign-out', async ({ page }, info) => {
   const phone = phoneFor(info)
@@ -10,11 +11,13 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(alert).toBeVisible()
   await expect(alert).toContainText('请你务必审慎阅读')
   await shot(page, 'home-agreement-alert')
+  await expectAccessible(page, 'agreement alert')
   await alert.getByText('用户协议', { exact: true }).click()
   await expect(alert).toBeHidden()
   await expect(top(page).getByRole('heading', { name: '用户协议' })).toBeVisible()
   await expect(top(page).locator('main')).toContainText(/\S{10,}/)
   await shot(page, 'xieyi-from-alert')
+  await expectAccessible(page, 'agreement page')
   await goBack(page)
   await acceptAgreement(page)
 
@@ -24,16 +27,19 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(home.getByRole('region', { name: '商品分类' }).getByRole('button', { name: '手机数码' })).toBeVisible()
   await expect(home.getByText(/^￥\d+\.\d{2}$/).first()).toBeVisible()
   await shot(page, 'home')
+  await expectAccessible(page, 'home')
   const fourth = home.getByText(/^赠\d+积分$/).nth(3)
   await fourth.scrollIntoViewIfNeeded()
   await expect(fourth).toBeInViewport()
   await shot(page, 'home-recommended')
+  await expectAccessible(page, 'home-recommended')
 
   // The Me tab signed out, then sign in through its header.
   await openTab(page, '我的')
   const header = top(page).getByRole('button', { name: /请登录/ })
   await expect(header).toContainText('ID:***********')
   await shot(page, 'me-signed-out')
+  await expectAccessible(page, 'me-signed-out')
   await header.click()
   const login = top(page)
   await expect(login.getByRole('heading', { name: '登录' })).toBeVisible()
@@ -43,6 +49,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(login.getByRole('button', { name: /\d+/ })).toBeDisabled()
   await login.getByPlaceholder('验证码').fill(code)
   await shot(page, 'login-filled')
+  await expectAccessible(page, 'sign-in')
   await login.getByRole('button', { name: '登 录' }).click()
 
   const me = top(page)
@@ -51,6 +58,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(user).toContainText(/ID:\d+/)
   const id = ((await user.textContent()) ?? '').match(/ID:(\d+)/)?.[1]
   await shot(page, 'me-signed-in')
+  await expectAccessible(page, 'me-signed-in')
 
   // Settings: the profile as the store has it.
   await me.getByRole('button', { name: '设置' }).click()
@@ -60,6 +68,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(settings.getByText(phone)).toBeVisible()
   await expect(settings.getByText(id!, { exact: true })).toBeVisible()
   await shot(page, 'settings')
+  await expectAccessible(page, 'settings')
 
   // A new nickname, seen on the settings page on return.
   const nickname = `小林${phone.slice(-3)}`
@@ -68,6 +77,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(edit.getByRole('heading', { name: '更改昵称' })).toBeVisible()
   await edit.getByRole('textbox', { name: '昵称' }).fill(nickname)
   await shot(page, 'update-nickname')
+  await expectAccessible(page, 'update-nickname')
   await edit.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(top(page).getByRole('heading', { name: '设置' })).toBeVisible()
@@ -90,6 +100,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
     )
     .toBe(16)
   await shot(page, 'settings-new-avatar')
+  await expectAccessible(page, 'settings-new-avatar')
 
   // The agreement from the settings page.
   await top(page).getByRole('button', { name: '用户协议' }).click()
@@ -104,6 +115,7 @@ test('first run: agreement, home, sign-in by SMS, settings, nickname, avatar, si
   await expect(top(page).getByRole('button', { name: /请登录/ })).toBeVisible()
   await expect(top(page).getByRole('button', { name: /请登录/ })).toContainText('ID:***********')
   await shot(page, 'me-signed-out-again')
+  await expectAccessible(page, 'me-signed-out-again')
 })
 
 test('help center: two tabs, a question and its answer', async ({ page }) => {
@@ -119,6 +131,7 @@ test('help center: two tabs, a question and its answer', async ({ page }) => {
   await expect(firstShop).toBeVisible()
   const shopQuestion = (await firstShop.textContent())!.trim()
   await shot(page, 'help-center')
+  await expectAccessible(page, 'help center')
 
   await luckTab.click()
   await expect(luckTab).toHaveAttribute('aria-selected', 'true')
@@ -127,6 +140,7 @@ test('help center: two tabs, a question and its answer', async ({ page }) => {
   await expect(luckQuestion).toBeVisible()
   await expect(luckQuestion).not.toHaveText(shopQuestion)
   await shot(page, 'help-center-luck')
+  await expectAccessible(page, 'help-center-luck')
 
   await shopTab.click()
   await help.getByRole('button', { name: shopQuestion }).click()
@@ -135,6 +149,7 @@ test('help center: two tabs, a question and its answer', async ({ page }) => {
   await expect(detail.getByRole('heading', { name: `问题：${shopQuestion}` })).toBeVisible()
   await expect(detail.locator('article')).toContainText(/\S{6,}/)
   await shot(page, 'help-detail')
+  await expectAccessible(page, 'help-detail')
 })
 
 test('registration with an SMS code, then a password reset', async ({ page }, info) => {
@@ -153,6 +168,7 @@ test('registration with an SMS code, then a password reset', async ({ page }, in
   await reg.getByRole('button', { name: '获取验证码' }).click()
   await reg.getByPlaceholder('验证码').fill(await smsCode(page.request, phone, 'register'))
   await shot(page, 'register')
+  await expectAccessible(page, 'register')
   await reg.getByRole('button', { name: '注 册' }).click()
   await expect(page.getByText('注册成功')).toBeVisible()
   await expect(top(page).getByRole('heading', { name: '登录' })).toBeVisible()
@@ -175,6 +191,7 @@ test('registration with an SMS code, then a password reset', async ({ page }, in
   expect(resetCode).toMatch(/^\d{4}$/)
   await reset.getByPlaceholder('验证码').fill(resetCode)
   await shot(page, 'forget-password')
+  await expectAccessible(page, 'forget-password')
   await reset.getByRole('button', { name: '重置密码' }).click()
   await expect(page.getByText('密码重置成功')).toBeVisible()
   await expect(top(page).getByRole('heading', { name: '登录' })).toBeVisible()

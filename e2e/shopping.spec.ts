@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { centsOf, goBack, openApp, openTab, phoneFor, pngFile, pullDown, shot, signIn, test, top } from './support'
+import { expectAccessible } from './accessibility'
 
 /** From the home tab's search box to the product page of the first result named `name`. */
 async function searchAndOpen(page: Page, keyword: string, name: string): Promise<void> {
@@ -12,6 +13,7 @@ async function searchAndOpen(page: Page, keyword: string, name: string): Promise
   const card = results.getByRole('button', { name: new RegExp(name) }).first()
   await expect(card).toBeVisible()
   await shot(page, `search-result-${keyword}`)
+  await expectAccessible(page, `search-result-${keyword}`)
   await card.click()
   await expect(top(page).getByRole('heading', { name, exact: true })).toBeVisible()
 }
@@ -20,6 +22,8 @@ const variantSheet = (page: Page) =>
   top(page)
     .getByRole('dialog')
     .filter({ has: page.getByRole('radiogroup', { name: '规格' }) })
+/** Whether the keyboard focus is inside `box`. */
+const holdsFocus = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement))
 const cartButton = (page: Page) => top(page).getByRole('button', { name: /^购物车\d+件/ })
 
 /** The variant popup of the product page: picks a variant and returns the popup. */
@@ -56,10 +60,12 @@ async function addAddressAtCheckout(page: Page, who: { name: string; tel: string
   await picker.getByRole('button', { name: '广西壮族自治区' }).click()
   await expect(picker.getByRole('button', { name: '南宁市' })).toBeVisible()
   await shot(page, 'edit-address-region')
+  // Not scanned: Vant's region wheel draws its options as buttons inside a list, and its popup is nameless.
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(form.getByRole('button', { name: /所在城市/ })).toContainText(REGION)
   await form.getByPlaceholder('请输入详细的收货地址').fill(who.detail)
   await shot(page, 'edit-address')
+  await expectAccessible(page, 'edit-address')
   await form.getByRole('button', { name: '保存收货地址' }).click()
   await expect(page.getByText('添加成功')).toBeVisible()
 
@@ -69,6 +75,7 @@ async function addAddressAtCheckout(page: Page, who: { name: string; tel: string
   await expect(row).toContainText(`${who.tel.slice(0, 3)}****${who.tel.slice(-4)}`)
   await expect(row).toContainText(who.detail)
   await shot(page, 'choose-address')
+  await expectAccessible(page, 'choose-address')
   await row.click()
 
   const again = top(page)
@@ -88,6 +95,7 @@ async function submitAndOpenCashier(page: Page, amount: string) {
   await expect(sheet).toBeVisible()
   await expect(sheet.getByText(`￥${amount}`, { exact: true })).toBeVisible()
   await shot(page, 'pay-sheet')
+  await expectAccessible(page, 'payment sheet')
   await sheet.getByRole('button', { name: '立即支付' }).click()
   const cashier = page.getByRole('dialog', { name: '支付宝（沙箱）' })
   await expect(cashier).toBeVisible()
@@ -98,6 +106,7 @@ async function submitAndOpenCashier(page: Page, amount: string) {
 async function confirmPayment(page: Page): Promise<void> {
   const cashier = page.getByRole('dialog', { name: '支付宝（沙箱）' })
   await shot(page, 'cashier')
+  await expectAccessible(page, 'cashier')
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
   const success = top(page)
@@ -143,6 +152,7 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await top(page).getByRole('button', { name: '取消' }).click()
   await expect(top(page).getByRole('heading', { name: '搜索历史' })).toBeVisible()
   await shot(page, 'search-history')
+  await expectAccessible(page, 'search-history')
   await top(page).getByRole('button', { name: '空气炸锅', exact: true }).click()
   await top(page)
     .getByRole('button', { name: /多功能空气炸锅/ })
@@ -152,10 +162,24 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(product.getByText('累计已售')).toBeVisible()
   await expect(cartButton(page)).toHaveAccessibleName(/^购物车0件/)
   await shot(page, 'product')
+  await expectAccessible(page, 'product')
 
-  const popup = await pickVariant(page, '加入购物车', '6.5L 可视窗')
+  // The sheet holds the keyboard: Tab goes round inside it, and Escape gives the focus back to its opener.
+  let popup = await pickVariant(page, '加入购物车', '6.5L 可视窗')
+  await expect(holdsFocus(popup)).resolves.toBe(true)
+  for (const key of [...Array<string>(10).fill('Tab'), 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key)
+    await expect(holdsFocus(popup), `after ${key}`).resolves.toBe(true)
+  }
+  // Keyboard focus shows its ring, even on Vant's parts, whose reset takes the outline away.
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid')
+  await page.keyboard.press('Escape')
+  await expect(popup).toBeHidden()
+  await expect(top(page).getByRole('button', { name: '加入购物车', exact: true }).first()).toBeFocused()
+  popup = await pickVariant(page, '加入购物车', '6.5L 可视窗')
   await expect(popup.getByText('￥399.00', { exact: true })).toBeVisible()
   await shot(page, 'product-variant-popup')
+  await expectAccessible(page, 'product with the variant sheet')
   await popup.getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('已经加入购物车')).toBeVisible()
   await expect(popup).toBeHidden()
@@ -173,6 +197,7 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(row).toHaveAttribute('aria-checked', 'true')
   await expect(cart.getByText('合计:￥399.00', { exact: true })).toBeVisible()
   await shot(page, 'cart')
+  await expectAccessible(page, 'cart')
   await cart.getByRole('button', { name: '去结算' }).click()
 
   const checkout = top(page)
@@ -182,14 +207,22 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(checkout.getByText('合计：￥399.00', { exact: true })).toBeVisible()
   await expect(checkout.getByText('vip实付(省:47.88元):￥351.12', { exact: true })).toBeVisible()
   await shot(page, 'checkout-no-address')
+  await expectAccessible(page, 'checkout-no-address')
   await checkout.getByRole('button', { name: '提交订单' }).click()
   await expect(page.getByText('请选择收货地址', { exact: true }).last()).toBeVisible()
 
   await addAddressAtCheckout(page, { name: '林小雨', tel: '13712345678', detail: '文三路 88 号 2 单元 301' })
   await shot(page, 'checkout')
-  await submitAndOpenCashier(page, '399.00')
+  await expectAccessible(page, 'checkout')
+  const { cashier } = await submitAndOpenCashier(page, '399.00')
+  await expectAccessible(page, 'checkout with the cashier')
+  // Over the payment sheet, the cashier takes the keys.
+  await expect.poll(() => holdsFocus(cashier)).toBe(true)
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab')
+  await expect(holdsFocus(cashier)).resolves.toBe(true)
   await confirmPayment(page)
   await shot(page, 'pay-success')
+  await expectAccessible(page, 'pay-success')
 
   await top(page).getByRole('button', { name: '查看订单' }).click()
   const detail = top(page)
@@ -202,6 +235,7 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await expect(detail.getByRole('button', { name: '删除订单' })).toBeVisible()
   await expect(detail.getByRole('button', { name: '立即支付' })).toHaveCount(0)
   await shot(page, 'order-detail-paid')
+  await expectAccessible(page, 'order detail')
 
   // Back through the success page to the cart: what was ordered from it has left it.
   await goBack(page)
@@ -231,6 +265,7 @@ test('a payment cancelled in the cashier is paid later from the order detail', a
   const failed = page.getByRole('dialog').filter({ hasText: '支付失败' })
   await expect(failed).toBeVisible()
   await shot(page, 'checkout-pay-failed')
+  await expectAccessible(page, 'payment failed')
   await failed.getByRole('button', { name: '确定' }).click()
   await expect(failed).toBeHidden()
 
@@ -246,6 +281,7 @@ test('a payment cancelled in the cashier is paid later from the order detail', a
   await expect(detail.getByRole('button', { name: '删除订单' })).toHaveCount(0)
   await expect(detail.getByText('实付款￥69.00', { exact: true })).toBeVisible()
   await shot(page, 'order-detail-unpaid')
+  await expectAccessible(page, 'unpaid order detail')
 
   await detail.getByRole('button', { name: '立即支付' }).click()
   await expect(page.getByRole('dialog', { name: '支付宝（沙箱）' }).getByText('￥69.00', { exact: true })).toBeVisible()
@@ -280,6 +316,7 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   await expect(detail.getByText(/^单号：\S+/)).toBeVisible()
   await expect(detail.getByText('配送方式:包邮')).toBeVisible()
   await shot(page, 'order-detail-shipped')
+  await expectAccessible(page, 'order-detail-shipped')
   await detail.getByRole('button', { name: '确认收货' }).click()
   await expect(detail.getByRole('button', { name: '确认收货' })).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '删除订单' })).toBeVisible()
@@ -295,6 +332,7 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   await expect(card).toHaveCount(1)
   await expect(card).toContainText('共1件商品 合计：￥36.90')
   await shot(page, 'my-order-received')
+  await expectAccessible(page, 'order list')
   await card.getByRole('button', { name: '评价' }).click()
 
   const review = top(page)
@@ -308,6 +346,7 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   await expect(review.getByRole('status').filter({ hasText: '上传中' })).toHaveCount(0)
   await expect(review.getByRole('button', { name: /上传失败/ })).toHaveCount(0)
   await shot(page, 'sai-dan')
+  await expectAccessible(page, 'sai-dan')
   await review.getByRole('button', { name: '晒单' }).click()
   await expect(page.getByText('晒单成功')).toBeVisible()
 
@@ -324,6 +363,7 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   await expect(all).toHaveCount(1)
   await expect(all.getByRole('button', { name: '评价' })).toHaveCount(0)
   await shot(page, 'my-order-reviewed')
+  await expectAccessible(page, 'my-order-reviewed')
 })
 
 test('categories: a first-level category, a second-level tile, sorting by price, a product', async ({ page }) => {
@@ -338,6 +378,7 @@ test('categories: a first-level category, a second-level tile, sorting by price,
   await expect(tiles.getByRole('button', { name: '时令水果' })).toBeVisible()
   await expect(tiles.getByRole('button', { name: '新鲜蔬菜' })).toBeVisible()
   await shot(page, 'sort-tab')
+  await expectAccessible(page, 'sort-tab')
   await tiles.getByRole('button', { name: '时令水果' }).click()
 
   const result = top(page)
@@ -346,6 +387,7 @@ test('categories: a first-level category, a second-level tile, sorting by price,
   const prices = result.getByText(/^￥\d+\.\d{2}$/)
   await expect(prices.first()).toBeVisible()
   await shot(page, 'sort-result')
+  await expectAccessible(page, 'sort-result')
   const readPrices = async () => (await prices.allTextContents()).map(centsOf)
 
   const price = result.getByRole('toolbar', { name: '排序' }).getByRole('button', { name: /^价格/ })
@@ -368,6 +410,7 @@ test('categories: a first-level category, a second-level tile, sorting by price,
   const descending = await readPrices()
   expect(descending[0]!).toBeGreaterThan(ascending[0]!)
   await shot(page, 'sort-result-price-desc')
+  await expectAccessible(page, 'sort-result-price-desc')
 
   // The dearest first: open it.
   const first = result.getByRole('button', { name: /￥/ }).first()
@@ -380,4 +423,5 @@ test('categories: a first-level category, a second-level tile, sorting by price,
   expect(card).toContain((descending[0]! / 100).toFixed(2))
   await expect(product.getByRole('button', { name: '立即购买', exact: true }).first()).toBeEnabled()
   await shot(page, 'product-from-category')
+  await expectAccessible(page, 'product-from-category')
 })

@@ -52,6 +52,7 @@ const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/
     CLIENT_DIR: clientDir,
     SHIP_AFTER: '2',
     DRAW_AFTER: '3',
+    PAYOUT_AFTER: '2',
   },
 })
 store.stdout.on('data', (chunk) => {

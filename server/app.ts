@@ -16,6 +16,7 @@ import type {
   RequestInfo,
   StoreConfig,
   StoreContext,
+  StoreHooks,
   UploadFile,
   UploadHandler,
 } from './context'
@@ -35,6 +36,8 @@ export interface StoreOptions {
   shipAfterSec?: number
   drawAfterSec?: number
   welcomePoints?: number
+  inviteRate?: number
+  payoutAfterSec?: number
   payKey?: string
   clock?: Clock
   live?: LiveHub
@@ -83,11 +86,22 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     shipAfterSec: opts.shipAfterSec ?? 60,
     drawAfterSec: opts.drawAfterSec ?? 180,
     welcomePoints: opts.welcomePoints ?? 1000,
+    inviteRate: opts.inviteRate ?? 0.05,
+    payoutAfterSec: opts.payoutAfterSec ?? 60,
     uploadDir: opts.uploadDir,
     payKey: opts.payKey ?? 'sandbox-pay-key',
     log: opts.log ?? ((line) => console.log(line)),
   }
-  const ctx: StoreContext = { db, clock: opts.clock ?? systemClock, config, live: opts.live ?? quietHub }
+  const reactions: StoreHooks[] = []
+  const ctx: StoreContext = {
+    db,
+    clock: opts.clock ?? systemClock,
+    config,
+    live: opts.live ?? quietHub,
+    emit(name, event) {
+      for (const on of reactions) on[name]?.(event)
+    },
+  }
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   const policy: PolicyOptions = { livePort: opts.livePort, connect: opts.connect, scriptHashes: [] }
@@ -136,6 +150,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     }
     for (const [path, handler] of Object.entries(area.uploads ?? {})) once(uploads, 'upload', path, handler)
     for (const [kind, payable] of Object.entries(area.payables ?? {})) once(payables, 'payable kind', kind, payable)
+    if (area.on) reactions.push(area.on)
   }
 
   // Every path of the catalogue answers; the ones no area serves say so.

@@ -74,7 +74,7 @@ describe('the order string', () => {
 })
 
 describe('the sandbox cashier', () => {
-  it('credits the points the goods promise to the buyer, once', async () => {
+  it('credits the points the goods promise to the buyer, once, with their ledger row', async () => {
     const o = await unpaidOrder()
     const points = () => (t.store.db.prepare('SELECT jifen FROM users WHERE id = ?').get(o.userId) as { jifen: number }).jifen
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
@@ -82,6 +82,9 @@ describe('the sandbox cashier', () => {
     await cashier(text)
     await cashier(text)
     expect(points()).toBe(14)
+    expect(t.store.db.prepare('SELECT balance, amount, title FROM ledger WHERE user_id = ?').all(o.userId)).toEqual([
+      { balance: 'jifen', amount: 14, title: '购物赠送积分' },
+    ])
   })
 
   it('settles a genuine string once', async () => {

@@ -13,6 +13,10 @@ export interface StoreConfig {
   drawAfterSec: number
   /** Points a new account starts with. */
   welcomePoints: number
+  /** The share of a linked friend's paid amount that the inviter earns (0.05: 5%). */
+  inviteRate: number
+  /** Seconds after a withdrawal is asked for before the sandbox marks it paid out. */
+  payoutAfterSec: number
   /** Where uploaded pictures are stored. */
   uploadDir: string
   /** Key that signs the cashier's order strings. */
@@ -29,11 +33,41 @@ export interface LiveHub {
   broadcast(message: unknown): void
 }
 
+/** What happens in one area that others may act on, with what they are told. */
+export interface StoreEvents {
+  /** The payment of an order was recorded. */
+  orderSettled: { orderId: number; orderNum: string; userId: number; orderType: number; paidCents: number; at: number }
+  /** A paid order was handed to the courier; one waybill per line. */
+  orderShipped: {
+    orderId: number
+    orderNum: string
+    userId: number
+    orderType: number
+    at: number
+    waybills: { kuaidi: string; wldh: string }[]
+  }
+  /** A lottery round was drawn and its number's holder won it. */
+  roundDrawn: { roundId: number; issue: number; goodName: string; winnerId: number; winNumber: number; at: number }
+  /** A won prize was handed to the courier. */
+  prizeShipped: { roundId: number; issue: number; goodName: string; userId: number; kuaidi: string; wldh: string; at: number }
+  /** Someone commented on a show-off post. */
+  postCommented: { showId: number; authorId: number; title: string; commenterId: number; commenter: string; content: string; at: number }
+}
+
+/** An area's reactions, by event. */
+export type StoreHooks = { [K in keyof StoreEvents]?: (event: StoreEvents[K]) => void }
+
 export interface StoreContext {
   db: DB
   clock: Clock
   config: StoreConfig
   live: LiveHub
+  /**
+   * Tells every area that reacts to the event, in the index's order. Call it inside the
+   * transaction that made the event happen: the reactions write in it, and one that throws
+   * undoes the whole change.
+   */
+  emit<K extends keyof StoreEvents>(name: K, event: StoreEvents[K]): void
 }
 
 export interface RequestInfo {
@@ -63,7 +97,7 @@ export interface Payable {
   settle(outTradeNo: string, paidCents: number): boolean
 }
 
-/** One area of the store: its operations, uploads, payable kinds, extra routes and background jobs. */
+/** One area of the store: its operations, uploads, payable kinds, reactions, extra routes and background jobs. */
 export interface Area {
   handlers?: Partial<Record<OperationKey, Handler>>
   /** Keyed by the path under the API prefix ("/userinfo/uploadhead"). */
@@ -73,6 +107,8 @@ export interface Area {
    * operation hands out the order string (`orderStringReply`); the cashier settles it here.
    */
   payables?: Record<string, Payable>
+  /** What this area does when another one tells of an event (`ctx.emit`). */
+  on?: StoreHooks
   routes?(app: FastifyInstance): void | Promise<void>
   /** Runs once after the database is ready (seeding, timers). */
   start?(): void

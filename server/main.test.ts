@@ -12,6 +12,8 @@ describe('settings', () => {
       shipAfterSec: 60,
       drawAfterSec: 180,
       welcomePoints: 1000,
+      inviteRate: 0.05,
+      payoutAfterSec: 60,
       connect: [],
     })
     expect(s.dataDir).toMatch(/[\\/]data$/)
@@ -55,6 +57,8 @@ describe('settings', () => {
       SHIP_AFTER: '5',
       DRAW_AFTER: '7',
       WELCOME_POINTS: '250',
+      INVITE_RATE: '0.125',
+      PAYOUT_AFTER: '2',
       PAY_KEY: 'k',
       CLIENT_DIR: '/tmp/web',
     })
@@ -67,10 +71,22 @@ describe('settings', () => {
       shipAfterSec: 5,
       drawAfterSec: 7,
       welcomePoints: 250,
+      inviteRate: 0.125,
+      payoutAfterSec: 2,
       payKey: 'k',
       clientDir: '/tmp/web',
       connect: [],
     })
+  })
+
+  it.each([
+    ['0', 0],
+    ['0.05', 0.05],
+    [' 0.3 ', 0.3],
+    ['1', 1],
+    ['1.000', 1],
+  ])('INVITE_RATE=%j is a rate of %d', (value, rate) => {
+    expect(readSettings({ INVITE_RATE: value }).inviteRate).toBe(rate)
   })
 
   it.each([
@@ -91,6 +107,13 @@ describe('settings', () => {
     [{ DRAW_AFTER: '3m' }, /DRAW_AFTER must be a whole number of seconds/],
     [{ DRAW_AFTER: '-5' }, /DRAW_AFTER/],
     [{ WELCOME_POINTS: '1e3' }, /WELCOME_POINTS must be a whole number of points/],
+    [{ PAYOUT_AFTER: 'soon' }, /PAYOUT_AFTER/],
+    [{ PAYOUT_AFTER: '-2' }, /PAYOUT_AFTER/],
+    [{ INVITE_RATE: '5%' }, /INVITE_RATE/],
+    [{ INVITE_RATE: '1.5' }, /INVITE_RATE/],
+    [{ INVITE_RATE: '-0.05' }, /INVITE_RATE/],
+    [{ INVITE_RATE: '0.0000001' }, /INVITE_RATE/],
+    [{ INVITE_RATE: '.05' }, /INVITE_RATE/],
     [{ PORT: '9000', LIVE_PORT: '9000' }, /differ/],
   ])('refuses %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)

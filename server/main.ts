@@ -17,6 +17,8 @@ export interface Settings {
   shipAfterSec: number
   drawAfterSec: number
   welcomePoints: number
+  inviteRate: number
+  payoutAfterSec: number
   payKey: string
   clientDir: string
   /** Origins of the client's own API base and live URL, when it was built for other hosts. */
@@ -51,6 +53,17 @@ function points(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   return Number(raw)
 }
 
+// Six decimals at most: rewards are reckoned in millionths, so a rate is never rounded.
+function rate(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const text = raw.trim()
+  if (!/^(?:0(?:\.\d{1,6})?|1(?:\.0{1,6})?)$/.test(text)) {
+    throw new SettingsError(`${name} must be a fraction from 0 to 1 with at most six decimals (0.05 for 5%), got "${raw}"`)
+  }
+  return Number(text)
+}
+
 /** Reads and checks the settings; a bad value is a SettingsError naming it. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const sandbox = env.SANDBOX?.trim() !== '0'
@@ -64,6 +77,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     shipAfterSec: seconds(env, 'SHIP_AFTER', 60),
     drawAfterSec: seconds(env, 'DRAW_AFTER', 180),
     welcomePoints: points(env, 'WELCOME_POINTS', 1000),
+    inviteRate: rate(env, 'INVITE_RATE', 0.05),
+    payoutAfterSec: seconds(env, 'PAYOUT_AFTER', 60),
     payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
     clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
     connect: [originOf(env.VITE_API_BASE), originOf(env.VITE_LIVE_URL)].filter((o): o is string => o !== undefined),
@@ -104,6 +119,8 @@ export async function main(env = process.env): Promise<void> {
     shipAfterSec: settings.shipAfterSec,
     drawAfterSec: settings.drawAfterSec,
     welcomePoints: settings.welcomePoints,
+    inviteRate: settings.inviteRate,
+    payoutAfterSec: settings.payoutAfterSec,
     payKey: settings.payKey,
     live: live.hub,
     livePort: live.port,

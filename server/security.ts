@@ -45,9 +45,17 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_AFTER_MS = 60 * 1000
 export const MAX_TRIES = 5
 
-export type SmsPurpose = 'login' | 'register' | 'forget' | (string & {})
+export type SmsPurpose = 'login' | 'register' | 'forget' | 'settel' | 'oldtel' | 'newtel' | 'draw' | (string & {})
 
-const PURPOSE_LABEL: Record<string, string> = { login: '登录', register: '注册', forget: '重置密码' }
+const PURPOSE_LABEL: Record<string, string> = {
+  login: '登录',
+  register: '注册',
+  forget: '重置密码',
+  settel: '绑定手机号',
+  oldtel: '更换手机号',
+  newtel: '绑定新手机号',
+  draw: '提现',
+}
 
 /** The reset form's code field takes 4 digits; every other code has 6. */
 export function codeLength(purpose: SmsPurpose): number {
@@ -96,8 +104,12 @@ export function sendCode(ctx: StoreContext, tel: string, purpose: SmsPurpose): S
   return { tel, purpose, code, text, at: formatTime(now) }
 }
 
-/** Uses up the phone's current code for the purpose, or refuses with the reason. */
-export function consumeCode(ctx: StoreContext, tel: string, purpose: SmsPurpose, typed: string | undefined): void {
+/**
+ * Checks the phone's current code for the purpose without using it up, or refuses with the
+ * reason; a wrong code counts as a try at once, whatever the caller does next. Hands back the
+ * code's row for `takeCode`.
+ */
+export function checkCode(ctx: StoreContext, tel: string, purpose: SmsPurpose, typed: string | undefined): number {
   const given = (typed ?? '').trim()
   if (!given) throw new Refusal('请输入验证码')
   const now = ctx.clock.now()
@@ -110,9 +122,22 @@ export function consumeCode(ctx: StoreContext, tel: string, purpose: SmsPurpose,
     ctx.db.prepare('UPDATE sms SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw new Refusal(row.attempts + 1 >= MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误')
   }
+  return row.id
+}
+
+/**
+ * Uses up a code that `checkCode` passed. Call it inside the transaction that acts on the code,
+ * so the code and the act stand or fall together.
+ */
+export function takeCode(ctx: StoreContext, codeId: number): void {
   // The guard on `used` keeps two requests racing with one code from both passing.
-  const taken = ctx.db.prepare('UPDATE sms SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+  const taken = ctx.db.prepare('UPDATE sms SET used = 1 WHERE id = ? AND used = 0').run(codeId)
   if (taken.changes !== 1) throw new Refusal('验证码已失效,请重新获取')
+}
+
+/** Uses up the phone's current code for the purpose, or refuses with the reason. */
+export function consumeCode(ctx: StoreContext, tel: string, purpose: SmsPurpose, typed: string | undefined): void {
+  takeCode(ctx, checkCode(ctx, tel, purpose, typed))
 }
 
 function sameText(a: string, b: string): boolean {

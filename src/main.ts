@@ -115,3 +115,16 @@ async function start(): Promise<void> {
 }
 
 void start()
+
+// The service worker keeps the shell and the page chunks for the next visit. It is registered
+// once the page has loaded, so that filling its cache never competes with the first screen.
+if ('serviceWorker' in navigator) {
+  if (import.meta.env.PROD) {
+    const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+    if (document.readyState === 'complete') register()
+    else window.addEventListener('load', register, { once: true })
+  } else {
+    // A worker left on this address by a built copy would serve that copy instead of the dev server.
+    void navigator.serviceWorker.getRegistrations().then((all) => all.forEach((r) => void r.unregister()))
+  }
+}

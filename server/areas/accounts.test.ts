@@ -47,12 +47,9 @@ describe('sign-in by SMS code', () => {
     const tel = '13812340000'
     await s.post('/msg/sendLoginSms', { tel })
     const code = await lastCode(tel)
-    // The seeded lottery members are there from the start.
-    const before = s.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()
     const res = await s.post('/user/login', { username: tel, login_type: 'tel', vercode: code === '123456' ? '654321' : '123456' })
     expect(res).toMatchObject({ code: 0, msg: '验证码错误' })
-    expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
-    expect(s.store.db.prepare('SELECT 1 FROM users WHERE tel = ?').get(tel)).toBeUndefined()
+    expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 0 })
   })
 
   it.each([

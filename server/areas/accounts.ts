@@ -8,12 +8,12 @@ import type { AreaFactory, StoreContext } from '../context'
 import { fail, ok, Refusal, type Fields } from '../envelope'
 import { absUrl, picPath } from '../pictures'
 import { NICKNAME, readName } from '../names'
+import { PHONE, phoneField } from '../phone'
 import { consumeCode, createSession, hashPassword, sendCode } from '../security'
 import { changeBalance } from '../tables/ledger'
-import { isMember, type UserRow } from '../tables/users'
+import { isMember, userByInviteCode, userByTel, type UserRow } from '../tables/users'
 import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
-const PHONE = /^1[3-9]\d{9}$/
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 20
 const OPENID_MAX = 128
@@ -36,13 +36,6 @@ export function userRecord(user: UserRow, token: string, origin: string, now: nu
   }
 }
 
-function phoneField(fields: Fields, name = 'tel'): string {
-  const tel = (fields[name] ?? '').trim()
-  if (!tel) throw new Refusal('请输入手机号')
-  if (!PHONE.test(tel)) throw new Refusal('手机号不正确')
-  return tel
-}
-
 function passwordField(fields: Fields): string {
   const pwd = fields.pwd ?? ''
   if (!pwd) throw new Refusal('请输入密码')
@@ -58,16 +51,26 @@ function inviteCode(): string {
   return s
 }
 
-/** A new account; the member id follows the row id, the invitation code is random. */
-export function createUser(ctx: StoreContext, who: { tel?: string; wxOpenid?: string; pwdHash?: string; nickname: string }): UserRow {
+/**
+ * A new account; the member id follows the row id, the invitation code is random. `invitedBy`
+ * links it to the account whose link it came through — only here, so no account is ever linked
+ * again later.
+ */
+export function createUser(
+  ctx: StoreContext,
+  who: { tel?: string; wxOpenid?: string; pwdHash?: string; nickname: string; invitedBy?: number },
+): UserRow {
   const { db } = ctx
   const now = ctx.clock.now()
   return db.transaction(() => {
     const placeholder = `new-${randomBytes(8).toString('hex')}`
     const id = Number(
       db
-        .prepare('INSERT INTO users (tel, wx_openid, pwd_hash, nickname, idnumber, userx, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(who.tel ?? null, who.wxOpenid ?? null, who.pwdHash ?? null, who.nickname, placeholder, placeholder, now).lastInsertRowid,
+        .prepare(
+          'INSERT INTO users (tel, wx_openid, pwd_hash, nickname, idnumber, userx, invited_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(who.tel ?? null, who.wxOpenid ?? null, who.pwdHash ?? null, who.nickname, placeholder, placeholder, who.invitedBy ?? null, now)
+        .lastInsertRowid,
     )
     let userx = inviteCode()
     while (db.prepare('SELECT 1 FROM users WHERE userx = ?').get(userx)) userx = inviteCode()
@@ -86,7 +89,7 @@ export const accountsArea: AreaFactory = (ctx) => {
   const { db } = ctx
   const now = () => ctx.clock.now()
   const signIn = (user: UserRow, origin: string) => userRecord(user, createSession(db, user.id, now()), origin, now())
-  const byTel = (tel: string) => db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as UserRow | undefined
+  const byTel = (tel: string) => userByTel(db, tel)
 
   return {
     handlers: {
@@ -124,12 +127,16 @@ export const accountsArea: AreaFactory = (ctx) => {
         return ok(undefined, '验证码已发送')
       },
 
+      // `userx`, sent by the share page, is the invitation code of the link the friend came through.
       register(fields) {
         const tel = phoneField(fields)
         const pwd = passwordField(fields)
         if (byTel(tel)) throw new Refusal('该手机号已注册,请直接登录')
+        const code = (fields.userx ?? '').trim()
+        const inviter = code === '' ? undefined : userByInviteCode(db, code)
+        if (code !== '' && !inviter) throw new Refusal('邀请链接无效')
         consumeCode(ctx, tel, 'register', fields.verCode)
-        createUser(ctx, { tel, pwdHash: hashPassword(pwd), nickname: `用户${tel.slice(-4)}` })
+        createUser(ctx, { tel, pwdHash: hashPassword(pwd), nickname: `用户${tel.slice(-4)}`, invitedBy: inviter?.id })
         return ok(undefined, '注册成功')
       },
 

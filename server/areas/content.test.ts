@@ -57,21 +57,3 @@ describe('CustomerService', () => {
     expect(await s.post('/main/CustomerService')).toMatchObject({ code: 1, data: { tel: '400-800-1234' } })
   })
 })
-
-describe('unreadNotice', () => {
-  it("counts the user's own unread notices only", async () => {
-    const me = s.signIn()
-    const other = s.signIn()
-    const add = s.store.db.prepare('INSERT INTO notices (user_id, kind, title, content, is_read, created_at) VALUES (?, 1, ?, ?, ?, 0)')
-    add.run(me.userId, '发货', '您的订单已发货', 0)
-    add.run(me.userId, '发货', '您的订单已发货', 0)
-    add.run(me.userId, '签收', '已签收', 1)
-    add.run(other.userId, '发货', '您的订单已发货', 0)
-    expect(await s.post('/Usernotice/unreadNotice', { token: me.token })).toMatchObject({ code: 1, data: { count: 2 } })
-  })
-
-  it('refuses a signed-out caller with code 0', async () => {
-    expect(await s.post('/Usernotice/unreadNotice', {})).toMatchObject({ code: 0 })
-    expect(await s.post('/Usernotice/unreadNotice', { token: 'nope' })).toMatchObject({ code: 0 })
-  })
-})

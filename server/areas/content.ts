@@ -1,4 +1,3 @@
-import { userForToken } from '../auth'
 import type { AreaFactory } from '../context'
 import { fail, intField, ok, Refusal } from '../envelope'
 import { CONTENT_DEFAULTS, seedContent } from '../seed/content'
@@ -64,13 +63,6 @@ export const contentArea: AreaFactory = (ctx) => {
       }),
 
       CustomerService: () => ok({ tel: text('kefu_tel') }, '获取成功'),
-
-      unreadNotice(fields) {
-        const user = userForToken(db, fields.token)
-        if (!user) return fail('请先登录', 0, { count: 0 })
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0').get(user.id) as { n: number }
-        return ok({ count: n }, '获取成功')
-      },
     },
   }
 }

@@ -5,19 +5,23 @@ import { balancesArea } from './balances'
 import { cartArea } from './cart'
 import { catalogueArea } from './catalogue'
 import { contentArea } from './content'
+import { invitesArea } from './invites'
 import { membershipArea } from './membership'
 import { lotteryArea } from './lottery'
+import { noticesArea } from './notices'
 import { ordersArea } from './orders'
 import { packsArea } from './packs'
+import { phonesArea } from './phones'
 import { redeemGoodsArea } from './redeemGoods'
 import { redemptionArea } from './redemption'
 import { reviewsArea } from './reviews'
 import { showoffArea } from './showoff'
 import { wishesArea } from './wishes'
+import { withdrawalsArea } from './withdrawals'
 
 /**
- * Every area of the store, in the order their start jobs run. Each owns its handlers, uploads and
- * payable kinds; `buildStore` collects them, and two areas never serve the same thing.
+ * Every area of the store, in the order their start jobs and reactions run. Each owns its
+ * handlers, uploads, payable kinds and reactions; `buildStore` collects them, and two areas never serve the same thing.
  */
 export const areaFactories: AreaFactory[] = [
   accountsArea,
@@ -32,6 +36,10 @@ export const areaFactories: AreaFactory[] = [
   redemptionArea,
   packsArea,
   balancesArea,
+  phonesArea,
+  noticesArea,
+  invitesArea,
+  withdrawalsArea,
   // Its seed finds the demo account and the goods the areas above made.
   lotteryArea,
   wishesArea,

@@ -406,6 +406,12 @@ describe('prizes', () => {
     })
     expect(one('SELECT fahuo_time FROM luck_prizes WHERE issue_id = ?', issue_id)).toEqual({ fahuo_time: given + 60 * SEC })
 
+    // The winner was told of the win and of the shipment.
+    const notices = (await t.post('/Usernotice/noticelist', { token: winner.token, page: 1, msg_type: 4 })).data.data
+    expect(notices.map((n: any) => n.title)).toEqual(['奖品已发货', '恭喜您中奖了'])
+    expect(notices[0].content).toContain(shipped.fahuo_detail.wldh)
+    expect(notices[1].content).toContain(String(shipped.luck_number))
+
     expect(await t.post('/luck/confirmLuck', { token: winner.token, issue_id })).toMatchObject({ code: 1, msg: '确认收货成功' })
     expect((await prizeOf(winner.token)).is_fahuo).toBe(3)
     expect(await t.post('/luck/confirmLuck', { token: winner.token, issue_id })).toMatchObject({ code: 0, msg: '已确认收货' })

@@ -67,7 +67,7 @@ describe('creating an order', () => {
     const res = await initOrder(b.token, b.addressId, build({ good: g.goodId, v, foreign: other.variantIds[0]!, withdraw }))
     expect(res).toMatchObject({ code: 0, msg })
     expect(stockOf(t.store.db, v)).toBe(10)
-    expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(b.userId)).toEqual({ n: 0 })
   })
 
   it("refuses another user's address and a missing one", async () => {

@@ -128,8 +128,16 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
       return refusal ? { refusal } : { amountCents: o.pay_price_cents }
     },
     settle(outTradeNo, paidCents) {
-      const o = db.prepare('SELECT id FROM orders WHERE order_num = ?').get(outTradeNo) as { id: number } | undefined
-      return o !== undefined && settleOrder(db, o.id, paidCents, clock.now())
+      const o = db.prepare('SELECT id, user_id, order_type FROM orders WHERE order_num = ?').get(outTradeNo) as
+        { id: number; user_id: number; order_type: number } | undefined
+      if (!o) return false
+      const at = clock.now()
+      // Whatever other areas do about a payment stands or falls with it.
+      return db.transaction(() => {
+        if (!settleOrder(db, o.id, paidCents, at)) return false
+        ctx.emit('orderSettled', { orderId: o.id, orderNum: outTradeNo, userId: o.user_id, orderType: o.order_type, paidCents, at })
+        return true
+      })()
     },
   }
 

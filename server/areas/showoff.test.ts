@@ -118,6 +118,12 @@ describe('a show-off post', () => {
     expect([page1.last_page, page2.current_page]).toEqual([2, 2])
     expect(await t.post('/luck/commentsList', { token: fan.token, page: 1 })).toMatchObject({ code: 0, msg: '晒单不存在' })
     expect(await seenBy()).toMatchObject({ comments: 12 })
+    // The author hears of others' comments, not of their own.
+    await t.post('/luck/saveComment', { token: winner.token, show_id: showId, content: '谢谢大家' })
+    const told = (await t.post('/Usernotice/noticelist', { token: winner.token, page: 1, msg_type: 3 })).data
+    expect(told.total).toBe(12)
+    expect(told.data[0]).toMatchObject({ title: '晒单收到新评论', content: expect.stringContaining('第12条') })
+    expect((await t.post('/Usernotice/noticelist', { token: fan.token, page: 1, msg_type: 3 })).data.total).toBe(0)
 
     // Someone else's post is not among one's own.
     expect((await t.post('/luck/Showlist', { token: fan.token, page: 1 })).data.data).toEqual([])

@@ -97,8 +97,9 @@ export const showoffArea: AreaFactory = (ctx) => {
     return paged(data, n, page, PER_PAGE)
   }
 
-  const findPost = (fields: Fields): { id: number } => {
-    const post = db.prepare('SELECT id FROM luck_shows WHERE id = ?').get(intField(fields, 'show_id') ?? -1) as { id: number } | undefined
+  const findPost = (fields: Fields): { id: number; user_id: number; title: string } => {
+    const post = db.prepare('SELECT id, user_id, title FROM luck_shows WHERE id = ?').get(intField(fields, 'show_id') ?? -1) as
+      { id: number; user_id: number; title: string } | undefined
     if (!post) throw new Refusal('晒单不存在')
     return post
   }
@@ -148,12 +149,24 @@ export const showoffArea: AreaFactory = (ctx) => {
         const content = (fields.content ?? '').trim()
         if (content === '') throw new Refusal('请输入评论内容')
         if (chars(content) > COMMENT_MAX) throw new Refusal(`评论不能超过${COMMENT_MAX}个字`)
-        db.prepare('INSERT INTO luck_show_comments (show_id, user_id, content, add_time) VALUES (?, ?, ?, ?)').run(
-          post.id,
-          user.id,
-          content,
-          clock.now(),
-        )
+        const at = clock.now()
+        db.transaction(() => {
+          db.prepare('INSERT INTO luck_show_comments (show_id, user_id, content, add_time) VALUES (?, ?, ?, ?)').run(
+            post.id,
+            user.id,
+            content,
+            at,
+          )
+          ctx.emit('postCommented', {
+            showId: post.id,
+            authorId: post.user_id,
+            title: post.title,
+            commenterId: user.id,
+            commenter: user.nickname,
+            content,
+            at,
+          })
+        })()
         return ok({}, '评论成功')
       },
 

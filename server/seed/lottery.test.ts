@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestStore, type TestStore } from '../../test/store'
 import { lastdata } from '../tables/lottery'
-import { DEMO_TEL } from './lottery'
+import { DEMO_TEL } from './demo'
 
 let t: TestStore
 beforeAll(async () => {

@@ -11,9 +11,8 @@ import { picPath, type Art } from '../pictures'
 import { changeBalance } from '../tables/ledger'
 import { advanceLottery, buyParticipations, GUDING, PRIZE_ADDRESSED, PRIZE_RECEIVED, PRIZE_SHIPPED, ROUND_OPEN } from '../tables/lottery'
 import { waybill } from '../tables/orders'
-
-/** The demo account's phone: sign in with it and a code from the outbox. */
-export const DEMO_TEL = '13800000000'
+import { userByTel } from '../tables/users'
+import { DEMO_TEL } from './demo'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -135,16 +134,14 @@ export function seedLottery(ctx: StoreContext): void {
 
   db.transaction(() => {
     const members = MEMBERS.map((name) => addMember(db, name, null, start - 30 * DAY))
-    const demo =
-      (db.prepare('SELECT id FROM users WHERE tel = ?').get(DEMO_TEL) as { id: number } | undefined)?.id ??
-      addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
+    const demo = userByTel(db, DEMO_TEL)?.id ?? addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
     for (const id of [...members, demo]) {
       changeBalance(db, { userId: id, balance: 'jifen', amount: 20000, title: '购买积分', now: start - 2 * HOUR })
     }
     if (!db.prepare('SELECT 1 FROM addresses WHERE user_id = ?').get(demo)) {
       db.prepare(
         `INSERT INTO addresses (user_id, name, tel, pro, city, area, pro_name, city_name, area_name, detail, zipcode, is_default, created_at)
-         VALUES (?, '李幸运', ?, '440000', '440100', '440106', '广东省', '广州市', '天河区', '体育西路88号 幸运大厦1201', '510620', 1, ?)`,
+         VALUES (?, '体验官', ?, '440000', '440100', '440113', '广东省', '广州市', '番禺区', '市桥街道光明路100号', '511400', 1, ?)`,
       ).run(demo, DEMO_TEL, start - 10 * DAY)
     }
 
@@ -255,10 +252,17 @@ function deliverPrizes(db: DB, now: number, demo: number, members: number[], ran
   let n = 0
   for (const [p, state] of states) {
     if (state === 0) continue
-    const name = (nickname.get(p.user_id) as { nickname: string }).nickname
+    const to =
+      p.user_id === demo
+        ? { name: '体验官', tel: DEMO_TEL, address: '广东省广州市番禺区 市桥街道光明路100号' }
+        : {
+            name: (nickname.get(p.user_id) as { nickname: string }).nickname,
+            tel: '13900001234',
+            address: '浙江省杭州市西湖区 文三路100号',
+          }
     // The addressed ones got their address just now, so they ship SHIP_AFTER after the first start.
     const addressedAt = state === PRIZE_ADDRESSED ? now - 5000 : p.draw_time + 20 * MIN
-    address.run(PRIZE_ADDRESSED, name, '13900001234', '浙江省杭州市西湖区 文三路100号', addressedAt, p.issue_id)
+    address.run(PRIZE_ADDRESSED, to.name, to.tel, to.address, addressedAt, p.issue_id)
     if (state === PRIZE_ADDRESSED) continue
     const shippedAt = Math.min(addressedAt + 2 * HOUR, now - 10 * MIN)
     const w = waybill(p.issue_id, 0)

@@ -64,3 +64,31 @@ export function addressForm(token: string, over: Record<string, string | number>
     ...over,
   }
 }
+
+/** A gift good (redeemed with gift points) or a points good, made directly in the database. */
+export function insertRedeemGood(
+  db: DB,
+  kind: 'lipin' | 'jifen',
+  shape: { id?: number; name?: string; price?: number; stock?: number; open?: number } = {},
+): number {
+  const name = shape.name ?? (kind === 'lipin' ? '测试礼品' : '测试积分商品')
+  if (kind === 'lipin') {
+    const type =
+      (db.prepare('SELECT id FROM lipin_types ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ??
+      Number(db.prepare("INSERT INTO lipin_types (good_type_name) VALUES ('测试分类')").run().lastInsertRowid)
+    return Number(
+      db
+        .prepare(
+          "INSERT INTO lipin_goods (id, type_id, good_name, showpic, lipin, stock, is_open, created_at) VALUES (?, ?, ?, '/static/pics/lipin-1.svg', ?, ?, ?, 0)",
+        )
+        .run(shape.id ?? null, type, name, shape.price ?? 100, shape.stock ?? 10, shape.open ?? 1).lastInsertRowid,
+    )
+  }
+  return Number(
+    db
+      .prepare(
+        "INSERT INTO jifen_goods (id, good_name, showpic, jifen, stock, is_open, created_at) VALUES (?, ?, '/static/pics/jifen-1.svg', ?, ?, ?, 0)",
+      )
+      .run(shape.id ?? null, name, shape.price ?? 100, shape.stock ?? 10, shape.open ?? 1).lastInsertRowid,
+  )
+}

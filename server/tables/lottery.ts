@@ -273,7 +273,8 @@ export function computeDraw(db: DB, round: Pick<RoundRow, 'id' | 'need_count' | 
   return { rows, sum, winNumber, winnerId: holder.user_id, winJoinId: holder.join_id }
 }
 
-function drawRound(db: DB, round: RoundRow, at: number): void {
+function drawRound(ctx: StoreContext, round: RoundRow, at: number): void {
+  const { db } = ctx
   const d = computeDraw(db, round)
   const done = db
     .prepare(
@@ -281,7 +282,20 @@ function drawRound(db: DB, round: RoundRow, at: number): void {
        WHERE id = ? AND status = ?`,
     )
     .run(ROUND_DRAWN, at, d.sum, d.winNumber, d.winnerId, d.winJoinId, JSON.stringify(d.rows), round.id, ROUND_WAITING)
-  if (done.changes === 1) db.prepare('INSERT INTO luck_prizes (issue_id, user_id) VALUES (?, ?)').run(round.id, d.winnerId)
+  if (done.changes !== 1) return
+  db.prepare('INSERT INTO luck_prizes (issue_id, user_id) VALUES (?, ?)').run(round.id, d.winnerId)
+  ctx.emit('roundDrawn', {
+    roundId: round.id,
+    issue: round.issue,
+    goodName: goodName(db, round.good_id),
+    winnerId: d.winnerId,
+    winNumber: d.winNumber,
+    at,
+  })
+}
+
+function goodName(db: DB, goodId: number): string {
+  return (db.prepare('SELECT good_name FROM goods WHERE id = ?').get(goodId) as { good_name: string }).good_name
 }
 
 /**
@@ -294,18 +308,22 @@ export function advanceLottery(ctx: StoreContext): void {
   const drawMs = ctx.config.drawAfterSec * 1000
   const shipMs = ctx.config.shipAfterSec * 1000
   const dueDraws = db.prepare('SELECT * FROM luck_issues WHERE status = ? AND full_time <= ? ORDER BY full_time, id')
-  const dueShipments = db.prepare('SELECT issue_id, address_time FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?')
+  const dueShipments = db.prepare('SELECT issue_id, user_id, address_time FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?')
   const anyDue =
     db.prepare('SELECT 1 FROM luck_issues WHERE status = ? AND full_time <= ?').get(ROUND_WAITING, now - drawMs) !== undefined ||
     db.prepare('SELECT 1 FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?').get(PRIZE_ADDRESSED, now - shipMs) !== undefined
   if (!anyDue) return
   db.transaction(() => {
-    for (const r of dueDraws.all(ROUND_WAITING, now - drawMs) as RoundRow[]) drawRound(db, r, (r.full_time as number) + drawMs)
+    for (const r of dueDraws.all(ROUND_WAITING, now - drawMs) as RoundRow[]) drawRound(ctx, r, (r.full_time as number) + drawMs)
     const ship = db.prepare('UPDATE luck_prizes SET is_fahuo = ?, fahuo_time = ?, kuaidi = ?, wldh = ? WHERE issue_id = ? AND is_fahuo = ?')
-    for (const p of dueShipments.all(PRIZE_ADDRESSED, now - shipMs) as { issue_id: number; address_time: number }[]) {
+    const due = dueShipments.all(PRIZE_ADDRESSED, now - shipMs) as { issue_id: number; user_id: number; address_time: number }[]
+    for (const p of due) {
       // Line 0 is never an order line's, so a prize's waybill is its own.
       const w = waybill(p.issue_id, 0)
-      ship.run(PRIZE_SHIPPED, p.address_time + shipMs, w.kuaidi, w.wldh, p.issue_id, PRIZE_ADDRESSED)
+      const at = p.address_time + shipMs
+      if (ship.run(PRIZE_SHIPPED, at, w.kuaidi, w.wldh, p.issue_id, PRIZE_ADDRESSED).changes !== 1) continue
+      const r = db.prepare('SELECT issue, good_id FROM luck_issues WHERE id = ?').get(p.issue_id) as { issue: number; good_id: number }
+      ctx.emit('prizeShipped', { roundId: p.issue_id, issue: r.issue, goodName: goodName(db, r.good_id), userId: p.user_id, ...w, at })
     }
   }).immediate()
 }

@@ -1,7 +1,7 @@
 /**
  * The orders and order_lines tables, and the transitions the store makes by itself: an unpaid
  * order closes after 30 minutes (its stock goes back on the shelf) and a paid one ships
- * SHIP_AFTER seconds after payment. Other areas that create orders (redemptions, auctions) use
+ * SHIP_AFTER seconds after payment, which is told to the areas as `orderShipped`. Other areas that create orders (redemptions, auctions) use
  * createOrder here.
  */
 import { createHash, randomInt } from 'node:crypto'
@@ -187,16 +187,21 @@ export function advanceOrders(ctx: StoreContext): void {
       if (closed.changes === 1 && o.order_type === 1) restoreStock(db, o.id)
     }
     const toShip = db
-      .prepare('SELECT id, pay_time FROM orders WHERE status = ? AND pay_time IS NOT NULL AND pay_time <= ?')
-      .all(ORDER_PAID, now - shipAfterMs) as { id: number; pay_time: number }[]
-    const lines = db.prepare('SELECT id FROM order_lines WHERE order_id = ?')
+      .prepare(
+        'SELECT id, order_num, user_id, order_type, pay_time FROM orders WHERE status = ? AND pay_time IS NOT NULL AND pay_time <= ?',
+      )
+      .all(ORDER_PAID, now - shipAfterMs) as { id: number; order_num: string; user_id: number; order_type: number; pay_time: number }[]
+    const lines = db.prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id')
     const setWaybill = db.prepare('UPDATE order_lines SET kuaidi = ?, wldh = ? WHERE id = ?')
     for (const o of toShip) {
-      db.prepare('UPDATE orders SET status = ?, fahuo_time = ? WHERE id = ?').run(ORDER_SHIPPED, o.pay_time + shipAfterMs, o.id)
-      for (const l of lines.all(o.id) as { id: number }[]) {
+      const at = o.pay_time + shipAfterMs
+      db.prepare('UPDATE orders SET status = ?, fahuo_time = ? WHERE id = ?').run(ORDER_SHIPPED, at, o.id)
+      const waybills = (lines.all(o.id) as { id: number }[]).map((l) => {
         const w = waybill(o.id, l.id)
         setWaybill.run(w.kuaidi, w.wldh, l.id)
-      }
+        return w
+      })
+      ctx.emit('orderShipped', { orderId: o.id, orderNum: o.order_num, userId: o.user_id, orderType: o.order_type, at, waybills })
     }
   })()
 }

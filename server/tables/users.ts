@@ -1,4 +1,5 @@
-/** The users table: the row every area reads, and the membership rule on it. */
+/** The users table: the row every area reads, the membership rule on it, and lookups by number and code. */
+import type { DB } from '../db'
 
 export interface UserRow {
   id: number
@@ -12,10 +13,22 @@ export interface UserRow {
   lipin: number
   is_vip: number
   vip_until: number | null
+  /** Whose invitation link the account was made through; set once, when it is created. */
+  invited_by: number | null
   created_at: number
 }
 
 /** Whether the user's membership is in force now. */
 export function isMember(user: Pick<UserRow, 'is_vip' | 'vip_until'>, now: number): boolean {
   return user.is_vip === 1 && (user.vip_until === null || user.vip_until > now)
+}
+
+/** The account a phone number belongs to. */
+export function userByTel(db: DB, tel: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as UserRow | undefined
+}
+
+/** The account an invitation code belongs to; codes match exactly. */
+export function userByInviteCode(db: DB, code: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE userx = ?').get(code) as UserRow | undefined
 }

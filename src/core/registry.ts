@@ -126,7 +126,7 @@ export const tabList: readonly TabItem[] = [
 
 export const tabBarStyle = {
   height: 50,
-  color: '#8a8a8a',
+  color: '#707070',
   selectedColor: '#7a3cf0',
   backgroundColor: '#ffffff',
 } as const

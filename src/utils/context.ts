@@ -2,6 +2,7 @@ import type { CoreContext } from '../core/context'
 import type { ChosenImage } from '../platform/types'
 import { BasePage } from '../core/page'
 import { settle, type CallOptions, type Outcome } from './network/call'
+import { adoptEarly } from './network/earlyRequest'
 import type { OperationKey } from './network/operations'
 import type { ReplyOf } from './network/replies'
 import type { FormOperation, OperationCall, Req } from './network/req'
@@ -21,7 +22,8 @@ export function attemptWith<K extends FormOperation>(
   opts?: CallOptions,
 ): Promise<Outcome<ReplyOf<K>>> {
   const run = ctx.req[key] as OperationCall<K>
-  return settle(() => run(fields), ctx.msg, opts)
+  const call = opts?.early ? () => adoptEarly(key, ctx.client.baseUrl, () => run(fields)) : () => run(fields)
+  return settle(call, ctx.msg, opts)
 }
 
 /**

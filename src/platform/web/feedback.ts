@@ -6,6 +6,18 @@ type VantFeedback = typeof import('./vantFeedback')
 type ToastHandle = { close(): void }
 
 /**
+ * Vant draws a toast as a nameless dialog in the tab order; it is a status line, read out as it
+ * comes and never focused. Unknown options reach the toast's element as attributes.
+ */
+const TOAST_ROLE: object = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+
+/**
+ * Vant points a dialog's `aria-labelledby` at its title's text rather than at an element, which
+ * leaves the dialog nameless; it is named by that text directly instead.
+ */
+const dialogName = (text: string): object => ({ 'aria-labelledby': undefined, 'aria-label': text })
+
+/**
  * Toasts, modals and the loading indicator through Vant; the action sheet and the rich alert
  * are drawn by the shell. Vant is loaded on first use, and every call waits its turn so that a
  * hide never overtakes the show it answers.
@@ -54,6 +66,7 @@ export function createWebFeedback(model: ShellModel): Feedback {
                 confirmButtonText: opts.confirmText || '确定',
                 closeOnPopstate: false,
                 messageAlign: 'center',
+                ...dialogName(opts.title || opts.content),
               }).then(
                 () => settle(true),
                 () => settle(false),
@@ -67,7 +80,14 @@ export function createWebFeedback(model: ShellModel): Feedback {
     toast: ({ title, duration = 1500, mask = false, icon }) => {
       inOrder((v) => {
         message?.close()
-        const opts = { message: title, position: 'bottom' as const, forbidClick: mask, duration, wordBreak: 'break-word' as const }
+        const opts = {
+          ...TOAST_ROLE,
+          message: title,
+          position: 'bottom' as const,
+          forbidClick: mask,
+          duration,
+          wordBreak: 'break-word' as const,
+        }
         message = icon === 'loading' ? v.showLoadingToast(opts) : v.showToast({ ...opts, type: 'text' })
       })
     },
@@ -75,7 +95,7 @@ export function createWebFeedback(model: ShellModel): Feedback {
     showLoading: (opts) => {
       inOrder((v) => {
         loading?.close()
-        loading = v.showLoadingToast({ message: opts?.title ?? '', forbidClick: opts?.mask !== false, duration: 0 })
+        loading = v.showLoadingToast({ ...TOAST_ROLE, message: opts?.title ?? '', forbidClick: opts?.mask !== false, duration: 0 })
       })
     },
     hideLoading: () => {

@@ -14,6 +14,8 @@ export type Quiet = boolean | 'refusal' | 'noReply'
 
 export interface CallOptions {
   quiet?: Quiet
+  /** Take the reply of the request the page's HTML sent ahead for this operation, once (`earlyRequest.ts`). */
+  early?: boolean
 }
 
 /** How a call ended. A refusal keeps the whole reply: some callers read more than `msg`. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type StubPage, type TestApp } from '../../../../test/harness'
+import { BASE, createTestApp, flush, type StubPage, type TestApp } from '../../../../test/harness'
 import { jsonParam, textParam } from '../../../core/route'
 import { NO_REPLY_TEXT } from '../../../utils/network/call'
+import { EARLY_SLOT } from '../../../utils/network/earlyRequest'
 import type { Category, GoodsCard } from '../../../utils/network/replies'
 import { AGREEMENT_ALERT, SupermkPage, bannerTarget, cartBadge, categoryPages } from './supermk'
 
@@ -402,5 +403,31 @@ describe('SupermkPage: taps', () => {
     home.tapBanner({ scrollpic: '/b.png', jump })
     await platform.stack.idle()
     expect(platform.route).toEqual(route)
+  })
+})
+
+describe('SupermkPage: the home data index.html asked for ahead', () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[EARLY_SLOT]
+  })
+
+  it('shows the early reply without asking the store, and asks the store on a pull-down', async () => {
+    const early = { code: 1, data: { markscrollpiclist: [{ scrollpic: '/early.png', jump: 2 }], good_typelist: cats(2), wxlogin: 0 } }
+    ;(globalThis as Record<string, unknown>)[EARLY_SLOT] = {
+      maindata: { url: BASE + '/main/maindata', reply: Promise.resolve({ status: 200, text: JSON.stringify(early) }) },
+    }
+    const app = homeApp()
+    scriptStore(app)
+    const { home, store } = await openHome({ app })
+    expect(home.state.markscrollpiclist).toEqual([{ scrollpic: '/early.png', jump: 2 }])
+    expect(home.state.good_typelist).toHaveLength(2)
+    expect(app.ctx.globalData.wxlogin).toBe(0)
+    expect(store.callsTo('/main/maindata')).toHaveLength(0)
+    // The cart count still follows the page data.
+    expect(store.callsTo('/good/shop_cartnum')).toHaveLength(2)
+    home.onPullDownRefresh()
+    await flush()
+    expect(store.callsTo('/main/maindata')).toHaveLength(1)
+    expect(home.state.markscrollpiclist).toEqual([{ scrollpic: '/b1.png', jump: 1 }])
   })
 })

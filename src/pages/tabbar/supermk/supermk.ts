@@ -160,7 +160,8 @@ export class SupermkPage extends Page<SupermkState> {
   }
 
   async maindata(): Promise<void> {
-    const reply = await this.call('maindata', {}, { quiet: 'refusal' })
+    // The first load takes over the request index.html sent ahead.
+    const reply = await this.call('maindata', {}, { quiet: 'refusal', early: true })
     if (!reply) return
     const data: Partial<MainData> = reply
     this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)

@@ -1,0 +1,31 @@
+/**
+ * The accessibility scan of the journeys' main stops: axe-core over what the person sees, failing
+ * on any critical or serious finding. Pages kept under the top one are hidden, so axe skips them.
+ */
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page } from '@playwright/test'
+
+/** WCAG 2.1 A and AA, and axe's best practices, which catch nameless dialogs and regions. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+
+/** Waits for sliding and fading to end; a spinner turns for ever and is not waited for. */
+async function still(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
+}
+
+export async function expectAccessible(page: Page, stop: string): Promise<void> {
+  await still(page)
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  const found = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  // Soft, so one run lists every stop's findings; the test still fails on any.
+  expect.soft(found, `accessibility at "${stop}"`).toEqual([])
+}
