@@ -105,7 +105,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
   const winner = (r: RoundView, origin: string) =>
     r.status === ROUND_DRAWN
       ? { ...winnerNames(r.winner_name ?? ''), user_pic: absUrl(origin, r.winner_head), win_number: r.win_number }
-      : {}
+      : // Names are empty before the draw; the number is not there until it is drawn.
+        { ...winnerNames(''), user_pic: '' }
 
   const banners = (origin: string) => {
     const rows = db
