@@ -5,7 +5,6 @@
 import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
-import type { DB } from '../db'
 import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { absUrl, picList, picPath, type Art } from '../pictures'
 import { seedLottery } from '../seed/lottery'
@@ -57,7 +56,7 @@ function wholeValue(v: unknown): number | undefined {
 }
 
 /** The `issue_id` list of a join: [{ issue_id, join_time }]. */
-export function parseJoinList(text: string | undefined): { id: number; count: number }[] {
+function parseJoinList(text: string | undefined): { id: number; count: number }[] {
   let raw: unknown
   try {
     raw = JSON.parse(text ?? '')
@@ -174,7 +173,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       }
     ).n
 
-  const numbersOf = (db: DB, roundId: number, joinIds: number[]) =>
+  const numbersOf = (roundId: number, joinIds: number[]) =>
     (
       db
         .prepare(`SELECT number FROM luck_numbers WHERE issue_id = ? AND join_id IN (${joinIds.map(() => '?').join(',')}) ORDER BY number`)
@@ -402,7 +401,6 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
           join_time: at,
           joinTime: joins.reduce((s, j) => s + j.count, 0),
           luck_number: numbersOf(
-            db,
             roundId as number,
             joins.map((j) => j.id),
           ),
@@ -495,7 +493,6 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
           join_time: msTime(last.add_time),
           count: joins.reduce((s, j) => s + j.count, 0),
           mylucknumber: numbersOf(
-            db,
             roundId,
             joins.map((j) => j.id),
           ),
