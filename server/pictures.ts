@@ -630,9 +630,9 @@ const GUIDES: Record<GuideKind, { title: string; sub: string; items: [string, st
       ['参与方式', '每期商品设有总需人次，每参与1人次消耗该期标明的积分，并获得1个抽奖码。'],
       ['抽奖码', '抽奖码从10000001起编号，每个抽奖码只发出一次，可在抽奖记录中查看。'],
       ['揭晓时间', '本期人次售满即截止，截止后稍等几分钟即揭晓中奖号码。'],
-      ['计算方法', '取截止时全站最后100条参与记录的时间，按时分秒毫秒记为数字（10:05:09.042记为100509042）求和。'],
+      ['计算方法', '取截止时全站最后100条参与记录的时间，按时分秒毫秒记为数字后求和，如 10:05:09.042 记为 100509042。'],
       ['中奖号码', '求和结果除以该期总需人次取余数，再加固定数值10000001，即为中奖号码。'],
-      ['领取奖品', '持有中奖号码的用户获得商品，在“中奖商品”中填写收货地址后即安排发货。'],
+      ['领取奖品', '持有中奖号码的用户获得商品，在中奖商品页填写收货地址后即安排发货。'],
       ['参与限制', '每人每天最多参与500人次；积分不足时可先获取积分。'],
     ],
   },
@@ -655,8 +655,8 @@ export function guideSvg(kind: GuideKind): string {
   let y = 300
   const cards = g.items
     .map(([head, text], i) => {
-      const lines = wrap(text, 21, 4)
-      const h = 96 + lines.length * 40
+      const lines = wrap(text, 20, 4)
+      const h = 116 + lines.length * 40
       const card = `<rect x="40" y="${y}" width="670" height="${h}" rx="22" fill="#fff"/>
         <circle cx="100" cy="${y + 58}" r="30" fill="${p.main}"/>
         <text x="100" y="${y + 69}" text-anchor="middle" font-size="30" font-weight="700" fill="#fff" ${FONT}>${i + 1}</text>

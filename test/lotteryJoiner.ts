@@ -1,14 +1,17 @@
 /**
  * One of several processes joining the same round of a store's database file at once, for the
- * lottery's parallel test: `tsx test/lotteryJoiner.ts <db file> <upload dir> <round id> <start ms> <token,...>`.
- * Prints the reply codes, one per token, as JSON.
+ * lottery's parallel test: `tsx test/lotteryJoiner.ts <db file> <upload dir> <round id> <token,...>`.
+ * Says "ready" once its store is up, starts when a line arrives on stdin, and prints the reply
+ * codes, one per token, as JSON.
  */
+import { once } from 'node:events'
 import { buildStore } from '../server/app'
 import { API_PREFIX } from '../src/utils/network/operations'
 
-const [dbFile, uploadDir, roundId, startAt, tokens] = process.argv.slice(2) as [string, string, string, string, string]
+const [dbFile, uploadDir, roundId, tokens] = process.argv.slice(2) as [string, string, string, string]
 const store = await buildStore({ dbFile, uploadDir, log: () => {} })
-await new Promise((resolve) => setTimeout(resolve, Math.max(0, Number(startAt) - Date.now())))
+process.stdout.write('ready\n')
+await once(process.stdin, 'data')
 const codes: number[] = []
 for (const token of tokens.split(',')) {
   const res = await store.app.inject({
@@ -21,3 +24,4 @@ for (const token of tokens.split(',')) {
 }
 await store.close()
 process.stdout.write(JSON.stringify(codes))
+process.stdin.destroy()

@@ -16,15 +16,25 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-function joiner(args: string[]): Promise<number[]> {
-  return new Promise((resolve, reject) => {
+/** Starts a joining process; resolves once its store is up, with its start signal and its codes. */
+function joiner(args: string[]): Promise<{ go: () => void; codes: Promise<number[]> }> {
+  return new Promise((ready, fail) => {
     const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'test/lotteryJoiner.ts', ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'inherit'],
     })
     let out = ''
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
-    child.on('error', reject)
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as number[]) : reject(new Error(`joiner exited with ${code}`))))
+    const codes = new Promise<number[]>((resolve, reject) => {
+      child.on('exit', (code) => {
+        if (code !== 0) return reject(new Error(`joiner exited with ${code}`))
+        resolve(JSON.parse(out.slice(out.indexOf('\n') + 1)) as number[])
+      })
+    })
+    child.on('error', fail)
+    child.stdout.on('data', (chunk: Buffer) => {
+      const wasReady = out.includes('\n')
+      out += chunk.toString()
+      if (!wasReady && out.startsWith('ready\n')) ready({ go: () => child.stdin.write('go\n'), codes })
+    })
   })
 }
 
@@ -38,23 +48,22 @@ describe('joins from several processes on one database', () => {
     const buyers = Array.from({ length: PROCESSES * EACH }, () => member(t, 100))
     await t.close()
 
-    const startAt = Date.now() + 2500
-    const codes = (
-      await Promise.all(
-        Array.from({ length: PROCESSES }, (_, p) =>
-          joiner([
-            dbFile,
-            uploads,
-            String(roundId),
-            String(startAt),
-            buyers
-              .slice(p * EACH, (p + 1) * EACH)
-              .map((b) => b.token)
-              .join(','),
-          ]),
-        ),
-      )
-    ).flat()
+    // All of them are up before any starts, so their joins run side by side.
+    const joiners = await Promise.all(
+      Array.from({ length: PROCESSES }, (_, p) =>
+        joiner([
+          dbFile,
+          uploads,
+          String(roundId),
+          buyers
+            .slice(p * EACH, (p + 1) * EACH)
+            .map((b) => b.token)
+            .join(','),
+        ]),
+      ),
+    )
+    for (const j of joiners) j.go()
+    const codes = (await Promise.all(joiners.map((j) => j.codes))).flat()
 
     const db = openDatabase(dbFile)
     try {
