@@ -25,6 +25,8 @@ export interface Navigation {
   redirectTo(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): void
+  /** How many pages are open, the current tab's page included. */
+  depth(): number
   stopPullDownRefresh(): void
   setTitle(title: string): void
 }

@@ -140,6 +140,7 @@ export class MemoryPlatform implements Platform {
     redirectTo: (url: string) => this.stack.redirectTo(url),
     switchTab: (url: string) => this.stack.switchTab(url),
     navigateBack: (delta?: number) => void this.stack.navigateBack(delta),
+    depth: () => this.stack.pages.length,
     stopPullDownRefresh: () => {
       this.pullDownStops++
     },

@@ -18,6 +18,10 @@ export const User = record({
   tel: str,
   idnumber: str,
   userx: str,
+  /** 1 while a membership is in force. */
+  is_vip: num,
+  /** When the membership ends ("2025-06-01 12:00:00"); empty for a non-member. */
+  vip_until: str,
 })
 export type User = Infer<typeof User>
 
@@ -196,6 +200,47 @@ export type OrderDetailLine = Infer<typeof OrderDetailLine>
 export const AuctionOrderRow = record({ issue_id: num, status: num, good_name: str, showpic: str, thisjiage: str })
 export type AuctionOrderRow = Infer<typeof AuctionOrderRow>
 
+// ---- gift zone, packs, redemption and membership
+
+export const GiftCategory = record({ id: num, good_type_name: str })
+export type GiftCategory = Infer<typeof GiftCategory>
+
+/** A gift good of the gift zone; `duihuan` 1 open, 2 sold out, 0 closed. */
+export const GiftGoods = record({ lipin_id: num, showpic: str, good_name: str, lipin: num, duihuan: numeric })
+export type GiftGoods = Infer<typeof GiftGoods>
+
+/** A gift pack: a gift card bought with money, granting gift points and points. */
+export const GiftPack = record({
+  id: num,
+  title: str,
+  jifen: num,
+  price: price,
+  /** The discount factor as a text; "1.00" means none. */
+  dazhe: str,
+  /** The price before the discount. */
+  yuanjia: price,
+  notice: str,
+  /** The gift points it grants. */
+  lipin: opt(num),
+})
+export type GiftPack = Infer<typeof GiftPack>
+
+export const PointsPackage = record({ id: num, jifen: num, price: price })
+export type PointsPackage = Infer<typeof PointsPackage>
+
+/** A line of the points or gift-points ledger; `change` reads "+100" or "-30". */
+export const LedgerEntry = record({ title: str, change: str, add_time: str })
+export type LedgerEntry = Infer<typeof LedgerEntry>
+
+export const MembershipType = record({ id: num, name: str, jifen: num, price: price, title: str })
+export type MembershipType = Infer<typeof MembershipType>
+
+/** A pack or membership order waiting for its payment. */
+const PackOrder = record({ order_num: str })
+/** The cashier's signed order string. */
+const OrderString = record({ data: str })
+const Redemption = record({ order_id: num })
+
 // ---- the map
 
 export const replies = {
@@ -237,6 +282,20 @@ export const replies = {
   myOrder: paged(OrderRow),
   orderDetail: record({ orderdata: OrderRecord, orderDetails: list(OrderDetailLine) }),
   myjp: paged(AuctionOrderRow),
+  // gift zone, packs, redemption and membership
+  lipinGoodtype: list(GiftCategory),
+  selectLipin: record({ listdata: paged(GiftGoods) }),
+  lipinbao: list(GiftPack),
+  lipinWater: paged(LedgerEntry),
+  alljifen: list(PointsPackage),
+  jifenWater: paged(LedgerEntry),
+  initLpbOrder: PackOrder,
+  lipinbaozfb: OrderString,
+  lipin: Redemption,
+  jifen: Redemption,
+  viplist: list(MembershipType),
+  initVipOrder: PackOrder,
+  vipzfb: OrderString,
 } satisfies Partial<Record<OperationKey, Shape<unknown>>>
 
 type Declared = typeof replies
