@@ -55,7 +55,9 @@ export function top(page: Page): Locator {
 }
 
 /** The newest code of a kind that the sandbox outbox holds for a phone. */
-export async function smsCode(request: APIRequestContext, phone: string, purpose: 'login' | 'register' | 'forget'): Promise<string> {
+export type SmsPurpose = 'login' | 'register' | 'forget' | 'settel' | 'oldtel' | 'newtel' | 'draw'
+
+export async function smsCode(request: APIRequestContext, phone: string, purpose: SmsPurpose): Promise<string> {
   let code = ''
   await expect
     .poll(

@@ -240,6 +240,56 @@ const PackOrder = record({ order_num: str })
 /** The cashier's signed order string. */
 const OrderString = record({ data: str })
 const Redemption = record({ order_id: num })
+// ---- notices
+
+/** One kind's line of the notices page. */
+export const NoticeSummary = record({ count: num, fisrstContent: str, time: str })
+export type NoticeSummary = Infer<typeof NoticeSummary>
+
+export const NoticeSummaries = record({
+  type1: NoticeSummary,
+  type2: NoticeSummary,
+  type3: NoticeSummary,
+  type4: NoticeSummary,
+  type5: NoticeSummary,
+})
+export type NoticeSummaries = Infer<typeof NoticeSummaries>
+
+export const NoticeRow = record({
+  id: num,
+  /** The order or auction round the notice is about; kinds 3 and 4 are about none. */
+  pkid: opt(num),
+  title: str,
+  add_time: str,
+  content: str,
+  /** 1 once read. */
+  read: num,
+})
+export type NoticeRow = Infer<typeof NoticeRow>
+
+// ---- invitations and withdrawals
+
+/** A reward for one paid order of an invited friend; `from_user` is the friend's nickname. */
+export const InviteReward = record({ from_user: str, order_jine: price, jiangli: price, add_time: str })
+export type InviteReward = Infer<typeof InviteReward>
+
+export const InviteSummary = record({
+  list: paged(InviteReward),
+  yaoqingshu: num,
+  /** Every reward so far. */
+  leiji: price,
+  /** The rewards less the withdrawals done or under way. */
+  ketixian: price,
+})
+export type InviteSummary = Infer<typeof InviteSummary>
+
+export const Withdrawal = record({
+  order_num: str,
+  statusVal: str,
+  detail: record({ card: str, name: str, bank: str }),
+  add_time: str,
+})
+export type Withdrawal = Infer<typeof Withdrawal>
 
 // ---- the map
 
@@ -296,6 +346,12 @@ export const replies = {
   viplist: list(MembershipType),
   initVipOrder: PackOrder,
   vipzfb: OrderString,
+  // notices
+  mynotice: NoticeSummaries,
+  noticelist: paged(NoticeRow),
+  // invitations and withdrawals
+  myInvite: InviteSummary,
+  drawRecord: record({ order_num: paged(Withdrawal) }),
 } satisfies Partial<Record<OperationKey, Shape<unknown>>>
 
 type Declared = typeof replies
