@@ -35,6 +35,8 @@ export interface StoreOptions {
   clientDir?: string
   sandbox?: boolean
   shipAfterSec?: number
+  drawAfterSec?: number
+  welcomePoints?: number
   inviteRate?: number
   payoutAfterSec?: number
   /** Auction timings; demo bidders are off unless asked for. */
@@ -87,6 +89,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const config: StoreConfig = {
     sandbox: opts.sandbox ?? true,
     shipAfterSec: opts.shipAfterSec ?? 60,
+    drawAfterSec: opts.drawAfterSec ?? 180,
+    welcomePoints: opts.welcomePoints ?? 1000,
     inviteRate: opts.inviteRate ?? 0.05,
     payoutAfterSec: opts.payoutAfterSec ?? 60,
     auction: { ...DEFAULT_AUCTION, ...opts.auction, demo: (opts.sandbox ?? true) && (opts.auction?.demo ?? false) },

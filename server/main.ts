@@ -16,6 +16,8 @@ export interface Settings {
   dataDir: string
   sandbox: boolean
   shipAfterSec: number
+  drawAfterSec: number
+  welcomePoints: number
   inviteRate: number
   payoutAfterSec: number
   auction: AuctionSettings
@@ -43,6 +45,13 @@ function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   if (!/^\d{1,9}$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number of seconds, got "${raw}"`)
+  return Number(raw)
+}
+
+function points(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,9}$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number of points, got "${raw}"`)
   return Number(raw)
 }
 
@@ -85,6 +94,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir: resolve(env.DATA_DIR?.trim() || './data'),
     sandbox,
     shipAfterSec: seconds(env, 'SHIP_AFTER', 60),
+    drawAfterSec: seconds(env, 'DRAW_AFTER', 180),
+    welcomePoints: points(env, 'WELCOME_POINTS', 1000),
     inviteRate: rate(env, 'INVITE_RATE', 0.05),
     payoutAfterSec: seconds(env, 'PAYOUT_AFTER', 60),
     auction: {
@@ -131,6 +142,8 @@ export async function main(env = process.env): Promise<void> {
     clientDir: existsSync(join(clientDir, 'index.html')) ? clientDir : undefined,
     sandbox: settings.sandbox,
     shipAfterSec: settings.shipAfterSec,
+    drawAfterSec: settings.drawAfterSec,
+    welcomePoints: settings.welcomePoints,
     inviteRate: settings.inviteRate,
     payoutAfterSec: settings.payoutAfterSec,
     auction: settings.auction,

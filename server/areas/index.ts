@@ -8,6 +8,7 @@ import { catalogueArea } from './catalogue'
 import { contentArea } from './content'
 import { invitesArea } from './invites'
 import { membershipArea } from './membership'
+import { lotteryArea } from './lottery'
 import { noticesArea } from './notices'
 import { ordersArea } from './orders'
 import { packsArea } from './packs'
@@ -15,6 +16,8 @@ import { phonesArea } from './phones'
 import { redeemGoodsArea } from './redeemGoods'
 import { redemptionArea } from './redemption'
 import { reviewsArea } from './reviews'
+import { showoffArea } from './showoff'
+import { wishesArea } from './wishes'
 import { withdrawalsArea } from './withdrawals'
 
 /**
@@ -39,4 +42,8 @@ export const areaFactories: AreaFactory[] = [
   invitesArea,
   withdrawalsArea,
   auctionsArea,
+  // Its seed finds the demo account and the goods the areas above made.
+  lotteryArea,
+  wishesArea,
+  showoffArea,
 ]

@@ -183,6 +183,18 @@ describe('the life of an order', () => {
     expect((await list5()).data).toEqual([])
   })
 
+  it('counts the seconds left to pay on the store clock, down to 0 and 0 once paid', async () => {
+    const b = await shop()
+    const g = insertGood(t.store.db)
+    const o = await initOrder(b.token, b.addressId, [item(g.goodId, g.variantIds[0]!)])
+    const left = async () => (await detail(b.token, o.data.order_id)).data.orderdata.daojishi
+    expect(await left()).toBe(30 * 60)
+    t.clock.advance(61_500)
+    expect(await left()).toBe(30 * 60 - 62)
+    expect((await payNow(b.token, o.data.orderNumber, '10.00')).code).toBe(1)
+    expect(await left()).toBe(0)
+  })
+
   it('also ships and closes from the timer, without anyone reading', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const b = await shop({ shipAfterSec: 60 })
