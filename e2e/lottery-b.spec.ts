@@ -5,9 +5,15 @@
  */
 import { expect, type Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { goBack, openApp, openTab, phoneFor, pngFile, shot, signIn, test, top } from './support'
+import { goBack, openApp, openTab, phoneFor, pngFile, settled, shot, signIn, test, top } from './support'
 
 const API = '/index.php/api'
+
+/** A stop of the journey, once the page has come to rest: scanned, then photographed. */
+async function look(page: Page, stop: string): Promise<void> {
+  await expectAccessible(page, stop)
+  await shot(page, stop)
+}
 
 /** From the supermarket tab's "积分兑换" tile to the lottery home, on one of its bottom entries. */
 async function openLottery(page: Page, entry: '购物抽奖' | '所有商品' | '最新中奖' | '心愿单' | '我的抽奖'): Promise<void> {
@@ -81,8 +87,7 @@ test('the wish list: a round added, its count changed, the list drawn', async ({
   await wish.getByRole('button', { name: '增加数量' }).click()
   await expect(wish.getByRole('spinbutton')).toHaveValue('2')
   await expect(wishes.getByRole('button', { name: '立即抽奖(2)' })).toBeVisible()
-  await shot(page, 'wish-list')
-  await expectAccessible(page, 'wish-list')
+  await look(page, 'wish-list')
 
   // The count was saved on the store at once.
   const token = await tokenOf(page)
@@ -96,12 +101,12 @@ test('the wish list: a round added, its count changed, the list drawn', async ({
   await expect(popup).toContainText('参加2人次')
   await expect(popup).toContainText('总参加2人次')
   await expect(popup).toContainText('本次花费积分10')
-  await shot(page, 'wish-list-draw')
-  await expectAccessible(page, 'wish-list-draw')
+  await look(page, 'wish-list-draw')
   await popup.getByRole('button', { name: '确认抽奖' }).click()
 
   const done = page.getByRole('dialog').filter({ hasText: '抽奖 提示' })
   await expect(done).toContainText(';成功参加2人次,失败0人次')
+  await settled(page)
   await shot(page, 'wish-list-drawn')
   await done.getByRole('button', { name: '确定' }).click()
   await expect(popup).toBeHidden()
@@ -114,14 +119,12 @@ test('the wish list: a round added, its count changed, the list drawn', async ({
   await expect(history.getByRole('heading', { name: '抽奖记录' })).toBeVisible()
   const joined = history.getByRole('button', { name: /星耀X5 5G智能手机/ })
   await expect(joined).toBeVisible()
-  await shot(page, 'choujiang-history')
-  await expectAccessible(page, 'choujiang-history')
+  await look(page, 'choujiang-history')
   await joined.click()
   const detail = top(page)
   await expect(detail.getByRole('heading', { name: '我的抽奖码(2)' })).toBeVisible()
   await expect(detail.locator('.cj-hdetail__grid li')).toHaveCount(2)
-  await shot(page, 'choujiang-history-detail')
-  await expectAccessible(page, 'choujiang-history-detail')
+  await look(page, 'choujiang-history-detail')
 })
 
 test("the limited draws: a round joined with the day's chances", async ({ page }, info) => {
@@ -133,13 +136,11 @@ test("the limited draws: a round joined with the day's chances", async ({ page }
   await expect(limited.getByRole('heading', { name: '限' })).toBeVisible()
   const cell = limited.locator('.xianchou__cell').filter({ hasText: '跑步鞋' })
   await expect(cell).toHaveCount(1)
-  await shot(page, 'xianchou')
-  await expectAccessible(page, 'xianchou')
+  await look(page, 'xianchou')
   await cell.getByRole('button', { name: '立即抽奖' }).click()
   const popup = page.getByRole('dialog', { name: '参与抽奖' })
   await expect(popup).toContainText('剩余抽奖机会500次')
-  await shot(page, 'xianchou-join')
-  await expectAccessible(page, 'xianchou-join')
+  await look(page, 'xianchou-join')
   await popup.getByRole('button', { name: '确认抽奖' }).click()
   const done = page.getByRole('dialog').filter({ hasText: '抽奖 提示' })
   await expect(done).toContainText('抽奖成功')
@@ -168,8 +169,7 @@ test('a won prize: an address given, shipped, received, and a show-off post with
     await expect(prize).toHaveCount(1, { timeout: 1000 })
   }).toPass({ timeout: 30_000 })
   await expect(prize).toContainText('中奖号码：')
-  await shot(page, 'prizes-won')
-  await expectAccessible(page, 'prizes-won')
+  await look(page, 'prizes-won')
 
   // An address, new in the address book, through its chooser.
   await prize.getByRole('button', { name: '填写收货地址' }).click()
@@ -202,6 +202,7 @@ test('a won prize: an address given, shipped, received, and a show-off post with
   const wuliu = page.getByRole('dialog', { name: '物流信息' })
   await expect(wuliu).toContainText('等待发货...')
   await expect(wuliu.getByRole('button', { name: '确认收货' })).toHaveCount(0)
+  await settled(page)
   await shot(page, 'prize-waiting')
   await page.keyboard.press('Escape')
   await expect(wuliu).toBeHidden()
@@ -215,8 +216,7 @@ test('a won prize: an address given, shipped, received, and a show-off post with
   await prize.getByRole('button', { name: '确认收货' }).click()
   await expect(wuliu.getByRole('button', { name: '复制单号' })).toBeVisible()
   await expect(wuliu).not.toContainText('等待发货...')
-  await shot(page, 'prize-shipped')
-  await expectAccessible(page, 'prize-shipped')
+  await look(page, 'prize-shipped')
   await wuliu.getByRole('button', { name: '确认收货' }).click()
   await expect(wuliu).toBeHidden()
   await expect(prize.getByRole('button', { name: '晒单' })).toBeVisible()
@@ -234,8 +234,7 @@ test('a won prize: an address given, shipped, received, and a show-off post with
   await expect(fabu.getByText('2/4', { exact: true })).toBeVisible()
   await expect(fabu.getByRole('status').filter({ hasText: '上传中' })).toHaveCount(0)
   await expect(fabu.getByRole('button', { name: /上传失败/ })).toHaveCount(0)
-  await shot(page, 'fabu-saidan')
-  await expectAccessible(page, 'fabu-saidan')
+  await look(page, 'fabu-saidan')
   await fabu.getByRole('button', { name: '晒单' }).click()
   await expect(page.getByText('晒单成功')).toBeVisible()
   await expect(prizes.getByRole('heading', { name: '中奖商品' })).toBeVisible()
@@ -250,13 +249,11 @@ test('a won prize: an address given, shipped, received, and a show-off post with
   const mine = list.locator('article').filter({ hasText: title })
   await expect(mine).toHaveCount(1)
   await expect(mine.locator('.show-post__pics img')).toHaveCount(2)
-  await shot(page, 'saidan-list')
-  await expectAccessible(page, 'saidan-list')
+  await look(page, 'saidan-list')
   await mine.getByRole('button', { name: new RegExp(title) }).click()
   await expect(top(page).getByRole('heading', { name: '晒单详情' })).toBeVisible()
   await expect(top(page).getByRole('heading', { name: title })).toBeVisible()
-  await shot(page, 'saidan-detail')
-  await expectAccessible(page, 'saidan-detail')
+  await look(page, 'saidan-detail')
 
   // The member's own posts: this one.
   await goBack(page)
@@ -267,6 +264,5 @@ test('a won prize: an address given, shipped, received, and a show-off post with
   await expect(own.getByRole('heading', { name: '我的晒单' })).toBeVisible()
   await expect(own.locator('article')).toHaveCount(1)
   await expect(own.locator('article')).toContainText(title)
-  await shot(page, 'my-saidan')
-  await expectAccessible(page, 'my-saidan')
+  await look(page, 'my-saidan')
 })
