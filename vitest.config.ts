@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    // Vant's components import their CSS; Node cannot load it, Vite's pipeline can.
+    server: { deps: { inline: ['vant'] } },
   },
 })

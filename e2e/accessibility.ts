@@ -8,8 +8,15 @@ import { expect, type Page } from '@playwright/test'
 /** WCAG 2.1 A and AA, and axe's best practices, which catch nameless dialogs and regions. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 
-/** Waits for sliding and fading to end; a spinner turns for ever and is not waited for. */
+/**
+ * Waits for sliding and fading to end; a spinner turns for ever and is not waited for. A Vue
+ * transition sets its "-leave-active" class a frame before its animation starts, so the classes
+ * are waited out too: a popup on its way out is no finding of the page left behind.
+ */
 async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[class*="-leave-active"], [class*="-enter-active"]'), undefined, {
+    timeout: 5000,
+  })
   await page.evaluate(() =>
     Promise.all(
       document

@@ -62,6 +62,7 @@ async function addAddressAtCheckout(page: Page, who: { name: string; tel: string
   await shot(page, 'edit-address-region')
   // Not scanned: Vant's region wheel draws its options as buttons inside a list, and its popup is nameless.
   await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
   await expect(form.getByRole('button', { name: /所在城市/ })).toContainText(REGION)
   await form.getByPlaceholder('请输入详细的收货地址').fill(who.detail)
   await shot(page, 'edit-address')

@@ -55,7 +55,9 @@ export function top(page: Page): Locator {
 }
 
 /** The newest code of a kind that the sandbox outbox holds for a phone. */
-export async function smsCode(request: APIRequestContext, phone: string, purpose: 'login' | 'register' | 'forget'): Promise<string> {
+export type SmsPurpose = 'login' | 'register' | 'forget' | 'settel' | 'oldtel' | 'newtel' | 'draw'
+
+export async function smsCode(request: APIRequestContext, phone: string, purpose: SmsPurpose): Promise<string> {
   let code = ''
   await expect
     .poll(
@@ -214,4 +216,73 @@ export async function settled(page: Page): Promise<void> {
 /** The back arrow of the page on top, own or system title bar alike. */
 export async function goBack(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: '返回', exact: true }).click()
+}
+
+export interface Addressee {
+  name: string
+  tel: string
+  detail: string
+}
+
+/**
+ * On an order form without an address: a new address through the chooser ("+ 新增收货地址"),
+ * chosen for the form, which is back on top afterwards with the address shown.
+ */
+export async function addAddressThroughChooser(page: Page, who: Addressee, formHeading: string): Promise<void> {
+  await top(page)
+    .getByRole('button', { name: /请选择收货地址/ })
+    .click()
+  const chooser = top(page)
+  await expect(chooser.getByRole('heading', { name: '选择地址' })).toBeVisible()
+  await chooser.getByRole('button', { name: '+ 新增收货地址' }).click()
+
+  const form = top(page)
+  await expect(form.getByRole('heading', { name: '新增地址' })).toBeVisible()
+  await form.getByPlaceholder('请输入收货人姓名').fill(who.name)
+  await form.getByPlaceholder('请输入收货人手机号码').fill(who.tel)
+  await form.getByRole('button', { name: /所在城市/ }).click()
+  const picker = form.getByRole('dialog').filter({ hasText: '所在城市' })
+  await expect(picker.getByText('广东省', { exact: true })).toBeVisible()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(form.getByRole('button', { name: /所在城市/ })).toContainText('广东省')
+  await form.getByPlaceholder('请输入详细的收货地址').fill(who.detail)
+  await form.getByRole('button', { name: '保存收货地址' }).click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+
+  const chooserAgain = top(page)
+  await expect(chooserAgain.getByRole('heading', { name: '选择地址' })).toBeVisible()
+  await chooserAgain
+    .getByRole('button', { name: new RegExp(who.name) })
+    .first()
+    .click()
+  const back = top(page)
+  await expect(back.getByRole('heading', { name: formHeading })).toBeVisible()
+  await expect(back.getByRole('button', { name: new RegExp(who.name) })).toContainText(who.detail)
+}
+
+/** The sandbox cashier is up with this amount: pay it, and see the store's word that it was paid. */
+export async function payAtCashier(page: Page, amount: string): Promise<void> {
+  const cashier = page.getByRole('dialog', { name: '支付宝（沙箱）' })
+  await expect(cashier).toBeVisible()
+  await expect(cashier.getByText(`￥${amount}`, { exact: true })).toBeVisible()
+  await shot(page, `cashier-${amount}`)
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(cashier).toBeHidden()
+}
+
+/** A touch swipe from right to left across the given element, as a finger turns a page. */
+export async function swipeLeft(page: Page, target: Locator, distance = 240): Promise<void> {
+  await settled(page)
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + Math.min(box.height / 2, 200)
+  const x0 = box.x + box.width - 40
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', x0)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 - (distance * i) / 10)
+  await touch('touchEnd', x0 - distance)
+  await cdp.detach()
 }

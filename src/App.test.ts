@@ -277,16 +277,17 @@ describe('show', () => {
 })
 
 describe('balance refresh', () => {
-  it('copies both balances into the record and stores it', async () => {
+  it('copies both balances and the membership into the record and stores it', async () => {
     const t = setup()
-    t.signIn({ token: 'tok-1', nickname: '小明', jifen: 1, lipin: 2 })
-    t.store.on('/userinfo/getUserinfo', { code: 1, data: { jifen: 300, lipin: 40, nickname: 'ignored' } })
+    t.signIn({ token: 'tok-1', nickname: '小明', jifen: 1, lipin: 2, is_vip: 0, vip_until: '' })
+    const member = { is_vip: 1, vip_until: '2025-06-08 10:00:00' }
+    t.store.on('/userinfo/getUserinfo', { code: 1, data: { jifen: 300, lipin: 40, nickname: 'ignored', ...member } })
     t.app.launch()
     t.app.show()
     await flush()
     expect(t.store.last('/userinfo/getUserinfo')!.fields).toEqual({ token: 'tok-1' })
-    expect(t.ctx.session.userinfo).toMatchObject({ token: 'tok-1', nickname: '小明', jifen: 300, lipin: 40, hasLogin: true })
-    expect(t.platform.storage.secureGet(STORAGE_KEYS.userinfo)).toMatchObject({ jifen: 300, lipin: 40 })
+    expect(t.ctx.session.userinfo).toMatchObject({ token: 'tok-1', nickname: '小明', jifen: 300, lipin: 40, hasLogin: true, ...member })
+    expect(t.platform.storage.secureGet(STORAGE_KEYS.userinfo)).toMatchObject({ jifen: 300, lipin: 40, ...member })
   })
 
   it.each([

@@ -155,6 +155,9 @@ export class App {
     const record = session.userinfo
     if (data.jifen !== undefined) record.jifen = data.jifen
     if (data.lipin !== undefined) record.lipin = data.lipin
+    // A membership bought or run out shows on the Me tab with the balances.
+    if (data.is_vip !== undefined) record.is_vip = data.is_vip
+    if (data.vip_until !== undefined) record.vip_until = data.vip_until
     session.login(record)
   }
 

@@ -72,6 +72,8 @@ const userFields = {
   'data.tel': 'string',
   'data.idnumber': 'string',
   'data.userx': 'string',
+  'data.is_vip': 'number',
+  'data.vip_until': 'string',
 } as const
 
 const goodsRow = (prefix: string) =>

@@ -94,6 +94,13 @@ export interface TestApp {
   store: ScriptedStore
   /** Signs a user in the way a restored record does. */
   signIn(record?: UserInfo): UserInfo
+  /** How many requests and uploads are on their way. */
+  readonly inFlight: number
+  /**
+   * Waits until no request or upload is on its way and the page stack is idle, however long
+   * the store takes and however many requests one reply leads to. Moves no time.
+   */
+  settle(): Promise<void>
 }
 
 export interface TestAppOptions {
@@ -119,6 +126,17 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
       },
     },
   })
+  const pending = new Set<Promise<unknown>>()
+  const track =
+    <A extends unknown[], R>(send: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const p = send(...args)
+      pending.add(p)
+      const done = () => void pending.delete(p)
+      p.then(done, done)
+      return p
+    }
+  platform.http = { post: track(platform.http.post), upload: track(platform.http.upload) }
   ctx = createAppContext(platform, { baseUrl: BASE, liveUrl: 'ws://store.test:8282' })
   // Pages see the measured bars as they would after launch.
   applyDisplayMetrics(ctx)
@@ -129,6 +147,21 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     signIn(record = { token: 'tok-1', nickname: '小明', jifen: 100, lipin: 50, tel: '13800000000', idnumber: '10001' }) {
       ctx.session.login(record)
       return ctx.session.userinfo
+    },
+    get inFlight() {
+      return pending.size
+    },
+    async settle() {
+      for (;;) {
+        await flush()
+        if (pending.size) {
+          await Promise.allSettled([...pending])
+          continue
+        }
+        await platform.stack.idle()
+        await flush()
+        if (!pending.size) return
+      }
     },
   }
 }

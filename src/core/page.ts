@@ -65,6 +65,11 @@ export abstract class BasePage<S extends object, C extends CoreContext = CoreCon
     this.ctx.platform.nav.navigateBack(delta)
   }
 
+  /** Some page lies under this one to go back to (a page opened by its link may have none). */
+  protected get hasPageBelow(): boolean {
+    return this.ctx.platform.nav.depth() > 1
+  }
+
   protected get nav() {
     return this.ctx.platform.nav
   }

@@ -25,6 +25,8 @@ export interface Navigation {
   redirectTo(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): void
+  /** How many pages are open, the current tab's page included. */
+  depth(): number
   stopPullDownRefresh(): void
   setTitle(title: string): void
 }
@@ -158,10 +160,40 @@ export interface ChosenImage {
   name?: string
 }
 
+/** A QR code drawn over a poster's background: its text, its side and its top left corner, in pixels. */
+export interface PosterQrCode {
+  kind: 'qrcode'
+  text: string
+  x: number
+  y: number
+  size: number
+}
+
+export type PosterItem = PosterQrCode
+
+export interface PosterSize {
+  width: number
+  height: number
+}
+
+export interface PosterRequest {
+  /** The background picture; the poster takes its size. */
+  background: string
+  /** What to draw over the background, placed from its size once that is known. */
+  items(size: PosterSize): PosterItem[]
+}
+
+/** A finished poster: a PNG at `path`, of the background's size. */
+export interface Poster extends PosterSize {
+  path: string
+}
+
 export interface Images {
   choose(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>
   preview(urls: string[], current: number): void
   saveToAlbum(url: string): Promise<void>
+  /** Draws a share poster and writes it as a PNG; rejects when the background cannot be read or drawn. */
+  drawPoster(req: PosterRequest): Promise<Poster>
 }
 
 export interface Clipboard {

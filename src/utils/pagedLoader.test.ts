@@ -90,6 +90,23 @@ describe('PagedLoader, paging', () => {
     expect([t.state.rows, t.state.addmore]).toEqual([[9], 'noMore'])
   })
 
+  it('a cleared list drops a load under way and starts again from page 1 when next asked', async () => {
+    const t = setup()
+    void t.loader.reload()
+    await t.settle(pageOf([1, 2], 1, 3))
+    void t.loader.next()
+    t.loader.clear()
+    expect([t.state.rows, t.state.addmore, t.state.loaded, t.loader.busy]).toEqual([[], 'more', false, false])
+    const late = t.pending.shift()!
+    late.settle(pageOf([3, 4], 2, 3))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.state.rows).toEqual([])
+    void t.loader.next()
+    await t.settle(pageOf([7], 1, 1))
+    expect(t.asked).toEqual([1, 2, 1])
+    expect([t.state.rows, t.state.addmore]).toEqual([[7], 'noMore'])
+  })
+
   it('sends nothing while the query is not ready', async () => {
     let ready = false
     const t = setup({ ready: () => ready })

@@ -86,6 +86,20 @@ export class PagedLoader<T, K extends string, D> {
     return this.restart(true)
   }
 
+  /**
+   * Forgets the rows of a query that no longer holds, without loading: the list starts again
+   * from page 1 when it is next asked for, and a load still under way is dropped.
+   */
+  clear(): void {
+    this.generation++
+    this.sameQuery = false
+    this.rows = []
+    this.state.page = 0
+    this.state.addmore = 'more'
+    this.state.failed = false
+    this.state.loaded = false
+  }
+
   /** The bottom was reached, or the footer's retry was tapped. */
   next(): Promise<void> {
     if (this.busy || !this.ready()) return Promise.resolve()

@@ -62,6 +62,30 @@ describe('CodeButton', () => {
     expect(b.disabled).toBe(false)
   })
 
+  it.each([
+    ['the phone pages', { idleText: '验证码', againText: '发送验证码', countText: (n: number) => `${n}秒` }, ['59秒', '1秒', '发送验证码']],
+    [
+      'the withdrawal form',
+      { idleText: '验证码', againText: '验证码', countText: (n: number) => `${n}秒后发送` },
+      ['59秒后发送', '1秒后发送', '验证码'],
+    ],
+  ])('counting from its first step (%s), it keeps its caption for a second, disabled', async (_, captions, [first, last, after]) => {
+    const b = button({ ...captions, countFromFirstStep: true })
+    b.runCode()
+    expect([b.text, b.disabled]).toEqual(['验证码', true])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([b.text, b.disabled]).toEqual([first, true])
+    await vi.advanceTimersByTimeAsync(58_000)
+    expect(b.text).toBe(last)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([b.text, b.disabled]).toEqual([after, false])
+    // A second code keeps the caption it had at the end of the first count.
+    b.runCode()
+    expect([b.text, b.disabled]).toEqual([after, true])
+    b.runCode(0)
+    expect([b.text, b.disabled]).toEqual([after, false])
+  })
+
   it('stops ticking once disposed', async () => {
     const b = button()
     b.runCode()

@@ -8,12 +8,21 @@ export interface CodeButtonOptions {
   idleText?: string
   /** Text once a countdown ended or was reset. */
   againText?: string
+  /** The caption while counting, from the seconds left; "59s后重发" by default. */
+  countText?: (left: number) => string
+  /**
+   * The caption shows the count from its first step on (59 first) and keeps what it said until
+   * then; the button is disabled from the start all the same. By default the full count shows at once.
+   */
+  countFromFirstStep?: boolean
 }
 
 interface CodeButtonState {
   left: number
   sent: boolean
   sending: boolean
+  /** The caption kept until the count's first step. */
+  held: string | undefined
 }
 
 /**
@@ -25,13 +34,17 @@ export class CodeButton extends BaseComponent<CodeButtonState> {
   readonly seconds: number
   private readonly idleText: string
   private readonly againText: string
+  private readonly countText: (left: number) => string
+  private readonly countFromFirstStep: boolean
   private stopTicking: (() => void) | undefined
 
   constructor(timers: Timers, opts: CodeButtonOptions = {}) {
-    super(timers, { left: 0, sent: false, sending: false })
+    super(timers, { left: 0, sent: false, sending: false, held: undefined })
     this.seconds = opts.seconds ?? 60
     this.idleText = opts.idleText ?? '获取验证码'
     this.againText = opts.againText ?? '重新获取'
+    this.countText = opts.countText ?? ((left) => `${left}s后重发`)
+    this.countFromFirstStep = opts.countFromFirstStep ?? false
   }
 
   get counting(): boolean {
@@ -43,7 +56,7 @@ export class CodeButton extends BaseComponent<CodeButtonState> {
   }
 
   get text(): string {
-    if (this.counting) return `${this.state.left}s后重发`
+    if (this.counting) return this.state.held ?? this.countText(this.state.left)
     return this.state.sent ? this.againText : this.idleText
   }
 
@@ -53,11 +66,14 @@ export class CodeButton extends BaseComponent<CodeButtonState> {
     this.stopTicking = undefined
     if (start === 0) {
       this.state.left = 0
+      this.state.held = undefined
       return
     }
+    if (this.countFromFirstStep) this.state.held = this.text
     this.state.sent = true
     this.state.left = this.seconds
     this.stopTicking = this.life.every(1000, () => {
+      this.state.held = undefined
       this.state.left = Math.max(0, this.state.left - 1)
       if (this.state.left === 0) {
         this.stopTicking?.()

@@ -39,3 +39,37 @@ describe('SortOrder', () => {
     expect(taps([7])[0]).toEqual({ key: 'zonghe', changed: false, down: false })
   })
 })
+
+describe('SortOrder with its own options', () => {
+  const GIFT = [
+    { name: '全部商品', key: 'jjkj' },
+    { name: '销量', key: 'renqi' },
+    { name: '最新', key: 'new' },
+    { name: '价格', key: 'priceASC' },
+  ] as const
+  type GiftKey = (typeof GIFT)[number]['key'] | 'priceDesc'
+
+  function order() {
+    const state = reactive({ orderWhatIndex: 0, orderWhat: 'jjkj' as GiftKey, priceKey: 'priceASC' as GiftKey })
+    return { state, order: new SortOrder<GiftKey>(state, { rememberPrice: true, options: GIFT }) }
+  }
+
+  it('sends the keys of its options', () => {
+    const { state, order: o } = order()
+    expect([1, 2, 0].map((i) => (o.tap(i), state.orderWhat))).toEqual(['renqi', 'new', 'jjkj'])
+  })
+
+  it('ascending() sorts by price upward from anywhere, and changes nothing when it already does', () => {
+    const { state, order: o } = order()
+    o.tap(3)
+    o.tap(3)
+    o.tap(1)
+    expect([state.orderWhat, o.arrowDown]).toEqual(['renqi', true])
+    expect(o.ascending()).toBe(true)
+    expect([state.orderWhatIndex, state.orderWhat, o.arrowDown]).toEqual([3, 'priceASC', false])
+    expect(o.ascending()).toBe(false)
+    // The next tap on "价格" flips from ascending.
+    o.tap(3)
+    expect(state.orderWhat).toBe('priceDesc')
+  })
+})

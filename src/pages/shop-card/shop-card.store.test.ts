@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BASE, createTestApp, flush } from '../../../test/harness'
+import { BASE, createTestApp } from '../../../test/harness'
 import { startTestStore, type TestStore } from '../../../test/store'
 import { jsonParam } from '../../core/route'
 import type { PageLifecycle } from '../../platform/types'
@@ -30,34 +30,28 @@ describe('browsing and the cart against the sandbox store', () => {
     return Object.assign(a, { top })
   }
 
-  // Replies travel through the store's own async steps, not only through promise callbacks.
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10))
-    await flush()
-  }
-
   it('from a category to the product page, into the cart and on to checkout', async () => {
     const a = app()
     await a.platform.nav.navigateTo('/pages/product/prd-sort-result/prd-sort-result')
-    await settle()
+    await a.settle()
     const list = a.top<PrdSortResultPage>()
     expect(list.state.result.length).toBeGreaterThan(0)
     expect(list.state.failed).toBe(false)
 
     await list.openGoods(list.state.result[0]!)
-    await settle()
+    await a.settle()
     const product = a.top<PrdDetailPage>()
     expect(product.loaded).toBe(true)
     expect(product.canBuy).toBe(true)
     product.openPopup()
     product.setCount(2)
     await product.addShopcart()
-    await settle()
+    await a.settle()
     expect(a.platform.lastToast).toBe('已经加入购物车')
     expect(product.state.shop_cartnum).toBeGreaterThan(0)
 
     await product.openCart()
-    await settle()
+    await a.settle()
     const cart = a.top<ShopCardPage>()
     expect(cart.state.youxiao).toHaveLength(1)
     const row = cart.state.youxiao[0]!
@@ -77,14 +71,14 @@ describe('browsing and the cart against the sandbox store', () => {
     const token = a.ctx.session.token!
     await s.post('/good/addShopcart', { token, good_id: 1, count: 1, guige_id: detail.guigelist[0].id })
     await a.platform.nav.navigateTo('/pages/shop-card/shop-card')
-    await settle()
+    await a.settle()
     const cart = a.top<ShopCardPage>()
     await cart.openGuige(cart.state.youxiao[0]!)
     expect(cart.state.currentChoose).toBe(0)
     cart.chooseGuige(1)
     cart.setDraftCount(3)
     await cart.commitGuige()
-    await settle()
+    await a.settle()
     expect(cart.state.youxiao.map((r) => [r.guige_id, r.count])).toEqual([[detail.guigelist[1].id, 3]])
   })
 
@@ -92,7 +86,7 @@ describe('browsing and the cart against the sandbox store', () => {
     const a = app()
     const name = (await s.post('/main/goodDetail', { id: 1 })).data.good_name as string
     await a.platform.nav.navigateTo(`/pages/search-result/search-result?keyword=${encodeURIComponent(name.slice(0, 2))}`)
-    await settle()
+    await a.settle()
     const page = a.top<SearchResultPage>()
     expect(page.state.failed).toBe(false)
     expect(page.state.result.map((r) => r.good_id)).toContain(1)

@@ -43,7 +43,7 @@ describe('ShopCardPage loading', () => {
     expect([page.state.wuxiao.length, page.isEmpty, page.total]).toEqual([1, false, '0.00'])
   })
 
-  it('signed out, it shows the two buttons and the refused load puts sign-in in its place', async () => {
+  it("signed out, it asks the store for nothing and the sign-in page takes the cart's place", async () => {
     const { app, page } = await open({ signedIn: false })
     expect(page.state.hasLogin).toBe(false)
     expect(app.store.callsTo('/good/getShopcart')).toEqual([])

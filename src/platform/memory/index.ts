@@ -5,8 +5,12 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  Layout,
   ModalOptions,
   Platform,
+  PosterItem,
+  PosterRequest,
+  PosterSize,
   PushMessage,
   RichAlertEvent,
   RichAlertOptions,
@@ -36,6 +40,13 @@ export interface PendingModal extends ModalOptions {
 export interface OpenRichAlert extends RichAlertOptions {
   closed: boolean
   fire(e: RichAlertEvent): void
+}
+
+/** A poster as the memory platform drew it: what was asked for and the picture it handed back. */
+export interface DrawnPoster extends PosterSize {
+  background: string
+  items: PosterItem[]
+  path: string
 }
 
 export type HttpHandler = (req: HttpRequest) => Promise<HttpResponse> | HttpResponse
@@ -113,6 +124,14 @@ export class MemoryPlatform implements Platform {
   nextImages: ChosenImage[] = []
   imageRequests: { count: number; sourceType?: ('album' | 'camera')[] }[] = []
   wechatOpenId: string | undefined = 'wx-open-id'
+  readonly posters: DrawnPoster[] = []
+  /** The size every poster background has here. */
+  posterBackground: PosterSize = { width: 600, height: 900 }
+  /** When set, the next poster fails with this error instead of being drawn. */
+  posterFailure: unknown = undefined
+  /** The album and the clipboard refuse what they are given (no permission). */
+  albumRefuses = false
+  clipboardRefuses = false
   systemInfo: SystemInfo
   httpHandler: HttpHandler
   uploadHandler: UploadHandler
@@ -140,6 +159,7 @@ export class MemoryPlatform implements Platform {
     redirectTo: (url: string) => this.stack.redirectTo(url),
     switchTab: (url: string) => this.stack.switchTab(url),
     navigateBack: (delta?: number) => void this.stack.navigateBack(delta),
+    depth: () => this.stack.pages.length,
     stopPullDownRefresh: () => {
       this.pullDownStops++
     },
@@ -240,13 +260,31 @@ export class MemoryPlatform implements Platform {
     },
     preview: (urls: string[], current: number) => void this.previews.push({ urls, current }),
     saveToAlbum: (url: string) => {
+      if (this.albumRefuses) return Promise.reject({ errMsg: 'saveImageToPhotosAlbum:fail auth deny' })
       this.saved.push(url)
       return Promise.resolve()
+    },
+    drawPoster: (req: PosterRequest) => {
+      const failure = this.posterFailure
+      if (failure !== undefined) {
+        this.posterFailure = undefined
+        return Promise.reject(failure)
+      }
+      const size = { ...this.posterBackground }
+      const drawn: DrawnPoster = {
+        background: req.background,
+        ...size,
+        items: req.items({ ...size }),
+        path: `memory://poster-${this.posters.length + 1}.png`,
+      }
+      this.posters.push(drawn)
+      return Promise.resolve({ path: drawn.path, ...size })
     },
   }
 
   clipboard = {
     copy: (text: string) => {
+      if (this.clipboardRefuses) return Promise.reject({ errMsg: 'setClipboardData:fail' })
       this.copied.push(text)
       return Promise.resolve()
     },
@@ -257,7 +295,8 @@ export class MemoryPlatform implements Platform {
     onCustomMessage: (fn: (m: PushMessage) => void) => void this.customHandlers.push(fn),
   }
 
-  layout = {
+  /** Nothing is laid out here; a test may put its own measurements in. */
+  layout: Layout = {
     scrollIntoView: () => {},
     measure: () => undefined,
   }

@@ -99,6 +99,7 @@ export function createWebImages(model: ShellModel): Images {
       })
     },
     saveToAlbum,
+    drawPoster: (req) => import('./poster').then((m) => m.drawPoster(req)),
   }
 }
 

@@ -114,6 +114,7 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     redirectTo: (url) => stack.redirectTo(url),
     switchTab: (url) => stack.switchTab(url),
     navigateBack: (delta) => void stack.navigateBack(delta),
+    depth: () => stack.pages.length,
     stopPullDownRefresh: () => {
       for (const entry of stack.pages) {
         const record = model.record(entry)

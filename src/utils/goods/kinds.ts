@@ -7,6 +7,16 @@ import type { RouteParams } from '../../core/route'
 import type { FormOperation } from '../network/req'
 import { MAX_COUNT } from './quantity'
 
+/** How goods paid with a balance are redeemed, and how the order form words it. */
+export interface RedemptionRule {
+  /** The operation that makes the redemption order; it names the goods by the detail's field. */
+  readonly op: Extract<FormOperation, 'lipin' | 'jifen'>
+  /** What the app is told afterwards, so that it reads the balance again. */
+  readonly event: 'lpchange' | 'jfchange'
+  /** The label of the balance line of the order form. */
+  readonly balanceLabel: string
+}
+
 /** The `type` a product page is opened with. */
 export const GoodsKind = { market: 1, gift: 2, points: 3 } as const
 export type GoodsKind = (typeof GoodsKind)[keyof typeof GoodsKind]
@@ -18,11 +28,35 @@ export interface GoodsKindRule {
   readonly purchase: 'cart' | 'redeem'
   /** The balance a redemption spends, and the detail field that gives its price in it. */
   readonly balance?: 'lipin' | 'jifen'
+  readonly redemption?: RedemptionRule
   /** How the price reads: yuan, or points after or before the figure. */
   readonly priceLabel: 'yuan' | 'pointsAfter' | 'pointsBefore'
   readonly guarantees: readonly string[]
   /** Which detail pictures the description shows: both tabs of a product, one list, or none. */
   readonly description: 'tabs' | 'gooddetail' | 'none'
+}
+
+/** A kind redeemed with a balance has both. */
+export type RedeemedKind = GoodsKindRule & Required<Pick<GoodsKindRule, 'balance' | 'redemption'>>
+
+const giftGoods: RedeemedKind = {
+  detail: { op: 'lipinDetail', field: 'lipin_id' },
+  purchase: 'redeem',
+  balance: 'lipin',
+  redemption: { op: 'lipin', event: 'lpchange', balanceLabel: '礼品卡' },
+  priceLabel: 'pointsAfter',
+  guarantees: ['100%正品', '次日达', '7*10小时客服'],
+  description: 'gooddetail',
+}
+
+const pointsGoods: RedeemedKind = {
+  detail: { op: 'jifenDetail', field: 'jifen_id' },
+  purchase: 'redeem',
+  balance: 'jifen',
+  redemption: { op: 'jifen', event: 'jfchange', balanceLabel: '积分' },
+  priceLabel: 'pointsBefore',
+  guarantees: [],
+  description: 'none',
 }
 
 export const goodsKinds: Readonly<Record<GoodsKind, GoodsKindRule>> = {
@@ -33,28 +67,19 @@ export const goodsKinds: Readonly<Record<GoodsKind, GoodsKindRule>> = {
     guarantees: ['零风险', '正品保障', '闪电发货', '极速售后'],
     description: 'tabs',
   },
-  [GoodsKind.gift]: {
-    detail: { op: 'lipinDetail', field: 'lipin_id' },
-    purchase: 'redeem',
-    balance: 'lipin',
-    priceLabel: 'pointsAfter',
-    guarantees: ['100%正品', '次日达', '7*10小时客服'],
-    description: 'gooddetail',
-  },
-  [GoodsKind.points]: {
-    detail: { op: 'jifenDetail', field: 'jifen_id' },
-    purchase: 'redeem',
-    balance: 'jifen',
-    priceLabel: 'pointsBefore',
-    guarantees: [],
-    description: 'none',
-  },
+  [GoodsKind.gift]: giftGoods,
+  [GoodsKind.points]: pointsGoods,
 }
 
 /** A kind from a route or a reply; anything else is no kind. */
 export function goodsKindOf(value: unknown): GoodsKind | undefined {
   const n = Number(value)
   return n === GoodsKind.market || n === GoodsKind.gift || n === GoodsKind.points ? n : undefined
+}
+
+/** A redeemed good's kind: gift goods for `type` 2, points goods for any other. */
+export function redeemedKind(type: unknown): RedeemedKind {
+  return goodsKindOf(type) === GoodsKind.gift ? giftGoods : pointsGoods
 }
 
 /** The `type` of a cart row or a checkout item. */

@@ -217,6 +217,48 @@ describe('actions', () => {
     expect(platform.lastToast).toBe('请稍后再试')
   })
 
+  it.each([
+    ['while the confirmation is on its way', CONFIRM],
+    ['after the confirmation, while the order reloads', DETAIL],
+  ])('a second tap %s sends nothing and the success stays the last word', async (_when, held) => {
+    const { store, platform, page } = await open(record({ status: 3 }))
+    store.on(CONFIRM, (_f, call) =>
+      store.callsTo(CONFIRM).indexOf(call) === 0 ? { code: 1, msg: '确认收货成功' } : { code: 0, msg: '订单已确认收货' },
+    )
+    store.on(DETAIL, { code: 1, data: { orderdata: record({ status: 4 }), orderDetails: [shippedLine] } })
+    const gate = store.defer(held)
+    const first = page.confirm()
+    await flush()
+    expect(page.state.acting).toBe(true)
+    await page.confirm()
+    expect(store.callsTo(CONFIRM)).toHaveLength(1)
+    gate.resolve(
+      held === CONFIRM
+        ? { code: 1, msg: '确认收货成功' }
+        : { code: 1, data: { orderdata: record({ status: 4 }), orderDetails: [shippedLine] } },
+    )
+    await first
+    await page.confirm()
+    expect(store.callsTo(CONFIRM)).toHaveLength(1)
+    expect(platform.toasts.map((t) => t.title)).toEqual(['确认收货成功'])
+    expect([page.stateText, page.canConfirm, page.state.acting]).toEqual(['订单已完成', false, false])
+  })
+
+  it('a refused or unanswered confirmation frees the button for another try', async () => {
+    const { store, platform, page } = await open(record({ status: 3 }))
+    store.once(CONFIRM, { code: 0, msg: '请稍后再试' })
+    await page.confirm()
+    expect([platform.lastToast, page.state.acting, page.canConfirm]).toEqual(['请稍后再试', false, true])
+    store.once(CONFIRM, 'fail')
+    await page.confirm()
+    expect([page.state.acting, page.canConfirm]).toEqual([false, true])
+    store.once(CONFIRM, { code: 1, msg: '确认收货成功' })
+    store.on(DETAIL, { code: 1, data: { orderdata: record({ status: 4 }), orderDetails: [shippedLine] } })
+    await page.confirm()
+    expect(store.callsTo(CONFIRM)).toHaveLength(3)
+    expect(page.stateText).toBe('订单已完成')
+  })
+
   it('deleting shows the msg and goes back one page 1000 ms later; a refusal only shows the msg', async () => {
     const { store, platform, page } = await open(record({ status: 4 }))
     store.once(DELETE, { code: 0, msg: '订单不可删除' })

@@ -162,13 +162,15 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   async confirm(): Promise<void> {
     if (!this.canConfirm || this.state.acting || this.leaving) return
-    // A refusal shows its msg; without a reply nothing is said.
-    const out = await this.act(() =>
-      this.attempt('confirmOrder', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' }),
-    )
-    if (!out.ok) return
-    this.msg(out.msg)
-    await this.load()
+    // Busy until the reload: the order still reads as shipped until then, and a second tap
+    // would ask again and get the store's refusal after the success. A refusal shows its msg;
+    // without a reply nothing is said.
+    await this.act(async () => {
+      const out = await this.attempt('confirmOrder', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' })
+      if (!out.ok) return
+      this.msg(out.msg)
+      await this.load()
+    })
   }
 
   async remove(): Promise<void> {

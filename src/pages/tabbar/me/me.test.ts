@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../../../test/harness'
-import { balance, MePage, unreadBadge } from './me'
+import { balance, dateText, MePage, unreadBadge } from './me'
 
 async function openMe(opts: { signedIn?: boolean; isShowluck?: number } = {}) {
   let page!: MePage
@@ -76,6 +76,21 @@ describe('MePage', () => {
     expect(platform.toasts).toEqual([])
   })
 
+  it('the membership card offers to join, and once a membership is in force shows its end and offers to renew', async () => {
+    const { page, ctx, platform } = await openMe({ signedIn: true })
+    const card = () => [page.vipCard.title, page.vipCard.text, page.vipCard.button]
+    expect(card()).toEqual(['PLUS 会员', '超市全年9.5折', '立即加入'])
+    // The balance refresh after paying copies the membership into the session's record.
+    Object.assign(ctx.session.userinfo, { is_vip: 1, vip_until: '2025-06-08 10:00:00' })
+    expect(card()).toEqual(['PLUS会员', '有效期至 2025-06-08', '续费'])
+    page.openHuiyuan()
+    await platform.stack.idle()
+    expect(platform.route.at(-1)).toBe('pages/me/open-huiyuan/open-huiyuan')
+    ctx.session.logout()
+    page.onShow()
+    expect(page.vipCard.button).toBe('立即加入')
+  })
+
   it('dials an empty number before the customer-service number arrives', async () => {
     const app = createTestApp()
     app.store.defer('/main/CustomerService')
@@ -132,4 +147,11 @@ describe('me texts', () => {
     [35, '35'],
     ['12.50', '12.50'],
   ])('balance %o → %s', (v, text) => expect(balance(v)).toBe(text))
+
+  it.each([
+    ['2025-06-08 10:00:00', '2025-06-08'],
+    ['2025-6-8', '2025-06-08'],
+    ['明年', '明年'],
+    [undefined, ''],
+  ])('membership end %o → %s', (v, text) => expect(dateText(v)).toBe(text))
 })

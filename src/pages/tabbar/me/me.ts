@@ -1,4 +1,5 @@
 import type { UserInfo } from '../../../core/session'
+import { parseServerTime } from '../../../utils/date'
 import { Page, type AppContext } from '../../../utils/context'
 
 interface MeState {
@@ -64,6 +65,17 @@ export class MePage extends Page<MeState> {
 
   get badge(): string {
     return unreadBadge(this.state.unreadNoticecount)
+  }
+
+  /** A membership in force: the card shows its end and offers to renew. */
+  get isVip(): boolean {
+    return this.state.hasLogin && Number(this.state.userinfo.is_vip) === 1
+  }
+
+  /** The membership card's lines: who it is for, and what it offers or until when it runs. */
+  get vipCard(): { title: string; text: string; button: string } {
+    if (!this.isVip) return { title: 'PLUS 会员', text: '超市全年9.5折', button: '立即加入' }
+    return { title: 'PLUS会员', text: `有效期至 ${dateText(this.state.userinfo.vip_until)}`, button: '续费' }
   }
 
   get showAuctionOrders(): boolean {
@@ -145,6 +157,15 @@ export class MePage extends Page<MeState> {
     const count = Number(data?.count)
     if (data && Number.isFinite(count)) this.state.unreadNoticecount = count
   }
+}
+
+/** The day of a store time ("2025-06-01 12:00:00" → "2025-06-01"); a text it cannot read, as it came. */
+export function dateText(value: unknown): string {
+  const text = typeof value === 'string' ? value : ''
+  const date = parseServerTime(text)
+  if (!date) return text
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
 /** A balance as the store sent it; 0 when the record has none. */

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, reactive, type App } from 'vue'
+import { defineComponent, h, reactive, setDevtoolsHook, type App } from 'vue'
 import type { PageLifecycle, Query } from '../../types'
 import { createWebPlatform, type PageInfo, type WebPlatform } from '../index'
 
@@ -154,5 +156,34 @@ describe('page shell', () => {
     ;(top().querySelector('.q-tabbar button:first-child') as HTMLButtonElement).click()
     await settle()
     expect(home.log).toEqual(['load', 'show', 'ready', 'hide', 'show'])
+  })
+})
+
+describe('what a page leaves behind', () => {
+  setFlagsFromString('--expose-gc')
+  const gc = runInNewContext('gc') as () => void
+
+  it.each([
+    ['back', () => web.platform.nav.navigateBack(1)],
+    ['a redirect', () => web.platform.nav.redirectTo('/pages/own/own')],
+    ['a tab switch', () => web.platform.nav.switchTab('/pages/tabbar/me/me')],
+  ])('a page left by %s is freed: its controller, its record and its layer', async (_how, leave) => {
+    // Vue's development build keeps every event for a devtools that may attach later; a stub
+    // takes them, as the production build keeps none.
+    setDevtoolsHook({ emit: () => {}, on: () => {}, off: () => {}, once: () => {} } as never, globalThis)
+    await mount()
+    web.startHistory()
+    await web.platform.nav.navigateTo('/pages/help/help?x=1')
+    await settle()
+    const left = [new WeakRef(TestPage.made.at(-1)!), new WeakRef(web.model.top!), new WeakRef(top())]
+    await leave()
+    await settle()
+    expect((left[0]!.deref() as TestPage).log.at(-1)).toBe('unload')
+    TestPage.made = []
+    for (let i = 0; i < 3; i++) {
+      gc()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    expect(left.map((ref) => ref.deref() === undefined)).toEqual([true, true, true])
   })
 })

@@ -1,0 +1,48 @@
+import { reactive } from 'vue'
+import { attemptWith, type AppContext } from '../../utils/context'
+import type { Fields } from '../../utils/network/requestClient'
+import { AlipayHandoff, PACKAGE_HANDOFF, type HandoffOutcome, type PayOperation } from './alipayHandoff'
+
+/** The order operation of a package kind, and the pay operation its order number goes to. */
+export interface PackageOps {
+  init: 'initLpbOrder' | 'initVipOrder'
+  pay: Extract<PayOperation, 'lipinbaozfb' | 'vipzfb'>
+}
+
+export const GIFT_PACK_OPS: PackageOps = { init: 'initLpbOrder', pay: 'lipinbaozfb' }
+export const MEMBERSHIP_OPS: PackageOps = { init: 'initVipOrder', pay: 'vipzfb' }
+
+/**
+ * Buying a package with money — points, a gift pack or a membership: the store makes an order
+ * for the chosen package ("初始化..."), then the order is paid through the hand-off ("支付中...").
+ * The store decides the amount; "支付成功" means the cashier settled it. It never rejects.
+ */
+export class PackageOrder {
+  readonly state = reactive({ busy: false, order_num: '' })
+  private readonly handoff: AlipayHandoff
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly ops: PackageOps,
+  ) {
+    this.handoff = new AlipayHandoff(ctx, PACKAGE_HANDOFF)
+  }
+
+  /** `fields` names the package; the session token is added here, read at the moment of the call. */
+  async buy(fields: Fields): Promise<HandoffOutcome> {
+    if (this.state.busy) return 'busy'
+    this.state.busy = true
+    const { feedback } = this.ctx.platform
+    try {
+      feedback.showLoading({ title: '初始化...', mask: true })
+      // A refusal shows its msg; no reply, or no session (sign-in opens), ends it quietly.
+      const out = await attemptWith(this.ctx, this.ops.init, { ...fields, token: this.ctx.session.token }, { quiet: 'noReply' })
+      feedback.hideLoading()
+      if (!out.ok) return 'noOrder'
+      this.state.order_num = String(out.data.order_num ?? '')
+      return await this.handoff.pay(this.ops.pay, { order_num: this.state.order_num, token: this.ctx.session.token })
+    } finally {
+      this.state.busy = false
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import { Ledger, ledgerState, type LedgerState } from '../../../components/ledger/ledger'
+import { Page, type AppContext } from '../../../utils/context'
+
+/** The gift-points ledger: income and expense, each paging on its own. */
+export class GiftCardPage extends Page<LedgerState> {
+  private readonly ledger: Ledger
+
+  constructor(ctx: AppContext) {
+    super(ctx, ledgerState())
+    // A refusal shows its msg; a page without a reply offers its retry in the footer.
+    this.ledger = new Ledger(this.state, (type, page) =>
+      this.attempt('lipinWater', { type, page, token: this.token }, { quiet: 'noReply' }),
+    )
+  }
+
+  onLoad(): void {
+    void this.ledger.loadAll()
+  }
+
+  onReachBottom(): void {
+    void this.ledger.next()
+  }
+
+  onPullDownRefresh(): void {
+    void this.ledger.refresh()
+    this.nav.stopPullDownRefresh()
+  }
+
+  retry(): Promise<void> {
+    return this.ledger.next()
+  }
+
+  selectTab(index: number): void {
+    this.ledger.select(index)
+  }
+}
