@@ -26,6 +26,7 @@ import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
 import { inlineScriptHashes, securityHeaders, type PolicyOptions } from './headers'
 import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
+import { serveClient } from './clientFiles'
 
 export interface StoreOptions {
   /** SQLite file, or ":memory:". */
@@ -177,13 +178,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   if (config.sandbox) sandboxCashier(app, config.payKey, payables)
 
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
-  if (opts.clientDir && served) {
-    await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', decorateReply: true })
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith(API_PREFIX)) return reply.sendFile('index.html')
-      return reply.code(404).send({ code: 0, msg: 'not found' })
-    })
-  }
+  if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
   for (const area of areas) area.start?.()
 

@@ -200,97 +200,6 @@ export type OrderDetailLine = Infer<typeof OrderDetailLine>
 export const AuctionOrderRow = record({ issue_id: num, status: num, good_name: str, showpic: str, thisjiage: str })
 export type AuctionOrderRow = Infer<typeof AuctionOrderRow>
 
-// ---- gift zone, packs, redemption and membership
-
-export const GiftCategory = record({ id: num, good_type_name: str })
-export type GiftCategory = Infer<typeof GiftCategory>
-
-/** A gift good of the gift zone; `duihuan` 1 open, 2 sold out, 0 closed. */
-export const GiftGoods = record({ lipin_id: num, showpic: str, good_name: str, lipin: num, duihuan: numeric })
-export type GiftGoods = Infer<typeof GiftGoods>
-
-/** A gift pack: a gift card bought with money, granting gift points and points. */
-export const GiftPack = record({
-  id: num,
-  title: str,
-  jifen: num,
-  price: price,
-  /** The discount factor as a text; "1.00" means none. */
-  dazhe: str,
-  /** The price before the discount. */
-  yuanjia: price,
-  notice: str,
-  /** The gift points it grants. */
-  lipin: opt(num),
-})
-export type GiftPack = Infer<typeof GiftPack>
-
-export const PointsPackage = record({ id: num, jifen: num, price: price })
-export type PointsPackage = Infer<typeof PointsPackage>
-
-/** A line of the points or gift-points ledger; `change` reads "+100" or "-30". */
-export const LedgerEntry = record({ title: str, change: str, add_time: str })
-export type LedgerEntry = Infer<typeof LedgerEntry>
-
-export const MembershipType = record({ id: num, name: str, jifen: num, price: price, title: str })
-export type MembershipType = Infer<typeof MembershipType>
-
-/** A pack or membership order waiting for its payment. */
-const PackOrder = record({ order_num: str })
-/** The cashier's signed order string. */
-const OrderString = record({ data: str })
-const Redemption = record({ order_id: num })
-// ---- notices
-
-/** One kind's line of the notices page. */
-export const NoticeSummary = record({ count: num, fisrstContent: str, time: str })
-export type NoticeSummary = Infer<typeof NoticeSummary>
-
-export const NoticeSummaries = record({
-  type1: NoticeSummary,
-  type2: NoticeSummary,
-  type3: NoticeSummary,
-  type4: NoticeSummary,
-  type5: NoticeSummary,
-})
-export type NoticeSummaries = Infer<typeof NoticeSummaries>
-
-export const NoticeRow = record({
-  id: num,
-  /** The order or auction round the notice is about; kinds 3 and 4 are about none. */
-  pkid: opt(num),
-  title: str,
-  add_time: str,
-  content: str,
-  /** 1 once read. */
-  read: num,
-})
-export type NoticeRow = Infer<typeof NoticeRow>
-
-// ---- invitations and withdrawals
-
-/** A reward for one paid order of an invited friend; `from_user` is the friend's nickname. */
-export const InviteReward = record({ from_user: str, order_jine: price, jiangli: price, add_time: str })
-export type InviteReward = Infer<typeof InviteReward>
-
-export const InviteSummary = record({
-  list: paged(InviteReward),
-  yaoqingshu: num,
-  /** Every reward so far. */
-  leiji: price,
-  /** The rewards less the withdrawals done or under way. */
-  ketixian: price,
-})
-export type InviteSummary = Infer<typeof InviteSummary>
-
-export const Withdrawal = record({
-  order_num: str,
-  statusVal: str,
-  detail: record({ card: str, name: str, bank: str }),
-  add_time: str,
-})
-export type Withdrawal = Infer<typeof Withdrawal>
-
 // ---- lottery: rounds, joins, results (the lottery home's tabs, a round, its result)
 
 /** Milliseconds the store counts to a waiting round's draw, from the moment it replied. */
@@ -447,6 +356,97 @@ export type ShowPost = Infer<typeof ShowPost>
 export const ShowComment = record({ userhead: str, usernickname: str, content: str, add_time: str })
 export type ShowComment = Infer<typeof ShowComment>
 
+// ---- gift zone, packs, redemption and membership
+
+export const GiftCategory = record({ id: num, good_type_name: str })
+export type GiftCategory = Infer<typeof GiftCategory>
+
+/** A gift good of the gift zone; `duihuan` 1 open, 2 sold out, 0 closed. */
+export const GiftGoods = record({ lipin_id: num, showpic: str, good_name: str, lipin: num, duihuan: numeric })
+export type GiftGoods = Infer<typeof GiftGoods>
+
+/** A gift pack: a gift card bought with money, granting gift points and points. */
+export const GiftPack = record({
+  id: num,
+  title: str,
+  jifen: num,
+  price: price,
+  /** The discount factor as a text; "1.00" means none. */
+  dazhe: str,
+  /** The price before the discount. */
+  yuanjia: price,
+  notice: str,
+  /** The gift points it grants. */
+  lipin: opt(num),
+})
+export type GiftPack = Infer<typeof GiftPack>
+
+export const PointsPackage = record({ id: num, jifen: num, price: price })
+export type PointsPackage = Infer<typeof PointsPackage>
+
+/** A line of the points or gift-points ledger; `change` reads "+100" or "-30". */
+export const LedgerEntry = record({ title: str, change: str, add_time: str })
+export type LedgerEntry = Infer<typeof LedgerEntry>
+
+export const MembershipType = record({ id: num, name: str, jifen: num, price: price, title: str })
+export type MembershipType = Infer<typeof MembershipType>
+
+/** A pack or membership order waiting for its payment. */
+const PackOrder = record({ order_num: str })
+/** The cashier's signed order string. */
+const OrderString = record({ data: str })
+const Redemption = record({ order_id: num })
+// ---- notices
+
+/** One kind's line of the notices page. */
+export const NoticeSummary = record({ count: num, fisrstContent: str, time: str })
+export type NoticeSummary = Infer<typeof NoticeSummary>
+
+export const NoticeSummaries = record({
+  type1: NoticeSummary,
+  type2: NoticeSummary,
+  type3: NoticeSummary,
+  type4: NoticeSummary,
+  type5: NoticeSummary,
+})
+export type NoticeSummaries = Infer<typeof NoticeSummaries>
+
+export const NoticeRow = record({
+  id: num,
+  /** The order or auction round the notice is about; kinds 3 and 4 are about none. */
+  pkid: opt(num),
+  title: str,
+  add_time: str,
+  content: str,
+  /** 1 once read. */
+  read: num,
+})
+export type NoticeRow = Infer<typeof NoticeRow>
+
+// ---- invitations and withdrawals
+
+/** A reward for one paid order of an invited friend; `from_user` is the friend's nickname. */
+export const InviteReward = record({ from_user: str, order_jine: price, jiangli: price, add_time: str })
+export type InviteReward = Infer<typeof InviteReward>
+
+export const InviteSummary = record({
+  list: paged(InviteReward),
+  yaoqingshu: num,
+  /** Every reward so far. */
+  leiji: price,
+  /** The rewards less the withdrawals done or under way. */
+  ketixian: price,
+})
+export type InviteSummary = Infer<typeof InviteSummary>
+
+export const Withdrawal = record({
+  order_num: str,
+  statusVal: str,
+  detail: record({ card: str, name: str, bank: str }),
+  add_time: str,
+})
+export type Withdrawal = Infer<typeof Withdrawal>
+
 // ---- the map
 
 export const replies = {
@@ -488,26 +488,6 @@ export const replies = {
   myOrder: paged(OrderRow),
   orderDetail: record({ orderdata: OrderRecord, orderDetails: list(OrderDetailLine) }),
   myjp: paged(AuctionOrderRow),
-  // gift zone, packs, redemption and membership
-  lipinGoodtype: list(GiftCategory),
-  selectLipin: record({ listdata: paged(GiftGoods) }),
-  lipinbao: list(GiftPack),
-  lipinWater: paged(LedgerEntry),
-  alljifen: list(PointsPackage),
-  jifenWater: paged(LedgerEntry),
-  initLpbOrder: PackOrder,
-  lipinbaozfb: OrderString,
-  lipin: Redemption,
-  jifen: Redemption,
-  viplist: list(MembershipType),
-  initVipOrder: PackOrder,
-  vipzfb: OrderString,
-  // notices
-  mynotice: NoticeSummaries,
-  noticelist: paged(NoticeRow),
-  // invitations and withdrawals
-  myInvite: InviteSummary,
-  drawRecord: record({ order_num: paged(Withdrawal) }),
   // lottery: rounds, joins, results
   luckHome: LuckHome,
   joinLuck: record({ successTime: num, failTime: num, scrollpic: opt(list(LuckBanner)) }),
@@ -532,6 +512,26 @@ export const replies = {
   limitluck: record({ listdata: paged(LimitedRound) }),
   showlist: paged(ShowPost),
   commentsList: paged(ShowComment),
+  // gift zone, packs, redemption and membership
+  lipinGoodtype: list(GiftCategory),
+  selectLipin: record({ listdata: paged(GiftGoods) }),
+  lipinbao: list(GiftPack),
+  lipinWater: paged(LedgerEntry),
+  alljifen: list(PointsPackage),
+  jifenWater: paged(LedgerEntry),
+  initLpbOrder: PackOrder,
+  lipinbaozfb: OrderString,
+  lipin: Redemption,
+  jifen: Redemption,
+  viplist: list(MembershipType),
+  initVipOrder: PackOrder,
+  vipzfb: OrderString,
+  // notices
+  mynotice: NoticeSummaries,
+  noticelist: paged(NoticeRow),
+  // invitations and withdrawals
+  myInvite: InviteSummary,
+  drawRecord: record({ order_num: paged(Withdrawal) }),
 } satisfies Partial<Record<OperationKey, Shape<unknown>>>
 
 type Declared = typeof replies

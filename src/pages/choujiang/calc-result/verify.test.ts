@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CalcRecord, CalcRow } from '../../../utils/network/replies'
-import { timeValue, verifyDraw } from './verify'
+import { addDigits, timeValue, verifyDraw } from './verify'
 
 /** 100 joins a second and 7 ms apart, newest first, ending at 10:05:09.042, as the store publishes them. */
 function published(count = 100): CalcRecord {
@@ -17,14 +17,25 @@ function published(count = 100): CalcRecord {
 
 describe('timeValue', () => {
   it.each([
-    ['10:05:09.042', 100509042n],
-    ['00:00:00.007', 7n],
-    ['23:59:59.999', 235959999n],
+    ['10:05:09.042', 100509042],
+    ['00:00:00.007', 7],
+    ['23:59:59.999', 235959999],
     ['10:05:09', undefined],
     ['24:00:00.000', undefined],
     ['10:5:09.042', undefined],
   ])('%s → %s', (hour, value) => {
     expect(timeValue(hour)).toBe(value)
+  })
+})
+
+describe('addDigits', () => {
+  it.each([
+    ['0', '0', '0'],
+    ['999', '1', '1000'],
+    ['9007199254740993', '4', '9007199254740997'],
+    ['123456789012345678901234567890', '987654321098765432109876543210', '1111111110111111111011111111100'],
+  ])('%s + %s = %s', (a, b, sum) => {
+    expect(addDigits(a, b)).toBe(sum)
   })
 })
 

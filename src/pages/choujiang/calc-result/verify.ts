@@ -5,23 +5,39 @@ export const MAX_ROWS = 100
 
 export type Verdict = { ok: true; line: string } | { ok: false; term: string }
 
-/** A figure as the store sends it (a number or a text of digits) as an exact integer. */
-function whole(value: unknown): bigint | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? BigInt(value) : undefined
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return BigInt(value.trim())
+/**
+ * A figure as the store sends it (a number or a text of digits) as its digits, without leading
+ * zeros; undefined for anything else. Figures are compared as digit texts, so a long one is
+ * compared whole rather than rounded to a float.
+ */
+function digits(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : undefined
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return value.trim().replace(/^0+(?=\d)/, '')
   return undefined
+}
+
+/** The sum of two digit texts, exact at any length. */
+export function addDigits(a: string, b: string): string {
+  let out = ''
+  let carry = 0
+  for (let i = a.length - 1, j = b.length - 1; i >= 0 || j >= 0 || carry; i--, j--) {
+    const d = (i >= 0 ? a.charCodeAt(i) - 48 : 0) + (j >= 0 ? b.charCodeAt(j) - 48 : 0) + carry
+    out = String(d % 10) + out
+    carry = d >= 10 ? 1 : 0
+  }
+  return out.replace(/^0+(?=\d)/, '')
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 const HOUR = /^(\d{2}):(\d{2}):(\d{2})\.(\d{3})$/
 
 /** A time of day "10:05:09.042" as the store's time value: its digits, HHMMSSmmm (100509042). */
-export function timeValue(hour: string): bigint | undefined {
+export function timeValue(hour: string): number | undefined {
   const m = HOUR.exec(hour.trim())
   if (!m) return undefined
   const [, h, mi, s, ms] = m.map(Number) as [number, number, number, number, number]
   if (h > 23 || mi > 59 || s > 59) return undefined
-  return BigInt(h) * 10_000_000n + BigInt(mi) * 100_000n + BigInt(s) * 1000n + BigInt(ms)
+  return h * 10_000_000 + mi * 100_000 + s * 1000 + ms
 }
 
 function stamp(row: Partial<CalcRow>): string {
@@ -38,7 +54,8 @@ export function verifyDraw(calc: Partial<CalcRecord>): Verdict {
   const rows: Partial<CalcRow>[] = Array.isArray(calc.userdata) ? calc.userdata : []
   if (rows.length === 0) return { ok: false, term: '参与记录：没有记录' }
   if (rows.length > MAX_ROWS) return { ok: false, term: `参与记录：${rows.length}条，多于${MAX_ROWS}条` }
-  let total = 0n
+  // At most 100 time values below 240 000 000 each: the sum stays far inside the exact integers of a float.
+  let total = 0
   for (const [i, row] of rows.entries()) {
     const n = i + 1
     const hour = String(row.hour ?? '')
@@ -46,21 +63,20 @@ export function verifyDraw(calc: Partial<CalcRecord>): Verdict {
     if (!DATE.test(String(row.date ?? '').trim()) || expected === undefined) {
       return { ok: false, term: `第${n}条记录的抽奖时间：无法读取“${stamp(row).trim()}”` }
     }
-    const given = whole(row.lastdata)
-    if (given !== expected) {
+    if (digits(row.lastdata) !== String(expected)) {
       return { ok: false, term: `第${n}条记录的转换数据：${hour}应为${expected}，而不是${String(row.lastdata ?? '')}` }
     }
     const before = rows[i - 1]
     if (before && stamp(row) > stamp(before)) return { ok: false, term: `第${n}条记录的抽奖时间：晚于第${n - 1}条，记录应从新到旧` }
     total += expected
   }
-  const sum = whole(calc.sum)
-  if (sum !== total) return { ok: false, term: `时间取值之和：应为${total}，而不是${String(calc.sum ?? '')}` }
-  const need = whole(calc.need_count)
-  if (need === undefined || need === 0n) return { ok: false, term: `商品总需人数：${String(calc.need_count ?? '')}不是正整数` }
-  const guding = whole(calc.guding)
+  if (digits(calc.sum) !== String(total)) return { ok: false, term: `时间取值之和：应为${total}，而不是${String(calc.sum ?? '')}` }
+  const need = Number(digits(calc.need_count))
+  if (!Number.isSafeInteger(need) || need === 0) return { ok: false, term: `商品总需人数：${String(calc.need_count ?? '')}不是正整数` }
+  const guding = digits(calc.guding)
   if (guding === undefined) return { ok: false, term: `固定数值：${String(calc.guding ?? '')}不是整数` }
-  const win = (sum % need) + guding
-  if (whole(calc.win_number) !== win) return { ok: false, term: `最终结果：应为${win}，而不是${String(calc.win_number ?? '')}` }
-  return { ok: true, line: `(${sum} % ${need}) + ${guding} = ${sum % need} + ${guding} = ${win}` }
+  const rest = total % need
+  const win = addDigits(String(rest), guding)
+  if (digits(calc.win_number) !== win) return { ok: false, term: `最终结果：应为${win}，而不是${String(calc.win_number ?? '')}` }
+  return { ok: true, line: `(${total} % ${need}) + ${guding} = ${rest} + ${guding} = ${win}` }
 }

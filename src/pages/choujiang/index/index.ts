@@ -23,6 +23,7 @@ interface IndexState {
   wishcount: number
   /** The taller bottom bar of notched screens; nothing detects them, so the ordinary bar shows. */
   is_lhp: boolean
+  /** The system bar's colours for the visible tab; the web shell draws no system bar, so only a native one paints them. */
   navBar: NavBarColors
 }
 

@@ -56,7 +56,7 @@ describe('KaijiangDetail1Page loading', () => {
       [RECORD, { id: '12', page: 1 }],
       [HISTORY, { id: '12', page: 1 }],
     ])
-    expect([page.loaded, page.title, page.waiting]).toEqual([true, '(第12期)蓝牙耳机', false])
+    expect([page.loaded, page.roundTitle, page.waiting]).toEqual([true, '(第12期)蓝牙耳机', false])
   })
 
   it('a drawn round hands the page over to its result, so going back skips it', async () => {

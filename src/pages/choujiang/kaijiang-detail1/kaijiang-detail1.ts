@@ -68,7 +68,7 @@ export class KaijiangDetail1Page extends Page<KaijiangDetail1State> {
     return Array.isArray(this.state.detail.scrollpic) ? this.state.detail.scrollpic : []
   }
 
-  get title(): string {
+  get roundTitle(): string {
     return `(${this.state.detail.issue ?? ''})${this.state.detail.good_name ?? ''}`
   }
 

@@ -53,7 +53,7 @@ describe('KaijiangDetail3Page', () => {
       [RECORD, { id: '3', page: 1 }],
       [HISTORY, { id: '3', page: 1 }],
     ])
-    expect([page.title, page.state.detail.luck_number, page.state.detail.win_number]).toEqual(['(第3期)电饭煲', '', 10000004])
+    expect([page.roundTitle, page.state.detail.luck_number, page.state.detail.win_number]).toEqual(['(第3期)电饭煲', '', 10000004])
   })
 
   it('with a newest round both bottom buttons put it in place of this page, so back skips the result', async () => {

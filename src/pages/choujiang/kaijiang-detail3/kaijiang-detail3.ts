@@ -71,7 +71,7 @@ export class KaijiangDetail3Page extends Page<KaijiangDetail3State> {
     return Array.isArray(this.state.detail.scrollpic) ? this.state.detail.scrollpic : []
   }
 
-  get title(): string {
+  get roundTitle(): string {
     return `(${this.state.detail.issue ?? ''})${this.state.detail.good_name ?? ''}`
   }
 
