@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 
 const store = process.env.STORE_URL ?? `http://localhost:${process.env.PORT ?? 8080}`
 
@@ -66,6 +70,67 @@ export function inlineAppStyles(): Plugin {
   }
 }
 
+const COMPRESSIBLE = /\.(?:js|css|html|svg|webmanifest)$/
+const COMPRESSED = /\.(?:js|css|html|svg|webmanifest)\.(?:br|gz)$/
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of the build, for the store
+ * to send as they are: it spends no CPU per request, and a slow line carries a third of the main
+ * script's bytes. It runs once everything is written, the service worker included, and first
+ * removes copies a previous build left, so none can outlive or contradict its file. Files under
+ * `threshold` bytes fit in a packet or two anyway; a copy no smaller than its file is not kept.
+ */
+export function precompress(threshold = 1024): Plugin {
+  let outDir = ''
+  return {
+    name: 'quenlo-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = await filesUnder(outDir)
+        await Promise.all(files.filter((f) => COMPRESSED.test(f)).map((f) => rm(f)))
+        const work = files
+          .filter((f) => COMPRESSIBLE.test(f))
+          .map(async (file) => {
+            if ((await stat(file)).size < threshold) return
+            const data = await readFile(file)
+            const copies: [string, Buffer][] = [
+              [
+                '.br',
+                await brotli(data, {
+                  params: {
+                    [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+                    [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                    [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+                  },
+                }),
+              ],
+              ['.gz', await gzipped(data, { level: zlib.Z_BEST_COMPRESSION })],
+            ]
+            for (const [ext, copy] of copies) if (copy.length < data.length) await writeFile(file + ext, copy)
+          })
+        await Promise.all(work)
+      },
+    },
+  }
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true })
+  const nested = await Promise.all(
+    entries.map((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : Promise.resolve(e.isFile() ? [join(dir, e.name)] : []))),
+  )
+  return nested.flat()
+}
+
 function attribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
@@ -110,6 +175,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Last, so the worker and the final index.html are compressed too.
+    precompress(),
   ],
   base: './',
   build: { outDir: 'dist', target: 'es2019', cssCodeSplit: true, chunkSizeWarningLimit: 400 },

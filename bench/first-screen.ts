@@ -26,6 +26,10 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3
 interface Figures {
   jsGz: number
   cssGz: number
+  /** Bytes received (headers included) for the page, and for its script and style files, and the encodings they came in. */
+  pageWire: number
+  filesWire: number
+  encodings: string
   fcp: number
   /** Largest contentful paint, and what it painted. */
   lcp: number
@@ -92,6 +96,17 @@ async function measure(page: Page, baseURL: string, throttled: boolean): Promise
   let shown = false
   let fromWorker = 0
   let files = 0
+  const wired = new Map<string, { kind: 'page' | 'file'; encoding: string }>()
+  const wire = { page: 0, file: 0 }
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    const kind = type === 'Document' ? 'page' : type === 'Script' || type === 'Stylesheet' ? 'file' : undefined
+    const header = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')
+    if (kind && !shown) wired.set(requestId, { kind, encoding: header ? String(header[1]) : 'none' })
+  })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const seen = wired.get(requestId)
+    if (seen) wire[seen.kind] += encodedDataLength
+  })
   page.on('response', (res) => {
     if (shown) return
     if (res.request().resourceType() === 'document') {
@@ -167,9 +182,13 @@ async function measure(page: Page, baseURL: string, throttled: boolean): Promise
   })
   const loaded = (await Promise.all(bodies)).flat()
   await cdp.detach()
+  const encodings = [...new Set([...wired.values()].map((w) => w.encoding))].sort().join(', ')
   return {
     ...seen,
     banner,
+    pageWire: wire.page,
+    filesWire: wire.file,
+    encodings,
     jsGz: loaded.filter((b) => b.type === 'js').reduce((s, b) => s + b.gz, 0),
     cssGz: loaded.filter((b) => b.type === 'css').reduce((s, b) => s + b.gz, 0),
     fromWorker,
@@ -228,6 +247,9 @@ function median(runs: Figures[]): Figures {
   return {
     jsGz: mid('jsGz'),
     cssGz: mid('cssGz'),
+    pageWire: mid('pageWire'),
+    filesWire: mid('filesWire'),
+    encodings: byLcp.encodings,
     fcp: mid('fcp'),
     lcp: byLcp.lcp,
     lcpWhat: byLcp.lcpWhat,
@@ -265,6 +287,8 @@ function report(title: string, f: Figures, runs: Figures[], budgets: boolean): v
       budgets ? { text: `${BUDGET.cssKb} KB`, ok: f.cssGz / 1024 <= BUDGET.cssKb } : undefined,
     ),
   )
+  console.log(line('the page on the wire', kb(f.pageWire), undefined, `page and files served as ${f.encodings || '?'}`))
+  console.log(line('script and style files on the wire', kb(f.filesWire)))
   console.log(
     line('first contentful paint', ms(f.fcp), budgets ? { text: ms(BUDGET.fcpMs), ok: f.fcp <= BUDGET.fcpMs } : undefined, range('fcp')),
   )

@@ -186,6 +186,7 @@ test('a bidding plan wins the round, which is paid through checkout at its final
   const won = await (await page.request.post('/index.php/api/jp/jpdetail', { form: { issue_id: issue } })).json()
   const price = won.data.currentPrice as string
   await expect(wonLine).toContainText(`恭喜您以${price}元拍中`)
+  await wonLine.scrollIntoViewIfNeeded()
   await shot(page, 'jpdetail-won')
   await expectAccessible(page, 'jpdetail won')
 

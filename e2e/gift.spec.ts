@@ -43,6 +43,12 @@ const balance = (page: Page, label: '积分' | '礼品卡') => top(page).getByRo
 const expectBalance = (page: Page, label: '积分' | '礼品卡', amount: number) =>
   expect(balance(page, label)).toHaveAccessibleName(new RegExp(`^${amount}\\s*${label}$`))
 
+/** The points a new account starts with (the store's welcome points), read off the Me tab. */
+async function startingPoints(page: Page): Promise<number> {
+  await expect(balance(page, '积分')).toBeVisible()
+  return Number(/^(\d+)/.exec((await balance(page, '积分').textContent())?.trim() ?? '')?.[1] ?? NaN)
+}
+
 /** Opens a page by its link, as a shared link or a notice would: the app starts afresh on it. */
 async function openByLink(page: Page, route: string): Promise<void> {
   await page.goto('about:blank')
@@ -129,6 +135,7 @@ test('a gift pack paid in the cashier shows in the gift-card ledger and on the M
   await openApp(page)
   await signIn(page, phoneFor(info))
   await expectBalance(page, '礼品卡', 0)
+  const start = await startingPoints(page)
 
   // A gift good the balance does not cover offers the gift card.
   await openTab(page, '礼品专区')
@@ -148,7 +155,7 @@ test('a gift pack paid in the cashier shows in the gift-card ledger and on the M
 
   await openTab(page, '我的')
   await expectBalance(page, '礼品卡', 100)
-  await expectBalance(page, '积分', 1000)
+  await expectBalance(page, '积分', start + 1000)
   await shot(page, 'me-after-pack')
   await balance(page, '礼品卡').click()
   const ledger = top(page)
@@ -230,6 +237,7 @@ test('a gift good redeemed to a new address shows in "礼品订单" and in its d
 test('a membership paid in the cashier shows on the Me tab, and checkout charges the member total', async ({ page }, info) => {
   await openApp(page)
   await signIn(page, phoneFor(info))
+  const start = await startingPoints(page)
   const card = top(page).getByRole('region', { name: '会员' })
   await expect(card).toContainText('超市全年9.5折')
   await card.getByRole('button', { name: '立即加入' }).click()
@@ -252,7 +260,7 @@ test('a membership paid in the cashier shows on the Me tab, and checkout charges
   await expect(member).toContainText('PLUS会员')
   await expect(member).toContainText(/有效期至 \d{4}-\d{2}-\d{2}/)
   await expect(member.getByRole('button', { name: '续费' })).toBeVisible()
-  await expectBalance(page, '积分', 3000)
+  await expectBalance(page, '积分', start + 3000)
   await shot(page, 'me-member')
   await expectAccessible(page, 'me-member')
 
@@ -294,7 +302,8 @@ test('a membership paid in the cashier shows on the Me tab, and checkout charges
 test('a points good redeemed with the points a gift pack granted shows in "积分订单"', async ({ page }, info) => {
   await openApp(page)
   await signIn(page, phoneFor(info))
-  // The points mall's lists are not in the app yet: the pack page and the good open by their links.
+  const start = await startingPoints(page)
+  // The pack page and the good open by their links, as a shared link would open them.
   await openByLink(page, 'pages/gift/lipin-bao/lipin-bao')
   await buyGiftPack(page, '100元礼品卡', '95.00')
   await expect(top(page).getByRole('heading', { name: '购买礼品卡' })).toBeHidden()
@@ -309,7 +318,7 @@ test('a points good redeemed with the points a gift pack granted shows in "积�
   await top(page).getByRole('button', { name: '立即兑换' }).click()
   const form = top(page)
   await expect(form.getByRole('heading', { name: '填写订单' })).toBeVisible()
-  await expect(form.getByText(`可用1000,本次使用 ${goods.jifen}`)).toBeVisible()
+  await expect(form.getByText(`可用${start + 1000},本次使用 ${goods.jifen}`)).toBeVisible()
   await addAddressThroughChooser(page, { name: '韩冬', tel: '13512345678', detail: '学院路 12 号' }, '填写订单')
   await shot(page, 'redeem-points')
   await top(page).getByRole('button', { name: '提交订单' }).click()
@@ -320,7 +329,7 @@ test('a points good redeemed with the points a gift pack granted shows in "积�
   await goBack(page)
 
   await openTab(page, '我的')
-  await expectBalance(page, '积分', 1000 - goods.jifen)
+  await expectBalance(page, '积分', start + 1000 - goods.jifen)
   await top(page).getByRole('button', { name: '积分订单' }).click()
   await expect(top(page).getByRole('heading', { name: '积分订单' })).toBeVisible()
   await expect(top(page).getByText(goods.good_name)).toBeVisible()

@@ -311,14 +311,17 @@ test('notices: a paid order leaves a notice, reading it lowers the unread count,
   await openApp(page)
   await signIn(page, phone)
   await buyMilk(page, { name: '周可', tel: phone })
-  // The sandbox ships a paid order two seconds later: a payment notice and a shipping notice.
-  await page.waitForTimeout(2500)
   await top(page).getByRole('button', { name: '返回首页' }).click()
   await expect(top(page).getByRole('searchbox', { name: '搜索商品' })).toBeVisible()
 
-  await openTab(page, '我的')
+  // The sandbox ships a paid order a few seconds later: a payment notice, then a shipping notice.
+  // The Me tab counts the unread ones each time it is shown.
   const messages = top(page).getByRole('button', { name: /消息/ })
-  await expect(messages.getByLabel(/\d+条未读/)).toHaveAttribute('aria-label', '2条未读')
+  await expect(async () => {
+    await openTab(page, '超市')
+    await openTab(page, '我的')
+    await expect(messages.getByLabel(/\d+条未读/)).toHaveAttribute('aria-label', '2条未读', { timeout: 1000 })
+  }).toPass({ timeout: 30000 })
   await messages.click()
 
   const list = top(page)

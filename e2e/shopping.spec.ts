@@ -307,11 +307,11 @@ test('a shipped order is received and reviewed with two photos', async ({ page }
   await top(page).getByRole('button', { name: '查看订单' }).click()
   await expect(top(page).getByRole('heading', { name: '付款成功' })).toBeVisible()
 
-  // The sandbox ships a paid order two seconds after payment; the page shows it when opened again.
+  // The sandbox ships a paid order a few seconds after payment; the page shows it when opened again.
   await expect(async () => {
     await page.reload()
     await expect(top(page).getByRole('heading', { name: '待收货' })).toBeVisible({ timeout: 2000 })
-  }).toPass({ timeout: 20000 })
+  }).toPass({ timeout: 30000 })
   const detail = top(page)
   await expect(detail.getByText(/^物流：\S+/)).toBeVisible()
   await expect(detail.getByText(/^单号：\S+/)).toBeVisible()

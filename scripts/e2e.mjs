@@ -50,8 +50,13 @@ const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/
     HOST: '127.0.0.1',
     DATA_DIR: join(work, 'data'),
     CLIENT_DIR: clientDir,
-    SHIP_AFTER: '2',
+    // Long enough that a journey looks at a paid order before it ships, under a loaded machine too.
+    SHIP_AFTER: '6',
+    DRAW_AFTER: '3',
     PAYOUT_AFTER: '2',
+    // Auction rounds that end within seconds; the demo bidders stay on, as a newcomer sees them.
+    AUCTION_COUNTDOWN: '6',
+    AUCTION_BID_MS: '400',
   },
 })
 store.stdout.on('data', (chunk) => {

@@ -217,7 +217,7 @@ describe("the store's own faults", () => {
       areas: [
         () => ({
           handlers: {
-            zoushi: () => {
+            chaozhi: () => {
               const rows: { name: string }[] = []
               return { code: 1, msg: rows[0]!.name }
             },
@@ -225,8 +225,8 @@ describe("the store's own faults", () => {
         }),
       ],
     })
-    expect(await t.post('/jp/zoushi')).toMatchObject({ code: 0, msg: '服务器繁忙,请稍后再试' })
+    expect(await t.post('/main/chaozhi')).toMatchObject({ code: 0, msg: '服务器繁忙,请稍后再试' })
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatch(/^\[store\] zoushi failed: TypeError/)
+    expect(lines[0]).toMatch(/^\[store\] chaozhi failed: TypeError/)
   })
 })

@@ -10,6 +10,7 @@ import { sandboxCashier } from './cashier'
 import type {
   Area,
   AreaFactory,
+  AuctionSettings,
   Handler,
   LiveHub,
   Payable,
@@ -25,6 +26,7 @@ import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
 import { inlineScriptHashes, securityHeaders, type PolicyOptions } from './headers'
 import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
+import { serveClient } from './clientFiles'
 
 export interface StoreOptions {
   /** SQLite file, or ":memory:". */
@@ -34,8 +36,12 @@ export interface StoreOptions {
   clientDir?: string
   sandbox?: boolean
   shipAfterSec?: number
+  drawAfterSec?: number
+  welcomePoints?: number
   inviteRate?: number
   payoutAfterSec?: number
+  /** Auction timings; demo bidders are off unless asked for. */
+  auction?: Partial<AuctionSettings>
   payKey?: string
   clock?: Clock
   live?: LiveHub
@@ -72,6 +78,8 @@ export function clientMistake(err: unknown): string | undefined {
   return undefined
 }
 
+export const DEFAULT_AUCTION: AuctionSettings = { countdownSec: 20, bidMs: 1500, payWindowSec: 190, demo: false }
+
 /** A live hub that drops everything, until the real one is attached. */
 const quietHub: LiveHub = { bind: () => false, sendToUser: () => {}, broadcast: () => {} }
 
@@ -82,8 +90,11 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const config: StoreConfig = {
     sandbox: opts.sandbox ?? true,
     shipAfterSec: opts.shipAfterSec ?? 60,
+    drawAfterSec: opts.drawAfterSec ?? 180,
+    welcomePoints: opts.welcomePoints ?? 1000,
     inviteRate: opts.inviteRate ?? 0.05,
     payoutAfterSec: opts.payoutAfterSec ?? 60,
+    auction: { ...DEFAULT_AUCTION, ...opts.auction, demo: (opts.sandbox ?? true) && (opts.auction?.demo ?? false) },
     uploadDir: opts.uploadDir,
     payKey: opts.payKey ?? 'sandbox-pay-key',
     log: opts.log ?? ((line) => console.log(line)),
@@ -167,13 +178,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   if (config.sandbox) sandboxCashier(app, config.payKey, payables)
 
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
-  if (opts.clientDir && served) {
-    await app.register(fastifyStatic, { root: resolve(opts.clientDir), prefix: '/', decorateReply: true })
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith(API_PREFIX)) return reply.sendFile('index.html')
-      return reply.code(404).send({ code: 0, msg: 'not found' })
-    })
-  }
+  if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
   for (const area of areas) area.start?.()
 

@@ -9,16 +9,32 @@ export interface StoreConfig {
   sandbox: boolean
   /** Seconds after payment before a paid order ships by itself. */
   shipAfterSec: number
+  /** Seconds after a lottery round's last seat is taken before its draw. */
+  drawAfterSec: number
+  /** Points a new account starts with. */
+  welcomePoints: number
   /** The share of a linked friend's paid amount that the inviter earns (0.05: 5%). */
   inviteRate: number
   /** Seconds after a withdrawal is asked for before the sandbox marks it paid out. */
   payoutAfterSec: number
+  auction: AuctionSettings
   /** Where uploaded pictures are stored. */
   uploadDir: string
   /** Key that signs the cashier's order strings. */
   payKey: string
   /** Print the SMS outbox and other sandbox events. */
   log: (line: string) => void
+}
+
+export interface AuctionSettings {
+  /** Seconds a bid resets a round's countdown to. */
+  countdownSec: number
+  /** How long a bidding plan waits before it answers an outbid, in ms. */
+  bidMs: number
+  /** Seconds the winner of a round has to order it. */
+  payWindowSec: number
+  /** Demo bidders keep the rounds moving; never with the sandbox off. */
+  demo: boolean
 }
 
 /** The live channel as the areas see it. */
@@ -42,6 +58,12 @@ export interface StoreEvents {
     at: number
     waybills: { kuaidi: string; wldh: string }[]
   }
+  /** A lottery round was drawn and its number's holder won it. */
+  roundDrawn: { roundId: number; issue: number; goodName: string; winnerId: number; winNumber: number; at: number }
+  /** A won prize was handed to the courier. */
+  prizeShipped: { roundId: number; issue: number; goodName: string; userId: number; kuaidi: string; wldh: string; at: number }
+  /** Someone commented on a show-off post. */
+  postCommented: { showId: number; authorId: number; title: string; commenterId: number; commenter: string; content: string; at: number }
 }
 
 /** An area's reactions, by event. */

@@ -10,11 +10,14 @@ describe('settings', () => {
       host: '127.0.0.1',
       sandbox: true,
       shipAfterSec: 60,
+      drawAfterSec: 180,
+      welcomePoints: 1000,
       inviteRate: 0.05,
       payoutAfterSec: 60,
       connect: [],
     })
     expect(s.dataDir).toMatch(/[\\/]data$/)
+    expect(s.auction).toEqual({ countdownSec: 20, bidMs: 1500, payWindowSec: 190, demo: true })
     expect(s.payKey).not.toBe('')
   })
 
@@ -53,8 +56,14 @@ describe('settings', () => {
       DATA_DIR: '/tmp/q',
       SANDBOX: '0',
       SHIP_AFTER: '5',
+      DRAW_AFTER: '7',
+      WELCOME_POINTS: '250',
       INVITE_RATE: '0.125',
       PAYOUT_AFTER: '2',
+      AUCTION_COUNTDOWN: '6',
+      AUCTION_BID_MS: '0',
+      AUCTION_PAY_WINDOW: '30',
+      AUCTION_DEMO: '1',
       PAY_KEY: 'k',
       CLIENT_DIR: '/tmp/web',
     })
@@ -65,8 +74,12 @@ describe('settings', () => {
       dataDir: '/tmp/q',
       sandbox: false,
       shipAfterSec: 5,
+      drawAfterSec: 7,
+      welcomePoints: 250,
       inviteRate: 0.125,
       payoutAfterSec: 2,
+      // Demo bidders are a sandbox stand-in: asked for with the sandbox off, there are none.
+      auction: { countdownSec: 6, bidMs: 0, payWindowSec: 30, demo: false },
       payKey: 'k',
       clientDir: '/tmp/web',
       connect: [],
@@ -92,12 +105,24 @@ describe('settings', () => {
   })
 
   it.each([
+    [{}, true],
+    [{ AUCTION_DEMO: '0' }, false],
+    [{ AUCTION_DEMO: '1', SANDBOX: '0' }, false],
+    [{ SANDBOX: '0' }, false],
+  ])('%o has demo bidders: %s', (env, on) => {
+    expect(readSettings(env).auction.demo).toBe(on)
+  })
+
+  it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '0' }, /PORT/],
     [{ LIVE_PORT: '8o8o' }, /LIVE_PORT/],
     [{ SHIP_AFTER: '-1' }, /SHIP_AFTER/],
     [{ SHIP_AFTER: '1.5' }, /SHIP_AFTER/],
+    [{ DRAW_AFTER: '3m' }, /DRAW_AFTER must be a whole number of seconds/],
+    [{ DRAW_AFTER: '-5' }, /DRAW_AFTER/],
+    [{ WELCOME_POINTS: '1e3' }, /WELCOME_POINTS must be a whole number of points/],
     [{ PAYOUT_AFTER: 'soon' }, /PAYOUT_AFTER/],
     [{ PAYOUT_AFTER: '-2' }, /PAYOUT_AFTER/],
     [{ INVITE_RATE: '5%' }, /INVITE_RATE/],
@@ -105,6 +130,12 @@ describe('settings', () => {
     [{ INVITE_RATE: '-0.05' }, /INVITE_RATE/],
     [{ INVITE_RATE: '0.0000001' }, /INVITE_RATE/],
     [{ INVITE_RATE: '.05' }, /INVITE_RATE/],
+    [{ AUCTION_COUNTDOWN: '0' }, /AUCTION_COUNTDOWN/],
+    [{ AUCTION_COUNTDOWN: '2.5' }, /AUCTION_COUNTDOWN/],
+    [{ AUCTION_BID_MS: '-1' }, /AUCTION_BID_MS/],
+    [{ AUCTION_PAY_WINDOW: '0' }, /AUCTION_PAY_WINDOW/],
+    [{ AUCTION_PAY_WINDOW: '3m' }, /AUCTION_PAY_WINDOW/],
+    [{ AUCTION_DEMO: 'yes' }, /AUCTION_DEMO/],
     [{ PORT: '9000', LIVE_PORT: '9000' }, /differ/],
   ])('refuses %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)

@@ -4,7 +4,8 @@
  */
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { buildStore } from './app'
+import { buildStore, DEFAULT_AUCTION } from './app'
+import type { AuctionSettings } from './context'
 import { originOf } from './headers'
 import { startLiveServer } from './live'
 
@@ -15,8 +16,11 @@ export interface Settings {
   dataDir: string
   sandbox: boolean
   shipAfterSec: number
+  drawAfterSec: number
+  welcomePoints: number
   inviteRate: number
   payoutAfterSec: number
+  auction: AuctionSettings
   payKey: string
   clientDir: string
   /** Origins of the client's own API base and live URL, when it was built for other hosts. */
@@ -44,6 +48,13 @@ function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return Number(raw)
 }
 
+function points(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d{1,9}$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number of points, got "${raw}"`)
+  return Number(raw)
+}
+
 // Six decimals at most: rewards are reckoned in millionths, so a rate is never rounded.
 function rate(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]
@@ -53,6 +64,23 @@ function rate(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
     throw new SettingsError(`${name} must be a fraction from 0 to 1 with at most six decimals (0.05 for 5%), got "${raw}"`)
   }
   return Number(text)
+}
+
+/** A whole number of seconds or milliseconds, at least `min`. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, unit: string): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(Number(raw)) || Number(raw) < min) {
+    throw new SettingsError(`${name} must be a whole number of ${unit}${min > 0 ? ` from ${min}` : ''}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function demoSetting(env: NodeJS.ProcessEnv, sandbox: boolean): boolean {
+  const raw = env.AUCTION_DEMO?.trim()
+  if (raw !== undefined && raw !== '' && raw !== '0' && raw !== '1') throw new SettingsError(`AUCTION_DEMO must be 0 or 1, got "${raw}"`)
+  // Demo bidders are a sandbox stand-in like the others: a real store has only real bidders.
+  return sandbox && raw !== '0'
 }
 
 /** Reads and checks the settings; a bad value is a SettingsError naming it. */
@@ -66,8 +94,16 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir: resolve(env.DATA_DIR?.trim() || './data'),
     sandbox,
     shipAfterSec: seconds(env, 'SHIP_AFTER', 60),
+    drawAfterSec: seconds(env, 'DRAW_AFTER', 180),
+    welcomePoints: points(env, 'WELCOME_POINTS', 1000),
     inviteRate: rate(env, 'INVITE_RATE', 0.05),
     payoutAfterSec: seconds(env, 'PAYOUT_AFTER', 60),
+    auction: {
+      countdownSec: whole(env, 'AUCTION_COUNTDOWN', DEFAULT_AUCTION.countdownSec, 1, 'seconds'),
+      bidMs: whole(env, 'AUCTION_BID_MS', DEFAULT_AUCTION.bidMs, 0, 'milliseconds'),
+      payWindowSec: whole(env, 'AUCTION_PAY_WINDOW', DEFAULT_AUCTION.payWindowSec, 1, 'seconds'),
+      demo: demoSetting(env, sandbox),
+    },
     payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
     clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
     connect: [originOf(env.VITE_API_BASE), originOf(env.VITE_LIVE_URL)].filter((o): o is string => o !== undefined),
@@ -106,8 +142,11 @@ export async function main(env = process.env): Promise<void> {
     clientDir: existsSync(join(clientDir, 'index.html')) ? clientDir : undefined,
     sandbox: settings.sandbox,
     shipAfterSec: settings.shipAfterSec,
+    drawAfterSec: settings.drawAfterSec,
+    welcomePoints: settings.welcomePoints,
     inviteRate: settings.inviteRate,
     payoutAfterSec: settings.payoutAfterSec,
+    auction: settings.auction,
     payKey: settings.payKey,
     live: live.hub,
     livePort: live.port,

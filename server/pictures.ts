@@ -48,6 +48,8 @@ export const picPath = {
   /** The gift card the packs are drawn on, and the membership cards. */
   card: (kind: CardKind) => `${PICS_PREFIX}card-${kind}.svg`,
   avatar: (n: number) => `${PICS_PREFIX}avatar-${n}.svg`,
+  /** The lottery's rules and its guide for newcomers. */
+  luckGuide: (kind: GuideKind) => `${PICS_PREFIX}luck-${kind}.svg`,
   /** Any product-like picture: a drawn object, a colour seed and a short label. */
   item: (art: Art, seed: number, label = '') => `${PICS_PREFIX}item-${art}-${seed}.svg${label ? `?t=${encodeURIComponent(label)}` : ''}`,
   /** A 750x300 promotion banner with a headline. */
@@ -617,6 +619,66 @@ export function cardSvg(kind: CardKind): string {
   )
 }
 
+export const GUIDE_KINDS = ['rules', 'guide'] as const
+export type GuideKind = (typeof GUIDE_KINDS)[number]
+
+const GUIDES: Record<GuideKind, { title: string; sub: string; items: [string, string][] }> = {
+  rules: {
+    title: '抽奖说明',
+    sub: '公平公正 · 全程可查',
+    items: [
+      ['参与方式', '每期商品设有总需人次，每参与1人次消耗该期标明的积分，并获得1个抽奖码。'],
+      ['抽奖码', '抽奖码从10000001起编号，每个抽奖码只发出一次，可在抽奖记录中查看。'],
+      ['揭晓时间', '本期人次售满即截止，截止后稍等几分钟即揭晓中奖号码。'],
+      ['计算方法', '取截止时全站最后100条参与记录的时间，按时分秒毫秒记为数字后求和，如 10:05:09.042 记为 100509042。'],
+      ['中奖号码', '求和结果除以该期总需人次取余数，再加固定数值10000001，即为中奖号码。'],
+      ['领取奖品', '持有中奖号码的用户获得商品，在中奖商品页填写收货地址后即安排发货。'],
+      ['参与限制', '每人每天最多参与500人次；积分不足时可先获取积分。'],
+    ],
+  },
+  guide: {
+    title: '新手指南',
+    sub: '四步赢取心仪好物',
+    items: [
+      ['选择商品', '在购物抽奖中挑选心仪的商品，查看每期的剩余人次。'],
+      ['参与抽奖', '选择参与人次并确认，积分即时扣除，获得对应的抽奖码。'],
+      ['等待揭晓', '人次售满后进入倒计时，揭晓后可查看中奖号码的计算详情。'],
+      ['领取晒单', '中奖后填写收货地址，收到商品后发布晒单，与大家分享喜悦。'],
+    ],
+  },
+}
+
+/** A 750-wide picture of the lottery's rules or its guide: a heading and numbered cards. */
+export function guideSvg(kind: GuideKind): string {
+  const g = GUIDES[kind]
+  const p = palette(kind === 'rules' ? 268 : 326)
+  let y = 300
+  const cards = g.items
+    .map(([head, text], i) => {
+      const lines = wrap(text, 20, 4)
+      const h = 116 + lines.length * 40
+      const card = `<rect x="40" y="${y}" width="670" height="${h}" rx="22" fill="#fff"/>
+        <circle cx="100" cy="${y + 58}" r="30" fill="${p.main}"/>
+        <text x="100" y="${y + 69}" text-anchor="middle" font-size="30" font-weight="700" fill="#fff" ${FONT}>${i + 1}</text>
+        <text x="150" y="${y + 70}" font-size="32" font-weight="700" fill="#333" ${FONT}>${escapeXml(head)}</text>
+        ${lines.map((l, j) => `<text x="150" y="${y + 120 + j * 40}" font-size="26" fill="#666" ${FONT}>${escapeXml(l)}</text>`).join('')}`
+      y += h + 24
+      return card
+    })
+    .join('')
+  const height = y + 36
+  return svg(
+    750,
+    height,
+    `${defs(p)}<rect width="750" height="${height}" fill="${p.bg1}"/>
+     <rect width="750" height="260" fill="url(#bg)"/>
+     <circle cx="640" cy="60" r="150" fill="#fff" fill-opacity=".25"/>
+     <text x="60" y="130" font-size="60" font-weight="800" fill="${p.dark}" ${FONT}>${g.title}</text>
+     <text x="62" y="190" font-size="30" fill="${p.dark}" fill-opacity=".8" ${FONT}>${g.sub}</text>
+     ${cards}`,
+  )
+}
+
 /** A default avatar. */
 export function avatarSvg(n: number): string {
   const p = palette(hueFor('box', n))
@@ -740,6 +802,8 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
   if (name === 'yhxz') return bannerSvg({ title: '购买须知', subtitle: '正品保障 · 7天无理由退换 · 顺丰包邮', art: 'box', hue: 28 })
   if ((m = /^notice-(\d+)$/.exec(name))) return noticeSvg(Number(m[1]))
   if ((m = /^avatar-(\d+)$/.exec(name))) return avatarSvg(Number(m[1]))
+  if ((m = /^luck-([a-z]+)$/.exec(name)))
+    return (GUIDE_KINDS as readonly string[]).includes(m[1] as string) ? guideSvg(m[1] as GuideKind) : undefined
   if ((m = /^item-([a-z]+)-(\d+)$/.exec(name))) {
     if (!isArt(m[1] as string)) return undefined
     const art = m[1] as Art

@@ -9,7 +9,7 @@ describe('sandbox store skeleton', () => {
   afterAll(() => t.close())
 
   it('answers a path no area serves with a well-formed refusal', async () => {
-    const res = await t.post('/jp/zoushi', {})
+    const res = await t.post('/main/chaozhi', {})
     expect(res).toMatchObject({ code: 0, msg: '暂未开放' })
   })
 })

@@ -26,7 +26,7 @@ describe('sign-in by SMS code', () => {
     const tel = '13812345678'
     const first = await smsSignIn(tel)
     expect(first).toMatchObject({ code: 1, msg: '登录成功', message: '登录成功' })
-    expect(first.data).toMatchObject({ tel, nickname: '用户5678', jifen: 0, lipin: 0, is_vip: 0 })
+    expect(first.data).toMatchObject({ tel, nickname: '用户5678', jifen: 1000, lipin: 0, is_vip: 0 })
     expect(first.data.token).toMatch(/^[0-9a-f]{32}$/)
     expect(first.data.idnumber).toMatch(/^\d{8}$/)
     expect(first.data.userx).toMatch(/^[A-Z0-9]{6}$/)

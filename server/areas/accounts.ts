@@ -10,6 +10,7 @@ import { absUrl, picPath } from '../pictures'
 import { NICKNAME, readName } from '../names'
 import { PHONE, phoneField } from '../phone'
 import { consumeCode, createSession, hashPassword, sendCode } from '../security'
+import { changeBalance } from '../tables/ledger'
 import { isMember, userByInviteCode, userByTel, type UserRow } from '../tables/users'
 import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
@@ -79,6 +80,7 @@ export function createUser(
       picPath.avatar(id),
       id,
     )
+    changeBalance(db, { userId: id, balance: 'jifen', amount: ctx.config.welcomePoints, title: '新用户注册赠送积分', now })
     return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
   })()
 }

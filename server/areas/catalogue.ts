@@ -208,6 +208,14 @@ export const catalogueArea: AreaFactory = (ctx) => {
           '获取成功',
         )
       },
+
+      // The description pictures alone, for a page that shows the good without selling it (an
+      // auction round, whose good may since have left the shelf).
+      tuwen(fields, req) {
+        const row = findGood(db, intField(fields, 'good_id'))
+        if (!row) return fail('商品不存在')
+        return ok({ detail: picList(row.detail, req.origin) }, '获取成功')
+      },
     },
   }
 }

@@ -1,12 +1,14 @@
 import type { AreaFactory } from '../context'
 import { accountsArea } from './accounts'
 import { addressesArea } from './addresses'
+import { auctionsArea } from './auctions'
 import { balancesArea } from './balances'
 import { cartArea } from './cart'
 import { catalogueArea } from './catalogue'
 import { contentArea } from './content'
 import { invitesArea } from './invites'
 import { membershipArea } from './membership'
+import { lotteryArea } from './lottery'
 import { noticesArea } from './notices'
 import { ordersArea } from './orders'
 import { packsArea } from './packs'
@@ -14,6 +16,8 @@ import { phonesArea } from './phones'
 import { redeemGoodsArea } from './redeemGoods'
 import { redemptionArea } from './redemption'
 import { reviewsArea } from './reviews'
+import { showoffArea } from './showoff'
+import { wishesArea } from './wishes'
 import { withdrawalsArea } from './withdrawals'
 
 /**
@@ -37,4 +41,9 @@ export const areaFactories: AreaFactory[] = [
   noticesArea,
   invitesArea,
   withdrawalsArea,
+  auctionsArea,
+  // Its seed finds the demo account and the goods the areas above made.
+  lotteryArea,
+  wishesArea,
+  showoffArea,
 ]

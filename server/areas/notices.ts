@@ -1,12 +1,23 @@
 /**
  * The user's notices: written when an order's payment is settled (kind 1) and when it ships
- * (kind 2), read, counted and cleared by their owner only.
+ * (kind 2), when a show-off post is commented on (kind 3), and when a lottery round is won and its
+ * prize ships (kind 4); read, counted and cleared by their owner only.
  */
 import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory } from '../context'
 import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
-import { addNotice, NOTICE_KINDS, paidNotice, shippedNotice, type NoticeRow } from '../tables/notices'
+import { advanceLottery } from '../tables/lottery'
+import {
+  addNotice,
+  commentNotice,
+  NOTICE_KINDS,
+  paidNotice,
+  prizeShippedNotice,
+  shippedNotice,
+  wonNotice,
+  type NoticeRow,
+} from '../tables/notices'
 import { advanceOrders } from '../tables/orders'
 
 const PER_PAGE = 10
@@ -19,11 +30,12 @@ function kindField(fields: Fields): number {
 
 export const noticesArea: AreaFactory = (ctx) => {
   const { db } = ctx
-  // A shipping notice is written when the order ships, which happens when the orders are next
-  // looked at; looking at the notices is one such time.
+  // A shipping or a draw notice is written when the order ships or the round is drawn, which
+  // happens when they are next looked at; looking at the notices is one such time.
   const signedIn = (fields: Fields) => {
     const user = requireUser(db, fields)
     advanceOrders(ctx)
+    advanceLottery(ctx)
     return user
   }
 
@@ -31,6 +43,12 @@ export const noticesArea: AreaFactory = (ctx) => {
     on: {
       orderSettled: (o) => void addNotice(db, paidNotice(o)),
       orderShipped: (o) => void addNotice(db, shippedNotice(o)),
+      roundDrawn: (e) => void addNotice(db, wonNotice(e)),
+      prizeShipped: (e) => void addNotice(db, prizeShippedNotice(e)),
+      postCommented: (e) => {
+        const notice = commentNotice(e)
+        if (notice) addNotice(db, notice)
+      },
     },
 
     handlers: {

@@ -54,7 +54,7 @@ describe('creating an order', () => {
     ['an empty list', () => [], '请选择要购买的商品'],
     ['a count of 0', (g) => [item(g.good, g.v, 0)], '购买数量须在1到99件之间'],
     ['a count of 100', (g) => [item(g.good, g.v, 100)], '购买数量须在1到99件之间'],
-    ['an auction item', (g) => [{ ...item(g.good, g.v), type: 2, issue_id: 5 }], '竞拍商品暂不支持下单'],
+    ['an auction round the buyer did not win', (g) => [{ ...item(g.good, g.v), type: 2, issue_id: 5 }], '您未拍中该商品'],
     ['a variant of another good', (g) => [item(g.good, g.foreign)], '「苹果」的规格不存在'],
     ['a withdrawn good', (g) => (g.withdraw(), [item(g.good, g.v)]), '商品「苹果」已下架'],
     ['a good that does not exist', (g) => [item(999_999, g.v)], '商品不存在'],
@@ -181,6 +181,18 @@ describe('the life of an order', () => {
     expect(done.orderdata).toMatchObject({ status: 4, status_text: '已完成' })
     expect(done.orderDetails.map((l: any) => l.type)).toEqual([1, 1])
     expect((await list5()).data).toEqual([])
+  })
+
+  it('counts the seconds left to pay on the store clock, down to 0 and 0 once paid', async () => {
+    const b = await shop()
+    const g = insertGood(t.store.db)
+    const o = await initOrder(b.token, b.addressId, [item(g.goodId, g.variantIds[0]!)])
+    const left = async () => (await detail(b.token, o.data.order_id)).data.orderdata.daojishi
+    expect(await left()).toBe(30 * 60)
+    t.clock.advance(61_500)
+    expect(await left()).toBe(30 * 60 - 62)
+    expect((await payNow(b.token, o.data.orderNumber, '10.00')).code).toBe(1)
+    expect(await left()).toBe(0)
   })
 
   it('also ships and closes from the timer, without anyone reading', async () => {

@@ -7,12 +7,14 @@ import { ok, paged, pageField, Refusal, intField, type Fields } from '../envelop
 import { memberCents, parseYuan, yuan } from '../money'
 import { absUrl } from '../pictures'
 import { allName, ownAddress } from '../tables/addresses'
+import { claimRefusal, findRound, markOrdered } from '../tables/auctions'
 import { removeOrderedFromCart } from '../tables/cart'
 import { findGood, MAX_COUNT } from '../tables/goods'
 import {
   advanceOrders,
   createOrder,
   isRedemption,
+  ORDER_AUCTION,
   ORDER_CLOSED,
   ORDER_COMPLETED,
   ORDER_PAID,
@@ -38,8 +40,10 @@ const SWEEP_MS = 5000
 interface OrderItem {
   goodId: number
   count: number
+  /** 1 supermarket goods, 2 a won auction round. */
   type: number
   guigeId: number
+  issueId: number
 }
 
 function wholeNumber(v: unknown): number | undefined {
@@ -65,11 +69,17 @@ export function parseGoodData(text: string | undefined): OrderItem[] {
     const count = wholeNumber(r.count)
     const type = r.type === undefined || r.type === null || r.type === '' ? 1 : wholeNumber(r.type)
     const guigeId = r.guige_id === undefined || r.guige_id === null || r.guige_id === '' ? 0 : wholeNumber(r.guige_id)
-    if (!goodId || type === undefined || guigeId === undefined) throw new Refusal('商品数据有误')
+    const issueId = r.issue_id === undefined || r.issue_id === null || r.issue_id === '' ? 0 : wholeNumber(r.issue_id)
+    if (!goodId || type === undefined || guigeId === undefined || issueId === undefined) throw new Refusal('商品数据有误')
     if (count === undefined || count < 1 || count > MAX_COUNT) throw new Refusal(`购买数量须在1到${MAX_COUNT}件之间`)
-    if (type === 2) throw new Refusal('竞拍商品暂不支持下单')
+    if (type === 2) {
+      if (issueId === 0) throw new Refusal('商品数据有误')
+      if (count !== 1) throw new Refusal('竞拍商品只能购买1件')
+      // A won round is one piece of its good, whatever variant the request names.
+      return { goodId, count, type, guigeId: 0, issueId }
+    }
     if (type !== 1) throw new Refusal('商品数据有误')
-    return { goodId, count, type, guigeId }
+    return { goodId, count, type, guigeId, issueId: 0 }
   })
 }
 
@@ -105,7 +115,7 @@ function time(ms: number | null): string {
 }
 
 export const ordersArea: AreaFactory = (ctx: StoreContext) => {
-  const { db, clock } = ctx
+  const { db, clock, config } = ctx
   let sweep: ReturnType<typeof setInterval> | undefined
 
   const fresh = () => advanceOrders(ctx)
@@ -141,6 +151,54 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
     },
   }
 
+  /**
+   * An order of won rounds (`order_type` 4) at the store's final prices: only the winner's, inside
+   * the time to order, once per round. Supermarket goods go in an order of their own.
+   */
+  const auctionOrder = (
+    userId: number,
+    items: OrderItem[],
+    address: { name: string; tel: string; address: string },
+    mark: string,
+    now: number,
+  ) => {
+    if (items.some((it) => it.type !== 2)) throw new Refusal('竞拍商品请单独下单')
+    if (new Set(items.map((it) => it.issueId)).size !== items.length) throw new Refusal('商品数据有误')
+    return db.transaction(() => {
+      const lines: NewOrderLine[] = []
+      for (const it of items) {
+        const round = findRound(db, it.issueId)
+        const refusal = claimRefusal(config.auction, round, userId, now)
+        if (refusal || !round) throw new Refusal(refusal ?? '竞拍不存在')
+        if (round.good_id !== it.goodId) throw new Refusal('商品数据有误')
+        const good = findGood(db, round.good_id)
+        if (!good) throw new Refusal('商品不存在')
+        lines.push({
+          goodId: good.id,
+          guigeId: 0,
+          goodName: good.good_name,
+          guigeName: '',
+          showpic: good.showpic,
+          unitCents: round.price_cents,
+          count: 1,
+        })
+      }
+      const total = lines.reduce((sum, l) => sum + l.unitCents, 0)
+      const made = createOrder(db, now, {
+        userId,
+        orderType: ORDER_AUCTION,
+        status: ORDER_UNPAID,
+        priceCents: total,
+        payPriceCents: total,
+        ...address,
+        mark,
+        lines,
+      })
+      for (const it of items) if (!markOrdered(db, it.issueId, made.id)) throw new Refusal('该竞拍商品已下单')
+      return { orderNumber: made.orderNum, order_id: made.id, pay_price: yuan(total) }
+    })()
+  }
+
   return {
     payables: { order },
     handlers: {
@@ -150,13 +208,15 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         const items = parseGoodData(fields.goodData)
         const addressId = intField(fields, 'address_id') ?? 0
         if (addressId <= 0) throw new Refusal('请选择收货地址')
-        const address = ownAddress(db, user.id, addressId)
-        if (!address) throw new Refusal('收货地址不存在')
+        const addressRow = ownAddress(db, user.id, addressId)
+        if (!addressRow) throw new Refusal('收货地址不存在')
         if ((intField(fields, 'yhqID') ?? 0) !== 0) throw new Refusal('该优惠券不可用')
         const mark = (fields.mark ?? '').trim()
         if ([...mark].length > 100) throw new Refusal('订单备注不能超过100个字')
         const now = clock.now()
         const member = isMember(user, now)
+        const address = { name: addressRow.name, tel: addressRow.tel, address: allName(addressRow) }
+        if (items.some((it) => it.type === 2)) return ok(auctionOrder(user.id, items, address, mark, now), '订单提交成功')
 
         return db.transaction(() => {
           const lines: NewOrderLine[] = []
@@ -205,14 +265,12 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
             priceCents: price,
             payPriceCents: pay,
             listCents: list,
-            name: address.name,
-            tel: address.tel,
-            address: allName(address),
+            ...address,
             mark,
             lines,
           })
           if (intField(fields, 'from_shopcart') === 1) removeOrderedFromCart(db, user.id, lines)
-          return ok({ orderNumber: order.orderNum, order_id: order.id }, '订单提交成功')
+          return ok({ orderNumber: order.orderNum, order_id: order.id, pay_price: yuan(pay) }, '订单提交成功')
         })()
       },
 

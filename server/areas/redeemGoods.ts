@@ -115,6 +115,25 @@ export const redeemGoodsArea: AreaFactory = (ctx) => {
         })
       },
 
+      // Points goods, for the exchange list: the order they are arranged in.
+      jifenlist: (fields, req) => {
+        const page = pageField(fields)
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM jifen_goods').get() as { n: number }
+        const rows = db
+          .prepare('SELECT * FROM jifen_goods ORDER BY sort, id LIMIT ? OFFSET ?')
+          .all(PER_PAGE, (page - 1) * PER_PAGE) as (RedeemGood & { jifen: number })[]
+        const data = rows.map((g) => ({
+          id: g.id,
+          jifen_id: g.id,
+          good_name: g.good_name,
+          showpic: absUrl(req.origin, g.showpic),
+          jifen: g.jifen,
+          duihuan: duihuanState(g),
+          stock: g.stock,
+        }))
+        return ok({ listdata: paged(data, n, page, PER_PAGE) })
+      },
+
       yhxz: (_fields, req) => ok({ pic: absUrl(req.origin, PURCHASE_NOTES_PIC) }),
     },
     start() {

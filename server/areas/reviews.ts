@@ -3,12 +3,15 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { requireUser } from '../auth'
 import type { AreaFactory, UploadFile } from '../context'
-import { ok, Refusal, intField } from '../envelope'
+import { formatTime } from '../clock'
+import { ok, paged, pageField, Refusal, intField } from '../envelope'
+import { absUrl, picList } from '../pictures'
 import { advanceOrders, isRedemption, ORDER_COMPLETED, ORDER_RECEIVED, ownOrder } from '../tables/orders'
 import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
 const MAX_PICS = 9
 const MAX_TEXT = 500
+const PER_PAGE = 10
 
 /** The `pic` field of a review: a JSON list of web picture URLs. */
 export function parsePics(text: string | undefined): string[] {
@@ -32,6 +35,39 @@ export const reviewsArea: AreaFactory = (ctx) => {
 
   return {
     handlers: {
+      // A good's reviews, newest first.
+      goodCommentlist: (fields, req) => {
+        const goodId = intField(fields, 'good_id')
+        if (goodId === undefined) throw new Refusal('商品不存在')
+        const page = pageField(fields)
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM good_comments WHERE good_id = ?').get(goodId) as { n: number }
+        const rows = db
+          .prepare(
+            `SELECT c.id, c.content, c.pics, c.created_at, u.nickname, u.headurl, g.good_name
+               FROM good_comments c JOIN users u ON u.id = c.user_id LEFT JOIN goods g ON g.id = c.good_id
+              WHERE c.good_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(goodId, PER_PAGE, (page - 1) * PER_PAGE) as {
+          id: number
+          content: string
+          pics: string
+          created_at: number
+          nickname: string
+          headurl: string
+          good_name: string | null
+        }[]
+        const data = rows.map((c) => ({
+          id: c.id,
+          userhead: absUrl(req.origin, c.headurl),
+          usernickname: c.nickname,
+          add_time: formatTime(c.created_at),
+          good_name: c.good_name ?? '',
+          content: c.content,
+          pic: picList(c.pics, req.origin),
+        }))
+        return ok(paged(data, n, page, PER_PAGE))
+      },
+
       // The same path posted as a plain form carries no picture.
       uploadShowpic: () => {
         throw new Refusal('请选择图片')

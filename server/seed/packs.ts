@@ -15,6 +15,8 @@ const GIFT_PACKS: [string, number, number, number][] = [
 
 // [points, price in yuan]
 const POINTS_PACKAGES: [number, number][] = [
+  [100, 1],
+  [500, 5],
   [1000, 10],
   [3000, 28],
   [5000, 45],

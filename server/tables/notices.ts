@@ -8,6 +8,8 @@ import { yuan } from '../money'
 
 export const NOTICE_PAID = 1
 export const NOTICE_SHIPPED = 2
+export const NOTICE_POST = 3
+export const NOTICE_DRAW = 4
 export const NOTICE_KINDS = [1, 2, 3, 4, 5] as const
 
 export interface NoticeRow {
@@ -67,5 +69,44 @@ export function shippedNotice(o: StoreEvents['orderShipped']): NewNotice {
     title: '订单已发货',
     content: how ? `您的订单${o.orderNum}已发货：${how}。` : `您的订单${o.orderNum}已发货。`,
     at: o.at,
+  }
+}
+
+const clipped = (text: string, max: number) => ([...text].length > max ? `${[...text].slice(0, max).join('')}…` : text)
+
+/** The winner's notice of a drawn round, about the round. */
+export function wonNotice(e: StoreEvents['roundDrawn']): NewNotice {
+  return {
+    userId: e.winnerId,
+    kind: NOTICE_DRAW,
+    pkid: e.roundId,
+    title: '恭喜您中奖了',
+    content: `您参与的「${clipped(e.goodName, 20)}」第${e.issue}期已揭晓，中奖号码${e.winNumber}，请在中奖商品中填写收货地址。`,
+    at: e.at,
+  }
+}
+
+/** The winner's notice of a shipped prize, with its tracking number. */
+export function prizeShippedNotice(e: StoreEvents['prizeShipped']): NewNotice {
+  return {
+    userId: e.userId,
+    kind: NOTICE_DRAW,
+    pkid: e.roundId,
+    title: '奖品已发货',
+    content: `您在第${e.issue}期抽中的「${clipped(e.goodName, 20)}」已发货：${e.kuaidi}，运单号${e.wldh}。`,
+    at: e.at,
+  }
+}
+
+/** The author's notice of a comment on their show-off post; none for their own comment. */
+export function commentNotice(e: StoreEvents['postCommented']): NewNotice | undefined {
+  if (e.commenterId === e.authorId) return undefined
+  return {
+    userId: e.authorId,
+    kind: NOTICE_POST,
+    pkid: e.showId,
+    title: '晒单收到新评论',
+    content: `${e.commenter}评论了您的晒单「${clipped(e.title, 15)}」：${clipped(e.content, 50)}`,
+    at: e.at,
   }
 }

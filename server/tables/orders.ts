@@ -22,6 +22,8 @@ export const PAY_WINDOW_MS = 30 * 60 * 1000
 /** `order_type` of a redeemed gift good and of a redeemed points good. */
 export const ORDER_GIFT = 2
 export const ORDER_POINTS = 3
+/** `order_type` of a won auction round, at the round's final price. */
+export const ORDER_AUCTION = 4
 
 /** Redemptions are paid with (gift) points when they are made, and their lines wait for no review. */
 export function isRedemption(orderType: number): boolean {

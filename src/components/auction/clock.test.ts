@@ -23,19 +23,19 @@ describe('the payment window', () => {
 
   it("the store's own count wins over the phone's date", () => {
     // The phone's date is an hour off; the store says 100 seconds are left.
-    const end = payDeadline({ youxiaoqi: '2024-05-01 11:00:00', daojishi: 100 }, 5000, wall)
+    const end = payDeadline({ youxiaoqi: '2024-05-01 11:00:00', daojishi: 100 }, 5000)
     expect(end).toBe(105000)
     expect(hms(end, 5000)).toEqual({ hour: 0, minute: 1, second: 40 })
   })
 
-  it('without it, youxiaoqi + 190 s on the phone, kept on the running clock', () => {
-    const end = payDeadline({ youxiaoqi: '2024-05-01 11:59:00' }, 5000, wall)
-    expect(secondsLeft(end, 5000)).toBe(130)
-    expect(hms(payDeadline({ youxiaoqi: '2024-05-01 11:50:00' }, 5000, wall), 5000)).toEqual({ hour: 0, minute: 0, second: 0 })
+  it("without it, youxiaoqi + 190 s by the phone's date", () => {
+    const end = payDeadline({ youxiaoqi: '2024-05-01 11:59:00' }, 5000)
+    expect(secondsLeft(end, wall)).toBe(130)
+    expect(hms(payDeadline({ youxiaoqi: '2024-05-01 11:50:00' }, 5000), wall)).toEqual({ hour: 0, minute: 0, second: 0 })
   })
 
   it('no window without a date or a count', () => {
-    expect([payDeadline(undefined, 0, wall), payDeadline({ youxiaoqi: '' }, 0, wall), payDeadline({ daojishi: '' }, 0, wall)]).toEqual([
+    expect([payDeadline(undefined, 0), payDeadline({ youxiaoqi: '' }, 0), payDeadline({ daojishi: '' }, 0)]).toEqual([
       undefined,
       undefined,
       undefined,

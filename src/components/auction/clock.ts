@@ -1,4 +1,4 @@
-import { parseServerTime } from '../../utils/date'
+import { drawDeadline } from '../lottery/drawClock'
 
 /**
  * Countdowns on the store's clock. The store says how many seconds a round has left when it
@@ -19,9 +19,6 @@ export function secondsLeft(deadline: number | undefined, now: number): number {
   return Math.max(0, Math.ceil((deadline - now) / 1000))
 }
 
-/** How long after `youxiaoqi` a winner may order, when the store does not say. */
-export const PAY_WINDOW_MS = 190_000
-
 export interface PayWindowSource {
   youxiaoqi?: string | null
   /** Seconds of the window left when the store answered; it wins over `youxiaoqi`. */
@@ -30,18 +27,14 @@ export interface PayWindowSource {
 
 /**
  * Where the winner's payment window ends, on the phone's clock: the store's own count from the
- * reply's arrival; only a record without one falls back to `youxiaoqi` + 190 s on the phone's date.
+ * reply's arrival. Only a record without one falls back to `youxiaoqi` + 190 s on the phone's
+ * date, as a lottery draw without its count does.
  */
-export function payDeadline(winner: PayWindowSource | undefined, arrivedAt: number, wallNow: number): number | undefined {
+export function payDeadline(winner: PayWindowSource | undefined, arrivedAt: number): number | undefined {
   if (!winner) return undefined
   const left = winner.daojishi
-  if (left !== undefined && left !== null && String(left).trim() !== '' && Number.isFinite(Number(left))) {
-    return deadlineAt(left, arrivedAt)
-  }
-  const from = parseServerTime(winner.youxiaoqi)
-  if (!from) return undefined
-  // The phone's date says how far the window has run; the deadline is kept on the running clock.
-  return arrivedAt + (from.getTime() + PAY_WINDOW_MS - wallNow)
+  const counted = left !== undefined && left !== null && String(left).trim() !== '' && Number.isFinite(Number(left))
+  return drawDeadline({ end_time: winner.youxiaoqi, daojishi_ms: counted ? Number(left) * 1000 : undefined }, arrivedAt)
 }
 
 /** Hours, minutes and seconds left to `deadline`; zeros once it has passed. */

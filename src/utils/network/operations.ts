@@ -140,6 +140,8 @@ export const operations = {
   limitluck: { path: '/luck/limitluck', needsSession: true },
   likeShow: { path: '/luck/likeShow', needsSession: true },
   saveComment: { path: '/luck/saveComment', needsSession: true },
+  // The store's own: the address a won lottery prize ships to.
+  saveLuckAddress: { path: '/luck/saveLuckAddress', needsSession: true },
 } as const satisfies Record<string, OperationSpec>
 
 export type OperationKey = keyof typeof operations

@@ -271,8 +271,9 @@ export type AuctionDetail = Infer<typeof AuctionDetail>
 export const Bidder = record({ nickname: str, headurl: str, jiage: price, add_time: str })
 export type Bidder = Infer<typeof Bidder>
 
-export const PastWinner = record({ showpic: str, nickname: str, jiage: price })
-export type PastWinner = Infer<typeof PastWinner>
+/** An earlier round of the same product, as the auction detail shows it. */
+export const PastAuctionWinner = record({ showpic: str, nickname: str, jiage: price })
+export type PastAuctionWinner = Infer<typeof PastAuctionWinner>
 
 export const Review = record({ userhead: str, usernickname: str, add_time: str, good_name: str, content: str, pic: list(str) })
 export type Review = Infer<typeof Review>
@@ -296,6 +297,162 @@ export type Trend = Infer<typeof Trend>
 /** A points good of the exchange list. */
 export const PointsGoods = record({ jifen_id: num, showpic: str, good_name: str, jifen: num })
 export type PointsGoods = Infer<typeof PointsGoods>
+// ---- lottery: rounds, joins, results (the lottery home's tabs, a round, its result)
+
+/** Milliseconds the store counts to a waiting round's draw, from the moment it replied. */
+const DrawClock = { end_time: opt(str), daojishi_ms: opt(num) }
+
+export const LuckBanner = record({ issue_id: num, pic: str })
+export type LuckBanner = Infer<typeof LuckBanner>
+
+/** A round of the latest-winners strip: waiting (2) or drawn (3). */
+export const LatestWinner = record({ id: num, status: num, goodshowpic: str, end_time: str, user_name: opt(str), daojishi_ms: opt(num) })
+export type LatestWinner = Infer<typeof LatestWinner>
+
+/** An open round of the "猜你喜欢" grid. */
+export const OpenRound = record({ id: num, showpic: str, good_name: str, have_count: num, need_count: num, spend_jifen: num })
+export type OpenRound = Infer<typeof OpenRound>
+
+export const LuckHome = record({ scrollpic: list(LuckBanner), newluckData: list(LatestWinner), likeList: list(OpenRound) })
+export type LuckHome = Infer<typeof LuckHome>
+
+export const LuckCategory = record({ id: num, good_type_name: str })
+export type LuckCategory = Infer<typeof LuckCategory>
+
+/** A round of the all-products list. */
+export const LuckRound = record({ id: num, status: num, showpic: str, good_name: str, have_count: num, need_count: num })
+export type LuckRound = Infer<typeof LuckRound>
+
+/** A round of the latest-winners tab; the winner's fields come with a drawn one. */
+export const LatestRound = record({
+  id: num,
+  status: num,
+  showpic: str,
+  good_name: str,
+  ...DrawClock,
+  user_pic: opt(str),
+  luck_user: opt(str),
+  win_number: opt(numeric),
+})
+export type LatestRound = Infer<typeof LatestRound>
+
+export const LuckDetail = record({
+  status: num,
+  issue: str,
+  good_name: str,
+  good_id: num,
+  scrollpic: list(str),
+  have_count: num,
+  need_count: num,
+  spend_jifen: num,
+  ...DrawClock,
+})
+export type LuckDetail = Infer<typeof LuckDetail>
+
+/** One join of a round: who, when (to the millisecond) and how many. */
+export const JoinRecord = record({ user_id: num, headurl: str, nickname: str, add_time: str, joinTime: num })
+export type JoinRecord = Infer<typeof JoinRecord>
+
+export const PastWinner = record({ issue_id: num, issue: str, end_time: str, headurl: str, nickname: str, this_issue_count: num })
+export type PastWinner = Infer<typeof PastWinner>
+
+export const MemberNumbers = record({ join_time: str, luck_number: list(record({ luck_number: numeric })) })
+export type MemberNumbers = Infer<typeof MemberNumbers>
+
+export const NewIssue = record({ haveNew: num, issue_id: num, issue_text: opt(str) })
+export type NewIssue = Infer<typeof NewIssue>
+
+export const LuckResult = record({
+  scrollpic: list(str),
+  issue: str,
+  good_name: str,
+  good_id: num,
+  user_id: num,
+  headurl: str,
+  nickname: str,
+  end_time: str,
+  user_jointime: str,
+  userJoinCount: num,
+  /** Sent empty: the number shows once, as `win_number`. */
+  luck_number: str,
+  win_number: numeric,
+  newIssue: NewIssue,
+})
+export type LuckResult = Infer<typeof LuckResult>
+
+/** One join time that went into the sum, newest first. */
+export const CalcRow = record({ date: str, hour: str, lastdata: numeric, nickname: str })
+export type CalcRow = Infer<typeof CalcRow>
+
+export const CalcRecord = record({ win_number: numeric, sum: numeric, need_count: numeric, guding: numeric, userdata: list(CalcRow) })
+export type CalcRecord = Infer<typeof CalcRecord>
+
+// ---- lottery: the wish list, my draws and prizes, show-off posts
+
+/** A wish: a round the user means to join, and with how many participations. */
+export const Wish = record({
+  luck_id: num,
+  issue_id: num,
+  issue: str,
+  good_name: str,
+  showpic: str,
+  left_count: num,
+  join_count: num,
+  spend_jifen: num,
+})
+export type Wish = Infer<typeof Wish>
+
+/** A round the user joined; a drawn one names its winner and number. */
+export const JoinedRound = record({
+  issue_id: num,
+  issue: str,
+  good_name: str,
+  showpic: str,
+  status: num,
+  have_count: num,
+  need_count: num,
+  luckUser: opt(str),
+  luck_number: opt(numeric),
+  /** The draw's time, once the round is full. */
+  openTime: opt(str),
+})
+export type JoinedRound = Infer<typeof JoinedRound>
+
+export const MyNumbers = record({ join_time: str, mylucknumber: list(record({ luck_number: numeric })) })
+export type MyNumbers = Infer<typeof MyNumbers>
+
+/** A won prize and how far its delivery has come (`is_fahuo` 0 to 3). */
+export const WonPrize = record({
+  issue_id: num,
+  showpic: str,
+  good_name: str,
+  add_time: str,
+  luck_number: numeric,
+  is_fahuo: num,
+  fahuo_detail: opt(Shipping),
+})
+export type WonPrize = Infer<typeof WonPrize>
+
+export const LimitedRound = record({ id: num, showpic: str, issue: str, good_name: str, have_count: num, need_count: num })
+export type LimitedRound = Infer<typeof LimitedRound>
+
+export const ShowPost = record({
+  id: num,
+  userhead: str,
+  usernickname: str,
+  pic: list(str),
+  title: str,
+  content: str,
+  add_time: str,
+  comments: num,
+  likeCount: num,
+  is_like: num,
+})
+export type ShowPost = Infer<typeof ShowPost>
+
+export const ShowComment = record({ userhead: str, usernickname: str, content: str, add_time: str })
+export type ShowComment = Infer<typeof ShowComment>
+
 // ---- gift zone, packs, redemption and membership
 
 export const GiftCategory = record({ id: num, good_type_name: str })
@@ -433,7 +590,7 @@ export const replies = {
   getjp: record({ listdata: paged(AuctionRow) }),
   jifenScrollpic: record({ scrollpic: list(str) }),
   jpdetail: AuctionDetail,
-  jpdetailstep2: record({ wqcjArray: list(PastWinner), threeUser: list(Bidder) }),
+  jpdetailstep2: record({ wqcjArray: list(PastAuctionWinner), threeUser: list(Bidder) }),
   jpguize: Text,
   tuwen: record({ detail: list(str) }),
   goodCommentlist: paged(Review),
@@ -442,6 +599,30 @@ export const replies = {
   zoushi: Trend,
   jisu5: record({ listdata: paged(QuickRound) }),
   jifenlist: record({ listdata: paged(PointsGoods) }),
+  // lottery: rounds, joins, results
+  luckHome: LuckHome,
+  joinLuck: record({ successTime: num, failTime: num, scrollpic: opt(list(LuckBanner)) }),
+  wishcount: Count,
+  getLuckGoodtype: list(LuckCategory),
+  selectLuck: record({ listdata: paged(LuckRound) }),
+  getNewlucked: paged(LatestRound),
+  luckdetail: LuckDetail,
+  luckRecord: paged(JoinRecord),
+  luckHistory: paged(PastWinner),
+  userIssuedetail: MemberNumbers,
+  luckResult: LuckResult,
+  luckReusltDetail: CalcRecord,
+  cjsm: Text,
+  xszn: record({ pic: str }),
+  // lottery: the wish list, my draws and prizes, show-off posts
+  getWish: list(Wish),
+  getLuckTime: record({ luck_time: num }),
+  myLuck: paged(JoinedRound),
+  myluckeDetail: MyNumbers,
+  myLucked: paged(WonPrize),
+  limitluck: record({ listdata: paged(LimitedRound) }),
+  showlist: paged(ShowPost),
+  commentsList: paged(ShowComment),
   // gift zone, packs, redemption and membership
   lipinGoodtype: list(GiftCategory),
   selectLipin: record({ listdata: paged(GiftGoods) }),

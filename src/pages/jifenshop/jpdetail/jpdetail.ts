@@ -11,10 +11,10 @@ import { readAuctionNews, type AuctionNews } from '../../../utils/live/auctionNe
 import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { LoadState } from '../../../utils/loadState'
 import { formatYuan } from '../../../utils/money'
-import type { AuctionDetail, Bidder, PastWinner, ReplyOf, Review } from '../../../utils/network/replies'
+import type { AuctionDetail, Bidder, PastAuctionWinner, ReplyOf, Review } from '../../../utils/network/replies'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
-export type { AuctionDetail, Bidder, PastWinner, Review }
+export type { AuctionDetail, Bidder, PastAuctionWinner, Review }
 
 /** The bid form: the plan's number of bids. */
 interface BidForm {
@@ -35,7 +35,7 @@ interface JpdetailState {
   roundEnd: number
   payEnd: number | undefined
   threeUser: Bidder[]
-  wqcjArray: PastWinner[]
+  wqcjArray: PastAuctionWinner[]
   reviews: PagedState<'rows', Review>
   imgs: string[]
   guize: string
@@ -266,7 +266,7 @@ export class JpdetailPage extends Page<JpdetailState> {
     const first = this.state.load !== 'loaded'
     this.state.jpdetail = { ...placeholder(), ...data, winnerdetail: { ...placeholder().winnerdetail, ...data.winnerdetail } }
     this.state.roundEnd = deadlineAt(data.daojishi, at)
-    this.state.payEnd = payDeadline(this.state.jpdetail.winnerdetail, at, at)
+    this.state.payEnd = payDeadline(this.state.jpdetail.winnerdetail, at)
     this.state.load = 'loaded'
     const goodId = whole(data.good_id)
     if (goodId > 0 && goodId !== this.imgsFor) void this.loadPictures(goodId)

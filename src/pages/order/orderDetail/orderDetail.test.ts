@@ -53,6 +53,25 @@ describe('what the state allows', () => {
     expect(page.paySecondsLeft()).toBe(0)
   })
 
+  it("counts the store's daojishi down from its reply, whatever the phone's clock says of add_time", async () => {
+    // The phone's clock runs five minutes fast: the creation time would leave 15 minutes, the store says 20.
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 15, 0))
+    const { page } = await open(record({ daojishi: 1200 }))
+    expect(page.paySecondsLeft()).toBe(1200)
+    vi.advanceTimersByTime(90_500)
+    expect(page.paySecondsLeft()).toBe(1109)
+    vi.advanceTimersByTime(1200_000)
+    expect(page.paySecondsLeft()).toBe(0)
+  })
+
+  it.each([
+    ['digits', '300', 300],
+    ['an empty text falls back to the creation time', '', 20 * 60],
+  ])('a daojishi of %s', async (_, daojishi, left) => {
+    const { page } = await open(record({ daojishi }))
+    expect(page.paySecondsLeft()).toBe(left)
+  })
+
   it('an order without a readable time shows no countdown', async () => {
     const { page } = await open(record({ add_time: '' }))
     expect(page.paySecondsLeft()).toBeUndefined()

@@ -31,6 +31,8 @@ const STATE_PICTURE: Record<number, StatePicture> = { 1: 'unpaid', 2: 'toSend', 
 export class OrderDetailPage extends Page<OrderDetailState> {
   readonly handoff: AlipayHandoff
   private leaving = false
+  /** When the order's reply came, on the phone's clock: the store's `daojishi` counts from it. */
+  private arrivedAt = 0
 
   constructor(ctx: AppContext) {
     super(ctx, { order_id: 0, orderdata: {}, orderDetails: [{}], load: 'loading', acting: false })
@@ -58,6 +60,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
       if (!this.loaded) this.state.load = 'failed'
       return
     }
+    this.arrivedAt = this.ctx.platform.timers.now()
     this.state.orderdata = data.orderdata ?? {}
     this.state.orderDetails = Array.isArray(data.orderDetails) ? data.orderDetails : []
     this.state.load = 'loaded'
@@ -126,12 +129,20 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     return formatYuan(this.state.orderdata.pay_price)
   }
 
-  /** Seconds left to pay: until the order's creation time plus 30 minutes; undefined without a time. */
+  /**
+   * Seconds left to pay: the store's `daojishi` counted down from its reply, since the phone's
+   * clock may be off; only without it, until the creation time plus 30 minutes. Undefined
+   * without either.
+   */
   paySecondsLeft(): number | undefined {
+    const now = this.ctx.platform.timers.now()
+    const daojishi = this.state.orderdata.daojishi
+    if (daojishi !== undefined && daojishi !== null && String(daojishi).trim() !== '' && Number.isFinite(Number(daojishi))) {
+      return Math.max(0, Math.floor((this.arrivedAt + Number(daojishi) * 1000 - now) / 1000))
+    }
     const made = parseServerTime(this.state.orderdata.add_time)
     if (!made) return undefined
-    const left = made.getTime() + PAY_WINDOW_MS - this.ctx.platform.timers.now()
-    return Math.max(0, Math.floor(left / 1000))
+    return Math.max(0, Math.floor((made.getTime() + PAY_WINDOW_MS - now) / 1000))
   }
 
   async pay(): Promise<void> {

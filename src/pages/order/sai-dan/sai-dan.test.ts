@@ -38,7 +38,7 @@ async function open() {
   const page = app.platform.stack.top!.instance as SaiDanPage
   const choose = async (...names: string[]) => {
     app.platform.nextImages = names.map(img)
-    await page.choose()
+    await page.pictures.choose()
     await flush()
   }
   return { ...app, up, page, choose }
@@ -56,9 +56,9 @@ describe('pictures', () => {
       [BASE + '/luck/uploadShowpic', 'img', { token: 'tok-1' }, 'a.jpg'],
       [BASE + '/luck/uploadShowpic', 'img', { token: 'tok-1' }, 'b.jpg'],
     ])
-    expect(page.countText).toBe('2/4')
+    expect(page.pictures.countText).toBe('2/4')
     await up.ok('b')
-    expect(page.state.imgList.map((t) => t.status)).toEqual(['uploading', 'done'])
+    expect(page.pictures.state.imgList.map((t) => t.status)).toEqual(['uploading', 'done'])
   })
 
   it('the picker offers only the places still free, and none at four', async () => {
@@ -66,18 +66,18 @@ describe('pictures', () => {
     await choose('a', 'b', 'c')
     await choose('d', 'e')
     expect(platform.imageRequests.map((r) => r.count)).toEqual([4, 1])
-    expect(page.state.imgList.map((t) => t.path)).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d'])
+    expect(page.pictures.state.imgList.map((t) => t.path)).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d'])
     expect(up.requests).toHaveLength(4)
-    await page.choose()
+    await page.pictures.choose()
     expect(platform.imageRequests).toHaveLength(2)
-    page.remove(page.state.imgList[0]!.key)
-    expect(page.free).toBe(1)
+    page.pictures.remove(page.pictures.state.imgList[0]!.key)
+    expect(page.pictures.free).toBe(1)
   })
 
   it('a cancelled picker adds nothing', async () => {
     const { page, choose } = await open()
     await choose()
-    expect(page.state.imgList).toEqual([])
+    expect(page.pictures.state.imgList).toEqual([])
   })
 
   it.each([
@@ -88,20 +88,20 @@ describe('pictures', () => {
     const { platform, up, page, choose } = await open()
     await choose('a')
     await up.settle('a', reply)
-    expect(page.state.imgList[0]).toMatchObject({ status: 'failed', url: undefined })
+    expect(page.pictures.state.imgList[0]).toMatchObject({ status: 'failed', url: undefined })
     expect(platform.toasts).toHaveLength(0)
-    page.retry(page.state.imgList[0]!.key)
-    expect(page.uploading).toBe(true)
+    page.pictures.retry(page.pictures.state.imgList[0]!.key)
+    expect(page.pictures.uploading).toBe(true)
     await flush()
     expect(up.requests).toHaveLength(2)
     await up.ok('a')
-    expect(page.state.imgList[0]).toMatchObject({ status: 'done', url: stored('a') })
+    expect(page.pictures.state.imgList[0]).toMatchObject({ status: 'done', url: stored('a') })
   })
 
   it('previews every chosen picture from the one tapped', async () => {
     const { platform, page, choose } = await open()
     await choose('a', 'b', 'c')
-    page.preview(page.state.imgList[1]!.key)
+    page.pictures.preview(page.pictures.state.imgList[1]!.key)
     expect(platform.previews).toEqual([{ urls: ['blob:a', 'blob:b', 'blob:c'], current: 1 }])
   })
 })
@@ -112,7 +112,7 @@ describe('sending', () => {
     await choose('a', 'b')
     await up.ok('a')
     await up.ok('b')
-    page.remove(page.state.imgList[0]!.key)
+    page.pictures.remove(page.pictures.state.imgList[0]!.key)
     page.state.saidan.content = '很好用'
     store.on(SAVE, { code: 0, msg: '请稍后再试' })
     await page.send()
@@ -143,10 +143,10 @@ describe('sending', () => {
   it('a picture removed while uploading stays out, whatever its upload says', async () => {
     const { store, up, page, choose } = await open()
     await choose('a', 'b')
-    page.remove(page.state.imgList[0]!.key)
+    page.pictures.remove(page.pictures.state.imgList[0]!.key)
     await up.ok('a')
     await up.ok('b')
-    expect(page.state.imgList.map((t) => t.url)).toEqual([stored('b')])
+    expect(page.pictures.state.imgList.map((t) => t.url)).toEqual([stored('b')])
     store.on(SAVE, { code: 1 })
     await page.send()
     expect(store.last(SAVE)?.fields.pic).toBe(JSON.stringify([stored('b')]))

@@ -1,22 +1,10 @@
 import { intParam } from '../../../core/route'
-import type { ChosenImage, Query } from '../../../platform/types'
+import type { Query } from '../../../platform/types'
+import { PictureTiles } from '../../../components/picture-tiles/pictureTiles'
 import { Page, type AppContext } from '../../../utils/context'
 import { SHOWPIC_UPLOAD_PATH } from '../../../utils/network/operations'
 
-export const MAX_PICTURES = 4
-
-export interface PictureTile {
-  key: number
-  image: ChosenImage
-  /** Where the tile shows the picture from. */
-  path: string
-  /** The stored picture's URL, once its upload succeeded. */
-  url?: string
-  status: 'uploading' | 'done' | 'failed'
-}
-
 interface SaiDanState {
-  imgList: PictureTile[]
   saidan: { good_id: number; order_id: number; title: string; content: string }
   /** A review is being sent, or has been. */
   sending: boolean
@@ -24,11 +12,14 @@ interface SaiDanState {
 
 /** A review of a received order, with up to four pictures uploaded as they are chosen. */
 export class SaiDanPage extends Page<SaiDanState> {
-  private nextKey = 1
-  private choosing = false
+  // The tiles show a failed upload themselves; nothing else is said.
+  readonly pictures = new PictureTiles({
+    images: this.ctx.platform.images,
+    upload: (image) => this.uploadImage<{ saveurl: unknown }>(SHOWPIC_UPLOAD_PATH, image, { quiet: true }),
+  })
 
   constructor(ctx: AppContext) {
-    super(ctx, { imgList: [], saidan: { good_id: 0, order_id: 0, title: '', content: '' }, sending: false })
+    super(ctx, { saidan: { good_id: 0, order_id: 0, title: '', content: '' }, sending: false })
   }
 
   onLoad(query: Query): void {
@@ -36,84 +27,14 @@ export class SaiDanPage extends Page<SaiDanState> {
     this.state.saidan.order_id = intParam(query.order_id) ?? 0
   }
 
-  get countText(): string {
-    return `${this.state.imgList.length}/${MAX_PICTURES}`
-  }
-
-  get free(): number {
-    return Math.max(0, MAX_PICTURES - this.state.imgList.length)
-  }
-
-  get uploading(): boolean {
-    return this.state.imgList.some((t) => t.status === 'uploading')
-  }
-
   /** "晒单" waits for the uploads, so no picture is left out by sending too early. */
   get canSend(): boolean {
-    return !this.uploading && !this.state.sending
-  }
-
-  async choose(): Promise<void> {
-    const free = this.free
-    if (free === 0 || this.choosing) return
-    this.choosing = true
-    let picked: ChosenImage[]
-    try {
-      picked = await this.ctx.platform.images.choose({ count: free, sourceType: ['album'] })
-    } catch {
-      return // cancelled
-    } finally {
-      this.choosing = false
-    }
-    const added = picked
-      .slice(0, this.free)
-      .map((image) => ({ key: this.nextKey++, image, path: image.path, status: 'uploading' as const }))
-    this.state.imgList.push(...added)
-    for (const tile of added) void this.upload(tile.key)
-  }
-
-  retry(key: number): void {
-    const tile = this.tile(key)
-    if (tile?.status === 'failed') void this.upload(key)
-  }
-
-  remove(key: number): void {
-    const i = this.state.imgList.findIndex((t) => t.key === key)
-    if (i >= 0) this.state.imgList.splice(i, 1)
-  }
-
-  preview(key: number): void {
-    const i = this.state.imgList.findIndex((t) => t.key === key)
-    if (i < 0) return
-    this.ctx.platform.images.preview(
-      this.state.imgList.map((t) => t.path),
-      i,
-    )
-  }
-
-  private tile(key: number): PictureTile | undefined {
-    return this.state.imgList.find((t) => t.key === key)
-  }
-
-  private async upload(key: number): Promise<void> {
-    const tile = this.tile(key)
-    if (!tile) return
-    tile.status = 'uploading'
-    tile.url = undefined
-    // The tile itself shows a failure; nothing else is said.
-    const out = await this.uploadImage<{ saveurl: unknown }>(SHOWPIC_UPLOAD_PATH, tile.image, { quiet: true })
-    const saved = out.ok ? out.data.saveurl : undefined
-    const url = typeof saved === 'string' && saved ? saved : undefined
-    // The tile may have been removed meanwhile.
-    const now = this.tile(key)
-    if (!now) return
-    now.url = url
-    now.status = url ? 'done' : 'failed'
+    return !this.pictures.uploading && !this.state.sending
   }
 
   /** The URLs of the uploaded pictures, in the order shown. */
   get picText(): string {
-    return JSON.stringify(this.state.imgList.filter((t) => t.url).map((t) => t.url))
+    return JSON.stringify(this.pictures.urls)
   }
 
   async send(): Promise<void> {

@@ -1,0 +1,85 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { insertRound, member } from '../../test/lottery'
+import { startTestStore } from '../../test/store'
+import { openDatabase } from '../db'
+
+const PROCESSES = 4
+const EACH = 100
+const SEATS = 250
+
+let dir: string | undefined
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+/** Starts a joining process; resolves once its store is up, with its start signal and its codes. */
+function joiner(args: string[]): Promise<{ go: () => void; codes: Promise<number[]> }> {
+  return new Promise((ready, fail) => {
+    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'test/lotteryJoiner.ts', ...args], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    })
+    let out = ''
+    const codes = new Promise<number[]>((resolve, reject) => {
+      child.on('exit', (code) => {
+        if (code !== 0) return reject(new Error(`joiner exited with ${code}`))
+        resolve(JSON.parse(out.slice(out.indexOf('\n') + 1)) as number[])
+      })
+    })
+    child.on('error', fail)
+    child.stdout.on('data', (chunk: Buffer) => {
+      const wasReady = out.includes('\n')
+      out += chunk.toString()
+      if (!wasReady && out.startsWith('ready\n')) ready({ go: () => child.stdin.write('go\n'), codes })
+    })
+  })
+}
+
+describe('joins from several processes on one database', () => {
+  it('seat exactly the round’s seats, each number once, and charge only the seated', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quenlo-parallel-'))
+    const dbFile = join(dir, 'store.sqlite')
+    const uploads = join(dir, 'uploads')
+    const t = await startTestStore({ dbFile, uploadDir: uploads })
+    const { roundId } = insertRound(t.store.db, { need: SEATS, spend: 3 })
+    const buyers = Array.from({ length: PROCESSES * EACH }, () => member(t, 100))
+    await t.close()
+
+    // All of them are up before any starts, so their joins run side by side.
+    const joiners = await Promise.all(
+      Array.from({ length: PROCESSES }, (_, p) =>
+        joiner([
+          dbFile,
+          uploads,
+          String(roundId),
+          buyers
+            .slice(p * EACH, (p + 1) * EACH)
+            .map((b) => b.token)
+            .join(','),
+        ]),
+      ),
+    )
+    for (const j of joiners) j.go()
+    const codes = (await Promise.all(joiners.map((j) => j.codes))).flat()
+
+    const db = openDatabase(dbFile)
+    try {
+      expect(codes.filter((c) => c === 1)).toHaveLength(SEATS)
+      expect(codes.filter((c) => c === 0)).toHaveLength(PROCESSES * EACH - SEATS)
+      const numbers = (
+        db.prepare('SELECT number FROM luck_numbers WHERE issue_id = ? ORDER BY number').all(roundId) as { number: number }[]
+      ).map((n) => n.number)
+      expect(numbers).toEqual(Array.from({ length: SEATS }, (_, i) => 10000001 + i))
+      expect(db.prepare('SELECT have_count, status FROM luck_issues WHERE id = ?').get(roundId)).toEqual({ have_count: SEATS, status: 2 })
+      buyers.forEach((b, i) => {
+        const { jifen } = db.prepare('SELECT jifen FROM users WHERE id = ?').get(b.userId) as { jifen: number }
+        expect(jifen, `buyer ${i}`).toBe(codes[i] === 1 ? 97 : 100)
+      })
+    } finally {
+      db.close()
+    }
+  }, 60_000)
+})

@@ -1,0 +1,336 @@
+/**
+ * The lottery's rounds, joins and numbers, and the draw. A join is one transaction that charges
+ * its points, hands out unsold numbers and, taking the last seat, closes the round and opens the
+ * good's next one. A full round is drawn DRAW_AFTER seconds later by `advanceLottery`, which every
+ * read of the lottery runs first and a sweep runs as well; a prize with an address ships
+ * SHIP_AFTER seconds after it was given.
+ */
+import { randomInt } from 'node:crypto'
+import { formatTime } from '../clock'
+import type { StoreContext } from '../context'
+import type { DB } from '../db'
+import { Refusal } from '../envelope'
+import { changeBalance } from './ledger'
+import { waybill } from './orders'
+
+export const ROUND_OPEN = 1
+export const ROUND_WAITING = 2
+export const ROUND_DRAWN = 3
+
+export const PRIZE_NO_ADDRESS = 0
+export const PRIZE_ADDRESSED = 1
+export const PRIZE_SHIPPED = 2
+export const PRIZE_RECEIVED = 3
+
+/** The first number of every round. */
+export const GUDING = 10000001
+/** Participations one user may buy a day, over all rounds. */
+export const DAILY_CHANCES = 500
+/** How many of the store's last joins make up a draw. */
+export const DRAW_ROWS = 100
+/** The app's countdown ends this long after the draw, when it asks again. */
+export const COUNTDOWN_MARGIN_MS = 10_000
+
+export interface RoundRow {
+  id: number
+  luck_good_id: number
+  good_id: number
+  issue: number
+  need_count: number
+  spend_jifen: number
+  guding: number
+  is_limit: number
+  have_count: number
+  status: number
+  created_at: number
+  full_time: number | null
+  last_join_id: number | null
+  draw_time: number | null
+  sum: number | null
+  win_number: number | null
+  winner_id: number | null
+  win_join_id: number | null
+  calc: string | null
+}
+
+/** A round with what its good and its winner add to it. */
+export interface RoundView extends RoundRow {
+  good_name: string
+  showpic: string
+  scrollpic: string
+  price_cents: number
+  type_id: number
+  winner_name: string | null
+  winner_head: string | null
+}
+
+/** The select of `RoundView`; add WHERE, ORDER and LIMIT. */
+export const ROUND_VIEW = `SELECT r.*, g.good_name, g.showpic, g.scrollpic, g.price_cents, g.type_id,
+    w.nickname AS winner_name, w.headurl AS winner_head
+  FROM luck_issues r JOIN goods g ON g.id = r.good_id LEFT JOIN users w ON w.id = r.winner_id`
+
+export function roundView(db: DB, id: number | undefined): RoundView | undefined {
+  if (id === undefined) return undefined
+  return db.prepare(`${ROUND_VIEW} WHERE r.id = ?`).get(id) as RoundView | undefined
+}
+
+/** One row of a draw's published calculation. */
+export interface CalcRow {
+  date: string
+  hour: string
+  lastdata: number
+  nickname: string
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-01-02 10:05:09.042": a join's time, exact enough to pick that one join again. */
+export function msTime(ms: number): string {
+  return `${formatTime(ms)}.${String(new Date(ms).getMilliseconds()).padStart(3, '0')}`
+}
+
+/** The time of day as the digits HHMMSSmmm: 10:05:09.042 is 100509042. */
+export function lastdata(ms: number): number {
+  const d = new Date(ms)
+  return ((d.getHours() * 100 + d.getMinutes()) * 100 + d.getSeconds()) * 1000 + d.getMilliseconds()
+}
+
+export function calcRow(ms: number, nickname: string): CalcRow {
+  const d = new Date(ms)
+  const text = msTime(ms)
+  return { date: `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`, hour: text.slice(11), lastdata: lastdata(ms), nickname }
+}
+
+/** The round's number as shown: "第3期". */
+export function issueText(issue: number): string {
+  return `第${issue}期`
+}
+
+/** The winner's name under every name the pages read it by. */
+export function winnerNames(name: string) {
+  return { user_name: name, luck_user: name, luckUser: name, nickname: name }
+}
+
+/** `end_time`: empty while open, the last join while waiting, the draw once drawn. */
+export function endTime(r: Pick<RoundRow, 'status' | 'full_time' | 'draw_time'>): string {
+  if (r.status === ROUND_DRAWN && r.draw_time !== null) return formatTime(r.draw_time)
+  if (r.status === ROUND_WAITING && r.full_time !== null) return formatTime(r.full_time)
+  return ''
+}
+
+/** The store's milliseconds left until the app's countdown of a waiting round ends; 0 otherwise. */
+export function countdownMs(r: Pick<RoundRow, 'status' | 'full_time'>, now: number, drawAfterSec: number): number {
+  if (r.status !== ROUND_WAITING || r.full_time === null) return 0
+  return Math.max(0, r.full_time + drawAfterSec * 1000 + COUNTDOWN_MARGIN_MS - now)
+}
+
+/** The draw time of a round: the real one once drawn, the expected one while waiting. */
+export function drawTimeText(r: Pick<RoundRow, 'status' | 'full_time' | 'draw_time'>, drawAfterSec: number): string {
+  if (r.status === ROUND_DRAWN && r.draw_time !== null) return formatTime(r.draw_time)
+  if (r.status === ROUND_WAITING && r.full_time !== null) return formatTime(r.full_time + drawAfterSec * 1000)
+  return ''
+}
+
+/** Local midnight of the day `now` falls in. */
+function dayStart(now: number): number {
+  const d = new Date(now)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
+}
+
+/** Participations the user may still buy today. */
+export function chancesLeft(db: DB, userId: number, now: number): number {
+  const { n } = db
+    .prepare('SELECT COALESCE(SUM(count), 0) AS n FROM luck_joins WHERE user_id = ? AND add_time >= ?')
+    .get(userId, dayStart(now)) as {
+    n: number
+  }
+  return Math.max(0, DAILY_CHANCES - n)
+}
+
+/** Opens the good's next round, when the good still runs in the lottery. */
+export function openNextRound(db: DB, luckGoodId: number, now: number): number | undefined {
+  const good = db.prepare('SELECT * FROM luck_goods WHERE id = ?').get(luckGoodId) as
+    { id: number; good_id: number; need_count: number; spend_jifen: number; is_limit: number; on_sale: number } | undefined
+  if (!good || good.on_sale !== 1) return undefined
+  const { last } = db.prepare('SELECT COALESCE(MAX(issue), 0) AS last FROM luck_issues WHERE luck_good_id = ?').get(luckGoodId) as {
+    last: number
+  }
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO luck_issues (luck_good_id, good_id, issue, need_count, spend_jifen, guding, is_limit, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(good.id, good.good_id, last + 1, good.need_count, good.spend_jifen, GUDING, good.is_limit, now).lastInsertRowid,
+  )
+}
+
+export interface Purchase {
+  joinId: number
+  numbers: number[]
+  /** This join took the round's last seat. */
+  filled: boolean
+}
+
+export interface PurchaseRequest {
+  roundId: number
+  userId: number
+  count: number
+  now: number
+  /** A whole number from 0 to n - 1; the numbers handed out are chosen with it. */
+  random?: (n: number) => number
+}
+
+/**
+ * Buys `count` participations in a round for a user, all or nothing: charges the points, hands
+ * out that many unsold numbers and records the join. Throws the refusal that stopped it, having
+ * changed nothing.
+ */
+export function buyParticipations(db: DB, p: PurchaseRequest): Purchase {
+  const random = p.random ?? ((n: number) => randomInt(n))
+  return db
+    .transaction((): Purchase => {
+      const round = roundView(db, p.roundId)
+      if (!round) throw new Refusal('该期抽奖不存在')
+      if (round.status === ROUND_WAITING) throw new Refusal('本期已满员,正在等待开奖')
+      if (round.status === ROUND_DRAWN) throw new Refusal('本期已开奖,请参与最新一期')
+      if (!Number.isSafeInteger(p.count) || p.count < 1) throw new Refusal('参与人次至少为1人次')
+      const left = round.need_count - round.have_count
+      if (p.count > left) throw new Refusal(`本期仅剩${left}人次`)
+      const chances = chancesLeft(db, p.userId, p.now)
+      if (p.count > chances) throw new Refusal(chances === 0 ? '今日抽奖机会已用完,明天再来吧' : `今日抽奖机会不足,还剩${chances}次`)
+      const cost = p.count * round.spend_jifen
+      const name = [...round.good_name].length > 16 ? `${[...round.good_name].slice(0, 16).join('')}…` : round.good_name
+      const charged = changeBalance(db, {
+        userId: p.userId,
+        balance: 'jifen',
+        amount: -cost,
+        title: `参与抽奖 ${name} ${issueText(round.issue)}`,
+        now: p.now,
+      })
+      if (!charged) throw new Refusal(`积分不足,本次需要${cost}积分`)
+      // Checked again where it is written: a round never sells more than its seats.
+      const seated = db
+        .prepare('UPDATE luck_issues SET have_count = have_count + ? WHERE id = ? AND status = ? AND have_count + ? <= need_count')
+        .run(p.count, round.id, ROUND_OPEN, p.count)
+      if (seated.changes !== 1) throw new Refusal('本期人次已售完')
+
+      const joinId = Number(
+        db
+          .prepare('INSERT INTO luck_joins (issue_id, user_id, count, add_time) VALUES (?, ?, ?, ?)')
+          .run(round.id, p.userId, p.count, p.now).lastInsertRowid,
+      )
+      const sold = new Set(
+        (db.prepare('SELECT number FROM luck_numbers WHERE issue_id = ?').all(round.id) as { number: number }[]).map((r) => r.number),
+      )
+      const unsold: number[] = []
+      for (let n = round.guding; n < round.guding + round.need_count; n++) if (!sold.has(n)) unsold.push(n)
+      // A partial shuffle: the first `count` places take random unsold numbers.
+      for (let i = 0; i < p.count; i++) {
+        const j = i + random(unsold.length - i)
+        ;[unsold[i], unsold[j]] = [unsold[j] as number, unsold[i] as number]
+      }
+      const numbers = unsold.slice(0, p.count).sort((a, b) => a - b)
+      const give = db.prepare('INSERT INTO luck_numbers (issue_id, number, join_id) VALUES (?, ?, ?)')
+      for (const n of numbers) give.run(round.id, n, joinId)
+
+      const filled = round.have_count + p.count === round.need_count
+      if (filled) {
+        db.prepare('UPDATE luck_issues SET status = ?, full_time = ?, last_join_id = ? WHERE id = ?').run(
+          ROUND_WAITING,
+          p.now,
+          joinId,
+          round.id,
+        )
+        openNextRound(db, round.luck_good_id, p.now)
+      }
+      return { joinId, numbers, filled }
+    })
+    .immediate()
+}
+
+/**
+ * The draw of a full round: the store's last DRAW_ROWS joins up to and including the round's last
+ * one, newest first; their time values summed; the winning number is the sum mod the seats plus
+ * the round's first number, and its holder wins. The rows are kept as published.
+ */
+export function computeDraw(db: DB, round: Pick<RoundRow, 'id' | 'need_count' | 'guding' | 'last_join_id'>) {
+  if (round.last_join_id === null) throw new Error(`round ${round.id} is not full`)
+  const joins = db
+    .prepare(
+      `SELECT j.add_time, u.nickname FROM luck_joins j JOIN users u ON u.id = j.user_id
+       WHERE j.id <= ? ORDER BY j.id DESC LIMIT ?`,
+    )
+    .all(round.last_join_id, DRAW_ROWS) as { add_time: number; nickname: string }[]
+  const rows = joins.map((j) => calcRow(j.add_time, j.nickname))
+  const sum = rows.reduce((s, r) => s + r.lastdata, 0)
+  const winNumber = (sum % round.need_count) + round.guding
+  const holder = db
+    .prepare('SELECT n.join_id, j.user_id FROM luck_numbers n JOIN luck_joins j ON j.id = n.join_id WHERE n.issue_id = ? AND n.number = ?')
+    .get(round.id, winNumber) as { join_id: number; user_id: number } | undefined
+  if (!holder) throw new Error(`round ${round.id}: nobody holds ${winNumber}`)
+  return { rows, sum, winNumber, winnerId: holder.user_id, winJoinId: holder.join_id }
+}
+
+function drawRound(ctx: StoreContext, round: RoundRow, at: number): void {
+  const { db } = ctx
+  const d = computeDraw(db, round)
+  const done = db
+    .prepare(
+      `UPDATE luck_issues SET status = ?, draw_time = ?, sum = ?, win_number = ?, winner_id = ?, win_join_id = ?, calc = ?
+       WHERE id = ? AND status = ?`,
+    )
+    .run(ROUND_DRAWN, at, d.sum, d.winNumber, d.winnerId, d.winJoinId, JSON.stringify(d.rows), round.id, ROUND_WAITING)
+  if (done.changes !== 1) return
+  db.prepare('INSERT INTO luck_prizes (issue_id, user_id) VALUES (?, ?)').run(round.id, d.winnerId)
+  ctx.emit('roundDrawn', {
+    roundId: round.id,
+    issue: round.issue,
+    goodName: goodName(db, round.good_id),
+    winnerId: d.winnerId,
+    winNumber: d.winNumber,
+    at,
+  })
+}
+
+function goodName(db: DB, goodId: number): string {
+  return (db.prepare('SELECT good_name FROM goods WHERE id = ?').get(goodId) as { good_name: string }).good_name
+}
+
+/**
+ * Draws the full rounds whose time has come and ships the prizes whose time has come. The times
+ * written are the moments they fell due, so a late sweep writes what a punctual one would.
+ */
+export function advanceLottery(ctx: StoreContext): void {
+  const { db } = ctx
+  const now = ctx.clock.now()
+  const drawMs = ctx.config.drawAfterSec * 1000
+  const shipMs = ctx.config.shipAfterSec * 1000
+  const dueDraws = db.prepare('SELECT * FROM luck_issues WHERE status = ? AND full_time <= ? ORDER BY full_time, id')
+  const dueShipments = db.prepare('SELECT issue_id, user_id, address_time FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?')
+  const anyDue =
+    db.prepare('SELECT 1 FROM luck_issues WHERE status = ? AND full_time <= ?').get(ROUND_WAITING, now - drawMs) !== undefined ||
+    db.prepare('SELECT 1 FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?').get(PRIZE_ADDRESSED, now - shipMs) !== undefined
+  if (!anyDue) return
+  db.transaction(() => {
+    for (const r of dueDraws.all(ROUND_WAITING, now - drawMs) as RoundRow[]) drawRound(ctx, r, (r.full_time as number) + drawMs)
+    const ship = db.prepare('UPDATE luck_prizes SET is_fahuo = ?, fahuo_time = ?, kuaidi = ?, wldh = ? WHERE issue_id = ? AND is_fahuo = ?')
+    const due = dueShipments.all(PRIZE_ADDRESSED, now - shipMs) as { issue_id: number; user_id: number; address_time: number }[]
+    for (const p of due) {
+      // Line 0 is never an order line's, so a prize's waybill is its own.
+      const w = waybill(p.issue_id, 0)
+      const at = p.address_time + shipMs
+      if (ship.run(PRIZE_SHIPPED, at, w.kuaidi, w.wldh, p.issue_id, PRIZE_ADDRESSED).changes !== 1) continue
+      const r = db.prepare('SELECT issue, good_id FROM luck_issues WHERE id = ?').get(p.issue_id) as { issue: number; good_id: number }
+      ctx.emit('prizeShipped', { roundId: p.issue_id, issue: r.issue, goodName: goodName(db, r.good_id), userId: p.user_id, ...w, at })
+    }
+  }).immediate()
+}
+
+/** The user's wish by its id, with its round; another user's wish does not exist for them. */
+export function ownWish(db: DB, userId: number, wishId: number | undefined): { id: number; issue_id: number; count: number } | undefined {
+  if (wishId === undefined) return undefined
+  return db.prepare('SELECT id, issue_id, count FROM luck_wishes WHERE id = ? AND user_id = ?').get(wishId, userId) as
+    { id: number; issue_id: number; count: number } | undefined
+}

@@ -1,0 +1,34 @@
+import type { PagePath } from '../../core/registry'
+
+/** A round's state as every lottery record sends it. */
+export const RoundStatus = { open: 1, waiting: 2, drawn: 3 } as const
+
+export const ROUND_PAGE = 'pages/choujiang/kaijiang-detail1/kaijiang-detail1' satisfies PagePath
+export const RESULT_PAGE = 'pages/choujiang/kaijiang-detail3/kaijiang-detail3' satisfies PagePath
+
+export function isDrawn(status: unknown): boolean {
+  return Number(status) === RoundStatus.drawn
+}
+
+export function isWaiting(status: unknown): boolean {
+  return Number(status) === RoundStatus.waiting
+}
+
+/** Where a tap on a round leads: its result once drawn, else the round itself. */
+export function roundPage(status: unknown): typeof ROUND_PAGE | typeof RESULT_PAGE {
+  return isDrawn(status) ? RESULT_PAGE : ROUND_PAGE
+}
+
+/** A round's progress as a percentage of the participations it needs. */
+export function progress(round: { have_count?: number | string; need_count?: number | string }): number {
+  const need = Number(round.need_count)
+  const have = Number(round.have_count)
+  if (!Number.isFinite(need) || need <= 0 || !Number.isFinite(have)) return 0
+  return Math.min(100, Math.max(0, (have / need) * 100))
+}
+
+/** Participations still on sale. */
+export function seatsLeft(round: { have_count?: number | string; need_count?: number | string }): number {
+  const n = Number(round.need_count) - Number(round.have_count)
+  return Number.isFinite(n) ? n : 0
+}

@@ -1,0 +1,110 @@
+import { timed, type Timed } from '../../../components/lottery/drawClock'
+import { JoinPopup } from '../../../components/lottery/joinPopup'
+import { isWaiting, ROUND_PAGE, roundPage } from '../../../components/lottery/rounds'
+import type { PagePath } from '../../../core/registry'
+import type { AppContext } from '../../../utils/context'
+import type { LatestWinner, LuckBanner, OpenRound } from '../../../utils/network/replies'
+import { LuckTab } from './tab'
+
+export type { LatestWinner, LuckBanner, OpenRound }
+
+export interface Shortcut {
+  name: string
+  path: PagePath
+}
+
+interface ShopLuckyState {
+  scrollpic: LuckBanner[]
+  newluckData: Timed<LatestWinner>[]
+  likeList: OpenRound[]
+  category: readonly Shortcut[]
+}
+
+const SHORTCUTS: readonly Shortcut[] = [
+  { name: '限量', path: 'pages/choujiang/xianchou/xianchou' },
+  { name: '晒单', path: 'pages/choujiang/saidan-list/saidan-list' },
+  { name: '抽奖说明', path: 'pages/choujiang/choujiang-shuoming/choujiang-shuoming' },
+  { name: '新手指南', path: 'pages/choujiang/beginnerGuide/beginnerGuide' },
+]
+
+/** The shopping-lottery tab: banners, shortcuts, the latest winners, the open rounds and their join. */
+export class ShopLuckyTab extends LuckTab<ShopLuckyState> {
+  readonly join: JoinPopup
+
+  constructor(ctx: AppContext) {
+    super(ctx, { scrollpic: [], newluckData: [], likeList: [], category: SHORTCUTS })
+    this.join = new JoinPopup(ctx)
+  }
+
+  ontrueGetList(): void {
+    void this.getLuckHome()
+  }
+
+  pullDownRefresh(): Promise<void> {
+    return this.getLuckHome()
+  }
+
+  /** A failed load keeps the lists and says nothing. */
+  async getLuckHome(): Promise<void> {
+    const data = await this.call('luckHome', {}, { quiet: true })
+    if (!data) return
+    this.state.scrollpic = data.scrollpic ?? []
+    this.state.newluckData = timed(data.newluckData ?? [], this.ctx.platform.timers.now())
+    this.state.likeList = data.likeList ?? []
+  }
+
+  // ---- taps
+
+  back(): void {
+    this.goBack()
+  }
+
+  async search(): Promise<void> {
+    await this.navigate('pages/search/search')
+  }
+
+  async openBanner(banner: LuckBanner): Promise<void> {
+    await this.navigate(ROUND_PAGE, { issue_id: banner.issue_id })
+  }
+
+  async openShortcut(index: number): Promise<void> {
+    const shortcut = this.state.category[index]
+    if (shortcut) await this.navigate(shortcut.path)
+  }
+
+  async openWinner(item: LatestWinner): Promise<void> {
+    await this.navigate(roundPage(item.status), { issue_id: item.id })
+  }
+
+  isWaiting(item: LatestWinner): boolean {
+    return isWaiting(item.status)
+  }
+
+  async openRound(round: OpenRound): Promise<void> {
+    await this.navigate(ROUND_PAGE, { issue_id: round.id })
+  }
+
+  /** A countdown of the strip ran out: the draw should be out, so the strip is asked again. */
+  onCountdownEnd(reset: () => void): void {
+    reset()
+    void this.getLuckHome()
+  }
+
+  // ---- the join
+
+  /** "立即抽奖" of a grid cell; the count stays from the tab's previous join. */
+  choujiang(round: OpenRound): void {
+    this.join.open(round.id, round)
+  }
+
+  async sendChoujiang(): Promise<void> {
+    if (!this.join.canConfirm) return
+    this.msg('抽奖中,耐心等待...')
+    const out = await this.join.confirm()
+    if (!out?.ok) return
+    // A reply without banners keeps the ones shown.
+    if (Array.isArray(out.data.scrollpic)) this.state.scrollpic = out.data.scrollpic
+    const ok = await this.ctx.platform.feedback.modal({ title: '抽奖 提示', content: '抽奖成功', showCancel: false, confirmText: '确定' })
+    if (ok) await this.getLuckHome()
+  }
+}
