@@ -42,8 +42,19 @@ async function issueOnTop(page: Page): Promise<number> {
   return Number(m[1])
 }
 
-/** Buys the package of `points` points in the cashier; the app lands on the Me tab with the new balance. */
-async function buyPoints(page: Page, points: number, amount: string): Promise<void> {
+/** The Me tab's points balance, from its button "N 积分". */
+async function pointsOnMeTab(page: Page): Promise<number> {
+  const button = top(page).getByRole('button', { name: /^\d+\s*积分$/ })
+  await expect(button).toBeVisible()
+  return Number(/^(\d+)/.exec((await button.innerText()).trim())![1])
+}
+
+/**
+ * From the Me tab: buys the package of `points` points in the cashier; the app lands on the Me
+ * tab again with the balance grown by them. Resolves to the new balance.
+ */
+async function buyPoints(page: Page, points: number, amount: string): Promise<number> {
+  const before = await pointsOnMeTab(page)
   await openByLink(page, 'pages/jifenshop/jfbug/jfbug')
   const shop = top(page)
   await expect(shop.getByRole('heading', { name: '购买积分' })).toBeVisible()
@@ -62,7 +73,9 @@ async function buyPoints(page: Page, points: number, amount: string): Promise<vo
     'aria-current',
     'page',
   )
-  await expect(top(page).getByRole('button', { name: new RegExp(`^${points}\\s*积分$`) })).toBeVisible()
+  const after = before + points
+  await expect(top(page).getByRole('button', { name: new RegExp(`^${after}\\s*积分$`) })).toBeVisible()
+  return after
 }
 
 test('the points mall lists the running rounds; a round follows its bids live, with its records, past rounds and trend', async ({
@@ -145,12 +158,13 @@ test('the points mall lists the running rounds; a round follows its bids live, w
 test('points bought in the cashier show as a "+" line of the points ledger', async ({ page }, info) => {
   await openApp(page)
   await signIn(page, phoneFor(info))
-  await buyPoints(page, 1000, '10.00')
+  const balance = await buyPoints(page, 1000, '10.00')
   await top(page)
-    .getByRole('button', { name: /^1000\s*积分$/ })
+    .getByRole('button', { name: new RegExp(`^${balance}\\s*积分$`) })
     .click()
   const ledger = top(page)
   await expect(ledger.getByRole('heading', { name: '积分明细' })).toBeVisible()
+  // Newest first: the package's points come before any a new account was welcomed with.
   const line = ledger.locator('.ledger__line').first()
   await expect(line).toContainText('购买1000积分')
   await expect(line.locator('.ledger__change')).toHaveText('+1000')
