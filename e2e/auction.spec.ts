@@ -21,10 +21,15 @@ async function openByLink(page: Page, route: string): Promise<void> {
   await page.goto('/#/' + route)
 }
 
-/** The names of the store's running rounds on the first page of a category (0: all). */
-async function storeRounds(page: Page, goodType = 0): Promise<string[]> {
-  const res = await page.request.post('/index.php/api/jp/getjp', { form: { goodType, page: 1 } })
-  return ((await res.json()).data.listdata.data as { good_name: string }[]).map((r) => r.good_name)
+/** The names of the store's running rounds of a category (0: all), its first page or all of them. */
+async function storeRounds(page: Page, goodType = 0, pages: 'first' | 'all' = 'first'): Promise<string[]> {
+  const names: string[] = []
+  for (let n = 1; ; n++) {
+    const res = await page.request.post('/index.php/api/jp/getjp', { form: { goodType, page: n } })
+    const list = (await res.json()).data.listdata as { data: { good_name: string }[]; current_page: number; last_page: number }
+    names.push(...list.data.map((r) => r.good_name))
+    if (pages === 'first' || list.current_page >= list.last_page) return names
+  }
 }
 
 /** The number of bids the detail page shows, from "N人出价". */
@@ -90,6 +95,14 @@ test('the points mall lists the running rounds; a round follows its bids live, w
   await expect.poll(() => all.locator('.jp-round__name').allInnerTexts()).toEqual(await storeRounds(page))
   await shot(page, 'jfshop')
   await expectAccessible(page, 'jfshop')
+
+  // Its end asks for the next page, until the last.
+  await expect(async () => {
+    await all.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(all.getByText('没有更多了')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  expect(await all.locator('.jp-round__name').allInnerTexts()).toEqual(await storeRounds(page, 0, 'all'))
+  await all.evaluate((el) => el.scrollTo({ top: 0 }))
 
   // A category's tab lists that category's rounds.
   const types = (await (await page.request.post('/index.php/api/jp/jpgood_type')).json()).data as { id: number; good_type_name: string }[]
