@@ -3,11 +3,7 @@ import type { UserInfo } from '../../core/session'
 import type { Timers } from '../../platform/types'
 import { goodsKindOf, goodsKinds } from '../../utils/goods/kinds'
 
-interface BugGiftPopState {
-  /** The balances as they were when the popup was created. */
-  lipin: number
-  jifen: number
-}
+type BugGiftPopState = Record<string, never>
 
 function amount(value: unknown): number {
   const n = Number(value)
@@ -19,8 +15,13 @@ function amount(value: unknown): number {
  * any other kind of points. It only shows texts; the host decides when it is visible.
  */
 export class BugGiftPop extends BaseComponent<BugGiftPopState> {
-  constructor(timers: Timers, user: UserInfo) {
-    super(timers, { lipin: amount(user.lipin), jifen: amount(user.jifen) })
+  /** Reads the signed-in record when it is shown: a copy taken when the page opened would still
+   * show the balance from before a top-up made from this very popup. */
+  constructor(
+    timers: Timers,
+    private readonly user: () => UserInfo,
+  ) {
+    super(timers, {})
   }
 
   /** Goods redeemed with the gift card balance; the others speak of points. */
@@ -42,7 +43,8 @@ export class BugGiftPop extends BaseComponent<BugGiftPopState> {
   }
 
   balanceLine(type: number | string | undefined): string {
-    const balance = BugGiftPop.isGiftCard(type) ? this.state.lipin : this.state.jifen
+    const user = this.user()
+    const balance = amount(BugGiftPop.isGiftCard(type) ? user.lipin : user.jifen)
     return `当前账号${this.wallet(type)}：${balance}`
   }
 

@@ -223,6 +223,17 @@ describe('PrdDetailPage redeem', () => {
     ])
   })
 
+  it('a top-up bought meanwhile counts: the balance is read when the button is tapped', async () => {
+    const { app, page } = await open({ type: '2', detail: { lipin: 300, duihuan: 1 }, user: { token: 't', lipin: 200, jifen: 0 } })
+    await page.redeem()
+    expect(page.state.centerScaleVisible).toBe(true)
+    page.closeGiftPop()
+    app.ctx.session.login({ ...app.ctx.session.userinfo, lipin: 300 })
+    await page.redeem()
+    expect(page.state.centerScaleVisible).toBe(false)
+    expect(app.platform.route).toEqual(['pages/prd-duihuan/prd-duihuan'])
+  })
+
   it('the popup button opens the gift-card page and hides the popup once it is open', async () => {
     const { app, page } = await open({ type: '3', detail: { jifen: 500, duihuan: 1 }, user: { token: 't', jifen: 1 } })
     await page.redeem()

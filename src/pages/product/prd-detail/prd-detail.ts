@@ -335,6 +335,10 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   async redeem(): Promise<void> {
     const kind = this.kind
     if (!kind?.balance || !this.loaded || this.duihuan === 0) return
+    // The balance now, not as the page opened: a top-up bought from the popup below counts.
+    const user = this.ctx.session.userinfo
+    this.state.mylipincard = num(user.lipin)
+    this.state.myjf = num(user.jifen)
     const balance = kind.balance === 'lipin' ? this.state.mylipincard : this.state.myjf
     // Signed out there is no balance to compare; the redemption page asks for sign-in itself.
     if (this.ctx.session.hasLogin && this.state.num > balance) {
