@@ -152,6 +152,23 @@ describe.skipIf(!executablePath)('drawPoster in Chromium', () => {
     expect(drawn.pixels.every(([r, g, b]) => r > 240 && g > 240 && b > 240)).toBe(true)
   })
 
+  it('keeps only the latest poster in memory: drawing a new one releases the one before', async () => {
+    const background = await plainBackground(40, 40, '#ffffff')
+    const item: PosterQrCode = { kind: 'qrcode', text: 'x', x: 0, y: 0, size: 40 }
+    const first = await draw(background, item, [])
+    const second = await draw(background, item, [])
+    const loads = (path: string) =>
+      page.evaluate(
+        (p) =>
+          fetch(p).then(
+            () => true,
+            () => false,
+          ),
+        path,
+      )
+    expect([await loads(first.path), await loads(second.path)]).toEqual([false, true])
+  })
+
   it('fails with an error record when the background cannot be loaded', async () => {
     const err = await page.evaluate(() =>
       (window as any).QuenloPoster.drawPoster({ background: '/static/missing.png', items: () => [] }).then(

@@ -50,6 +50,9 @@ function drawItem(g: CanvasRenderingContext2D, item: PosterItem): void {
   }
 }
 
+/** The picture of the poster drawn last; a new one replaces it, so only one is kept in memory. */
+let lastPoster: string | undefined
+
 export async function drawPoster(req: PosterRequest): Promise<Poster> {
   const background = await loadImage(req.background)
   const width = background.naturalWidth
@@ -74,5 +77,8 @@ export async function drawPoster(req: PosterRequest): Promise<Poster> {
     }
   })
   if (!png) throw failure('cannot write the picture')
-  return { path: URL.createObjectURL(png), width, height }
+  const path = URL.createObjectURL(png)
+  if (lastPoster) URL.revokeObjectURL(lastPoster)
+  lastPoster = path
+  return { path, width, height }
 }
