@@ -4,13 +4,9 @@
  * repeat visit served by the service worker. Prints the figures beside their budgets; it is a
  * measurement, not a test. A first visit is measured three times and its median shown.
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { startStore, waitForStore } from './common'
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs'
 
@@ -44,31 +40,6 @@ interface Figures {
   /** Scripts and styles the service worker answered, of all loaded. */
   fromWorker: number
   files: number
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url: string): Promise<void> {
-  const until = Date.now() + 30000
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url, { method: 'POST' })).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`store did not start at ${url}`)
 }
 
 const gz = (data: string | Buffer) => gzipSync(data, { level: 9 }).length
@@ -311,29 +282,8 @@ async function main(): Promise<void> {
     console.log('bench skipped: no Chromium found on PATH or in CHROMIUM_PATH')
     return
   }
-  const port = await freePort()
-  const livePort = await freePort()
-  const work = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
-  const clientDir = join(work, 'dist')
-  const env = { ...process.env, VITE_LIVE_PORT: String(livePort) }
-  const build = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir', '--bypass-lock'],
-    { stdio: 'inherit', env },
-  )
-  if (build.status !== 0) process.exit(build.status ?? 1)
-  const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...env,
-      PORT: String(port),
-      LIVE_PORT: String(livePort),
-      HOST: '127.0.0.1',
-      DATA_DIR: join(work, 'data'),
-      CLIENT_DIR: clientDir,
-    },
-  })
-  const baseURL = `http://127.0.0.1:${port}`
+  const store = await startStore('quenlo-bench-')
+  const { baseURL } = store
   const asRoot = process.getuid?.() === 0
   const browser = await chromium.launch({
     executablePath,
@@ -347,7 +297,7 @@ async function main(): Promise<void> {
     ],
   })
   try {
-    await waitFor(`${baseURL}/index.php/api/main/versionCheck`)
+    await waitForStore(baseURL)
     await firstVisit(browser, baseURL, false) // warms the store (seeding, picture generation)
     const slow: Figures[] = []
     for (let i = 0; i < RUNS; i++) slow.push(await firstVisit(browser, baseURL, true))
@@ -376,8 +326,7 @@ async function main(): Promise<void> {
     report('Home tab, first visit — no throttling', fast, [fast], false)
   } finally {
     await browser.close()
-    store.kill('SIGTERM')
-    rmSync(work, { recursive: true, force: true })
+    store.stop()
   }
 }
 

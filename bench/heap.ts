@@ -6,30 +6,14 @@
  *   npm run bench:heap              200 round trips of each
  *   npm run bench:heap -- 1000      1000 of each, to see whether the growth levels off
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { startStore, waitForStore } from './common'
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs'
 
 const ROUNDS = Number(process.argv[2] ?? process.env.ROUNDS ?? 200)
 const WARM_UP = 10
 const API = '/index.php/api'
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 interface Envelope {
   code: number
@@ -41,19 +25,6 @@ async function post(base: string, path: string, fields: Record<string, string | 
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
   const res = await fetch(base + API + path, { method: 'POST', body })
   return (await res.json()) as Envelope
-}
-
-async function waitFor(base: string): Promise<void> {
-  const until = Date.now() + 30000
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(base + API + '/main/versionCheck', { method: 'POST' })).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`store did not start at ${base}`)
 }
 
 /** A signed-in user with one row in the cart, through the store's own operations. */
@@ -214,35 +185,14 @@ async function main(): Promise<void> {
     console.log('heap bench skipped: no Chromium found on PATH or in CHROMIUM_PATH')
     return
   }
-  const port = await freePort()
-  const livePort = await freePort()
-  const work = mkdtempSync(join(tmpdir(), 'quenlo-heap-'))
-  const clientDir = join(work, 'dist')
-  const env = { ...process.env, VITE_LIVE_PORT: String(livePort) }
-  const build = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir', '--bypass-lock'],
-    { stdio: 'inherit', env },
-  )
-  if (build.status !== 0) process.exit(build.status ?? 1)
-  const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...env,
-      PORT: String(port),
-      LIVE_PORT: String(livePort),
-      HOST: '127.0.0.1',
-      DATA_DIR: join(work, 'data'),
-      CLIENT_DIR: clientDir,
-    },
-  })
-  const base = `http://127.0.0.1:${port}`
+  const store = await startStore('quenlo-heap-')
+  const base = store.baseURL
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
   try {
-    await waitFor(base)
+    await waitForStore(base)
     const user = await shopper(base)
     // Each walk in a fresh tab, so neither inherits the other's compiled code or counts.
     const open = async () => {
@@ -272,8 +222,7 @@ async function main(): Promise<void> {
     await cart.context.close()
   } finally {
     await browser.close()
-    store.kill('SIGTERM')
-    rmSync(work, { recursive: true, force: true })
+    store.stop()
   }
 }
 

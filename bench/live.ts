@@ -5,13 +5,9 @@
  * store serves the app and the rounds; a channel of this script's own sends the messages, so
  * nothing else moves the rows meanwhile. It is a measurement, not a test.
  */
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { WebSocketServer, type WebSocket } from 'ws'
+import { freePort, startStore, waitForStore } from './common'
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs'
 
@@ -20,31 +16,6 @@ const RATE = 1000
 const SECONDS = Number(process.env.BENCH_LIVE_SECONDS) || 5
 /** Messages go out in bursts this often, RATE a second in all. */
 const TICK_MS = 10
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitFor(url: string): Promise<void> {
-  const until = Date.now() + 30000
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url, { method: 'POST' })).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`store did not start at ${url}`)
-}
 
 interface Sent {
   price: string
@@ -119,37 +90,18 @@ async function main(): Promise<void> {
     console.log('live bench skipped: no Chromium found on PATH or in CHROMIUM_PATH')
     return
   }
-  const [port, storeLive, benchLive] = [await freePort(), await freePort(), await freePort()]
-  const work = mkdtempSync(join(tmpdir(), 'quenlo-bench-live-'))
-  const clientDir = join(work, 'dist')
+  const benchLive = await freePort()
   // The client reaches this script's channel; the store's own stays unheard.
-  const env = { ...process.env, VITE_LIVE_PORT: String(benchLive) }
-  const build = spawnSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir', '--bypass-lock'],
-    { stdio: 'inherit', env },
-  )
-  if (build.status !== 0) process.exit(build.status ?? 1)
-  const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...env,
-      PORT: String(port),
-      LIVE_PORT: String(storeLive),
-      HOST: '127.0.0.1',
-      DATA_DIR: join(work, 'data'),
-      CLIENT_DIR: clientDir,
-    },
-  })
+  const store = await startStore('quenlo-bench-live-', benchLive)
   const channel = liveChannel(benchLive)
-  const baseURL = `http://127.0.0.1:${port}`
+  const { baseURL } = store
   // A page served through a route has no address of its own, and Chromium would then keep it from the loopback channel.
   const browser = await chromium.launch({
     executablePath,
     args: ['--no-first-run', '--disable-features=LocalNetworkAccessChecks', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
   try {
-    await waitFor(`${baseURL}/index.php/api/main/versionCheck`)
+    await waitForStore(baseURL)
     // No service worker: it would serve the page with the policy below.
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -229,8 +181,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     await channel.close()
-    store.kill('SIGTERM')
-    rmSync(work, { recursive: true, force: true })
+    store.stop()
   }
 }
 

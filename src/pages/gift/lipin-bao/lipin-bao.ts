@@ -1,15 +1,5 @@
-import { GIFT_PACK_OPS, PackageOrder } from '../../../components/alipay-handoff/packageOrder'
-import { swipePages } from '../../../components/alipay-handoff/swipePages'
-import { Page, type AppContext } from '../../../utils/context'
-import type { LoadState } from '../../../utils/loadState'
+import { PackagePage } from '../../../components/alipay-handoff/packagePage'
 import type { GiftPack } from '../../../utils/network/replies'
-
-interface LipinBaoState {
-  /** The chosen pack's index. */
-  current: number
-  result: GiftPack[]
-  load: LoadState
-}
 
 // The points packages are laid out the same way.
 export { PACKS_PER_PAGE, swipePages } from '../../../components/alipay-handoff/swipePages'
@@ -20,54 +10,16 @@ export function isDiscounted(pack: Pick<GiftPack, 'dazhe'>): boolean {
 }
 
 /** Buying a gift card: the packs on swipe pages, the chosen one's notice, and the buy button. */
-export class LipinBaoPage extends Page<LipinBaoState> {
-  readonly order: PackageOrder
-
-  constructor(ctx: AppContext) {
-    super(ctx, { current: 0, result: [], load: 'loading' })
-    this.order = new PackageOrder(ctx, GIFT_PACK_OPS)
-  }
-
-  onLoad(): void {
-    void this.load()
-  }
-
-  async load(): Promise<void> {
-    this.state.load = 'loading'
-    // A refusal shows its msg; without a reply the page offers to try again.
-    const packs = await this.call('lipinbao', {}, { quiet: 'noReply' })
-    if (!Array.isArray(packs)) return void (this.state.load = 'failed')
-    this.state.result = packs
-    this.state.current = 0
-    this.state.load = packs.length ? 'loaded' : 'empty'
-  }
-
-  get pages(): GiftPack[][] {
-    return swipePages(this.state.result)
-  }
-
-  get chosen(): GiftPack | undefined {
-    return this.state.result[this.state.current]
+export class LipinBaoPage extends PackagePage<GiftPack> {
+  protected fetch(): Promise<GiftPack[] | undefined> {
+    return this.call('lipinbao', {}, { quiet: 'noReply' })
   }
 
   get buttonText(): string {
     return `立即购买 (￥${this.chosen?.price ?? 0})`
   }
 
-  /** Nothing to buy until a pack is listed, nor while one is being bought. */
-  get canBuy(): boolean {
-    return this.chosen !== undefined && !this.order.state.busy
-  }
-
-  choose(index: number): void {
-    if (this.state.result[index]) this.state.current = index
-  }
-
-  async buy(): Promise<void> {
-    const pack = this.chosen
-    if (!pack || !this.canBuy) return
-    const outcome = await this.order.buy({ lipibao_id: pack.id })
-    if (outcome !== 'paid') return
+  protected paid(): void {
     // Back to where the pack was offered; a page opened by its link shows the new balance instead.
     this.later(1000, () => {
       if (this.hasPageBelow) this.goBack()

@@ -1,0 +1,70 @@
+import { Page, type AppContext } from '../../utils/context'
+import type { LoadState } from '../../utils/loadState'
+import { GIFT_PACK_OPS, PackageOrder } from './packageOrder'
+import { swipePages } from './swipePages'
+
+export interface PackageListState<T> {
+  /** The chosen package's index. */
+  current: number
+  result: T[]
+  load: LoadState
+}
+
+/**
+ * A page selling packages for money — gift packs or points: the list on swipe pages, the chosen
+ * one, and the buy button. Both kinds share one order and one pay operation, told apart by id.
+ */
+export abstract class PackagePage<T extends { id: number }> extends Page<PackageListState<T>> {
+  readonly order: PackageOrder
+
+  constructor(ctx: AppContext) {
+    super(ctx, { current: 0, result: [], load: 'loading' })
+    this.order = new PackageOrder(ctx, GIFT_PACK_OPS)
+  }
+
+  /** Asks the store for the packages; a refusal shows its msg, no reply leaves `undefined`. */
+  protected abstract fetch(): Promise<T[] | undefined>
+
+  /** What the page does once the cashier settled the order. */
+  protected abstract paid(): void
+
+  abstract get buttonText(): string
+
+  onLoad(): void {
+    void this.load()
+  }
+
+  async load(): Promise<void> {
+    this.state.load = 'loading'
+    // Without a reply the page offers to try again.
+    const packs = await this.fetch()
+    if (!Array.isArray(packs)) return void (this.state.load = 'failed')
+    this.state.result = packs
+    this.state.current = 0
+    this.state.load = packs.length ? 'loaded' : 'empty'
+  }
+
+  get pages(): T[][] {
+    return swipePages(this.state.result)
+  }
+
+  get chosen(): T | undefined {
+    return this.state.result[this.state.current]
+  }
+
+  /** Nothing to buy until a package is listed, nor while one is being bought. */
+  get canBuy(): boolean {
+    return this.chosen !== undefined && !this.order.state.busy
+  }
+
+  choose(index: number): void {
+    if (this.state.result[index]) this.state.current = index
+  }
+
+  async buy(): Promise<void> {
+    const pack = this.chosen
+    if (!pack || !this.canBuy) return
+    const outcome = await this.order.buy({ lipibao_id: pack.id })
+    if (outcome === 'paid') this.paid()
+  }
+}
