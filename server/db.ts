@@ -12,7 +12,9 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
  * files (`001_accounts.sql`, ...); `user_version` remembers the last one applied.
  */
 export function openDatabase(file: string): DB {
-  const db = new Database(file)
+  // Another process on the same file (a second store, a tool) holds the write lock for moments:
+  // wait for it rather than fail the request, well past better-sqlite3's 5 s default on a busy machine.
+  const db = new Database(file, { timeout: 15000 })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)

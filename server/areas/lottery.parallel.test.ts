@@ -48,20 +48,16 @@ describe('joins from several processes on one database', () => {
     const buyers = Array.from({ length: PROCESSES * EACH }, () => member(t, 100))
     await t.close()
 
-    // All of them are up before any starts, so their joins run side by side.
-    const joiners = await Promise.all(
-      Array.from({ length: PROCESSES }, (_, p) =>
-        joiner([
-          dbFile,
-          uploads,
-          String(roundId),
-          buyers
-            .slice(p * EACH, (p + 1) * EACH)
-            .map((b) => b.token)
-            .join(','),
-        ]),
-      ),
-    )
+    // All of them are up before any starts, so their joins run side by side. They start their
+    // stores one after another: a store's start-up writes too, and that race is not under test.
+    const joiners: Awaited<ReturnType<typeof joiner>>[] = []
+    for (let p = 0; p < PROCESSES; p++) {
+      const tokens = buyers
+        .slice(p * EACH, (p + 1) * EACH)
+        .map((b) => b.token)
+        .join(',')
+      joiners.push(await joiner([dbFile, uploads, String(roundId), tokens]))
+    }
     for (const j of joiners) j.go()
     const codes = (await Promise.all(joiners.map((j) => j.codes))).flat()
 
