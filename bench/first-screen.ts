@@ -7,7 +7,6 @@
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { startStore, waitForStore } from './common'
-// @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs'
 
 const BUDGET = { jsKb: 80, cssKb: 15, fcpMs: 1500, bannerMs: 2500, repeatBannerMs: 1500 }

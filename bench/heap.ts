@@ -8,7 +8,6 @@
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { startStore, waitForStore } from './common'
-// @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs'
 
 const ROUNDS = Number(process.argv[2] ?? process.env.ROUNDS ?? 200)

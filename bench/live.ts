@@ -8,7 +8,6 @@
 import { chromium, type Page } from '@playwright/test'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { freePort, startStore, waitForStore } from './common'
-// @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs'
 
 const BUDGET_FPS = 50

@@ -2,25 +2,10 @@
  * The sanitiser runs in a real browser engine: DOM emulations parse HTML differently enough
  * that DOMPurify passes scripts through under them, so a check there would prove nothing.
  */
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-
-function findChromium(): string | undefined {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(dir, n)))
-  return candidates.find((path) => {
-    try {
-      accessSync(path, constants.X_OK)
-      return true
-    } catch {
-      return false
-    }
-  })
-}
+import { findChromium } from '../../../scripts/find-chromium.mjs'
 
 const executablePath = findChromium()
 if (!executablePath && process.env.CI) throw new Error('no Chromium found on PATH or in CHROMIUM_PATH, and CI requires it')

@@ -2,28 +2,14 @@
  * The poster is drawn by a real canvas: the picture it writes is read back pixel by pixel and
  * checked against the QR encoder's own matrix, where the page placed it.
  */
-import { accessSync, constants, readFileSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findChromium } from '../../../scripts/find-chromium.mjs'
 import type { PosterQrCode } from '../types'
 import { QUIET_MODULES } from './poster'
-
-function findChromium(): string | undefined {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(dir, n)))
-  return candidates.find((path) => {
-    try {
-      accessSync(path, constants.X_OK)
-      return true
-    } catch {
-      return false
-    }
-  })
-}
 
 const executablePath = findChromium()
 if (!executablePath && process.env.CI) throw new Error('no Chromium found on PATH or in CHROMIUM_PATH, and CI requires it')
