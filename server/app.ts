@@ -23,7 +23,7 @@ import type {
 } from './context'
 import { openDatabase, type DB } from './db'
 import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
-import { inlineScriptHashes, securityHeaders, type PolicyOptions } from './headers'
+import { inlineScriptHashes, securityHeaders, validHost, type PolicyOptions } from './headers'
 import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
 import { serveClient } from './clientFiles'
@@ -249,9 +249,17 @@ async function readUpload(request: FastifyRequest): Promise<{ file: UploadFile |
   return { file, fields }
 }
 
+/**
+ * The host the client asked for: a proxy's X-Forwarded-Host, else Host, whichever is a sound
+ * host first, else the address this store listens on. Absolute URLs in replies are built on it.
+ */
 function forwardedHost(request: FastifyRequest): string {
-  const host = request.headers['x-forwarded-host'] ?? request.headers.host ?? 'localhost'
-  return String(host)
+  const forwarded = request.headers['x-forwarded-host']
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]
+  const { localAddress, localPort } = request.socket
+  const listening =
+    localAddress && localPort ? (localAddress.includes(':') ? `[${localAddress}]:${localPort}` : `${localAddress}:${localPort}`) : undefined
+  return validHost(first) ?? validHost(request.headers.host) ?? validHost(listening) ?? 'localhost'
 }
 
 function requestInfo(request: FastifyRequest): RequestInfo {

@@ -30,17 +30,18 @@ const PER_PAGE = 10
 // The gift zone's sort keys, in any case, to fixed ORDER BY texts. The default puts the most
 // redeemed first, then the newest; the id last keeps pages from overlapping.
 const DEFAULT_ORDER = 'sales DESC, created_at DESC, id DESC'
-const GIFT_ORDERS: Record<string, string> = {
-  zonghe: DEFAULT_ORDER,
-  jjkj: DEFAULT_ORDER,
-  renqi: 'sales DESC, id DESC',
-  new: 'created_at DESC, id DESC',
-  priceasc: 'lipin ASC, id ASC',
-  pricedesc: 'lipin DESC, id DESC',
-}
+// A Map, so that no key reaches Object.prototype's members.
+const GIFT_ORDERS = new Map([
+  ['zonghe', DEFAULT_ORDER],
+  ['jjkj', DEFAULT_ORDER],
+  ['renqi', 'sales DESC, id DESC'],
+  ['new', 'created_at DESC, id DESC'],
+  ['priceasc', 'lipin ASC, id ASC'],
+  ['pricedesc', 'lipin DESC, id DESC'],
+])
 
 function giftOrder(fields: Fields): string {
-  return GIFT_ORDERS[(fields.orderWhat ?? '').trim().toLowerCase()] ?? DEFAULT_ORDER
+  return GIFT_ORDERS.get((fields.orderWhat ?? '').trim().toLowerCase()) ?? DEFAULT_ORDER
 }
 
 export const redeemGoodsArea: AreaFactory = (ctx) => {
