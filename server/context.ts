@@ -62,6 +62,19 @@ export interface StoreEvents {
   roundDrawn: { roundId: number; issue: number; goodName: string; winnerId: number; winNumber: number; at: number }
   /** A won prize was handed to the courier. */
   prizeShipped: { roundId: number; issue: number; goodName: string; userId: number; kuaidi: string; wldh: string; at: number }
+  /**
+   * An auction round ended at its final price. `winnerId` is the account that may order it, or
+   * null when nobody bid or a demo bidder led (a demo win makes no order).
+   */
+  roundEnded: {
+    roundId: number
+    goodId: number
+    goodName: string
+    winnerId: number | null
+    priceCents: number
+    at: number
+    orderBy: number
+  }
   /** Someone commented on a show-off post. */
   postCommented: { showId: number; authorId: number; title: string; commenterId: number; commenter: string; content: string; at: number }
 }

@@ -370,6 +370,18 @@ describe("the winner's order", () => {
     expect((await t.post('/good/getShopcart', { token: winner.token })).data.youxiao[0].winnerdetail.status).toBe(0)
   })
 
+  it('is told to the winner, and no one else, in an auction notice about the round', async () => {
+    const { r, winner, endAt, final } = await won()
+    const loser = bidder(0)
+    const notices = async (token: string) => (await t.post('/Usernotice/noticelist', { token, msg_type: 5, page: 1 })).data.data
+    expect(await notices(winner.token)).toEqual([
+      expect.objectContaining({ pkid: r.id, msg_type: 5, title: '竞拍成功', add_time: formatTime(endAt), read: 0 }),
+    ])
+    expect((await notices(winner.token))[0].content).toContain(`¥${final}`)
+    expect((await t.post('/Usernotice/mynotice', { token: winner.token })).data.type5).toMatchObject({ count: 1 })
+    expect(await notices(loser.token)).toEqual([])
+  })
+
   it.each<[string, (w: Awaited<ReturnType<typeof won>>) => Promise<{ token: string; addressId?: number; items: unknown[] }>, string]>([
     ['from someone who did not win', async (w) => ({ ...(await otherBuyer()), items: [line(w.r)] }), '您未拍中该商品'],
     ['of a running round', async (w) => ({ token: w.winner.token, items: [line(running())] }), '竞拍尚未结束'],
@@ -542,6 +554,7 @@ describe('demo bidders', () => {
     expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM cart_items').get()).toEqual({ n: 1 })
     expect(t.store.db.prepare('SELECT user_id, jp_issue_id FROM cart_items').get()).toEqual({ user_id: me.userId, jp_issue_id: r.id })
     expect(ordersMade()).toBe(0)
+    expect(t.store.db.prepare('SELECT user_id, pkid FROM notices WHERE kind = 5').all()).toEqual([{ user_id: me.userId, pkid: r.id }])
     // Every round ended in that time announced its winner.
     expect(messages(3).length).toBe(ended.length - seededEnded)
   })
