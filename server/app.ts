@@ -27,6 +27,7 @@ import { inlineScriptHashes, securityHeaders, validHost, type PolicyOptions } fr
 import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
 import { serveClient } from './clientFiles'
+import { seedStore } from './seed'
 
 export interface StoreOptions {
   /** SQLite file, or ":memory:". */
@@ -52,6 +53,12 @@ export interface StoreOptions {
   connect?: string[]
   /** Extra areas (tests). */
   areas?: AreaFactory[]
+  /**
+   * Whether this process runs the clocks (the areas' sweeps): true unless told
+   * otherwise. A function is asked before each run, so a lease held by one process of many can
+   * decide it as it comes and goes.
+   */
+  clocks?: boolean | (() => boolean)
 }
 
 export interface Store {
@@ -141,7 +148,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     void reply.code(200).send(fail(mistake ?? BUSY))
   })
 
-  const areas: Area[] = [...areaFactories, ...(opts.areas ?? [])].map((make) => make(ctx))
+  const factories = [...areaFactories, ...(opts.areas ?? [])]
+  const areas: Area[] = factories.map((make) => make(ctx))
   const handlers = new Map<string, Handler>()
   const uploads = new Map<string, UploadHandler>()
   const payables = new Map<string, Payable>()
@@ -180,16 +188,71 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
   if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
-  for (const area of areas) area.start?.()
+  seedStore(ctx)
+  const clocks = opts.clocks ?? true
+  const holdsClocks = typeof clocks === 'function' ? clocks : () => clocks
+  for (const area of areas) await area.start?.()
+  const sweeps = startSweeps(factories, areas, holdsClocks, config.log)
 
   return {
     app,
     db,
     ctx,
     async close() {
-      for (const area of areas) area.stop?.()
+      await sweeps.stop()
       await app.close()
       db.close()
+    },
+  }
+}
+
+/**
+ * Runs every area's sweep once now and then every `everyMs`, while this process holds the
+ * clocks. A run still going when its next one falls due is not joined by a second; a failed
+ * run is logged, and the next one comes as usual. `stop` waits for the runs in progress.
+ */
+function startSweeps(
+  factories: AreaFactory[],
+  areas: Area[],
+  holdsClocks: () => boolean,
+  log: (line: string) => void,
+): { stop(): Promise<void> } {
+  const timers: ReturnType<typeof setInterval>[] = []
+  const running = new Set<Promise<void>>()
+  areas.forEach((area, i) => {
+    const sweep = area.sweep
+    if (!sweep) return
+    let busy = false
+    const fail = (err: unknown) =>
+      log(
+        `[store] sweep of ${factories[i]?.name || `area ${i}`} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      )
+    const tick = () => {
+      if (busy || !holdsClocks()) return
+      busy = true
+      let result: void | Promise<void>
+      try {
+        result = sweep.run()
+      } catch (err) {
+        busy = false
+        return fail(err)
+      }
+      if (!(result instanceof Promise)) return void (busy = false)
+      const run = result.catch(fail).finally(() => {
+        busy = false
+        running.delete(run)
+      })
+      running.add(run)
+    }
+    tick()
+    const timer = setInterval(tick, sweep.everyMs)
+    timer.unref?.()
+    timers.push(timer)
+  })
+  return {
+    async stop() {
+      for (const t of timers) clearInterval(t)
+      await Promise.all(running)
     },
   }
 }

@@ -135,9 +135,14 @@ export interface Area {
   /** What this area does when another one tells of an event (`ctx.emit`). */
   on?: StoreHooks
   routes?(app: FastifyInstance): void | Promise<void>
-  /** Runs once after the database is ready (seeding, timers). */
-  start?(): void
-  stop?(): void
+  /** Runs once after the database is ready and seeded. */
+  start?(): void | Promise<void>
+  /**
+   * What this area's clock does by itself (closing, shipping, drawing, ending rounds): `run` every
+   * `everyMs` and once at start, in the process that runs the clocks. `buildStore` schedules it,
+   * never starts a run before the last one ended, logs a failed one and stops it on close.
+   */
+  sweep?: { everyMs: number; run(): void | Promise<void> }
 }
 
 export type AreaFactory = (ctx: StoreContext) => Area

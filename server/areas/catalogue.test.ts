@@ -41,8 +41,8 @@ describe('the seeded catalogue', () => {
 
   it('is seeded once: a second start keeps what is there', async () => {
     s.store.db.prepare('UPDATE goods SET sales = 7 WHERE id = 1').run()
-    const { catalogueArea } = await import('./catalogue')
-    catalogueArea(s.store.ctx).start?.()
+    const { seedStore } = await import('../seed')
+    seedStore(s.store.ctx)
     expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: GOODS.length })
     expect(s.store.db.prepare('SELECT sales FROM goods WHERE id = 1').get()).toEqual({ sales: 7 })
     s.store.db.prepare('UPDATE goods SET sales = ? WHERE id = 1').run(GOODS[0]!.sales)

@@ -4,7 +4,6 @@ import type { DB } from '../db'
 import { fail, intField, ok, pageField, paged, Refusal, type Fields } from '../envelope'
 import { parseYuan, vipCents, yuan } from '../money'
 import { absUrl, picList, registerPictures } from '../pictures'
-import { seedCatalogue } from '../seed/catalogue'
 import { findGood, type GoodRow } from '../tables/goods'
 import { variantRecord, variantsOf } from '../tables/variants'
 
@@ -91,9 +90,6 @@ export const catalogueArea: AreaFactory = (ctx) => {
   const { db } = ctx
 
   return {
-    start() {
-      seedCatalogue(db)
-    },
     routes(app) {
       registerPictures(app, db)
     },

@@ -7,7 +7,6 @@ import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { absUrl, picList, picPath, type Art } from '../pictures'
-import { seedLottery } from '../seed/lottery'
 import { allName, ownAddress } from '../tables/addresses'
 import {
   advanceLottery,
@@ -80,7 +79,6 @@ function parseJoinList(text: string | undefined): { id: number; count: number }[
 
 export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
   const { db, clock, config } = ctx
-  let sweep: ReturnType<typeof setInterval> | undefined
   const fresh = () => advanceLottery(ctx)
   const drawAfter = () => config.drawAfterSec
 
@@ -586,15 +584,6 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       cjsm: (_fields, req) => ok({ value: absUrl(req.origin, picPath.luckGuide('rules')) }),
       xszn: (_fields, req) => ok({ pic: absUrl(req.origin, picPath.luckGuide('guide')) }),
     },
-    start() {
-      seedLottery(ctx)
-      fresh()
-      sweep = setInterval(fresh, SWEEP_MS)
-      sweep.unref?.()
-    },
-    stop() {
-      if (sweep) clearInterval(sweep)
-      sweep = undefined
-    },
+    sweep: { everyMs: SWEEP_MS, run: fresh },
   }
 }

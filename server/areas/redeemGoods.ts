@@ -5,7 +5,6 @@
 import type { AreaFactory } from '../context'
 import { ok, paged, pageField, Refusal, intField, type Fields } from '../envelope'
 import { absUrl, picList } from '../pictures'
-import { seedCommerce } from '../seed/commerce'
 
 interface RedeemGood {
   id: number
@@ -45,7 +44,7 @@ function giftOrder(fields: Fields): string {
 }
 
 export const redeemGoodsArea: AreaFactory = (ctx) => {
-  const { db, clock } = ctx
+  const { db } = ctx
 
   return {
     handlers: {
@@ -136,9 +135,6 @@ export const redeemGoodsArea: AreaFactory = (ctx) => {
       },
 
       yhxz: (_fields, req) => ok({ pic: absUrl(req.origin, PURCHASE_NOTES_PIC) }),
-    },
-    start() {
-      seedCommerce(db, clock.now())
     },
   }
 }
