@@ -21,7 +21,8 @@ import type {
   UploadFile,
   UploadHandler,
 } from './context'
-import { openDatabase, type DB } from './db'
+import type { DB } from './db'
+import { isPostgresUrl, openDatabase, type Db, type Engine } from './db/index'
 import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
 import { inlineScriptHashes, securityHeaders, validHost, type PolicyOptions } from './headers'
 import { PICTURE_MAX_BYTES } from './uploads'
@@ -30,8 +31,10 @@ import { serveClient } from './clientFiles'
 import { seedStore } from './seed'
 
 export interface StoreOptions {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used unless `databaseUrl` names a PostgreSQL database. */
   dbFile: string
+  /** postgres://… runs the store on PostgreSQL. */
+  databaseUrl?: string
   uploadDir: string
   /** The built client to serve at "/", when there is one. */
   clientDir?: string
@@ -63,7 +66,10 @@ export interface StoreOptions {
 
 export interface Store {
   app: FastifyInstance
-  db: DB
+  db: Db
+  engine: Engine
+  /** The SQLite handle of the code not yet on `db`. */
+  sqlite: DB
   ctx: StoreContext
   close(): Promise<void>
 }
@@ -91,9 +97,12 @@ export const DEFAULT_AUCTION: AuctionSettings = { countdownSec: 20, bidMs: 1500,
 const quietHub: LiveHub = { bind: () => false, sendToUser: () => {}, broadcast: () => {} }
 
 export async function buildStore(opts: StoreOptions): Promise<Store> {
-  if (opts.dbFile !== ':memory:') mkdirSync(resolve(opts.dbFile, '..'), { recursive: true })
+  const onPostgres = isPostgresUrl(opts.databaseUrl)
+  if (!onPostgres && opts.dbFile !== ':memory:') mkdirSync(resolve(opts.dbFile, '..'), { recursive: true })
   mkdirSync(opts.uploadDir, { recursive: true })
-  const db = openDatabase(opts.dbFile)
+  const database = await openDatabase({ url: opts.databaseUrl, file: opts.dbFile })
+  const { db, engine } = database
+  const sqlite = database.sqlite as DB
   const config: StoreConfig = {
     sandbox: opts.sandbox ?? true,
     shipAfterSec: opts.shipAfterSec ?? 60,
@@ -109,6 +118,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const reactions: StoreHooks[] = []
   const ctx: StoreContext = {
     db,
+    engine,
+    sqlite,
     clock: opts.clock ?? systemClock,
     config,
     live: opts.live ?? quietHub,
@@ -197,11 +208,13 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   return {
     app,
     db,
+    engine,
+    sqlite,
     ctx,
     async close() {
       await sweeps.stop()
       await app.close()
-      db.close()
+      await database.close()
     },
   }
 }

@@ -60,7 +60,7 @@ export interface AuctionEngine {
 }
 
 export function auctionEngine(ctx: StoreContext): AuctionEngine {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
   const settings = config.auction
   let origin = ''
   let demoIds = new Set<number>()

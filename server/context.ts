@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { OperationKey } from '../src/utils/network/operations'
 import type { Clock } from './clock'
 import type { DB } from './db'
+import type { Db, Engine } from './db/index'
 import type { Envelope, Fields } from './envelope'
 
 export interface StoreConfig {
@@ -83,7 +84,11 @@ export interface StoreEvents {
 export type StoreHooks = { [K in keyof StoreEvents]?: (event: StoreEvents[K]) => void }
 
 export interface StoreContext {
-  db: DB
+  /** The database (the pool); table functions take it, or the transaction they are called in. */
+  db: Db
+  engine: Engine
+  /** The SQLite handle of the code not yet on `db`; it goes when the last of it moves. */
+  sqlite: DB
   clock: Clock
   config: StoreConfig
   live: LiveHub

@@ -23,6 +23,8 @@ export interface Settings {
   auction: AuctionSettings
   payKey: string
   clientDir: string
+  /** postgres://… puts the store's data in PostgreSQL instead of the SQLite file in DATA_DIR. */
+  databaseUrl?: string
   /** Origins of the client's own API base and live URL, when it was built for other hosts. */
   connect: string[]
 }
@@ -106,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
     clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
     connect: [originOf(env.VITE_API_BASE), originOf(env.VITE_LIVE_URL)].filter((o): o is string => o !== undefined),
   }
   if (settings.port === settings.livePort) throw new SettingsError(`PORT and LIVE_PORT must differ (both ${settings.port})`)
@@ -138,6 +141,7 @@ export async function main(env = process.env): Promise<void> {
   const { clientDir } = settings
   const store = await buildStore({
     dbFile: join(settings.dataDir, 'quenlo.sqlite'),
+    databaseUrl: settings.databaseUrl,
     uploadDir: join(settings.dataDir, 'uploads'),
     clientDir: existsSync(join(clientDir, 'index.html')) ? clientDir : undefined,
     sandbox: settings.sandbox,

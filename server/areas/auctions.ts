@@ -72,7 +72,7 @@ function rulesText(countdown: number, bidMs: number, payWindow: number): string 
 }
 
 export const auctionsArea: AreaFactory = (ctx) => {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
   const settings = config.auction
   const engine = auctionEngine(ctx)
 

@@ -133,7 +133,7 @@ function checkStock(v: VariantRow | undefined, count: number): void {
 }
 
 export const cartArea: AreaFactory = (ctx: StoreContext) => {
-  const { db, clock } = ctx
+  const { sqlite: db, clock } = ctx
 
   return {
     on: {

@@ -87,7 +87,7 @@ function listGoods(db: DB, where: string[], params: unknown[], order: string, pa
 }
 
 export const catalogueArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   return {
     routes(app) {

@@ -3,7 +3,7 @@ import { fail, intField, ok, Refusal } from '../envelope'
 import { CONTENT_DEFAULTS } from '../seed/content'
 
 export const contentArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const text = (key: string): string =>
     (db.prepare('SELECT value FROM content WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? CONTENT_DEFAULTS[key] ?? ''
 

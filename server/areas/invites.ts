@@ -16,7 +16,7 @@ import { payOutDue, withdrawableCents } from '../tables/withdrawals'
 const PER_PAGE = 10
 
 export const invitesArea: AreaFactory = (ctx) => {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
 
   return {
     on: {

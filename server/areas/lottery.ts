@@ -78,7 +78,7 @@ function parseJoinList(text: string | undefined): { id: number; count: number }[
 }
 
 export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
   const fresh = () => advanceLottery(ctx)
   const drawAfter = () => config.drawAfterSec
 

@@ -35,7 +35,7 @@ export function memberUntil(user: Pick<UserRow, 'is_vip' | 'vip_until'>, now: nu
 }
 
 export const membershipArea: AreaFactory = (ctx) => {
-  const { db, clock } = ctx
+  const { sqlite: db, clock } = ctx
 
   const vip = purchasePayable(db, clock, 'vip', (p, now) => {
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(p.user_id) as UserRow

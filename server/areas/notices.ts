@@ -30,7 +30,7 @@ function kindField(fields: Fields): number {
 }
 
 export const noticesArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   // A shipping or a draw notice is written when the order ships or the round is drawn, which
   // happens when they are next looked at; looking at the notices is one such time.
   const signedIn = (fields: Fields) => {

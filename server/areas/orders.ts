@@ -115,7 +115,7 @@ function time(ms: number | null): string {
 }
 
 export const ordersArea: AreaFactory = (ctx: StoreContext) => {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
 
   const fresh = () => advanceOrders(ctx)
 

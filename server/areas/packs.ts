@@ -38,7 +38,7 @@ export function dazhe(p: Pick<PackRow, 'price_cents' | 'yuanjia_cents'>): string
 }
 
 export const packsArea: AreaFactory = (ctx) => {
-  const { db, clock } = ctx
+  const { sqlite: db, clock } = ctx
   const listed = (kind: number) => db.prepare('SELECT * FROM packs WHERE kind = ? AND on_sale = 1 ORDER BY sort, id').all(kind) as PackRow[]
 
   const pack = purchasePayable(db, clock, 'pack', (p, now) => {

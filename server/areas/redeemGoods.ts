@@ -44,7 +44,7 @@ function giftOrder(fields: Fields): string {
 }
 
 export const redeemGoodsArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   return {
     handlers: {

@@ -13,7 +13,7 @@ import { seedPacks, seedVipTypes } from './packs'
 
 /** Seeds with the store's context: its clock and settings, and its areas' reactions for what the seed makes happen (draws). */
 export function seedStore(ctx: StoreContext): void {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
   seedVipTypes(db)
   seedContent(db)
   seedCatalogue(db)
