@@ -9,7 +9,7 @@ import type { StoreContext } from './context'
 import { yuan } from './money'
 import { absUrl } from './pictures'
 import { countdownSec, findRound, ROUND_BIDDING, ROUND_ENDED, type RoundRow } from './tables/auctions'
-import { changeBalance } from './tables/ledger'
+import { changeBalanceSync } from './tables/ledger'
 
 export const BID_TITLE = '竞拍出价'
 
@@ -160,7 +160,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     }
     // Each bid is paid when it is placed; a plan the balance no longer covers ends, and the bids
     // it did not place cost nothing.
-    if (!changeBalance(db, { userId: plan.user_id, balance: 'jifen', amount: -round.jifen, title: BID_TITLE, now: at })) {
+    if (!changeBalanceSync(db, { userId: plan.user_id, balance: 'jifen', amount: -round.jifen, title: BID_TITLE, now: at })) {
       endPlan(plan.id, at)
       return
     }

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { AVATAR_UPLOAD_PATH } from '../../src/utils/network/operations'
-import { requireUser, userForToken } from '../auth'
+import { requireUserSync, userForTokenSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import { fail, ok, Refusal, type Fields } from '../envelope'
@@ -10,7 +10,7 @@ import { absUrl, picPath } from '../pictures'
 import { NICKNAME, readName } from '../names'
 import { PHONE, phoneField } from '../phone'
 import { consumeCode, createSession, hashPassword, sendCode } from '../security'
-import { changeBalance } from '../tables/ledger'
+import { changeBalanceSync } from '../tables/ledger'
 import { isMember, userByInviteCode, userByTel, type UserRow } from '../tables/users'
 import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
@@ -80,7 +80,7 @@ export function createUser(
       picPath.avatar(id),
       id,
     )
-    changeBalance(db, { userId: id, balance: 'jifen', amount: ctx.config.welcomePoints, title: '新用户注册赠送积分', now })
+    changeBalanceSync(db, { userId: id, balance: 'jifen', amount: ctx.config.welcomePoints, title: '新用户注册赠送积分', now })
     return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
   })()
 }
@@ -158,19 +158,19 @@ export const accountsArea: AreaFactory = (ctx) => {
       },
 
       getUserinfo(fields, req) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         return ok(userRecord(user, fields.token as string, req.origin, now()), '获取成功')
       },
 
       saveNickname(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const nickname = readName(fields.nickname, NICKNAME)
         db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
         return ok({ nickname }, '修改成功')
       },
 
       bindUser(fields) {
-        const user = userForToken(db, fields.token)
+        const user = userForTokenSync(db, fields.token)
         if (!user) throw new Refusal('请先登录', -1)
         const clientId = (fields.client_id ?? '').trim()
         if (!clientId) throw new Refusal('实时连接尚未建立')
@@ -181,7 +181,7 @@ export const accountsArea: AreaFactory = (ctx) => {
 
     uploads: {
       [AVATAR_UPLOAD_PATH](file, fields, req) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         if (!file || file.buffer.length === 0) throw new Refusal('请选择图片')
         if (file.buffer.length > PICTURE_MAX_BYTES) throw new Refusal('图片不能超过5MB')
         const kind = imageKind(file.buffer)

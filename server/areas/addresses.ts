@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import type { AreaFactory, StoreContext } from '../context'
 import { ok, Refusal, intField, type Fields } from '../envelope'
 import { ADDRESSEE, readName } from '../names'
@@ -99,7 +99,7 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
   }
 
   const setDefault = (fields: Fields) => {
-    const user = requireUser(db, fields)
+    const user = requireUserSync(db, fields)
     const a = ownAddress(db, user.id, intField(fields, 'id'))
     if (!a) throw new Refusal('收货地址不存在')
     db.transaction(() => {
@@ -111,10 +111,10 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
 
   return {
     handlers: {
-      getUserAddress: (fields) => ok(list(requireUser(db, fields).id)),
+      getUserAddress: (fields) => ok(list(requireUserSync(db, fields).id)),
 
       getAdressDetail: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const a = ownAddress(db, user.id, intField(fields, 'id'))
         if (!a) throw new Refusal('收货地址不存在')
         return ok(record(a))
@@ -122,7 +122,7 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
 
       // The store numbers addresses; an id sent with a new one is ignored.
       addAddress: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const a = readAddress(fields)
         return db.transaction(() => {
           const n = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
@@ -156,7 +156,7 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       saveAddress: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const old = ownAddress(db, user.id, intField(fields, 'id'))
         if (!old) throw new Refusal('收货地址不存在')
         const a = readAddress(fields)
@@ -171,7 +171,7 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       deleteAddress: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const a = ownAddress(db, user.id, intField(fields, 'id'))
         if (!a) throw new Refusal('收货地址不存在')
         db.transaction(() => {

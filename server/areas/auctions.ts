@@ -2,7 +2,7 @@
  * Points auctions: the points mall's lists, a round's detail, records and price trend, the
  * user's rounds, and `jp`, which starts a bidding plan for the engine to place.
  */
-import { requireUser, userForToken } from '../auth'
+import { requireUserSync, userForTokenSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, RequestInfo } from '../context'
 import { intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
@@ -182,7 +182,7 @@ export const auctionsArea: AreaFactory = (ctx) => {
       jpdetail: (fields, req) => {
         fresh(req)
         const r = roundOr(fields)
-        const user = userForToken(db, fields.token)
+        const user = userForTokenSync(db, fields.token)
         const now = clock.now()
         const plan = user
           ? (db.prepare('SELECT bids_left FROM jp_plans WHERE round_id = ? AND user_id = ? AND status = 1').get(r.id, user.id) as
@@ -305,7 +305,7 @@ export const auctionsArea: AreaFactory = (ctx) => {
       },
 
       jp: (fields, req) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         fresh(req)
         const time = intField(fields, 'time')
         if (time === undefined || time < 1 || time > MAX_PLAN) throw new Refusal(`出价次数须在1到${MAX_PLAN}次之间`)
@@ -326,7 +326,7 @@ export const auctionsArea: AreaFactory = (ctx) => {
 
       // The rounds the user took part in (a bid or a plan): 1 bidding, 2 won, 3 not won.
       myjp: (fields, req) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         fresh(req)
         const now = clock.now()
         const page = pageField(fields)

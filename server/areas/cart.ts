@@ -1,4 +1,4 @@
-import { requireUser, userForToken } from '../auth'
+import { requireUserSync, userForTokenSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import type { DB } from '../db'
@@ -153,7 +153,7 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
     handlers: {
       // The badge counts pieces the shopper can still order: the sum of the valid entries' counts.
       shop_cartnum: (fields) => {
-        const user = userForToken(db, fields.token)
+        const user = userForTokenSync(db, fields.token)
         if (!user) return fail('请先登录')
         const count = loadCart(db, user.id, clock.now())
           .filter((r) => r.valid)
@@ -162,7 +162,7 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       addShopcart: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const good = saleGood(db, intField(fields, 'good_id'))
         const count = countField(fields)
         const variant = variantFor(db, good.id, intField(fields, 'guige_id') ?? 0)
@@ -188,7 +188,7 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       getShopcart: (fields, req) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const rows = loadCart(db, user.id, clock.now())
         const youxiao = rows
           .filter((r) => r.valid)
@@ -215,7 +215,7 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       changeShopcount: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const row = ownRow(db, user.id, intField(fields, 'gwcID'))
         const count = countField(fields)
         if (row.type !== 1) throw new Refusal('该商品数量不可修改')
@@ -230,7 +230,7 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       changeGuige: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const row = ownRow(db, user.id, intField(fields, 'gwcID'))
         if (row.type !== 1) throw new Refusal('该商品规格不可修改')
         const count = countField(fields)
@@ -255,7 +255,7 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       deleteShopcart: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const ids = idList(fields.gwcIDs)
         if (!ids) throw new Refusal('请选择要删除的商品')
         const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
@@ -265,7 +265,7 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       qingchuwuxiao: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const invalid = loadCart(db, user.id, clock.now()).filter((r) => !r.valid)
         const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
         db.transaction(() => invalid.forEach((r) => del.run(r.id, user.id)))()

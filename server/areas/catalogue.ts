@@ -1,4 +1,4 @@
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import type { AreaFactory } from '../context'
 import type { DB } from '../db'
 import { fail, intField, ok, pageField, paged, Refusal, type Fields } from '../envelope'
@@ -169,7 +169,7 @@ export const catalogueArea: AreaFactory = (ctx) => {
       },
 
       searchGood(fields, req) {
-        requireUser(db, fields)
+        requireUserSync(db, fields)
         const word = (fields.word ?? '').trim()
         if (!word) throw new Refusal('请输入搜索关键词')
         // Every word of the keyword must appear in the name.

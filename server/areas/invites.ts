@@ -3,7 +3,7 @@
  * paid order of a friend linked that way.
  */
 import { API_PREFIX } from '../../src/utils/network/operations'
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory } from '../context'
 import { ok, paged, pageField } from '../envelope'
@@ -40,7 +40,7 @@ export const invitesArea: AreaFactory = (ctx) => {
 
     handlers: {
       myInvite(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         payOutDue(db, clock.now())
         const page = pageField(fields)
         const total = (db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE user_id = ?').get(user.id) as { n: number }).n

@@ -2,7 +2,7 @@
  * The shopping lottery: rounds and their lists, joins, results with their calculation, the user's
  * own draws, won prizes and their delivery, the limited draws and the guides.
  */
-import { requireUser, userForToken } from '../auth'
+import { requireUserSync, userForTokenSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
@@ -201,7 +201,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
        * any were bought. A refusal names its reason in `data.msg` as well.
        */
       joinLuck: (fields, req) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         fresh()
         const now = clock.now()
         let asked = 0
@@ -383,7 +383,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       // Any signed-in user may see one join's numbers: the member drawer shows them.
       userIssuedetail: (fields) => {
-        requireUser(db, fields)
+        requireUserSync(db, fields)
         const roundId = intField(fields, 'issue_id')
         const memberId = intField(fields, 'user_id')
         const at = (fields.add_time ?? '').trim()
@@ -449,14 +449,14 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       getLuckTime: (fields) => {
-        const user = userForToken(db, fields.token)
+        const user = userForTokenSync(db, fields.token)
         if (!user) return fail('请先登录')
         return ok({ luck_time: chancesLeft(db, user.id, clock.now()) })
       },
 
       // The rounds the user joined, the latest joined first.
       myLuck: (fields, req) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         fresh()
         const now = clock.now()
         const page = pageField(fields)
@@ -478,7 +478,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       myluckeDetail: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const roundId = intField(fields, 'issue_id') ?? -1
         const joins = db
           .prepare('SELECT id, count, add_time FROM luck_joins WHERE issue_id = ? AND user_id = ? ORDER BY id')
@@ -501,7 +501,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       // The user's prizes, the latest drawn first.
       myLucked: (fields, req) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         fresh()
         const page = pageField(fields)
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_prizes WHERE user_id = ?').get(user.id) as { n: number }
@@ -549,7 +549,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       // The prize's address is copied in, so a later change of the address book does not move it.
       saveLuckAddress: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const prize = ownPrize(user.id, fields)
         if (prize.is_fahuo !== PRIZE_NO_ADDRESS) throw new Refusal('该奖品已填写收货地址')
         const address = ownAddress(db, user.id, intField(fields, 'address_id'))
@@ -564,7 +564,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       confirmLuck: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const prize = ownPrize(user.id, fields)
         const why: Record<number, string> = {
           [PRIZE_NO_ADDRESS]: '请先填写收货地址',

@@ -3,13 +3,13 @@
  * A paid membership runs from the later of now and the end of the one in force, and credits its
  * points.
  */
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import { orderStringReply } from '../cashier'
 import type { AreaFactory } from '../context'
 import { intField, ok, Refusal } from '../envelope'
 import { yuan } from '../money'
 import { absUrl, CARD_KINDS, picPath, type CardKind } from '../pictures'
-import { changeBalance } from '../tables/ledger'
+import { changeBalanceSync } from '../tables/ledger'
 import { closeOverduePurchases, createPurchase, ownPurchase, purchasePayable, purchaseRefusal } from '../tables/purchases'
 import { isMember, type UserRow } from '../tables/users'
 
@@ -40,14 +40,14 @@ export const membershipArea: AreaFactory = (ctx) => {
   const vip = purchasePayable(db, clock, 'vip', (p, now) => {
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(p.user_id) as UserRow
     db.prepare('UPDATE users SET is_vip = 1, vip_until = ? WHERE id = ?').run(memberUntil(user, now, p.days), user.id)
-    changeBalance(db, { userId: user.id, balance: 'jifen', amount: p.jifen, title: `开通${p.title}会员赠送积分`, now })
+    changeBalanceSync(db, { userId: user.id, balance: 'jifen', amount: p.jifen, title: `开通${p.title}会员赠送积分`, now })
   })
 
   return {
     payables: { vip },
     handlers: {
       isvip: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         return ok({ isvip: isMember(user, clock.now()) ? 1 : 0 })
       },
 
@@ -67,7 +67,7 @@ export const membershipArea: AreaFactory = (ctx) => {
       },
 
       initVipOrder: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const id = intField(fields, 'vip_id')
         const t =
           id === undefined
@@ -87,7 +87,7 @@ export const membershipArea: AreaFactory = (ctx) => {
       },
 
       vipzfb: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         closeOverduePurchases(db, 'vip', clock.now())
         const p = ownPurchase(db, user.id, 'vip', (fields.order_num ?? '').trim())
         if (!p) throw new Refusal('订单不存在')

@@ -3,7 +3,7 @@
  * (kind 2), when a show-off post is commented on (kind 3), and when a lottery round is won and its
  * prize ships (kind 4), and when an auction round is won (kind 5); read, counted and cleared by their owner only.
  */
-import { requireUser, userForToken } from '../auth'
+import { requireUserSync, userForTokenSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory } from '../context'
 import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
@@ -34,7 +34,7 @@ export const noticesArea: AreaFactory = (ctx) => {
   // A shipping or a draw notice is written when the order ships or the round is drawn, which
   // happens when they are next looked at; looking at the notices is one such time.
   const signedIn = (fields: Fields) => {
-    const user = requireUser(db, fields)
+    const user = requireUserSync(db, fields)
     advanceOrders(ctx)
     advanceLottery(ctx)
     return user
@@ -95,7 +95,7 @@ export const noticesArea: AreaFactory = (ctx) => {
       },
 
       readnotice(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const id = intField(fields, 'id') ?? 0
         const own = db.prepare('SELECT id FROM notices WHERE id = ? AND user_id = ?').get(id, user.id)
         if (!own) throw new Refusal('消息不存在')
@@ -104,21 +104,21 @@ export const noticesArea: AreaFactory = (ctx) => {
       },
 
       readAll(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(user.id)
         return ok(undefined, '已全部设为已读')
       },
 
       // Open in the catalogue, but only a session can clear its own notices.
       deletenotice(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const kind = kindField(fields)
         db.prepare('DELETE FROM notices WHERE user_id = ? AND kind = ?').run(user.id, kind)
         return ok(undefined, '清空成功')
       },
 
       unreadNotice(fields) {
-        const user = userForToken(db, fields.token)
+        const user = userForTokenSync(db, fields.token)
         if (!user) return fail('请先登录', 0, { count: 0 })
         advanceOrders(ctx)
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0').get(user.id) as { n: number }

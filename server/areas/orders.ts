@@ -1,4 +1,4 @@
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import { orderStringReply } from '../cashier'
 import { formatTime } from '../clock'
 import type { AreaFactory, Payable, StoreContext } from '../context'
@@ -120,7 +120,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
   const fresh = () => advanceOrders(ctx)
 
   const findOwn = (fields: Fields): OrderRow => {
-    const user = requireUser(db, fields)
+    const user = requireUserSync(db, fields)
     fresh()
     const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
     if (!order) throw new Refusal('订单不存在')
@@ -203,7 +203,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
     handlers: {
       // Prices come from the catalogue and the buyer's membership, never from the request.
       initOrder: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const items = parseGoodData(fields.goodData)
         const addressId = intField(fields, 'address_id') ?? 0
         if (addressId <= 0) throw new Refusal('请选择收货地址')
@@ -278,7 +278,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
        * only compared with it, so a client that shows one amount cannot have another charged.
        */
       initPayorderZFB: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         fresh()
         const o = ownOrder(db, user.id, { num: (fields.order_num ?? '').trim() })
         if (!o) throw new Refusal('订单不存在')
@@ -290,7 +290,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       myOrder: (fields, req) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         fresh()
         const page = pageField(fields)
         const orderType = intField(fields, 'order_type') ?? 1

@@ -3,13 +3,13 @@
  * are ordered by the same `lipibao_id`; a paid gift pack credits its face value as gift points
  * and its points, a points package its points.
  */
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import { orderStringReply } from '../cashier'
 import type { AreaFactory } from '../context'
 import { intField, ok, Refusal } from '../envelope'
 import { yuan } from '../money'
 import { absUrl, picPath } from '../pictures'
-import { changeBalance } from '../tables/ledger'
+import { changeBalanceSync } from '../tables/ledger'
 import { closeOverduePurchases, createPurchase, ownPurchase, purchasePayable, purchaseRefusal } from '../tables/purchases'
 
 export const GIFT_PACK = 1
@@ -43,10 +43,10 @@ export const packsArea: AreaFactory = (ctx) => {
 
   const pack = purchasePayable(db, clock, 'pack', (p, now) => {
     if (p.lipin > 0) {
-      changeBalance(db, { userId: p.user_id, balance: 'lipin', amount: p.lipin, title: `购买${p.title}`, now })
-      changeBalance(db, { userId: p.user_id, balance: 'jifen', amount: p.jifen, title: `购买${p.title}赠送积分`, now })
+      changeBalanceSync(db, { userId: p.user_id, balance: 'lipin', amount: p.lipin, title: `购买${p.title}`, now })
+      changeBalanceSync(db, { userId: p.user_id, balance: 'jifen', amount: p.jifen, title: `购买${p.title}赠送积分`, now })
     } else {
-      changeBalance(db, { userId: p.user_id, balance: 'jifen', amount: p.jifen, title: `购买${p.title}`, now })
+      changeBalanceSync(db, { userId: p.user_id, balance: 'jifen', amount: p.jifen, title: `购买${p.title}`, now })
     }
   })
 
@@ -72,7 +72,7 @@ export const packsArea: AreaFactory = (ctx) => {
 
       // The order takes the pack's price and credits as they are now; the request names only the pack.
       initLpbOrder: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const id = intField(fields, 'lipibao_id')
         const p =
           id === undefined ? undefined : (db.prepare('SELECT * FROM packs WHERE id = ? AND on_sale = 1').get(id) as PackRow | undefined)
@@ -90,7 +90,7 @@ export const packsArea: AreaFactory = (ctx) => {
       },
 
       lipinbaozfb: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         closeOverduePurchases(db, 'pack', clock.now())
         const p = ownPurchase(db, user.id, 'pack', (fields.order_num ?? '').trim())
         if (!p) throw new Refusal('订单不存在')

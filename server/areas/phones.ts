@@ -2,7 +2,7 @@
  * Phone numbers of an account: binding one to an account without a number, and changing it by
  * proving both the old number and the new one with codes sent to them.
  */
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import type { AreaFactory } from '../context'
 import { ok, Refusal, type Fields } from '../envelope'
 import { phoneField } from '../phone'
@@ -46,14 +46,14 @@ export const phonesArea: AreaFactory = (ctx) => {
     handlers: {
       // Binding is for an account without a number: replacing one takes the old number's proof.
       sendtelsms(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         if (user.tel) throw new Refusal(HAS_TEL)
         sendCode(ctx, freeNumber(fields, 'tel', user), 'settel')
         return ok(undefined, '验证码已发送')
       },
 
       setTel(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         if (user.tel) throw new Refusal(HAS_TEL)
         const tel = freeNumber(fields, 'tel', user)
         // Checked outside the transaction: a wrong code's try must count even though nothing changes.
@@ -66,20 +66,20 @@ export const phonesArea: AreaFactory = (ctx) => {
       },
 
       yanzhengjiuMsg(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         sendCode(ctx, currentTel(user), 'oldtel')
         return ok(undefined, '验证码已发送')
       },
 
       // Only looks: the same code comes again with checkNewtel, which uses it up.
       checkOldtelvercode(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         checkCode(ctx, currentTel(user), 'oldtel', fields.verCode)
         return ok(undefined, '验证成功')
       },
 
       yanzhengXinMsg(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         currentTel(user)
         sendCode(ctx, freeNumber(fields, 'tel', user), 'newtel')
         return ok(undefined, '验证码已发送')
@@ -90,7 +90,7 @@ export const phonesArea: AreaFactory = (ctx) => {
        * then both are used up and the number changes in one transaction.
        */
       checkNewtel(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const old = currentTel(user)
         const tel = freeNumber(fields, 'newtel', user)
         const oldCode = checkCode(ctx, old, 'oldtel', fields.oldverCode)

@@ -5,11 +5,11 @@
  * The same redemption repeated within a few seconds (a second tap, a retried request) answers the
  * first order instead of charging again.
  */
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import type { AreaFactory } from '../context'
 import { intField, ok, Refusal, type Fields } from '../envelope'
 import { allName, ownAddress } from '../tables/addresses'
-import { changeBalance, type Balance } from '../tables/ledger'
+import { changeBalanceSync, type Balance } from '../tables/ledger'
 import { createOrder, ORDER_GIFT, ORDER_PAID, ORDER_POINTS } from '../tables/orders'
 
 export const REPEAT_MS = 10_000
@@ -42,7 +42,7 @@ export const redemptionArea: AreaFactory = (ctx) => {
   const { sqlite: db, clock } = ctx
 
   const redeem = (k: RedeemKind) => (fields: Fields) => {
-    const user = requireUser(db, fields)
+    const user = requireUserSync(db, fields)
     const goodId = intField(fields, k.idField)
     const mark = (fields.mark ?? '').trim()
     const addressId = intField(fields, 'address_id') ?? 0
@@ -71,7 +71,7 @@ export const redemptionArea: AreaFactory = (ctx) => {
         .prepare(`UPDATE ${k.table} SET stock = stock - 1, sales = sales + 1 WHERE id = ? AND stock >= 1 AND is_open = 1`)
         .run(good.id)
       if (taken.changes !== 1) throw new Refusal('该商品已兑换完')
-      if (!changeBalance(db, { userId: user.id, balance: k.balance, amount: -good.price, title: `兑换${good.good_name}`, now }))
+      if (!changeBalanceSync(db, { userId: user.id, balance: k.balance, amount: -good.price, title: `兑换${good.good_name}`, now }))
         throw new Refusal(k.tooPoor)
 
       // Paid with points when made: the yuan amounts are 0 and the ledger row says what was spent.

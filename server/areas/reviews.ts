@@ -1,7 +1,7 @@
 /** Order reviews and the photo upload they (and show-off posts) use. */
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import type { AreaFactory, UploadFile } from '../context'
 import { formatTime } from '../clock'
 import { ok, paged, pageField, Refusal, intField } from '../envelope'
@@ -74,7 +74,7 @@ export const reviewsArea: AreaFactory = (ctx) => {
       },
 
       saveGoodcomment: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         advanceOrders(ctx)
         const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
         if (!order) throw new Refusal('订单不存在')
@@ -109,7 +109,7 @@ export const reviewsArea: AreaFactory = (ctx) => {
     },
     uploads: {
       '/luck/uploadShowpic': async (file: UploadFile | undefined, fields, req) => {
-        requireUser(db, fields)
+        requireUserSync(db, fields)
         if (!file || file.buffer.length === 0) throw new Refusal('请选择图片')
         if (file.buffer.length > PICTURE_MAX_BYTES) throw new Refusal('图片不能超过5MB')
         const kind = imageKind(file.buffer)

@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { requireUser, userForToken } from '../auth'
+import { requireUserSync, userForTokenSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory } from '../context'
 import { intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
@@ -110,10 +110,10 @@ export const showoffArea: AreaFactory = (ctx) => {
       showlist: (fields, req) => {
         const page = pageField(fields)
         if (fields.is_me === '0') {
-          const viewer = userForToken(db, fields.token)?.id ?? 0
+          const viewer = userForTokenSync(db, fields.token)?.id ?? 0
           return ok(posts('1 = 1', [], viewer, page, req.origin))
         }
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         return ok(posts('s.user_id = ?', [user.id], user.id, page, req.origin))
       },
 
@@ -144,7 +144,7 @@ export const showoffArea: AreaFactory = (ctx) => {
       },
 
       saveComment: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const post = findPost(fields)
         const content = (fields.content ?? '').trim()
         if (content === '') throw new Refusal('请输入评论内容')
@@ -172,7 +172,7 @@ export const showoffArea: AreaFactory = (ctx) => {
 
       // One like per user and post: a second answers a refusal, so the counts stay true.
       likeShow: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const post = findPost(fields)
         if ((fields.operation ?? '1').trim() !== '1') throw new Refusal('操作有误')
         const liked = db
@@ -184,7 +184,7 @@ export const showoffArea: AreaFactory = (ctx) => {
       },
 
       saveShowLuck: (fields, req) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         advanceLottery(ctx)
         const issueId = intField(fields, 'issue_id') ?? -1
         const prize = db.prepare('SELECT is_fahuo FROM luck_prizes WHERE issue_id = ? AND user_id = ?').get(issueId, user.id) as

@@ -3,7 +3,7 @@
  * means to buy. Wishes of rounds that closed are no longer listed or counted; the wish list's
  * join (`joinLuck` with `is_wish` 1) is the lottery's.
  */
-import { requireUser, userForToken } from '../auth'
+import { requireUserSync, userForTokenSync } from '../auth'
 import type { AreaFactory } from '../context'
 import { fail, idList, intField, ok, Refusal } from '../envelope'
 import { absUrl } from '../pictures'
@@ -19,7 +19,7 @@ export const wishesArea: AreaFactory = (ctx) => {
   return {
     handlers: {
       wishcount: (fields) => {
-        const user = userForToken(db, fields.token)
+        const user = userForTokenSync(db, fields.token)
         if (!user) return fail('请先登录', 0, { count: 0 })
         fresh()
         const { n } = db
@@ -29,7 +29,7 @@ export const wishesArea: AreaFactory = (ctx) => {
       },
 
       getWish: (fields, req) => {
-        const user = userForToken(db, fields.token)
+        const user = userForTokenSync(db, fields.token)
         if (!user) return fail('请先登录', 0, [])
         fresh()
         const rows = db
@@ -64,7 +64,7 @@ export const wishesArea: AreaFactory = (ctx) => {
       },
 
       joinWish: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         fresh()
         const r = roundView(db, intField(fields, 'issue_id'))
         if (!r) throw new Refusal('该期抽奖不存在')
@@ -79,7 +79,7 @@ export const wishesArea: AreaFactory = (ctx) => {
 
       // All or none: one id that is not the user's wish deletes nothing.
       deleteWish: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const ids = idList(fields.luck_ids)
         if (!ids) throw new Refusal('请选择要删除的心愿')
         return db.transaction(() => {
@@ -91,7 +91,7 @@ export const wishesArea: AreaFactory = (ctx) => {
       },
 
       changeWishcount: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const wish = ownWish(db, user.id, intField(fields, 'luck_id'))
         if (!wish) throw new Refusal('心愿不存在')
         const count = intField(fields, 'count')

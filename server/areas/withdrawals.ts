@@ -3,7 +3,7 @@
  * account's number. The sandbox marks a request paid out PAYOUT_AFTER seconds after it was made
  * and never calls a payout service; without the sandbox there is none, so nothing is accepted.
  */
-import { requireUser } from '../auth'
+import { requireUserSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory } from '../context'
 import { ok, paged, pageField, Refusal, type Fields } from '../envelope'
@@ -47,7 +47,7 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
   return {
     handlers: {
       drawmsg(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         if (!config.sandbox) throw new Refusal(CLOSED)
         sendCode(ctx, phoneOf(user), 'draw')
         return ok(undefined, '验证码已发送')
@@ -59,7 +59,7 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
        * there: one code makes one withdrawal, and two requests never spend the same reward.
        */
       initDrawOrder(fields: Fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         if (!config.sandbox) throw new Refusal(CLOSED)
         const cents = amountField(fields.money)
         if (cents > withdrawableCents(db, user.id)) throw new Refusal(TOO_MUCH)
@@ -87,7 +87,7 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
       },
 
       drawRecord(fields) {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         payOutDue(db, clock.now())
         const page = pageField(fields)
         const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(user.id) as { n: number }).n

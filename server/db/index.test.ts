@@ -231,6 +231,13 @@ describe.runIf(engine === 'sqlite')('SQLite', () => {
     other.prepare(`INSERT INTO content (key, value) VALUES ('k', 'v')`).run()
   })
 
+  it('refuses a database URL of another engine instead of quietly opening a local file', async () => {
+    await expect(openDatabase({ url: 'mysql://localhost/quenlo', file: ':memory:' })).rejects.toThrow(/postgres:\/\//)
+    const unset = await openDatabase({ url: '', file: ':memory:' })
+    cleanups.push(unset.close)
+    expect(unset.engine).toBe('sqlite')
+  })
+
   it('keeps the migrations of both engines in step', () => {
     expect(migrations('postgres').map((m) => m.name)).toEqual(migrations('sqlite').map((m) => m.name))
   })

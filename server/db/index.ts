@@ -34,7 +34,7 @@ export interface Database {
 }
 
 export interface OpenOptions {
-  /** A `postgres://` or `postgresql://` URL selects PostgreSQL; anything else, SQLite at `file`. */
+  /** A `postgres://` or `postgresql://` URL selects PostgreSQL; none (or ''), SQLite at `file`. */
   url?: string
   /** SQLite file, or ":memory:". */
   file: string
@@ -65,6 +65,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
   if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.seed)
+  // A mistyped URL must not quietly leave the store on a local file.
+  if (opts.url) throw new Error(`a database URL begins with postgres:// or postgresql://, not "${opts.url.split(':')[0]}:"`)
   return openSqlite(opts.file, opts.seed)
 }
 

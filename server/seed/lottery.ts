@@ -8,7 +8,7 @@
 import type { StoreContext } from '../context'
 import type { DB } from '../db'
 import { picPath, type Art } from '../pictures'
-import { changeBalance } from '../tables/ledger'
+import { changeBalanceSync } from '../tables/ledger'
 import { advanceLottery, buyParticipations, GUDING, PRIZE_ADDRESSED, PRIZE_RECEIVED, PRIZE_SHIPPED, ROUND_OPEN } from '../tables/lottery'
 import { waybill } from '../tables/orders'
 import { userByTel } from '../tables/users'
@@ -136,7 +136,7 @@ export function seedLottery(ctx: StoreContext): void {
     const members = MEMBERS.map((name) => addMember(db, name, null, start - 30 * DAY))
     const demo = userByTel(db, DEMO_TEL)?.id ?? addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
     for (const id of [...members, demo]) {
-      changeBalance(db, { userId: id, balance: 'jifen', amount: 20000, title: '购买积分', now: start - 2 * HOUR })
+      changeBalanceSync(db, { userId: id, balance: 'jifen', amount: 20000, title: '购买积分', now: start - 2 * HOUR })
     }
     if (!db.prepare('SELECT 1 FROM addresses WHERE user_id = ?').get(demo)) {
       db.prepare(

@@ -10,7 +10,7 @@ import { formatTime } from '../clock'
 import type { StoreContext } from '../context'
 import type { DB } from '../db'
 import { Refusal } from '../envelope'
-import { changeBalance } from './ledger'
+import { changeBalanceSync } from './ledger'
 import { waybill } from './orders'
 
 export const ROUND_OPEN = 1
@@ -202,7 +202,7 @@ export function buyParticipations(db: DB, p: PurchaseRequest): Purchase {
       if (p.count > chances) throw new Refusal(chances === 0 ? '今日抽奖机会已用完,明天再来吧' : `今日抽奖机会不足,还剩${chances}次`)
       const cost = p.count * round.spend_jifen
       const name = [...round.good_name].length > 16 ? `${[...round.good_name].slice(0, 16).join('')}…` : round.good_name
-      const charged = changeBalance(db, {
+      const charged = changeBalanceSync(db, {
         userId: p.userId,
         balance: 'jifen',
         amount: -cost,

@@ -7,7 +7,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { StoreContext } from '../context'
 import type { DB } from '../db'
-import { changeBalance } from './ledger'
+import { changeBalanceSync } from './ledger'
 import { putBackStock } from './variants'
 
 export const ORDER_CLOSED = 0
@@ -254,7 +254,7 @@ export function settleOrder(db: DB, orderId: number, paidCents: number, now: num
          FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id LEFT JOIN goods g ON g.id = l.good_id WHERE o.id = ?`,
       )
       .get(orderId) as { userId: number; points: number }
-    changeBalance(db, { userId: promised.userId, balance: 'jifen', amount: promised.points, title: '购物赠送积分', now })
+    changeBalanceSync(db, { userId: promised.userId, balance: 'jifen', amount: promised.points, title: '购物赠送积分', now })
     return true
   })()
 }
