@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { freshDatabase, testEngine, withAdmin, databaseUrl, runPrefix, type TestDatabase } from '../../test/db'
-import { afterCommit, migrations, openDatabase, transaction, type Database, type Db } from './index'
+import { afterCommit, isUniqueViolation, migrations, openDatabase, transaction, type Database, type Db } from './index'
 
 const engine = testEngine()
 const cleanups: (() => Promise<void> | void)[] = []
@@ -73,6 +73,38 @@ describe(`transactions (${engine})`, () => {
       .select((e) => [e.fn.countAll<number>().as('n'), e.fn.sum<number>('created_at').as('total'), e.fn.max('created_at').as('last')])
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ n: 2, total: 3_400_000_000_003, last: 1_700_000_000_002 })
+
+    const flags = await db
+      .selectFrom('users')
+      .select((e) => [e('id', '=', 1).as('first'), e.exists(e.selectFrom('sessions').select('token')).as('any')])
+      .orderBy('id')
+      .execute()
+    expect(flags).toEqual([
+      { first: 1, any: 0 },
+      { first: 0, any: 0 },
+    ])
+  })
+
+  it('tell a duplicate key from other failures', async () => {
+    const { db } = await open()
+    await db.insertInto('users').values(user(1)).execute()
+    const failure = (values: ReturnType<typeof user> & { id?: number; tel?: string }) =>
+      db
+        .insertInto('users')
+        .values(values)
+        .execute()
+        .then(
+          () => undefined,
+          (err: unknown) => err,
+        )
+    const duplicates = [
+      { ...user(2), userx: 'u1' },
+      { id: 1, ...user(3) },
+    ]
+    for (const values of duplicates) expect(isUniqueViolation(await failure(values))).toBe(true)
+    const missing = await failure({ ...user(4), idnumber: null as unknown as string })
+    expect(missing).toBeInstanceOf(Error)
+    expect(isUniqueViolation(missing)).toBe(false)
   })
 })
 
@@ -95,8 +127,8 @@ describe.runIf(engine === 'postgres')('set-up on PostgreSQL', () => {
 
     expect(seeds).toBe(1)
     const { db } = opened[2]!
-    const state = await sql<{ version: number; seeded: boolean }>`SELECT version, seeded FROM schema_state`.execute(db)
-    expect(state.rows).toEqual([{ version: migrations('postgres').at(-1)!.n, seeded: true }])
+    const state = await sql<{ version: number; seeded: number }>`SELECT version, seeded FROM schema_state`.execute(db)
+    expect(state.rows).toEqual([{ version: migrations('postgres').at(-1)!.n, seeded: 1 }])
     // The seed wrote its id itself; the next id is past it.
     const { id } = await db.insertInto('users').values(user(8)).returning('id').executeTakeFirstOrThrow()
     expect(id).toBe(8)

@@ -59,12 +59,12 @@ const transactions = new WeakMap<Db, TxState>()
 /** The pools whose transaction the current async call is inside. */
 const inside = new AsyncLocalStorage<Set<Db>>()
 
-export function isPostgresUrl(url: string | undefined): url is string {
+export function isPostgresUrl(url: string | undefined): boolean {
   return url !== undefined && /^postgres(ql)?:\/\//i.test(url)
 }
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
-  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.seed)
+  if (opts.url && isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.seed)
   // A mistyped URL must not quietly leave the store on a local file.
   if (opts.url) throw new Error(`a database URL begins with postgres:// or postgresql://, not "${opts.url.split(':')[0]}:"`)
   return openSqlite(opts.file, opts.seed)
@@ -98,10 +98,14 @@ async function openSqlite(file: string, seed: OpenOptions['seed']): Promise<Data
   }
 }
 
-/** pg hands 64-bit integers and numerics back as strings; the store's are all numbers. */
+/**
+ * pg hands 64-bit integers and numerics back as strings; the store's are all numbers. SQLite has
+ * no booleans, so a comparison or EXISTS read as a column is 1 or 0 on both engines.
+ */
 const types = {
   getTypeParser(oid: number, format?: string) {
     if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v)
+    if (oid === pg.types.builtins.BOOL) return (v: string) => (v === 't' ? 1 : 0)
     return pg.types.getTypeParser(oid, format as 'text')
   },
 } as pg.CustomTypesConfig
@@ -130,7 +134,7 @@ async function openPostgres(url: string, seed: OpenOptions['seed']): Promise<Dat
             await sql.raw(text).execute(conn)
             await sql`UPDATE schema_state SET version = ${n}`.execute(conn)
           },
-          seeded: async () => (await sql<{ seeded: boolean }>`SELECT seeded FROM schema_state`.execute(conn)).rows[0]!.seeded,
+          seeded: async () => (await sql<{ seeded: number }>`SELECT seeded FROM schema_state`.execute(conn)).rows[0]!.seeded === 1,
           markSeeded: async () => {
             await sql`UPDATE schema_state SET seeded = true`.execute(conn)
             await realignIdentities(conn)
@@ -273,6 +277,12 @@ async function postgresTransaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promi
       await new Promise((r) => setTimeout(r, ceiling / 2 + Math.random() * ceiling))
     }
   }
+}
+
+/** Whether an insert or update failed on a unique key or primary key, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 export function afterCommit(db: Db, fn: () => void): void {
