@@ -168,6 +168,33 @@ describe.runIf(engine === 'postgres')('set-up on PostgreSQL', () => {
     expect(notified.sort((a, b) => a - b)).toEqual([1, 10])
   })
 
+  it('lets a crowd of stores changing one row through, each change once', async () => {
+    const target = await freshDatabase()
+    cleanups.push(() => target.drop())
+    const stores = await Promise.all([1, 2, 3].map(() => openDatabase({ url: target.url, file: '' })))
+    for (const d of stores) cleanups.push(() => d.close())
+    const { db } = stores[0]!
+    const { id } = await db.insertInto('users').values(user(1)).returning('id').executeTakeFirstOrThrow()
+    let committed = 0
+    const CROWD = 600
+    const results = await Promise.allSettled(
+      Array.from({ length: CROWD }, (_, i) =>
+        transaction(stores[i % 3]!.db, async (tx) => {
+          const { jifen } = await tx.selectFrom('users').select('jifen').where('id', '=', id).executeTakeFirstOrThrow()
+          await tx
+            .updateTable('users')
+            .set({ jifen: jifen + 1 })
+            .where('id', '=', id)
+            .execute()
+          afterCommit(tx, () => committed++)
+        }),
+      ),
+    )
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([])
+    expect(await db.selectFrom('users').select('jifen').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ jifen: CROWD })
+    expect(committed).toBe(CROWD)
+  })
+
   it('gives up on a conflict that keeps coming back', async () => {
     const { db } = await open()
     let attempts = 0

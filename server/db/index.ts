@@ -44,12 +44,13 @@ export interface OpenOptions {
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
 
-/** The session lock that serialises set-up on PostgreSQL; other advisory locks use other keys. */
+/** The session locks of set-up and of transactions retried after a conflict; other advisory locks use other keys. */
 export const SETUP_LOCK = 7_302_001
+export const RETRY_LOCK = 7_302_003
 
 /** How often a transaction refused for a conflict is tried in all, and the longest pause between. */
-const MAX_ATTEMPTS = 12
-const MAX_BACKOFF_MS = 200
+const MAX_ATTEMPTS = 10
+const MAX_BACKOFF_MS = 50
 
 interface TxState {
   after: (() => void)[]
@@ -258,25 +259,52 @@ function retryable(err: unknown): boolean {
   return false
 }
 
+/** One serialisable attempt; resolves after its commit, with the after-commit work still to run. */
+async function attempt<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<{ result: T; state: TxState }> {
+  const state: TxState = { after: [] }
+  const result = await db
+    .transaction()
+    .setIsolationLevel('serializable')
+    .execute(async (tx) => {
+      transactions.set(tx, state)
+      return fn(tx)
+    })
+  return { result, state }
+}
+
+const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(MAX_BACKOFF_MS, 2 ** attempt)))
+
+/**
+ * A first attempt runs beside everything else. One refused for a conflict waits its turn behind a
+ * database-wide lock, taken before its transaction begins (so its snapshot is taken after the
+ * wait), and keeps it for its further attempts: transactions that collided run one after another,
+ * as every write does on SQLite, and a crowd on one row gets through instead of colliding again.
+ */
 async function postgresTransaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    const state: TxState = { after: [] }
-    try {
-      const result = await db
-        .transaction()
-        .setIsolationLevel('serializable')
-        .execute(async (tx) => {
-          transactions.set(tx, state)
-          return fn(tx)
-        })
-      runAfter(state)
-      return result
-    } catch (err) {
-      if (!retryable(err) || attempt >= MAX_ATTEMPTS) throw err
-      const ceiling = Math.min(MAX_BACKOFF_MS, 2 ** attempt)
-      await new Promise((r) => setTimeout(r, ceiling / 2 + Math.random() * ceiling))
-    }
+  try {
+    const { result, state } = await attempt(db, fn)
+    runAfter(state)
+    return result
+  } catch (err) {
+    if (!retryable(err)) throw err
   }
+  const { result, state } = await db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${RETRY_LOCK})`.execute(conn)
+    try {
+      for (let n = 2; ; n++) {
+        try {
+          return await attempt(conn, fn)
+        } catch (err) {
+          if (!retryable(err) || n >= MAX_ATTEMPTS) throw err
+          await pause(n)
+        }
+      }
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${RETRY_LOCK})`.execute(conn)
+    }
+  })
+  runAfter(state)
+  return result
 }
 
 /** Whether an insert or update failed on a unique key or primary key, on either engine. */
