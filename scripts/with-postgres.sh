@@ -23,7 +23,8 @@ dir=$(mktemp -d -t quenlo-pg.XXXXXX)
 if [ "$(id -u)" = 0 ]; then
   id postgres >/dev/null 2>&1 || useradd --system --no-create-home --shell /usr/sbin/nologin postgres
   chown postgres "$dir"
-  as_owner() { runuser -u postgres -- "$@"; }
+  # From its own folder: the postgres user may not enter the current one.
+  as_owner() { (cd "$dir" && runuser -u postgres -- "$@"); }
 else
   as_owner() { "$@"; }
 fi
