@@ -129,9 +129,15 @@ describe.runIf(engine === 'postgres')('set-up on PostgreSQL', () => {
     const { db } = opened[2]!
     const state = await sql<{ version: number; seeded: number }>`SELECT version, seeded FROM schema_state`.execute(db)
     expect(state.rows).toEqual([{ version: migrations('postgres').at(-1)!.n, seeded: 1 }])
-    // The seed wrote its id itself; the next id is past it.
-    const { id } = await db.insertInto('users').values(user(8)).returning('id').executeTakeFirstOrThrow()
-    expect(id).toBe(8)
+    // The seed wrote its id itself, and so may a fixture later: the next id is past it, as on SQLite.
+    const next = async () => (await db.insertInto('users').values(user(0)).returning('id').executeTakeFirstOrThrow()).id
+    expect(await next()).toBe(8)
+    await db
+      .insertInto('users')
+      .values({ id: 20, ...user(20) })
+      .execute()
+    await db.deleteFrom('users').where('id', '=', 8).execute()
+    expect(await next()).toBe(21)
   })
 
   it('runs a transaction refused for a conflict again, and its after-commit work once', async () => {

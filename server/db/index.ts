@@ -89,6 +89,7 @@ async function openSqlite(file: string, seed: OpenOptions['seed']): Promise<Data
         },
         // A file made before seeding was recorded was seeded when it got its schema.
         seeded: async (version) => version > 0,
+        afterMigrations: async () => {},
         markSeeded: async () => {},
       })
     })
@@ -136,10 +137,8 @@ async function openPostgres(url: string, seed: OpenOptions['seed']): Promise<Dat
             await sql`UPDATE schema_state SET version = ${n}`.execute(conn)
           },
           seeded: async () => (await sql<{ seeded: number }>`SELECT seeded FROM schema_state`.execute(conn)).rows[0]!.seeded === 1,
-          markSeeded: async () => {
-            await sql`UPDATE schema_state SET seeded = true`.execute(conn)
-            await realignIdentities(conn)
-          },
+          afterMigrations: () => keepIdentitiesAhead(conn),
+          markSeeded: async () => void (await sql`UPDATE schema_state SET seeded = true`.execute(conn)),
         })
       } finally {
         await sql`SELECT pg_advisory_unlock(${SETUP_LOCK})`.execute(conn)
@@ -156,6 +155,7 @@ interface SetUpSteps {
   begin(): Promise<void>
   version(): Promise<number>
   apply(n: number, text: string): Promise<void>
+  afterMigrations(): Promise<void>
   seeded(versionBefore: number): Promise<boolean>
   markSeeded(): Promise<void>
 }
@@ -168,6 +168,7 @@ async function setUp(conn: Db, sqlite: BetterSqlite3.Database | undefined, seed:
   try {
     const before = await steps.version()
     for (const m of migrations(engine)) if (m.n > before) await steps.apply(m.n, m.text)
+    await steps.afterMigrations()
     if (seed && !(await steps.seeded(before))) {
       transactions.set(conn, state)
       await seed(conn)
@@ -198,16 +199,26 @@ export function migrations(engine: Engine): Migration[] {
     .map((f) => ({ n: Number(f.slice(0, 3)), name: f, text: readFileSync(join(folder, f), 'utf8') }))
 }
 
-/** A seed that writes ids itself leaves the identity sequences behind; the next insert would collide. */
-async function realignIdentities(conn: Db): Promise<void> {
-  const { rows } = await sql<{ table_name: string; column_name: string }>`
-    SELECT table_name, column_name FROM information_schema.columns
-    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(conn)
-  for (const { table_name, column_name } of rows) {
-    const table = sql.id(table_name)
-    const column = sql.id(column_name)
-    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, ${column_name}),
-      COALESCE((SELECT max(${column}) FROM ${table}), 0) + 1, false)`.execute(conn)
+/**
+ * An insert that names its id itself (a seed, a test's fixture) leaves an identity's sequence
+ * behind, and a later insert would be handed a taken id. SQLite takes the largest id + 1; here a
+ * trigger moves the sequence past such an id. Attached to every table with an id, new ones too.
+ */
+async function keepIdentitiesAhead(conn: Db): Promise<void> {
+  await sql`CREATE OR REPLACE FUNCTION keep_identity_ahead() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM setval(TG_ARGV[0]::regclass, GREATEST(NEW.id, COALESCE(pg_sequence_last_value(TG_ARGV[0]::regclass), 0)));
+      RETURN NULL;
+    END
+    $$`.execute(conn)
+  const { rows } = await sql<{ table_name: string; sequence: string }>`
+    SELECT table_name, pg_get_serial_sequence(quote_ident(table_name), 'id') AS sequence
+    FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(conn)
+  for (const { table_name, sequence } of rows) {
+    await sql`CREATE OR REPLACE TRIGGER keep_identity_ahead AFTER INSERT ON ${sql.id(table_name)} FOR EACH ROW
+      WHEN (NEW.id > COALESCE(pg_sequence_last_value(${sql.lit(sequence)}::regclass), 0))
+      EXECUTE FUNCTION keep_identity_ahead(${sql.lit(sequence)})`.execute(conn)
   }
 }
 
