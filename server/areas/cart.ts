@@ -137,9 +137,9 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
 
   return {
     on: {
-      roundEnded: (e) => {
+      roundEnded: async (tx, e) => {
         if (e.winnerId !== null)
-          addWonRound(db, {
+          await addWonRound(tx, {
             userId: e.winnerId,
             goodId: e.goodId,
             roundId: e.roundId,

@@ -149,16 +149,16 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
     return { total: n, rows: rows.map((r) => ({ ...card(r, origin, now), ...winner(r, origin) })) }
   }
 
-  const drawnRound = (fields: Fields): RoundView => {
-    fresh()
+  const drawnRound = async (fields: Fields): Promise<RoundView> => {
+    await fresh()
     const r = roundView(db, intField(fields, 'issue_id'))
     if (!r) throw new Refusal('该期抽奖不存在')
     if (r.status !== ROUND_DRAWN) throw new Refusal('本期尚未揭晓,请稍候')
     return r
   }
 
-  const ownPrize = (userId: number, fields: Fields) => {
-    fresh()
+  const ownPrize = async (userId: number, fields: Fields) => {
+    await fresh()
     const prize = db
       .prepare('SELECT * FROM luck_prizes WHERE issue_id = ? AND user_id = ?')
       .get(intField(fields, 'issue_id') ?? -1, userId) as { issue_id: number; is_fahuo: number } | undefined
@@ -182,8 +182,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
   return {
     handlers: {
-      luckHome: (_fields, req) => {
-        fresh()
+      luckHome: async (_fields, req) => {
+        await fresh()
         const now = clock.now()
         const open = db
           .prepare(`${ROUND_VIEW} JOIN luck_goods l ON l.id = r.luck_good_id WHERE r.status = ? ORDER BY l.sort, r.id LIMIT ?`)
@@ -200,9 +200,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
        * wish is bought whole or refused, in list order; the reply counts both, and says code 1 when
        * any were bought. A refusal names its reason in `data.msg` as well.
        */
-      joinLuck: (fields, req) => {
+      joinLuck: async (fields, req) => {
         const user = requireUserSync(db, fields)
-        fresh()
+        await fresh()
         const now = clock.now()
         let asked = 0
         const refused = (msg: string) => fail(msg, 0, { msg, successTime: 0, failTime: asked })
@@ -261,8 +261,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         ),
 
       // The built-in category list names its category `id`; the store's own list, `goodType`.
-      selectLuck: (fields, req) => {
-        fresh()
+      selectLuck: async (fields, req) => {
+        await fresh()
         const now = clock.now()
         const page = pageField(fields)
         const type = (fields.goodType !== undefined ? intField(fields, 'goodType') : intField(fields, 'id')) ?? 0
@@ -288,15 +288,15 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      getNewlucked: (fields, req) => {
-        fresh()
+      getNewlucked: async (fields, req) => {
+        await fresh()
         const page = pageField(fields)
         const { rows, total } = latest(req.origin, clock.now(), page, PER_PAGE)
         return ok(paged(rows, total, page, PER_PAGE))
       },
 
-      limitluck: (fields, req) => {
-        fresh()
+      limitluck: async (fields, req) => {
+        await fresh()
         const now = clock.now()
         const page = pageField(fields)
         const where = `r.status = ${ROUND_OPEN} AND r.is_limit = 1`
@@ -314,8 +314,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      luckdetail: (fields, req) => {
-        fresh()
+      luckdetail: async (fields, req) => {
+        await fresh()
         const r = roundView(db, intField(fields, 'issue_id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const pics = picList(r.scrollpic, req.origin)
@@ -326,8 +326,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      luckRecord: (fields, req) => {
-        fresh()
+      luckRecord: async (fields, req) => {
+        await fresh()
         const r = roundView(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
@@ -357,8 +357,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       // The winners of the good's earlier rounds, the latest first.
-      luckHistory: (fields, req) => {
-        fresh()
+      luckHistory: async (fields, req) => {
+        await fresh()
         const r = roundView(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
@@ -407,8 +407,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      luckResult: (fields, req) => {
-        const r = drawnRound(fields)
+      luckResult: async (fields, req) => {
+        const r = await drawnRound(fields)
         const won = db.prepare('SELECT add_time FROM luck_joins WHERE id = ?').get(r.win_join_id) as { add_time: number }
         const next = db
           .prepare('SELECT id, issue FROM luck_issues WHERE luck_good_id = ? AND status = ? ORDER BY issue DESC LIMIT 1')
@@ -437,8 +437,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      luckReusltDetail: (fields) => {
-        const r = drawnRound(fields)
+      luckReusltDetail: async (fields) => {
+        const r = await drawnRound(fields)
         return ok({
           win_number: r.win_number,
           sum: r.sum,
@@ -455,9 +455,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       // The rounds the user joined, the latest joined first.
-      myLuck: (fields, req) => {
+      myLuck: async (fields, req) => {
         const user = requireUserSync(db, fields)
-        fresh()
+        await fresh()
         const now = clock.now()
         const page = pageField(fields)
         const { n } = db.prepare('SELECT COUNT(DISTINCT issue_id) AS n FROM luck_joins WHERE user_id = ?').get(user.id) as { n: number }
@@ -500,9 +500,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       // The user's prizes, the latest drawn first.
-      myLucked: (fields, req) => {
+      myLucked: async (fields, req) => {
         const user = requireUserSync(db, fields)
-        fresh()
+        await fresh()
         const page = pageField(fields)
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_prizes WHERE user_id = ?').get(user.id) as { n: number }
         const rows = db
@@ -548,9 +548,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       // The prize's address is copied in, so a later change of the address book does not move it.
-      saveLuckAddress: (fields) => {
+      saveLuckAddress: async (fields) => {
         const user = requireUserSync(db, fields)
-        const prize = ownPrize(user.id, fields)
+        const prize = await ownPrize(user.id, fields)
         if (prize.is_fahuo !== PRIZE_NO_ADDRESS) throw new Refusal('该奖品已填写收货地址')
         const address = ownAddress(db, user.id, intField(fields, 'address_id'))
         if (!address) throw new Refusal('收货地址不存在')
@@ -563,9 +563,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         return ok({}, '收货地址已提交,等待发货')
       },
 
-      confirmLuck: (fields) => {
+      confirmLuck: async (fields) => {
         const user = requireUserSync(db, fields)
-        const prize = ownPrize(user.id, fields)
+        const prize = await ownPrize(user.id, fields)
         const why: Record<number, string> = {
           [PRIZE_NO_ADDRESS]: '请先填写收货地址',
           [PRIZE_ADDRESSED]: '奖品尚未发货',

@@ -3,6 +3,7 @@ import { orderStringReply } from '../cashier'
 import { formatTime } from '../clock'
 import type { AreaFactory, Payable, StoreContext } from '../context'
 import type { DB } from '../db'
+import { transaction } from '../db/index'
 import { ok, paged, pageField, Refusal, intField, type Fields } from '../envelope'
 import { memberCents, parseYuan, yuan } from '../money'
 import { absUrl } from '../pictures'
@@ -119,9 +120,9 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
 
   const fresh = () => advanceOrders(ctx)
 
-  const findOwn = (fields: Fields): OrderRow => {
+  const findOwn = async (fields: Fields): Promise<OrderRow> => {
     const user = requireUserSync(db, fields)
-    fresh()
+    await fresh()
     const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
     if (!order) throw new Refusal('订单不存在')
     return order
@@ -129,24 +130,31 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
 
   // Supermarket orders, paid at the cashier by their order number.
   const order: Payable = {
-    find(outTradeNo) {
-      fresh()
+    async find(outTradeNo) {
+      await fresh()
       const o = db.prepare('SELECT * FROM orders WHERE order_num = ? AND deleted = 0').get(outTradeNo) as OrderRow | undefined
       if (!o) return undefined
       const refusal = payRefusal(o)
       return refusal ? { refusal } : { amountCents: o.pay_price_cents }
     },
-    settle(outTradeNo, paidCents) {
+    async settle(outTradeNo, paidCents) {
       const o = db.prepare('SELECT id, user_id, order_type FROM orders WHERE order_num = ?').get(outTradeNo) as
         { id: number; user_id: number; order_type: number } | undefined
       if (!o) return false
       const at = clock.now()
       // Whatever other areas do about a payment stands or falls with it.
-      return db.transaction(() => {
+      return transaction(ctx.db, async (tx) => {
         if (!settleOrder(db, o.id, paidCents, at)) return false
-        ctx.emit('orderSettled', { orderId: o.id, orderNum: outTradeNo, userId: o.user_id, orderType: o.order_type, paidCents, at })
+        await ctx.emit(tx, 'orderSettled', {
+          orderId: o.id,
+          orderNum: outTradeNo,
+          userId: o.user_id,
+          orderType: o.order_type,
+          paidCents,
+          at,
+        })
         return true
-      })()
+      })
     },
   }
 
@@ -277,9 +285,9 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
        * The order string always carries the store's own amount. The client's `total_amount` is
        * only compared with it, so a client that shows one amount cannot have another charged.
        */
-      initPayorderZFB: (fields) => {
+      initPayorderZFB: async (fields) => {
         const user = requireUserSync(db, fields)
-        fresh()
+        await fresh()
         const o = ownOrder(db, user.id, { num: (fields.order_num ?? '').trim() })
         if (!o) throw new Refusal('订单不存在')
         const refusal = payRefusal(o)
@@ -289,9 +297,9 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         return orderStringReply(ctx, { outTradeNo: o.order_num, amountCents: o.pay_price_cents, subject: subjectOf(orderLines(db, o.id)) })
       },
 
-      myOrder: (fields, req) => {
+      myOrder: async (fields, req) => {
         const user = requireUserSync(db, fields)
-        fresh()
+        await fresh()
         const page = pageField(fields)
         const orderType = intField(fields, 'order_type') ?? 1
         const status = intField(fields, 'status')
@@ -329,8 +337,8 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         return ok(paged(data, total, page, PER_PAGE))
       },
 
-      orderDetail: (fields, req) => {
-        const o = findOwn(fields)
+      orderDetail: async (fields, req) => {
+        const o = await findOwn(fields)
         const lines = orderLines(db, o.id)
         const first = lines[0]
         return ok({
@@ -368,8 +376,8 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      confirmOrder: (fields) => {
-        const o = findOwn(fields)
+      confirmOrder: async (fields) => {
+        const o = await findOwn(fields)
         if (o.status !== ORDER_SHIPPED) {
           const why: Record<number, string> = {
             [ORDER_CLOSED]: '订单已关闭',
@@ -388,8 +396,8 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       // Only orders that are over may go: deleting one that is unpaid, paid or on its way would lose track of money or goods.
-      deleteOrder: (fields) => {
-        const o = findOwn(fields)
+      deleteOrder: async (fields) => {
+        const o = await findOwn(fields)
         const why: Record<number, string> = {
           [ORDER_UNPAID]: '待付款订单不能删除',
           [ORDER_PAID]: '订单待发货,暂不能删除',

@@ -73,9 +73,9 @@ export const reviewsArea: AreaFactory = (ctx) => {
         throw new Refusal('请选择图片')
       },
 
-      saveGoodcomment: (fields) => {
+      saveGoodcomment: async (fields) => {
         const user = requireUserSync(db, fields)
-        advanceOrders(ctx)
+        await advanceOrders(ctx)
         const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
         if (!order) throw new Refusal('订单不存在')
         // A redeemed good is no goods of the shop: a review would land on the product of the same id.

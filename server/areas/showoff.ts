@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { requireUserSync, userForTokenSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory } from '../context'
+import { transaction } from '../db/index'
 import { intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { absUrl, picList } from '../pictures'
 import { advanceLottery, issueText, PRIZE_RECEIVED } from '../tables/lottery'
@@ -143,21 +144,21 @@ export const showoffArea: AreaFactory = (ctx) => {
         return ok(paged(data, n, page, PER_PAGE))
       },
 
-      saveComment: (fields) => {
+      saveComment: async (fields) => {
         const user = requireUserSync(db, fields)
         const post = findPost(fields)
         const content = (fields.content ?? '').trim()
         if (content === '') throw new Refusal('请输入评论内容')
         if (chars(content) > COMMENT_MAX) throw new Refusal(`评论不能超过${COMMENT_MAX}个字`)
         const at = clock.now()
-        db.transaction(() => {
+        await transaction(ctx.db, async (tx) => {
           db.prepare('INSERT INTO luck_show_comments (show_id, user_id, content, add_time) VALUES (?, ?, ?, ?)').run(
             post.id,
             user.id,
             content,
             at,
           )
-          ctx.emit('postCommented', {
+          await ctx.emit(tx, 'postCommented', {
             showId: post.id,
             authorId: post.user_id,
             title: post.title,
@@ -166,7 +167,7 @@ export const showoffArea: AreaFactory = (ctx) => {
             content,
             at,
           })
-        })()
+        })
         return ok({}, '评论成功')
       },
 
@@ -183,9 +184,9 @@ export const showoffArea: AreaFactory = (ctx) => {
         return ok({ likeCount: n }, '点赞成功')
       },
 
-      saveShowLuck: (fields, req) => {
+      saveShowLuck: async (fields, req) => {
         const user = requireUserSync(db, fields)
-        advanceLottery(ctx)
+        await advanceLottery(ctx)
         const issueId = intField(fields, 'issue_id') ?? -1
         const prize = db.prepare('SELECT is_fahuo FROM luck_prizes WHERE issue_id = ? AND user_id = ?').get(issueId, user.id) as
           { is_fahuo: number } | undefined

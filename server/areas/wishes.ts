@@ -18,20 +18,20 @@ export const wishesArea: AreaFactory = (ctx) => {
 
   return {
     handlers: {
-      wishcount: (fields) => {
+      wishcount: async (fields) => {
         const user = userForTokenSync(db, fields.token)
         if (!user) return fail('请先登录', 0, { count: 0 })
-        fresh()
+        await fresh()
         const { n } = db
           .prepare('SELECT COUNT(*) AS n FROM luck_wishes w JOIN luck_issues r ON r.id = w.issue_id WHERE w.user_id = ? AND r.status = ?')
           .get(user.id, ROUND_OPEN) as { n: number }
         return ok({ count: n })
       },
 
-      getWish: (fields, req) => {
+      getWish: async (fields, req) => {
         const user = userForTokenSync(db, fields.token)
         if (!user) return fail('请先登录', 0, [])
-        fresh()
+        await fresh()
         const rows = db
           .prepare(
             `SELECT w.id AS luck_id, w.count, r.id AS issue_id, r.issue, r.need_count, r.have_count, r.spend_jifen, g.good_name, g.showpic
@@ -63,9 +63,9 @@ export const wishesArea: AreaFactory = (ctx) => {
         )
       },
 
-      joinWish: (fields) => {
+      joinWish: async (fields) => {
         const user = requireUserSync(db, fields)
-        fresh()
+        await fresh()
         const r = roundView(db, intField(fields, 'issue_id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         if (r.status === ROUND_DRAWN) throw new Refusal('本期已开奖,请参与最新一期')

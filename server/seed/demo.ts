@@ -6,8 +6,8 @@
  */
 import type { DB } from '../db'
 import { picPath } from '../pictures'
-import { recordReward, rewardFor } from '../tables/invites'
-import { addNotice, paidNotice, shippedNotice } from '../tables/notices'
+import { recordRewardSync, rewardFor } from '../tables/invites'
+import { addNoticeSync, paidNotice, shippedNotice } from '../tables/notices'
 import { createOrder, ORDER_PAID, ORDER_RECEIVED, ORDER_SHIPPED, waybill } from '../tables/orders'
 import { userByTel } from '../tables/users'
 import { createWithdrawal, WITHDRAWAL_PAID } from '../tables/withdrawals'
@@ -133,7 +133,7 @@ export function seedDemo(db: DB, now: number, inviteRate: number): void {
         const o = pastOrder(db, friend, { name: nickname, tel }, g, count, now - daysAgo * DAY, ORDER_RECEIVED)
         const reward = rewardFor(o.cents, inviteRate)
         if (reward > 0)
-          recordReward(db, { userId: demo, fromUserId: friend, orderId: o.id, orderCents: o.cents, rewardCents: reward, at: o.paidAt })
+          recordRewardSync(db, { userId: demo, fromUserId: friend, orderId: o.id, orderCents: o.cents, rewardCents: reward, at: o.paidAt })
       }
     }
 
@@ -142,8 +142,8 @@ export function seedDemo(db: DB, now: number, inviteRate: number): void {
       if (!g) continue
       const o = pastOrder(db, demo, { name: '体验官', tel: DEMO_TEL }, g, count, now - hoursAgo * HOUR, status)
       const base = { orderId: o.id, orderNum: o.orderNum, userId: demo, orderType: 1 }
-      const paid = addNotice(db, paidNotice({ ...base, paidCents: o.cents, at: o.paidAt }))
-      const shipped = addNotice(db, shippedNotice({ ...base, waybills: o.waybills, at: o.shippedAt }))
+      const paid = addNoticeSync(db, paidNotice({ ...base, paidCents: o.cents, at: o.paidAt }))
+      const shipped = addNoticeSync(db, shippedNotice({ ...base, waybills: o.waybills, at: o.shippedAt }))
       // The older order's notices were read; the newer one's shipment is news.
       const read = status === ORDER_RECEIVED ? [paid, shipped] : [paid]
       for (const id of read) db.prepare('UPDATE notices SET is_read = 1 WHERE id = ?').run(id)

@@ -1,5 +1,6 @@
 /** The cart_items table, where checkout reaches into the cart and a won auction round enters it. */
 import type { DB } from '../db'
+import type { Db } from '../db/index'
 
 /** Takes ordered goods out of the cart (supermarket entries with the same good and variant). */
 export function removeOrderedFromCart(db: DB, userId: number, items: { goodId: number; guigeId: number }[]): void {
@@ -8,12 +9,23 @@ export function removeOrderedFromCart(db: DB, userId: number, items: { goodId: n
 }
 
 /** Puts a won auction round in its winner's cart, at its final price, orderable until `validUntil`. */
-export function addWonRound(
-  db: DB,
+export async function addWonRound(
+  db: Db,
   w: { userId: number; goodId: number; roundId: number; priceCents: number; validUntil: number; at: number },
-): void {
-  db.prepare(
-    `INSERT INTO cart_items (user_id, type, good_id, guige_id, count, jp_issue_id, fixed_price_cents, fuwufei_cents, valid_until, created_at)
-     VALUES (?, 2, ?, 0, 1, ?, ?, 0, ?, ?)`,
-  ).run(w.userId, w.goodId, w.roundId, w.priceCents, w.validUntil, w.at)
+): Promise<void> {
+  await db
+    .insertInto('cart_items')
+    .values({
+      user_id: w.userId,
+      type: 2,
+      good_id: w.goodId,
+      guige_id: 0,
+      count: 1,
+      jp_issue_id: w.roundId,
+      fixed_price_cents: w.priceCents,
+      fuwufei_cents: 0,
+      valid_until: w.validUntil,
+      created_at: w.at,
+    })
+    .execute()
 }

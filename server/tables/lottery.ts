@@ -9,6 +9,7 @@ import { randomInt } from 'node:crypto'
 import { formatTime } from '../clock'
 import type { StoreContext } from '../context'
 import type { DB } from '../db'
+import { transaction, type Db } from '../db/index'
 import { Refusal } from '../envelope'
 import { changeBalanceSync } from './ledger'
 import { waybill } from './orders'
@@ -273,7 +274,7 @@ export function computeDraw(db: DB, round: Pick<RoundRow, 'id' | 'need_count' | 
   return { rows, sum, winNumber, winnerId: holder.user_id, winJoinId: holder.join_id }
 }
 
-function drawRound(ctx: StoreContext, round: RoundRow, at: number): void {
+async function drawRound(ctx: StoreContext, tx: Db, round: RoundRow, at: number): Promise<void> {
   const { sqlite: db } = ctx
   const d = computeDraw(db, round)
   const done = db
@@ -284,7 +285,7 @@ function drawRound(ctx: StoreContext, round: RoundRow, at: number): void {
     .run(ROUND_DRAWN, at, d.sum, d.winNumber, d.winnerId, d.winJoinId, JSON.stringify(d.rows), round.id, ROUND_WAITING)
   if (done.changes !== 1) return
   db.prepare('INSERT INTO luck_prizes (issue_id, user_id) VALUES (?, ?)').run(round.id, d.winnerId)
-  ctx.emit('roundDrawn', {
+  await ctx.emit(tx, 'roundDrawn', {
     roundId: round.id,
     issue: round.issue,
     goodName: goodName(db, round.good_id),
@@ -302,7 +303,7 @@ function goodName(db: DB, goodId: number): string {
  * Draws the full rounds whose time has come and ships the prizes whose time has come. The times
  * written are the moments they fell due, so a late sweep writes what a punctual one would.
  */
-export function advanceLottery(ctx: StoreContext): void {
+export async function advanceLottery(ctx: StoreContext, db0: Db = ctx.db): Promise<void> {
   const { sqlite: db } = ctx
   const now = ctx.clock.now()
   const drawMs = ctx.config.drawAfterSec * 1000
@@ -313,8 +314,8 @@ export function advanceLottery(ctx: StoreContext): void {
     db.prepare('SELECT 1 FROM luck_issues WHERE status = ? AND full_time <= ?').get(ROUND_WAITING, now - drawMs) !== undefined ||
     db.prepare('SELECT 1 FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?').get(PRIZE_ADDRESSED, now - shipMs) !== undefined
   if (!anyDue) return
-  db.transaction(() => {
-    for (const r of dueDraws.all(ROUND_WAITING, now - drawMs) as RoundRow[]) drawRound(ctx, r, (r.full_time as number) + drawMs)
+  await transaction(db0, async (tx) => {
+    for (const r of dueDraws.all(ROUND_WAITING, now - drawMs) as RoundRow[]) await drawRound(ctx, tx, r, (r.full_time as number) + drawMs)
     const ship = db.prepare('UPDATE luck_prizes SET is_fahuo = ?, fahuo_time = ?, kuaidi = ?, wldh = ? WHERE issue_id = ? AND is_fahuo = ?')
     const due = dueShipments.all(PRIZE_ADDRESSED, now - shipMs) as { issue_id: number; user_id: number; address_time: number }[]
     for (const p of due) {
@@ -323,9 +324,16 @@ export function advanceLottery(ctx: StoreContext): void {
       const at = p.address_time + shipMs
       if (ship.run(PRIZE_SHIPPED, at, w.kuaidi, w.wldh, p.issue_id, PRIZE_ADDRESSED).changes !== 1) continue
       const r = db.prepare('SELECT issue, good_id FROM luck_issues WHERE id = ?').get(p.issue_id) as { issue: number; good_id: number }
-      ctx.emit('prizeShipped', { roundId: p.issue_id, issue: r.issue, goodName: goodName(db, r.good_id), userId: p.user_id, ...w, at })
+      await ctx.emit(tx, 'prizeShipped', {
+        roundId: p.issue_id,
+        issue: r.issue,
+        goodName: goodName(db, r.good_id),
+        userId: p.user_id,
+        ...w,
+        at,
+      })
     }
-  }).immediate()
+  })
 }
 
 /** The user's wish by its id, with its round; another user's wish does not exist for them. */

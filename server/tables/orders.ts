@@ -7,6 +7,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { StoreContext } from '../context'
 import type { DB } from '../db'
+import { transaction } from '../db/index'
 import { changeBalanceSync } from './ledger'
 import { putBackStock } from './variants'
 
@@ -174,11 +175,11 @@ export function waybill(orderId: number, lineId: number): { kuaidi: string; wldh
  * (giving their variants' stock back) and ships paid ones. Times written are the moments the
  * transitions fell due, so a late sweep records the same times as a punctual one.
  */
-export function advanceOrders(ctx: StoreContext): void {
+export async function advanceOrders(ctx: StoreContext): Promise<void> {
   const { sqlite: db, clock } = ctx
   const now = clock.now()
   const shipAfterMs = ctx.config.shipAfterSec * 1000
-  db.transaction(() => {
+  await transaction(ctx.db, async (tx) => {
     const toClose = db
       .prepare('SELECT id, order_type, add_time FROM orders WHERE status = ? AND add_time <= ?')
       .all(ORDER_UNPAID, now - PAY_WINDOW_MS) as { id: number; order_type: number; add_time: number }[]
@@ -203,9 +204,9 @@ export function advanceOrders(ctx: StoreContext): void {
         setWaybill.run(w.kuaidi, w.wldh, l.id)
         return w
       })
-      ctx.emit('orderShipped', { orderId: o.id, orderNum: o.order_num, userId: o.user_id, orderType: o.order_type, at, waybills })
+      await ctx.emit(tx, 'orderShipped', { orderId: o.id, orderNum: o.order_num, userId: o.user_id, orderType: o.order_type, at, waybills })
     }
-  })()
+  })
 }
 
 function restoreStock(db: DB, orderId: number): void {

@@ -103,14 +103,14 @@ export function purchasePayable(db: DB, clock: Clock, kind: PurchaseKind, credit
   const byNum = (num: string) =>
     db.prepare('SELECT * FROM purchases WHERE order_num = ? AND kind = ?').get(num, kind) as PurchaseRow | undefined
   return {
-    find(outTradeNo) {
+    async find(outTradeNo) {
       closeOverduePurchases(db, kind, clock.now())
       const p = byNum(outTradeNo)
       if (!p) return undefined
       const refusal = purchaseRefusal(p)
       return refusal ? { refusal } : { amountCents: p.price_cents }
     },
-    settle(outTradeNo, paidCents) {
+    async settle(outTradeNo, paidCents) {
       const now = clock.now()
       return db.transaction(() => {
         closeOverduePurchases(db, kind, now)

@@ -4,7 +4,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db'
-import { rewardTotalCents } from './invites'
+import { rewardTotalCentsSync } from './invites'
 
 export const WITHDRAWAL_PENDING = 0
 export const WITHDRAWAL_PAID = 1
@@ -45,7 +45,7 @@ export function withdrawnCents(db: DB, userId: number): number {
 
 /** What the user may still withdraw: every reward less every withdrawal, done or pending. */
 export function withdrawableCents(db: DB, userId: number): number {
-  return rewardTotalCents(db, userId) - withdrawnCents(db, userId)
+  return rewardTotalCentsSync(db, userId) - withdrawnCents(db, userId)
 }
 
 /** "PL" + "20260101100000" + 6 random digits; unique in the table. */
