@@ -9,7 +9,7 @@ import type { StoreContext } from './context'
 import { afterCommit, transaction, type Db } from './db/index'
 import { yuan } from './money'
 import { absUrl } from './pictures'
-import { countdownSec, findRound, ROUND_BIDDING, ROUND_ENDED, type RoundRow } from './tables/auctions'
+import { countdownSec, findRoundSync, ROUND_BIDDING, ROUND_ENDED, type RoundRow } from './tables/auctions'
 import { changeBalanceSync } from './tables/ledger'
 
 export const BID_TITLE = '竞拍出价'
@@ -154,7 +154,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
 
   const planBid = (planId: number, at: number, out: Outgoing[]) => {
     const plan = db.prepare('SELECT * FROM jp_plans WHERE id = ?').get(planId) as PlanRow
-    const round = findRound(db, plan.round_id) as RoundRow
+    const round = findRoundSync(db, plan.round_id) as RoundRow
     if (round.leader_id === plan.user_id) {
       db.prepare('UPDATE jp_plans SET next_at = NULL WHERE id = ?').run(plan.id)
       return
@@ -172,7 +172,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
   }
 
   const demoBid = (roundId: number, at: number, out: Outgoing[]) => {
-    const round = findRound(db, roundId) as RoundRow
+    const round = findRoundSync(db, roundId) as RoundRow
     const stop = () => db.prepare('UPDATE jp_rounds SET demo_left = 0, demo_next_at = NULL WHERE id = ?').run(round.id)
     // A demo bidder never outbids anyone but another demo bidder.
     if ((round.leader_id !== null && !isDemo(round.leader_id)) || round.demo_left <= 0 || demoIds.size === 0) return void stop()
@@ -187,7 +187,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
   }
 
   const endRound = async (tx: Db, roundId: number, at: number, out: Outgoing[]) => {
-    const round = findRound(db, roundId) as RoundRow
+    const round = findRoundSync(db, roundId) as RoundRow
     db.prepare(
       'UPDATE jp_rounds SET status = ?, end_time = ?, winner_id = leader_id, demo_left = 0, demo_next_at = NULL WHERE id = ? AND status = ?',
     ).run(ROUND_ENDED, at, round.id, ROUND_BIDDING)
@@ -282,7 +282,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     },
     async startPlan(userId, roundId, total) {
       const now = clock.now()
-      const round = findRound(db, roundId) as RoundRow
+      const round = findRoundSync(db, roundId) as RoundRow
       db.prepare(
         'INSERT INTO jp_plans (round_id, user_id, total, bids_left, status, next_at, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
       ).run(roundId, userId, total, total, round.leader_id === userId ? null : now, now)

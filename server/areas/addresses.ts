@@ -3,7 +3,7 @@ import { requireUserSync } from '../auth'
 import type { AreaFactory, StoreContext } from '../context'
 import { ok, Refusal, intField, type Fields } from '../envelope'
 import { ADDRESSEE, readName } from '../names'
-import { allName, ownAddress, type AddressRow } from '../tables/addresses'
+import { allName, ownAddressSync, type AddressRow } from '../tables/addresses'
 
 const MAX_ADDRESSES = 20
 
@@ -100,7 +100,7 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
 
   const setDefault = (fields: Fields) => {
     const user = requireUserSync(db, fields)
-    const a = ownAddress(db, user.id, intField(fields, 'id'))
+    const a = ownAddressSync(db, user.id, intField(fields, 'id'))
     if (!a) throw new Refusal('收货地址不存在')
     db.transaction(() => {
       db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(a.id)
@@ -115,7 +115,7 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
 
       getAdressDetail: (fields) => {
         const user = requireUserSync(db, fields)
-        const a = ownAddress(db, user.id, intField(fields, 'id'))
+        const a = ownAddressSync(db, user.id, intField(fields, 'id'))
         if (!a) throw new Refusal('收货地址不存在')
         return ok(record(a))
       },
@@ -151,13 +151,13 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
               ).lastInsertRowid,
           )
           if (isDefault) clearDefault(user.id, id)
-          return ok(record(ownAddress(db, user.id, id)!), '添加成功')
+          return ok(record(ownAddressSync(db, user.id, id)!), '添加成功')
         })()
       },
 
       saveAddress: (fields) => {
         const user = requireUserSync(db, fields)
-        const old = ownAddress(db, user.id, intField(fields, 'id'))
+        const old = ownAddressSync(db, user.id, intField(fields, 'id'))
         if (!old) throw new Refusal('收货地址不存在')
         const a = readAddress(fields)
         return db.transaction(() => {
@@ -166,13 +166,13 @@ export const addressesArea: AreaFactory = (ctx: StoreContext) => {
                     detail = ?, zipcode = ?, is_default = ? WHERE id = ?`,
           ).run(a.name, a.tel, a.pro, a.city, a.area, a.pro_name, a.city_name, a.area_name, a.detail, a.zipcode, a.is_default, old.id)
           if (a.is_default === 1) clearDefault(user.id, old.id)
-          return ok(record(ownAddress(db, user.id, old.id)!), '修改成功')
+          return ok(record(ownAddressSync(db, user.id, old.id)!), '修改成功')
         })()
       },
 
       deleteAddress: (fields) => {
         const user = requireUserSync(db, fields)
-        const a = ownAddress(db, user.id, intField(fields, 'id'))
+        const a = ownAddressSync(db, user.id, intField(fields, 'id'))
         if (!a) throw new Refusal('收货地址不存在')
         db.transaction(() => {
           db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id)

@@ -10,7 +10,7 @@ import { yuan } from '../money'
 import { absUrl, picList, picPath } from '../pictures'
 import {
   countdownSec,
-  findRound,
+  findRoundSync,
   mayOrder,
   orderDeadline,
   ROUND_BIDDING,
@@ -309,7 +309,7 @@ export const auctionsArea: AreaFactory = (ctx) => {
         await fresh(req)
         const time = intField(fields, 'time')
         if (time === undefined || time < 1 || time > MAX_PLAN) throw new Refusal(`出价次数须在1到${MAX_PLAN}次之间`)
-        const round = findRound(db, issueField(fields))
+        const round = findRoundSync(db, issueField(fields))
         if (!round) throw new Refusal('竞拍不存在')
         if (round.status !== ROUND_BIDDING) throw new Refusal('本期竞拍已结束')
         if (engine.isDemo(user.id)) throw new Refusal('演示账号不能出价')

@@ -4,8 +4,8 @@ import type { DB } from '../db'
 import { fail, intField, ok, pageField, paged, Refusal, type Fields } from '../envelope'
 import { parseYuan, vipCents, yuan } from '../money'
 import { absUrl, picList, registerPictures } from '../pictures'
-import { findGood, type GoodRow } from '../tables/goods'
-import { variantRecord, variantsOf } from '../tables/variants'
+import { findGoodSync, type GoodRow } from '../tables/goods'
+import { variantRecord, variantsOfSync } from '../tables/variants'
 
 export const PER_PAGE = 10
 
@@ -182,9 +182,9 @@ export const catalogueArea: AreaFactory = (ctx) => {
       },
 
       goodDetail(fields, req) {
-        const row = findGood(db, intField(fields, 'id'))
+        const row = findGoodSync(db, intField(fields, 'id'))
         if (!row || row.on_sale !== 1) return fail('商品不存在或已下架')
-        const variants = variantsOf(db, row.id)
+        const variants = variantsOfSync(db, row.id)
         return ok(
           {
             id: row.id,
@@ -210,7 +210,7 @@ export const catalogueArea: AreaFactory = (ctx) => {
       // The description pictures alone, for a page that shows the good without selling it (an
       // auction round, whose good may since have left the shelf).
       tuwen(fields, req) {
-        const row = findGood(db, intField(fields, 'good_id'))
+        const row = findGoodSync(db, intField(fields, 'good_id'))
         if (!row) return fail('商品不存在')
         return ok({ detail: picList(row.detail, req.origin) }, '获取成功')
       },

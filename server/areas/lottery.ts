@@ -7,7 +7,7 @@ import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { absUrl, picList, picPath, type Art } from '../pictures'
-import { allName, ownAddress } from '../tables/addresses'
+import { allName, ownAddressSync } from '../tables/addresses'
 import {
   advanceLottery,
   buyParticipations,
@@ -552,7 +552,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         const user = requireUserSync(db, fields)
         const prize = await ownPrize(user.id, fields)
         if (prize.is_fahuo !== PRIZE_NO_ADDRESS) throw new Refusal('该奖品已填写收货地址')
-        const address = ownAddress(db, user.id, intField(fields, 'address_id'))
+        const address = ownAddressSync(db, user.id, intField(fields, 'address_id'))
         if (!address) throw new Refusal('收货地址不存在')
         const done = db
           .prepare(

@@ -6,7 +6,7 @@ import type { AreaFactory, UploadFile } from '../context'
 import { formatTime } from '../clock'
 import { ok, paged, pageField, Refusal, intField } from '../envelope'
 import { absUrl, picList } from '../pictures'
-import { advanceOrders, isRedemption, ORDER_COMPLETED, ORDER_RECEIVED, ownOrder } from '../tables/orders'
+import { advanceOrders, isRedemption, ORDER_COMPLETED, ORDER_RECEIVED, ownOrderSync } from '../tables/orders'
 import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
 const MAX_PICS = 9
@@ -76,7 +76,7 @@ export const reviewsArea: AreaFactory = (ctx) => {
       saveGoodcomment: async (fields) => {
         const user = requireUserSync(db, fields)
         await advanceOrders(ctx)
-        const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
+        const order = ownOrderSync(db, user.id, { id: intField(fields, 'order_id') })
         if (!order) throw new Refusal('订单不存在')
         // A redeemed good is no goods of the shop: a review would land on the product of the same id.
         if (isRedemption(order.order_type)) throw new Refusal('兑换订单无需评价')

@@ -8,7 +8,7 @@ import type { DB } from '../db'
 import { picPath } from '../pictures'
 import { recordRewardSync, rewardFor } from '../tables/invites'
 import { addNoticeSync, paidNotice, shippedNotice } from '../tables/notices'
-import { createOrder, ORDER_PAID, ORDER_RECEIVED, ORDER_SHIPPED, waybill } from '../tables/orders'
+import { createOrderSync, ORDER_PAID, ORDER_RECEIVED, ORDER_SHIPPED, waybill } from '../tables/orders'
 import { userByTel } from '../tables/users'
 import { createWithdrawal, WITHDRAWAL_PAID } from '../tables/withdrawals'
 
@@ -71,7 +71,7 @@ function addUser(db: DB, tel: string, nickname: string, userx: string, invitedBy
 /** A paid order made `paidAt`, moved on to `status` as the store would have moved it. */
 function pastOrder(db: DB, userId: number, who: { name: string; tel: string }, g: Goods, count: number, paidAt: number, status: number) {
   const cents = g.price_cents * count
-  const order = createOrder(db, paidAt - 2 * 60_000, {
+  const order = createOrderSync(db, paidAt - 2 * 60_000, {
     userId,
     orderType: 1,
     status: ORDER_PAID,

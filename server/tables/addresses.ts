@@ -1,5 +1,6 @@
 /** The addresses table: the address book, and the line an order keeps of the address it ships to. */
 import type { DB } from '../db'
+import type { Db } from '../db/index'
 
 export interface AddressRow {
   id: number
@@ -25,7 +26,14 @@ export function allName(a: Pick<AddressRow, 'pro_name' | 'city_name' | 'area_nam
 }
 
 /** The user's own address, or undefined (another user's address does not exist for them). */
-export function ownAddress(db: DB, userId: number, id: number | undefined): AddressRow | undefined {
+export async function ownAddress(db: Db, userId: number, id: number | undefined): Promise<AddressRow | undefined> {
+  if (id === undefined) return undefined
+  return (await db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()) as
+    AddressRow | undefined
+}
+
+/** The same lookup for the code still on the SQLite handle. */
+export function ownAddressSync(db: DB, userId: number, id: number | undefined): AddressRow | undefined {
   if (id === undefined) return undefined
   return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
 }
