@@ -1,5 +1,6 @@
 /** The users table: the row every area reads, the membership rule on it, and lookups by number and code. */
 import type { DB } from '../db'
+import type { Db } from '../db/index'
 
 export interface UserRow {
   id: number
@@ -31,4 +32,18 @@ export function userByTel(db: DB, tel: string): UserRow | undefined {
 /** The account an invitation code belongs to; codes match exactly. */
 export function userByInviteCode(db: DB, code: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE userx = ?').get(code) as UserRow | undefined
+}
+
+/** The user a session token belongs to. */
+export async function userBySession(db: Db, token: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .where('s.token', '=', token)
+    .executeTakeFirst()
+}
+
+export function userBySessionSync(db: DB, token: string): UserRow | undefined {
+  return db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as UserRow | undefined
 }
