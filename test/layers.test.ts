@@ -76,7 +76,6 @@ describe('layering', () => {
   const OWN_SQL = /^server\/(tables|db|migrations|seed)\/|^server\/db\.ts$/
   const NOT_YET_MOVED = new Set([
     'server/areas/accounts.ts',
-    'server/areas/addresses.ts',
     'server/areas/auctions.ts',
     'server/areas/catalogue.ts',
     'server/areas/lottery.ts',
