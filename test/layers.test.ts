@@ -77,7 +77,6 @@ describe('layering', () => {
   const NOT_YET_MOVED = new Set([
     'server/areas/accounts.ts',
     'server/areas/auctions.ts',
-    'server/areas/catalogue.ts',
     'server/areas/lottery.ts',
     'server/areas/membership.ts',
     'server/areas/packs.ts',
