@@ -3,7 +3,9 @@
  * the redemptions table, which remembers each redemption so a repeat within seconds answers the
  * first order instead of charging again.
  */
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
+import { pageOf } from './paging'
 
 export type RedeemTable = 'lipin_goods' | 'jifen_goods'
 
@@ -71,4 +73,28 @@ export async function recordRedemption(
     .insertInto('redemptions')
     .values({ user_id: r.userId, kind: r.kind, good_id: r.goodId, address_id: r.addressId, order_id: r.orderId, add_time: r.at })
     .execute()
+}
+
+export async function giftTypes(db: Db) {
+  return db.selectFrom('lipin_types').select(['id', 'good_type_name']).orderBy('sort').orderBy('id').execute()
+}
+
+/** One page of the gift goods, of one category or all (0), in `order`: a fixed ORDER BY text of the caller's. */
+export async function giftPage(db: Db, typeId: number, order: string, page: number, perPage: number) {
+  let q = db.selectFrom('lipin_goods').selectAll()
+  if (typeId > 0) q = q.where('type_id', '=', typeId)
+  return pageOf(db, q.orderBy(sql.raw(order)), page, perPage)
+}
+
+export async function giftGood(db: Db, id: number) {
+  return db.selectFrom('lipin_goods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function pointsGood(db: Db, id: number) {
+  return db.selectFrom('jifen_goods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** One page of the points goods, as they are arranged. */
+export async function pointsPage(db: Db, page: number, perPage: number) {
+  return pageOf(db, db.selectFrom('jifen_goods').selectAll().orderBy('sort').orderBy('id'), page, perPage)
 }
