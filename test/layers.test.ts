@@ -81,7 +81,6 @@ describe('layering', () => {
     'server/areas/membership.ts',
     'server/areas/packs.ts',
     'server/areas/phones.ts',
-    'server/areas/reviews.ts',
     'server/areas/showoff.ts',
     'server/areas/wishes.ts',
     'server/areas/withdrawals.ts',

@@ -322,18 +322,6 @@ export async function ownOrder(db: Db, userId: number, by: { id?: number; num?: 
   return (await q.executeTakeFirst()) as OrderRow | undefined
 }
 
-/** The same lookup for the code still on the SQLite handle. */
-export function ownOrderSync(db: DB, userId: number, by: { id?: number; num?: string }): OrderRow | undefined {
-  if (by.id !== undefined) {
-    return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(by.id, userId) as OrderRow | undefined
-  }
-  if (by.num) {
-    return db.prepare('SELECT * FROM orders WHERE order_num = ? AND user_id = ? AND deleted = 0').get(by.num, userId) as
-      OrderRow | undefined
-  }
-  return undefined
-}
-
 /** An order by its number, for the cashier. */
 export async function orderByNum(db: Db, num: string): Promise<OrderRow | undefined> {
   return (await db.selectFrom('orders').selectAll().where('order_num', '=', num).where('deleted', '=', 0).executeTakeFirst()) as
@@ -385,4 +373,32 @@ export async function orderPaid(db: Db, orderId: number, paidCents: number, now:
     await changeBalance(tx, { userId: done.user_id, balance: 'jifen', amount: points, title: '购物赠送积分', now })
     return true
   })
+}
+
+/** The lines of the order for one good, with whether each was reviewed. */
+export async function linesOfGood(db: Db, orderId: number, goodId: number) {
+  return db
+    .selectFrom('order_lines')
+    .select(['id', 'reviewed'])
+    .where('order_id', '=', orderId)
+    .where('good_id', '=', goodId)
+    .orderBy('id')
+    .execute()
+}
+
+/**
+ * The good's lines of a received order are reviewed; once every line is, the order is
+ * complete.
+ */
+export async function goodReviewed(db: Db, orderId: number, goodId: number): Promise<void> {
+  await db.updateTable('order_lines').set({ reviewed: 1 }).where('order_id', '=', orderId).where('good_id', '=', goodId).execute()
+  const waiting = await db
+    .selectFrom('order_lines')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('reviewed', '=', 0)
+    .executeTakeFirst()
+  if (!waiting) {
+    await db.updateTable('orders').set({ status: ORDER_COMPLETED }).where('id', '=', orderId).where('status', '=', ORDER_RECEIVED).execute()
+  }
 }
