@@ -82,7 +82,6 @@ describe('layering', () => {
     'server/areas/packs.ts',
     'server/areas/phones.ts',
     'server/areas/showoff.ts',
-    'server/areas/wishes.ts',
     'server/areas/withdrawals.ts',
     'server/auctionEngine.ts',
     'server/pictures.ts',

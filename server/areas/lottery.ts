@@ -17,7 +17,7 @@ import {
   endTime,
   issueText,
   msTime,
-  ownWish,
+  ownWishSync,
   PRIZE_ADDRESSED,
   PRIZE_NO_ADDRESS,
   PRIZE_RECEIVED,
@@ -26,7 +26,7 @@ import {
   ROUND_OPEN,
   ROUND_VIEW,
   ROUND_WAITING,
-  roundView,
+  roundViewSync,
   winnerNames,
   type RoundView,
 } from '../tables/lottery'
@@ -151,7 +151,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
   const drawnRound = async (fields: Fields): Promise<RoundView> => {
     await fresh()
-    const r = roundView(db, intField(fields, 'issue_id'))
+    const r = roundViewSync(db, intField(fields, 'issue_id'))
     if (!r) throw new Refusal('该期抽奖不存在')
     if (r.status !== ROUND_DRAWN) throw new Refusal('本期尚未揭晓,请稍候')
     return r
@@ -221,7 +221,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
             )
           }
           const wishes = entries.map((e) => {
-            const wish = ownWish(db, user.id, e.id)
+            const wish = ownWishSync(db, user.id, e.id)
             if (!wish) throw new Refusal('心愿不存在')
             return { roundId: wish.issue_id, count: e.count }
           })
@@ -316,7 +316,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       luckdetail: async (fields, req) => {
         await fresh()
-        const r = roundView(db, intField(fields, 'issue_id'))
+        const r = roundViewSync(db, intField(fields, 'issue_id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const pics = picList(r.scrollpic, req.origin)
         return ok({
@@ -328,7 +328,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       luckRecord: async (fields, req) => {
         await fresh()
-        const r = roundView(db, intField(fields, 'id'))
+        const r = roundViewSync(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_joins WHERE issue_id = ?').get(r.id) as { n: number }
@@ -359,7 +359,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       // The winners of the good's earlier rounds, the latest first.
       luckHistory: async (fields, req) => {
         await fresh()
-        const r = roundView(db, intField(fields, 'id'))
+        const r = roundViewSync(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
         const where = 'r.luck_good_id = ? AND r.status = ? AND r.issue < ?'

@@ -70,7 +70,28 @@ export const ROUND_VIEW = `SELECT r.*, g.good_name, g.showpic, g.scrollpic, g.pr
     w.nickname AS winner_name, w.headurl AS winner_head
   FROM luck_issues r JOIN goods g ON g.id = r.good_id LEFT JOIN users w ON w.id = r.winner_id`
 
-export function roundView(db: DB, id: number | undefined): RoundView | undefined {
+/** A round with its good and its winner's name and picture. */
+export async function roundView(db: Db, id: number | undefined): Promise<RoundView | undefined> {
+  if (id === undefined) return undefined
+  return (await db
+    .selectFrom('luck_issues as r')
+    .innerJoin('goods as g', 'g.id', 'r.good_id')
+    .leftJoin('users as w', 'w.id', 'r.winner_id')
+    .selectAll('r')
+    .select([
+      'g.good_name',
+      'g.showpic',
+      'g.scrollpic',
+      'g.price_cents',
+      'g.type_id',
+      'w.nickname as winner_name',
+      'w.headurl as winner_head',
+    ])
+    .where('r.id', '=', id)
+    .executeTakeFirst()) as RoundView | undefined
+}
+
+export function roundViewSync(db: DB, id: number | undefined): RoundView | undefined {
   if (id === undefined) return undefined
   return db.prepare(`${ROUND_VIEW} WHERE r.id = ?`).get(id) as RoundView | undefined
 }
@@ -192,7 +213,7 @@ export function buyParticipations(db: DB, p: PurchaseRequest): Purchase {
   const random = p.random ?? ((n: number) => randomInt(n))
   return db
     .transaction((): Purchase => {
-      const round = roundView(db, p.roundId)
+      const round = roundViewSync(db, p.roundId)
       if (!round) throw new Refusal('该期抽奖不存在')
       if (round.status === ROUND_WAITING) throw new Refusal('本期已满员,正在等待开奖')
       if (round.status === ROUND_DRAWN) throw new Refusal('本期已开奖,请参与最新一期')
@@ -337,7 +358,11 @@ export async function advanceLottery(ctx: StoreContext, db0: Db = ctx.db): Promi
 }
 
 /** The user's wish by its id, with its round; another user's wish does not exist for them. */
-export function ownWish(db: DB, userId: number, wishId: number | undefined): { id: number; issue_id: number; count: number } | undefined {
+export function ownWishSync(
+  db: DB,
+  userId: number,
+  wishId: number | undefined,
+): { id: number; issue_id: number; count: number } | undefined {
   if (wishId === undefined) return undefined
   return db.prepare('SELECT id, issue_id, count FROM luck_wishes WHERE id = ? AND user_id = ?').get(wishId, userId) as
     { id: number; issue_id: number; count: number } | undefined
