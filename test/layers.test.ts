@@ -81,7 +81,6 @@ describe('layering', () => {
     'server/areas/membership.ts',
     'server/areas/packs.ts',
     'server/areas/phones.ts',
-    'server/areas/showoff.ts',
     'server/areas/withdrawals.ts',
     'server/auctionEngine.ts',
     'server/pictures.ts',

@@ -367,3 +367,13 @@ export function ownWishSync(
   return db.prepare('SELECT id, issue_id, count FROM luck_wishes WHERE id = ? AND user_id = ?').get(wishId, userId) as
     { id: number; issue_id: number; count: number } | undefined
 }
+
+/** The user's prize of a round, if they won it. */
+export async function prizeOf(db: Db, roundId: number, userId: number) {
+  return db
+    .selectFrom('luck_prizes')
+    .select(['issue_id', 'is_fahuo'])
+    .where('issue_id', '=', roundId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
