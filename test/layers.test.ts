@@ -78,8 +78,6 @@ describe('layering', () => {
     'server/areas/accounts.ts',
     'server/areas/auctions.ts',
     'server/areas/lottery.ts',
-    'server/areas/membership.ts',
-    'server/areas/packs.ts',
     'server/areas/phones.ts',
     'server/areas/withdrawals.ts',
     'server/auctionEngine.ts',

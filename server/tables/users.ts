@@ -47,3 +47,12 @@ export async function userBySession(db: Db, token: string): Promise<UserRow | un
 export function userBySessionSync(db: DB, token: string): UserRow | undefined {
   return db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as UserRow | undefined
 }
+
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The user is a member until `until` (null: without an end). */
+export async function setMembership(db: Db, userId: number, until: number | null): Promise<void> {
+  await db.updateTable('users').set({ is_vip: 1, vip_until: until }).where('id', '=', userId).execute()
+}
