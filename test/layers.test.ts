@@ -75,14 +75,10 @@ describe('layering', () => {
    */
   const OWN_SQL = /^server\/(tables|db|migrations|seed)\/|^server\/db\.ts$/
   const NOT_YET_MOVED = new Set([
-    'server/areas/accounts.ts',
     'server/areas/auctions.ts',
     'server/areas/lottery.ts',
-    'server/areas/phones.ts',
-    'server/areas/withdrawals.ts',
     'server/auctionEngine.ts',
     'server/pictures.ts',
-    'server/security.ts',
   ])
   const QUERY = /\.prepare\(|\bsql`|\bsql\.(?:raw|ref|id|lit|join)\(|\.(?:selectFrom|insertInto|updateTable|deleteFrom|transaction)\(/
 

@@ -12,7 +12,7 @@ import { picPath, type Art } from '../pictures'
 import { changeBalanceSync } from '../tables/ledger'
 import { advanceLottery, buyParticipations, GUDING, PRIZE_ADDRESSED, PRIZE_RECEIVED, PRIZE_SHIPPED, ROUND_OPEN } from '../tables/lottery'
 import { waybill } from '../tables/orders'
-import { userByTel } from '../tables/users'
+import { userByTelSync } from '../tables/users'
 import { DEMO_TEL } from './demo'
 
 const MIN = 60_000
@@ -135,7 +135,7 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
 
   await transaction(ctx.db, async (tx) => {
     const members = MEMBERS.map((name) => addMember(db, name, null, start - 30 * DAY))
-    const demo = userByTel(db, DEMO_TEL)?.id ?? addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
+    const demo = userByTelSync(db, DEMO_TEL)?.id ?? addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
     for (const id of [...members, demo]) {
       changeBalanceSync(db, { userId: id, balance: 'jifen', amount: 20000, title: '购买积分', now: start - 2 * HOUR })
     }
