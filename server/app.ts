@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -31,6 +31,8 @@ import { serveClient } from './clientFiles'
 export interface StoreOptions {
   /** SQLite file, or ":memory:". */
   dbFile: string
+  /** A PostgreSQL database in place of the file. */
+  databaseUrl?: string
   uploadDir: string
   /** The built client to serve at "/", when there is one. */
   clientDir?: string
@@ -52,12 +54,21 @@ export interface StoreOptions {
   connect?: string[]
   /** Extra areas (tests). */
   areas?: AreaFactory[]
+  /** One JSON line per request (main.ts); none when absent, as in tests. */
+  logger?: FastifyBaseLogger
+  /**
+   * Whether this process runs the clocks from the start. false: they wait for `clocks.start()`,
+   * which the process holding the clocks' lease calls.
+   */
+  runsClocks?: boolean
 }
 
 export interface Store {
   app: FastifyInstance
   db: DB
   ctx: StoreContext
+  /** This process's clocks (timers, sweeps, the auction engine). */
+  clocks: { start(): void; stop(): void }
   close(): Promise<void>
 }
 
@@ -84,6 +95,7 @@ export const DEFAULT_AUCTION: AuctionSettings = { countdownSec: 20, bidMs: 1500,
 const quietHub: LiveHub = { bind: () => false, sendToUser: () => {}, broadcast: () => {} }
 
 export async function buildStore(opts: StoreOptions): Promise<Store> {
+  if (opts.databaseUrl) throw new Error('this build of the store runs on SQLite only')
   if (opts.dbFile !== ':memory:') mkdirSync(resolve(opts.dbFile, '..'), { recursive: true })
   mkdirSync(opts.uploadDir, { recursive: true })
   const db = openDatabase(opts.dbFile)
@@ -110,7 +122,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     },
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }), bodyLimit: 1024 * 1024 })
   const policy: PolicyOptions = { livePort: opts.livePort, connect: opts.connect, scriptHashes: [] }
   const indexFile = opts.clientDir ? join(opts.clientDir, 'index.html') : undefined
   const served = indexFile !== undefined && existsSync(indexFile)
@@ -180,14 +192,28 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
   if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
-  for (const area of areas) area.start?.()
+  let running = false
+  const clocks = {
+    start() {
+      if (running) return
+      running = true
+      for (const area of areas) area.start?.()
+    },
+    stop() {
+      if (!running) return
+      running = false
+      for (const area of areas) area.stop?.()
+    },
+  }
+  if (opts.runsClocks ?? true) clocks.start()
 
   return {
     app,
     db,
     ctx,
+    clocks,
     async close() {
-      for (const area of areas) area.stop?.()
+      clocks.stop()
       await app.close()
       db.close()
     },

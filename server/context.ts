@@ -39,8 +39,11 @@ export interface AuctionSettings {
 
 /** The live channel as the areas see it. */
 export interface LiveHub {
-  /** Ties a connection's client id to a user; false when no such connection is open. */
-  bind(clientId: string, userId: number): boolean
+  /**
+   * Ties a connection's client id to a user; false when no such connection is open. The
+   * connection may be another process's: then the answer comes once that process gave it.
+   */
+  bind(clientId: string, userId: number): boolean | Promise<boolean>
   sendToUser(userId: number, message: unknown): void
   broadcast(message: unknown): void
 }

@@ -30,7 +30,7 @@ describe('live channel', () => {
   it('welcomes each connection with its own client id', async () => {
     const a = await connect(live.port)
     const b = await connect(live.port)
-    expect(a.welcome).toEqual({ code: 1, data: { client_id: expect.stringMatching(/^[0-9a-f]{20}$/) }, error: 0 })
+    expect(a.welcome).toEqual({ code: 1, data: { client_id: expect.stringMatching(/^[0-9a-f]{28}$/) }, error: 0 })
     expect(a.clientId).not.toBe(b.clientId)
     a.ws.close()
     b.ws.close()
