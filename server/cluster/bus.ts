@@ -48,6 +48,8 @@ export interface PgBusOptions {
   log?: (line: string, fields?: Record<string, unknown>) => void
   /** First wait before connecting again after a drop; doubles up to 2 s. */
   retryMs?: number
+  /** The connection's application_name, as pg_stat_activity shows it. */
+  name?: string
 }
 
 /**
@@ -85,14 +87,20 @@ export async function pgBus(opts: PgBusOptions): Promise<LiveBus> {
     try {
       while (ready && client && pending.length > 0) {
         const payload = pending[0] as string
+        const c = client
         try {
-          await client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload])
+          await c.query('SELECT pg_notify($1, $2)', [CHANNEL, payload])
           pending.shift()
         } catch (err) {
-          // A dropped connection: the message stays first in line for the next one.
-          if (!ready) break
-          log('live bus: a message was refused and dropped', { err: (err as Error).message })
-          pending.shift()
+          const code = String((err as { code?: unknown }).code ?? '')
+          if (/^[0-9A-Z]{5}$/.test(code) && !/^(08|57)/.test(code)) {
+            log('live bus: a message was refused and dropped', { err: (err as Error).message })
+            pending.shift()
+            continue
+          }
+          // The connection went: the message stays first in line for the next one.
+          drop(c)
+          break
         }
       }
     } finally {
@@ -102,6 +110,7 @@ export async function pgBus(opts: PgBusOptions): Promise<LiveBus> {
 
   const drop = (c: pg.Client) => {
     if (client !== c) return
+    if (ready && !closed) log('live bus: connection lost, connecting again')
     client = undefined
     ready = false
     c.removeAllListeners('notification')
@@ -110,16 +119,12 @@ export async function pgBus(opts: PgBusOptions): Promise<LiveBus> {
   }
 
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: opts.url, keepAlive: true, application_name: 'quenlo live bus' })
+    const c = new pg.Client({ connectionString: opts.url, keepAlive: true, application_name: opts.name ?? 'quenlo live bus' })
     c.on('notification', (n) => {
       if (n.channel === CHANNEL && n.payload !== undefined) deliver(n.payload)
     })
-    const lost = () => {
-      if (client === c && ready) log('live bus: connection lost, connecting again')
-      drop(c)
-    }
-    c.on('error', lost)
-    c.on('end', lost)
+    c.on('error', () => drop(c))
+    c.on('end', () => drop(c))
     client = c
     try {
       await c.connect()

@@ -30,6 +30,8 @@ export interface LeaseOptions {
   idleLimitMs?: number
   /** The lock's key; one store per database. */
   key?: number
+  /** The connection's application_name, as pg_stat_activity shows it. */
+  name?: string
 }
 
 // "quenlo clocks" as a number: any fixed key would do, as long as nothing else uses it.
@@ -91,7 +93,7 @@ export async function clockLease(opts: LeaseOptions): Promise<ClockLease> {
     if (closed) return
     try {
       if (!client) {
-        const c = new pg.Client({ connectionString: opts.url, keepAlive: true, application_name: 'quenlo clocks' })
+        const c = new pg.Client({ connectionString: opts.url, keepAlive: true, application_name: opts.name ?? 'quenlo clocks' })
         c.on('error', () => void release('connection error'))
         await withTimeout(c.connect(), lostAfterMs)
         client = c
