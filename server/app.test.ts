@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestStore, type TestStore } from '../test/store'
 import { API_PREFIX } from '../src/utils/network/operations'
 import { formFields } from './app'
+import type { AreaFactory } from './context'
 import { Refusal } from './envelope'
 import { contentSecurityPolicy, hostnameOf, inlineScriptHashes } from './headers'
 
@@ -228,5 +229,72 @@ describe("the store's own faults", () => {
     expect(await t.post('/main/chaozhi')).toMatchObject({ code: 0, msg: '服务器繁忙,请稍后再试' })
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(/^\[store\] chaozhi failed: TypeError/)
+  })
+})
+
+describe("an area's sweep", () => {
+  /** A store with one extra area whose runs are recorded and, while `hold` is set, wait for it to be let go. */
+  async function sweeping(clocks: boolean | (() => boolean) = true) {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const runs: number[] = []
+    const lines: string[] = []
+    const state = { hold: undefined as Promise<void> | undefined, fail: false }
+    const sweeper: AreaFactory = () => ({
+      sweep: {
+        everyMs: 1000,
+        async run() {
+          runs.push(Date.now())
+          if (state.fail) throw new Error('sweep broke')
+          await state.hold
+        },
+      },
+    })
+    t = await startTestStore({ areas: [sweeper], clocks, log: (line) => lines.push(line) })
+    return { runs, lines, state }
+  }
+  afterEach(() => vi.useRealTimers())
+
+  it('runs at start and then on its interval, never beside itself, and logs a failed run without stopping', async () => {
+    const { runs, lines, state } = await sweeping()
+    expect(runs).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(runs).toHaveLength(3)
+
+    let release = () => {}
+    state.hold = new Promise((r) => (release = r))
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(runs).toHaveLength(4) // the held run was not joined by another
+    release()
+    state.hold = undefined
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(runs).toHaveLength(5)
+
+    state.fail = true
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(lines.filter((l) => l.includes('sweep of sweeper failed') && l.includes('sweep broke'))).toHaveLength(1)
+    state.fail = false
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(runs).toHaveLength(7)
+
+    await t!.close()
+    t = undefined
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(runs).toHaveLength(7)
+  })
+
+  it('runs only while this process holds the clocks', async () => {
+    const never = await sweeping(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(never.runs).toHaveLength(0)
+    await t!.close()
+
+    let held = false
+    const lease = await sweeping(() => held)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(lease.runs).toHaveLength(0)
+    held = true
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(lease.runs).toHaveLength(2)
   })
 })

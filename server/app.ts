@@ -1,4 +1,4 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -21,17 +21,19 @@ import type {
   UploadFile,
   UploadHandler,
 } from './context'
-import { openDatabase, type DB } from './db'
+import type { DB } from './db'
+import { isPostgresUrl, openDatabase, type Db, type Engine } from './db/index'
 import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
-import { inlineScriptHashes, securityHeaders, type PolicyOptions } from './headers'
+import { inlineScriptHashes, securityHeaders, validHost, type PolicyOptions } from './headers'
 import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
 import { serveClient } from './clientFiles'
+import { seedStore } from './seed'
 
 export interface StoreOptions {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used unless `databaseUrl` names a PostgreSQL database. */
   dbFile: string
-  /** A PostgreSQL database in place of the file. */
+  /** postgres://… runs the store on PostgreSQL. */
   databaseUrl?: string
   uploadDir: string
   /** The built client to serve at "/", when there is one. */
@@ -57,18 +59,20 @@ export interface StoreOptions {
   /** One JSON line per request (main.ts); none when absent, as in tests. */
   logger?: FastifyBaseLogger
   /**
-   * Whether this process runs the clocks from the start. false: they wait for `clocks.start()`,
-   * which the process holding the clocks' lease calls.
+   * Whether this process runs the clocks (the areas' sweeps): true unless told
+   * otherwise. A function is asked before each run, so a lease held by one process of many can
+   * decide it as it comes and goes.
    */
-  runsClocks?: boolean
+  clocks?: boolean | (() => boolean)
 }
 
 export interface Store {
   app: FastifyInstance
-  db: DB
+  db: Db
+  engine: Engine
+  /** The SQLite handle of the code not yet on `db`. */
+  sqlite: DB
   ctx: StoreContext
-  /** This process's clocks (timers, sweeps, the auction engine). */
-  clocks: { start(): void; stop(): void }
   close(): Promise<void>
 }
 
@@ -95,10 +99,12 @@ export const DEFAULT_AUCTION: AuctionSettings = { countdownSec: 20, bidMs: 1500,
 const quietHub: LiveHub = { bind: () => false, sendToUser: () => {}, broadcast: () => {} }
 
 export async function buildStore(opts: StoreOptions): Promise<Store> {
-  if (opts.databaseUrl) throw new Error('this build of the store runs on SQLite only')
-  if (opts.dbFile !== ':memory:') mkdirSync(resolve(opts.dbFile, '..'), { recursive: true })
+  const onPostgres = isPostgresUrl(opts.databaseUrl)
+  if (!onPostgres && opts.dbFile !== ':memory:') mkdirSync(resolve(opts.dbFile, '..'), { recursive: true })
   mkdirSync(opts.uploadDir, { recursive: true })
-  const db = openDatabase(opts.dbFile)
+  const database = await openDatabase({ url: opts.databaseUrl, file: opts.dbFile })
+  const { db, engine } = database
+  const sqlite = database.sqlite as DB
   const config: StoreConfig = {
     sandbox: opts.sandbox ?? true,
     shipAfterSec: opts.shipAfterSec ?? 60,
@@ -114,6 +120,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const reactions: StoreHooks[] = []
   const ctx: StoreContext = {
     db,
+    engine,
+    sqlite,
     clock: opts.clock ?? systemClock,
     config,
     live: opts.live ?? quietHub,
@@ -122,7 +130,11 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     },
   }
 
-  const app = Fastify({ ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }), bodyLimit: 1024 * 1024 })
+  // One line per request, written when it is answered (main.ts); Fastify's own pair is off.
+  const logging = opts.logger
+    ? { loggerInstance: opts.logger, logController: new LogController({ disableRequestLogging: true }) }
+    : { logger: false }
+  const app = Fastify({ ...logging, bodyLimit: 1024 * 1024 })
   const policy: PolicyOptions = { livePort: opts.livePort, connect: opts.connect, scriptHashes: [] }
   const indexFile = opts.clientDir ? join(opts.clientDir, 'index.html') : undefined
   const served = indexFile !== undefined && existsSync(indexFile)
@@ -153,7 +165,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     void reply.code(200).send(fail(mistake ?? BUSY))
   })
 
-  const areas: Area[] = [...areaFactories, ...(opts.areas ?? [])].map((make) => make(ctx))
+  const factories = [...areaFactories, ...(opts.areas ?? [])]
+  const areas: Area[] = factories.map((make) => make(ctx))
   const handlers = new Map<string, Handler>()
   const uploads = new Map<string, UploadHandler>()
   const payables = new Map<string, Payable>()
@@ -192,30 +205,73 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
   if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
-  let running = false
-  const clocks = {
-    start() {
-      if (running) return
-      running = true
-      for (const area of areas) area.start?.()
-    },
-    stop() {
-      if (!running) return
-      running = false
-      for (const area of areas) area.stop?.()
-    },
-  }
-  if (opts.runsClocks ?? true) clocks.start()
+  seedStore(ctx)
+  const clocks = opts.clocks ?? true
+  const holdsClocks = typeof clocks === 'function' ? clocks : () => clocks
+  for (const area of areas) await area.start?.()
+  const sweeps = startSweeps(factories, areas, holdsClocks, config.log)
 
   return {
     app,
     db,
+    engine,
+    sqlite,
     ctx,
-    clocks,
     async close() {
-      clocks.stop()
+      await sweeps.stop()
       await app.close()
-      db.close()
+      await database.close()
+    },
+  }
+}
+
+/**
+ * Runs every area's sweep once now and then every `everyMs`, while this process holds the
+ * clocks. A run still going when its next one falls due is not joined by a second; a failed
+ * run is logged, and the next one comes as usual. `stop` waits for the runs in progress.
+ */
+function startSweeps(
+  factories: AreaFactory[],
+  areas: Area[],
+  holdsClocks: () => boolean,
+  log: (line: string) => void,
+): { stop(): Promise<void> } {
+  const timers: ReturnType<typeof setInterval>[] = []
+  const running = new Set<Promise<void>>()
+  areas.forEach((area, i) => {
+    const sweep = area.sweep
+    if (!sweep) return
+    let busy = false
+    const fail = (err: unknown) =>
+      log(
+        `[store] sweep of ${factories[i]?.name || `area ${i}`} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      )
+    const tick = () => {
+      if (busy || !holdsClocks()) return
+      busy = true
+      let result: void | Promise<void>
+      try {
+        result = sweep.run()
+      } catch (err) {
+        busy = false
+        return fail(err)
+      }
+      if (!(result instanceof Promise)) return void (busy = false)
+      const run = result.catch(fail).finally(() => {
+        busy = false
+        running.delete(run)
+      })
+      running.add(run)
+    }
+    tick()
+    const timer = setInterval(tick, sweep.everyMs)
+    timer.unref?.()
+    timers.push(timer)
+  })
+  return {
+    async stop() {
+      for (const t of timers) clearInterval(t)
+      await Promise.all(running)
     },
   }
 }
@@ -275,9 +331,17 @@ async function readUpload(request: FastifyRequest): Promise<{ file: UploadFile |
   return { file, fields }
 }
 
+/**
+ * The host the client asked for: a proxy's X-Forwarded-Host, else Host, whichever is a sound
+ * host first, else the address this store listens on. Absolute URLs in replies are built on it.
+ */
 function forwardedHost(request: FastifyRequest): string {
-  const host = request.headers['x-forwarded-host'] ?? request.headers.host ?? 'localhost'
-  return String(host)
+  const forwarded = request.headers['x-forwarded-host']
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]
+  const { localAddress, localPort } = request.socket
+  const listening =
+    localAddress && localPort ? (localAddress.includes(':') ? `[${localAddress}]:${localPort}` : `${localAddress}:${localPort}`) : undefined
+  return validHost(first) ?? validHost(request.headers.host) ?? validHost(listening) ?? 'localhost'
 }
 
 function requestInfo(request: FastifyRequest): RequestInfo {

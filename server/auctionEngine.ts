@@ -60,7 +60,7 @@ export interface AuctionEngine {
 }
 
 export function auctionEngine(ctx: StoreContext): AuctionEngine {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
   const settings = config.auction
   let origin = ''
   let demoIds = new Set<number>()
@@ -192,16 +192,20 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     ).run(ROUND_ENDED, at, round.id, ROUND_BIDDING)
     db.prepare('UPDATE jp_plans SET status = 0, next_at = NULL, end_time = ? WHERE round_id = ? AND status = 1').run(at, round.id)
     const winner = round.leader_id
-    if (winner !== null && !isDemo(winner)) {
-      db.prepare(
-        `INSERT INTO cart_items (user_id, type, good_id, guige_id, count, jp_issue_id, fixed_price_cents, fuwufei_cents, valid_until, created_at)
-         VALUES (?, 2, ?, 0, 1, ?, ?, 0, ?, ?)`,
-      ).run(winner, round.good_id, round.id, round.price_cents, at + settings.payWindowSec * 1000, at)
-    }
     const product = db.prepare('SELECT * FROM jp_products WHERE id = ?').get(round.product_id) as ProductRow | undefined
     if (product) openRound(product, at)
     const good = db.prepare('SELECT good_name, showpic FROM goods WHERE id = ?').get(round.good_id) as
       { good_name: string; showpic: string } | undefined
+    // The winner's claim (the cart row) and notice are the cart's and the notices' to write.
+    ctx.emit('roundEnded', {
+      roundId: round.id,
+      goodId: round.good_id,
+      goodName: good?.good_name ?? '',
+      winnerId: winner !== null && !isDemo(winner) ? winner : null,
+      priceCents: round.price_cents,
+      at,
+      orderBy: at + settings.payWindowSec * 1000,
+    })
     const price = yuan(round.price_cents)
     out.push({
       to: 'all',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { OperationKey } from '../src/utils/network/operations'
 import type { Clock } from './clock'
 import type { DB } from './db'
+import type { Db, Engine } from './db/index'
 import type { Envelope, Fields } from './envelope'
 
 export interface StoreConfig {
@@ -65,6 +66,19 @@ export interface StoreEvents {
   roundDrawn: { roundId: number; issue: number; goodName: string; winnerId: number; winNumber: number; at: number }
   /** A won prize was handed to the courier. */
   prizeShipped: { roundId: number; issue: number; goodName: string; userId: number; kuaidi: string; wldh: string; at: number }
+  /**
+   * An auction round ended at its final price. `winnerId` is the account that may order it, or
+   * null when nobody bid or a demo bidder led (a demo win makes no order).
+   */
+  roundEnded: {
+    roundId: number
+    goodId: number
+    goodName: string
+    winnerId: number | null
+    priceCents: number
+    at: number
+    orderBy: number
+  }
   /** Someone commented on a show-off post. */
   postCommented: { showId: number; authorId: number; title: string; commenterId: number; commenter: string; content: string; at: number }
 }
@@ -73,7 +87,11 @@ export interface StoreEvents {
 export type StoreHooks = { [K in keyof StoreEvents]?: (event: StoreEvents[K]) => void }
 
 export interface StoreContext {
-  db: DB
+  /** The database (the pool); table functions take it, or the transaction they are called in. */
+  db: Db
+  engine: Engine
+  /** The SQLite handle of the code not yet on `db`; it goes when the last of it moves. */
+  sqlite: DB
   clock: Clock
   config: StoreConfig
   live: LiveHub
@@ -125,9 +143,14 @@ export interface Area {
   /** What this area does when another one tells of an event (`ctx.emit`). */
   on?: StoreHooks
   routes?(app: FastifyInstance): void | Promise<void>
-  /** Runs once after the database is ready (seeding, timers). */
-  start?(): void
-  stop?(): void
+  /** Runs once after the database is ready and seeded. */
+  start?(): void | Promise<void>
+  /**
+   * What this area's clock does by itself (closing, shipping, drawing, ending rounds): `run` every
+   * `everyMs` and once at start, in the process that runs the clocks. `buildStore` schedules it,
+   * never starts a run before the last one ended, logs a failed one and stops it on close.
+   */
+  sweep?: { everyMs: number; run(): void | Promise<void> }
 }
 
 export type AreaFactory = (ctx: StoreContext) => Area

@@ -33,6 +33,18 @@ export function inlineScriptHashes(html: string): string[] {
 // else stays out of the header, so a forged Host cannot add directives.
 const HOSTNAME = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i
 
+/**
+ * A Host or X-Forwarded-Host value that makes a sound origin ("shop.example:8080"), lower-cased,
+ * or undefined: a hostname as above and a port from 1 to 65535, if any.
+ */
+export function validHost(host: string | undefined): string | undefined {
+  const m = /^(\[[^\]]*\]|[^:]*)(?::(\d{1,5}))?$/.exec(host?.trim() ?? '')
+  if (!m || !HOSTNAME.test(m[1]!)) return undefined
+  if (m[2] !== undefined && (Number(m[2]) < 1 || Number(m[2]) > 65535)) return undefined
+  const text = (m[2] === undefined ? m[1]! : `${m[1]}:${m[2]}`).toLowerCase()
+  return URL.canParse(`http://${text}`) ? text : undefined
+}
+
 /** The hostname of a Host header value ("shop.example:8080" → "shop.example"), or undefined. */
 export function hostnameOf(host: string | undefined): string | undefined {
   if (!host) return undefined

@@ -5,6 +5,7 @@
 import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { sql } from 'kysely'
 import pino from 'pino'
 import { buildStore, DEFAULT_AUCTION } from './app'
 import type { AuctionSettings } from './context'
@@ -182,6 +183,9 @@ export async function main(env = process.env): Promise<void> {
   const { databaseUrl } = settings
   const bus = databaseUrl ? await pgBus({ url: databaseUrl, log: note }) : localBus()
   const live = await startLiveServer({ port: settings.livePort, host: settings.host, log: (line) => logger.warn(line), bus })
+  // Only the holder of the lease runs the clocks; on SQLite that is the one process.
+  const noClocks = { start() {}, stop() {} }
+  const lease = databaseUrl ? await clockLease({ url: databaseUrl, clocks: noClocks, log: note }) : await soleLease(noClocks)
   const { clientDir } = settings
   const store = await buildStore({
     dbFile: join(settings.dataDir, 'quenlo.sqlite'),
@@ -202,13 +206,18 @@ export async function main(env = process.env): Promise<void> {
     // The sandbox's lines (the SMS outbox and the like) as the message of a JSON line.
     log: (line) => logger.info(line),
     logger,
-    runsClocks: false,
+    clocks: () => lease.held,
     areas: [clockEvents(note)],
   })
-  const lease = databaseUrl ? await clockLease({ url: databaseUrl, clocks: store.clocks, log: note }) : await soleLease(store.clocks)
+  store.app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    )
+  })
   healthRoute(store.app, {
-    db: databaseUrl ? 'postgres' : 'sqlite',
-    ping: async () => store.db.prepare('SELECT 1').get(),
+    db: store.engine,
+    ping: () => sql`SELECT 1`.execute(store.db),
     clocks: () => (lease.held ? 'held' : 'standby'),
   })
   await store.app.listen({ port: settings.port, host: settings.host })

@@ -54,7 +54,7 @@ describe('SMS codes', () => {
     expect(login.code).toMatch(/^\d{6}$/)
     expect(reset.code).toMatch(/^\d{4}$/)
     expect(login.text).toContain(login.code)
-    const rows = s.store.db.prepare('SELECT purpose, code FROM sms WHERE tel = ? ORDER BY id').all(tel)
+    const rows = s.store.sqlite.prepare('SELECT purpose, code FROM sms WHERE tel = ? ORDER BY id').all(tel)
     expect(rows).toEqual([
       { purpose: 'login', code: login.code },
       { purpose: 'forget', code: reset.code },
@@ -121,7 +121,7 @@ describe('SMS codes', () => {
     const live = await startTestStore({ sandbox: false })
     try {
       expect(refusal(() => sendCode(live.store.ctx, tel, 'login'))).toBe('短信服务暂未开放')
-      expect(live.store.db.prepare('SELECT COUNT(*) AS n FROM sms').get()).toEqual({ n: 0 })
+      expect(live.store.sqlite.prepare('SELECT COUNT(*) AS n FROM sms').get()).toEqual({ n: 0 })
     } finally {
       await live.close()
     }

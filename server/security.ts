@@ -85,7 +85,7 @@ export interface SentSms {
 export function sendCode(ctx: StoreContext, tel: string, purpose: SmsPurpose): SentSms {
   if (!ctx.config.sandbox) throw new Refusal('短信服务暂未开放')
   const now = ctx.clock.now()
-  const last = ctx.db
+  const last = ctx.sqlite
     .prepare('SELECT sent_at FROM sms WHERE tel = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(tel, purpose) as { sent_at: number } | undefined
   if (last && now - last.sent_at < RESEND_AFTER_MS) throw new Refusal('发送太频繁,请稍后再试')
@@ -93,10 +93,10 @@ export function sendCode(ctx: StoreContext, tel: string, purpose: SmsPurpose): S
   const code = randomDigits(codeLength(purpose))
   const label = PURPOSE_LABEL[purpose] ?? '身份验证'
   const text = `${SMS_SIGN}您的${label}验证码为${code}，5分钟内有效，请勿泄露给他人。`
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     // Only the newest code of a phone and purpose counts.
-    ctx.db.prepare('UPDATE sms SET used = 1 WHERE tel = ? AND purpose = ? AND used = 0').run(tel, purpose)
-    ctx.db
+    ctx.sqlite.prepare('UPDATE sms SET used = 1 WHERE tel = ? AND purpose = ? AND used = 0').run(tel, purpose)
+    ctx.sqlite
       .prepare('INSERT INTO sms (tel, purpose, code, text, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(tel, purpose, code, text, now, now + CODE_TTL_MS)
   })()
@@ -113,13 +113,13 @@ export function checkCode(ctx: StoreContext, tel: string, purpose: SmsPurpose, t
   const given = (typed ?? '').trim()
   if (!given) throw new Refusal('请输入验证码')
   const now = ctx.clock.now()
-  const row = ctx.db
+  const row = ctx.sqlite
     .prepare('SELECT id, code, expires_at, used, attempts FROM sms WHERE tel = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(tel, purpose) as { id: number; code: string; expires_at: number; used: number; attempts: number } | undefined
   if (!row || row.used || row.attempts >= MAX_TRIES) throw new Refusal('验证码已失效,请重新获取')
   if (now >= row.expires_at) throw new Refusal('验证码已过期,请重新获取')
   if (!sameText(given, row.code)) {
-    ctx.db.prepare('UPDATE sms SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    ctx.sqlite.prepare('UPDATE sms SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw new Refusal(row.attempts + 1 >= MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误')
   }
   return row.id
@@ -131,7 +131,7 @@ export function checkCode(ctx: StoreContext, tel: string, purpose: SmsPurpose, t
  */
 export function takeCode(ctx: StoreContext, codeId: number): void {
   // The guard on `used` keeps two requests racing with one code from both passing.
-  const taken = ctx.db.prepare('UPDATE sms SET used = 1 WHERE id = ? AND used = 0').run(codeId)
+  const taken = ctx.sqlite.prepare('UPDATE sms SET used = 1 WHERE id = ? AND used = 0').run(codeId)
   if (taken.changes !== 1) throw new Refusal('验证码已失效,请重新获取')
 }
 

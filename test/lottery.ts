@@ -77,6 +77,6 @@ export function joinLuck(t: TestStore, token: string, entries: JoinEntry[], isWi
 /** A signed-in member with points. */
 export function member(t: TestStore, points = 10_000): { token: string; userId: number } {
   const m = t.signIn()
-  giveJifen(t.store.db, m.userId, points, t.clock.now())
+  giveJifen(t.store.sqlite, m.userId, points, t.clock.now())
   return m
 }

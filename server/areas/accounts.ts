@@ -60,7 +60,7 @@ export function createUser(
   ctx: StoreContext,
   who: { tel?: string; wxOpenid?: string; pwdHash?: string; nickname: string; invitedBy?: number },
 ): UserRow {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const now = ctx.clock.now()
   return db.transaction(() => {
     const placeholder = `new-${randomBytes(8).toString('hex')}`
@@ -86,7 +86,7 @@ export function createUser(
 }
 
 export const accountsArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const now = () => ctx.clock.now()
   const signIn = (user: UserRow, origin: string) => userRecord(user, createSession(db, user.id, now()), origin, now())
   const byTel = (tel: string) => userByTel(db, tel)

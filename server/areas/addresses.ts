@@ -84,7 +84,7 @@ function readAddress(fields: Fields) {
 }
 
 export const addressesArea: AreaFactory = (ctx: StoreContext) => {
-  const { db, clock } = ctx
+  const { sqlite: db, clock } = ctx
 
   const list = (userId: number) =>
     (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as AddressRow[]).map(record)

@@ -8,7 +8,6 @@ import type { AreaFactory, RequestInfo } from '../context'
 import { intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { yuan } from '../money'
 import { absUrl, picList, picPath } from '../pictures'
-import { seedAuctions } from '../seed/auctions'
 import {
   countdownSec,
   findRound,
@@ -73,10 +72,9 @@ function rulesText(countdown: number, bidMs: number, payWindow: number): string 
 }
 
 export const auctionsArea: AreaFactory = (ctx) => {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
   const settings = config.auction
   const engine = auctionEngine(ctx)
-  let tick: ReturnType<typeof setInterval> | undefined
 
   /** Brings the engine up to now before a reply is read. */
   const fresh = (req?: RequestInfo) => {
@@ -377,14 +375,8 @@ export const auctionsArea: AreaFactory = (ctx) => {
     },
 
     start() {
-      seedAuctions(db, clock.now())
       engine.start()
-      tick = setInterval(() => engine.catchUp(), TICK_MS)
-      tick.unref?.()
     },
-    stop() {
-      if (tick) clearInterval(tick)
-      tick = undefined
-    },
+    sweep: { everyMs: TICK_MS, run: () => engine.catchUp() },
   }
 }

@@ -7,7 +7,7 @@ import { EXPENSE, INCOME, ledgerPage, type Balance } from '../tables/ledger'
 const PER_PAGE = 10
 
 export const balancesArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const ledger = (balance: Balance) => (fields: Fields) => {
     const user = requireUser(db, fields)
     const direction = intField(fields, 'type')

@@ -5,6 +5,7 @@ import type { DB } from '../db'
 import { fail, idList, ok, Refusal, intField, type Fields } from '../envelope'
 import { yuan } from '../money'
 import { absUrl } from '../pictures'
+import { addWonRound } from '../tables/cart'
 import { findGood, MAX_COUNT, type GoodRow } from '../tables/goods'
 import { variantRecord, variantsOf, type VariantRow } from '../tables/variants'
 
@@ -132,9 +133,23 @@ function checkStock(v: VariantRow | undefined, count: number): void {
 }
 
 export const cartArea: AreaFactory = (ctx: StoreContext) => {
-  const { db, clock } = ctx
+  const { sqlite: db, clock } = ctx
 
   return {
+    on: {
+      roundEnded: (e) => {
+        if (e.winnerId !== null)
+          addWonRound(db, {
+            userId: e.winnerId,
+            goodId: e.goodId,
+            roundId: e.roundId,
+            priceCents: e.priceCents,
+            validUntil: e.orderBy,
+            at: e.at,
+          })
+      },
+    },
+
     handlers: {
       // The badge counts pieces the shopper can still order: the sum of the valid entries' counts.
       shop_cartnum: (fields) => {

@@ -4,7 +4,6 @@ import type { DB } from '../db'
 import { fail, intField, ok, pageField, paged, Refusal, type Fields } from '../envelope'
 import { parseYuan, vipCents, yuan } from '../money'
 import { absUrl, picList, registerPictures } from '../pictures'
-import { seedCatalogue } from '../seed/catalogue'
 import { findGood, type GoodRow } from '../tables/goods'
 import { variantRecord, variantsOf } from '../tables/variants'
 
@@ -24,16 +23,18 @@ export function goodSummary(row: Pick<GoodRow, 'id' | 'good_name' | 'showpic' | 
 }
 
 /** Sort keys to fixed ORDER BY texts; nothing the client sends reaches the SQL text. */
-const ORDERS: Record<string, string> = {
-  zonghe: 'is_hot DESC, sales DESC, id ASC',
-  sales: 'sales DESC, id ASC',
-  new: 'created_at DESC, id DESC',
-  priceasc: 'price_cents ASC, id ASC',
-  pricedesc: 'price_cents DESC, id ASC',
-}
+// A Map, not an object: "constructor" or "__proto__" must not find Object.prototype's members.
+const DEFAULT_ORDER = 'is_hot DESC, sales DESC, id ASC'
+const ORDERS = new Map([
+  ['zonghe', DEFAULT_ORDER],
+  ['sales', 'sales DESC, id ASC'],
+  ['new', 'created_at DESC, id DESC'],
+  ['priceasc', 'price_cents ASC, id ASC'],
+  ['pricedesc', 'price_cents DESC, id ASC'],
+])
 
 function orderBy(fields: Fields): string {
-  return ORDERS[(fields.orderWhat ?? '').trim().toLowerCase()] ?? (ORDERS.zonghe as string)
+  return ORDERS.get((fields.orderWhat ?? '').trim().toLowerCase()) ?? DEFAULT_ORDER
 }
 
 /** The optional price bounds in yuan, as cents; reversed bounds are taken the right way round. */
@@ -86,12 +87,9 @@ function listGoods(db: DB, where: string[], params: unknown[], order: string, pa
 }
 
 export const catalogueArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   return {
-    start() {
-      seedCatalogue(db)
-    },
     routes(app) {
       registerPictures(app, db)
     },

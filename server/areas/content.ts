@@ -1,16 +1,13 @@
 import type { AreaFactory } from '../context'
 import { fail, intField, ok, Refusal } from '../envelope'
-import { CONTENT_DEFAULTS, seedContent } from '../seed/content'
+import { CONTENT_DEFAULTS } from '../seed/content'
 
 export const contentArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const text = (key: string): string =>
     (db.prepare('SELECT value FROM content WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? CONTENT_DEFAULTS[key] ?? ''
 
   return {
-    start() {
-      seedContent(db)
-    },
     handlers: {
       yhxy: () => ok({ value: text('yhxy') }, '获取成功'),
       ysxy: () => ok({ value: text('ysxy') }, '获取成功'),

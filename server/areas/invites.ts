@@ -8,7 +8,6 @@ import { formatTime } from '../clock'
 import type { AreaFactory } from '../context'
 import { ok, paged, pageField } from '../envelope'
 import { yuan } from '../money'
-import { seedDemo } from '../seed/demo'
 import { SHARE_PATH, SHARE_SCRIPT, SHARE_SCRIPT_PATH, sharePage } from '../sharePage'
 import { invitedCount, recordReward, rewardFor, rewardTotalCents } from '../tables/invites'
 import { userByInviteCode } from '../tables/users'
@@ -17,7 +16,7 @@ import { payOutDue, withdrawableCents } from '../tables/withdrawals'
 const PER_PAGE = 10
 
 export const invitesArea: AreaFactory = (ctx) => {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
 
   return {
     on: {
@@ -86,10 +85,6 @@ export const invitesArea: AreaFactory = (ctx) => {
           .send(sharePage(inviter && { nickname: inviter.nickname, userx: inviter.userx }))
       })
       app.get(API_PREFIX + SHARE_SCRIPT_PATH, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(SHARE_SCRIPT))
-    },
-
-    start() {
-      seedDemo(db, clock.now(), config.inviteRate)
     },
   }
 }

@@ -44,7 +44,7 @@ describe('joins from several processes on one database', () => {
     const dbFile = join(dir, 'store.sqlite')
     const uploads = join(dir, 'uploads')
     const t = await startTestStore({ dbFile, uploadDir: uploads })
-    const { roundId } = insertRound(t.store.db, { need: SEATS, spend: 3 })
+    const { roundId } = insertRound(t.store.sqlite, { need: SEATS, spend: 3 })
     const buyers = Array.from({ length: PROCESSES * EACH }, () => member(t, 100))
     await t.close()
 

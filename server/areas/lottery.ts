@@ -7,7 +7,6 @@ import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { absUrl, picList, picPath, type Art } from '../pictures'
-import { seedLottery } from '../seed/lottery'
 import { allName, ownAddress } from '../tables/addresses'
 import {
   advanceLottery,
@@ -38,15 +37,17 @@ const HOME_ROWS = 10
 /** Most rounds one join names. */
 const MAX_ENTRIES = 100
 
-const SORTS: Record<string, string> = {
-  zonghe: 'l.sort, r.id',
+// A Map, so that "constructor" or "toString" find no member of Object.prototype.
+const DEFAULT_SORT = 'l.sort, r.id'
+const SORTS = new Map([
+  ['zonghe', DEFAULT_SORT],
   // Closest to its draw first.
-  jjkj: '(r.need_count - r.have_count), r.id',
-  renqi: 'r.have_count DESC, r.id',
-  new: 'r.created_at DESC, r.id DESC',
-  priceASC: 'g.price_cents, r.id',
-  priceDesc: 'g.price_cents DESC, r.id',
-}
+  ['jjkj', '(r.need_count - r.have_count), r.id'],
+  ['renqi', 'r.have_count DESC, r.id'],
+  ['new', 'r.created_at DESC, r.id DESC'],
+  ['priceASC', 'g.price_cents, r.id'],
+  ['priceDesc', 'g.price_cents DESC, r.id'],
+])
 
 /** A round id or a count as the client sends it inside JSON: a number or a digit text. */
 function wholeValue(v: unknown): number | undefined {
@@ -77,8 +78,7 @@ function parseJoinList(text: string | undefined): { id: number; count: number }[
 }
 
 export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
-  const { db, clock, config } = ctx
-  let sweep: ReturnType<typeof setInterval> | undefined
+  const { sqlite: db, clock, config } = ctx
   const fresh = () => advanceLottery(ctx)
   const drawAfter = () => config.drawAfterSec
 
@@ -266,7 +266,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         const now = clock.now()
         const page = pageField(fields)
         const type = (fields.goodType !== undefined ? intField(fields, 'goodType') : intField(fields, 'id')) ?? 0
-        const order = SORTS[fields.orderWhat ?? ''] ?? SORTS.zonghe
+        const order = SORTS.get(fields.orderWhat ?? '') ?? DEFAULT_SORT
         const where = `r.status = ${ROUND_OPEN}${type > 0 ? ' AND g.type_id = ?' : ''}`
         const args = type > 0 ? [type] : []
         const from = `${ROUND_VIEW} JOIN luck_goods l ON l.id = r.luck_good_id`
@@ -584,15 +584,6 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       cjsm: (_fields, req) => ok({ value: absUrl(req.origin, picPath.luckGuide('rules')) }),
       xszn: (_fields, req) => ok({ pic: absUrl(req.origin, picPath.luckGuide('guide')) }),
     },
-    start() {
-      seedLottery(ctx)
-      fresh()
-      sweep = setInterval(fresh, SWEEP_MS)
-      sweep.unref?.()
-    },
-    stop() {
-      if (sweep) clearInterval(sweep)
-      sweep = undefined
-    },
+    sweep: { everyMs: SWEEP_MS, run: fresh },
   }
 }

@@ -9,7 +9,6 @@ import type { AreaFactory } from '../context'
 import { intField, ok, Refusal } from '../envelope'
 import { yuan } from '../money'
 import { absUrl, CARD_KINDS, picPath, type CardKind } from '../pictures'
-import { seedVipTypes } from '../seed/packs'
 import { changeBalance } from '../tables/ledger'
 import { closeOverduePurchases, createPurchase, ownPurchase, purchasePayable, purchaseRefusal } from '../tables/purchases'
 import { isMember, type UserRow } from '../tables/users'
@@ -36,8 +35,7 @@ export function memberUntil(user: Pick<UserRow, 'is_vip' | 'vip_until'>, now: nu
 }
 
 export const membershipArea: AreaFactory = (ctx) => {
-  const { db, clock } = ctx
-  let sweep: ReturnType<typeof setInterval> | undefined
+  const { sqlite: db, clock } = ctx
 
   const vip = purchasePayable(db, clock, 'vip', (p, now) => {
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(p.user_id) as UserRow
@@ -98,14 +96,6 @@ export const membershipArea: AreaFactory = (ctx) => {
         return orderStringReply(ctx, { outTradeNo: p.order_num, amountCents: p.price_cents, subject: `PLUS会员${p.title}` })
       },
     },
-    start() {
-      seedVipTypes(db)
-      sweep = setInterval(() => closeOverduePurchases(db, 'vip', clock.now()), SWEEP_MS)
-      sweep.unref?.()
-    },
-    stop() {
-      if (sweep) clearInterval(sweep)
-      sweep = undefined
-    },
+    sweep: { everyMs: SWEEP_MS, run: () => closeOverduePurchases(db, 'vip', clock.now()) },
   }
 }

@@ -1,7 +1,7 @@
 /**
  * The user's notices: written when an order's payment is settled (kind 1) and when it ships
  * (kind 2), when a show-off post is commented on (kind 3), and when a lottery round is won and its
- * prize ships (kind 4); read, counted and cleared by their owner only.
+ * prize ships (kind 4), and when an auction round is won (kind 5); read, counted and cleared by their owner only.
  */
 import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
@@ -10,6 +10,7 @@ import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../e
 import { advanceLottery } from '../tables/lottery'
 import {
   addNotice,
+  auctionWonNotice,
   commentNotice,
   NOTICE_KINDS,
   paidNotice,
@@ -29,7 +30,7 @@ function kindField(fields: Fields): number {
 }
 
 export const noticesArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   // A shipping or a draw notice is written when the order ships or the round is drawn, which
   // happens when they are next looked at; looking at the notices is one such time.
   const signedIn = (fields: Fields) => {
@@ -45,6 +46,9 @@ export const noticesArea: AreaFactory = (ctx) => {
       orderShipped: (o) => void addNotice(db, shippedNotice(o)),
       roundDrawn: (e) => void addNotice(db, wonNotice(e)),
       prizeShipped: (e) => void addNotice(db, prizeShippedNotice(e)),
+      roundEnded: (e) => {
+        if (e.winnerId !== null) addNotice(db, auctionWonNotice({ ...e, winnerId: e.winnerId }))
+      },
       postCommented: (e) => {
         const notice = commentNotice(e)
         if (notice) addNotice(db, notice)

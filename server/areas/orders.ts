@@ -115,8 +115,7 @@ function time(ms: number | null): string {
 }
 
 export const ordersArea: AreaFactory = (ctx: StoreContext) => {
-  const { db, clock, config } = ctx
-  let sweep: ReturnType<typeof setInterval> | undefined
+  const { sqlite: db, clock, config } = ctx
 
   const fresh = () => advanceOrders(ctx)
 
@@ -403,14 +402,6 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         return ok({}, '删除成功')
       },
     },
-    start() {
-      fresh()
-      sweep = setInterval(fresh, SWEEP_MS)
-      sweep.unref?.()
-    },
-    stop() {
-      if (sweep) clearInterval(sweep)
-      sweep = undefined
-    },
+    sweep: { everyMs: SWEEP_MS, run: fresh },
   }
 }

@@ -9,7 +9,6 @@ import type { AreaFactory } from '../context'
 import { intField, ok, Refusal } from '../envelope'
 import { yuan } from '../money'
 import { absUrl, picPath } from '../pictures'
-import { seedPacks } from '../seed/packs'
 import { changeBalance } from '../tables/ledger'
 import { closeOverduePurchases, createPurchase, ownPurchase, purchasePayable, purchaseRefusal } from '../tables/purchases'
 
@@ -39,8 +38,7 @@ export function dazhe(p: Pick<PackRow, 'price_cents' | 'yuanjia_cents'>): string
 }
 
 export const packsArea: AreaFactory = (ctx) => {
-  const { db, clock } = ctx
-  let sweep: ReturnType<typeof setInterval> | undefined
+  const { sqlite: db, clock } = ctx
   const listed = (kind: number) => db.prepare('SELECT * FROM packs WHERE kind = ? AND on_sale = 1 ORDER BY sort, id').all(kind) as PackRow[]
 
   const pack = purchasePayable(db, clock, 'pack', (p, now) => {
@@ -101,14 +99,6 @@ export const packsArea: AreaFactory = (ctx) => {
         return orderStringReply(ctx, { outTradeNo: p.order_num, amountCents: p.price_cents, subject: p.title })
       },
     },
-    start() {
-      seedPacks(db)
-      sweep = setInterval(() => closeOverduePurchases(db, 'pack', clock.now()), SWEEP_MS)
-      sweep.unref?.()
-    },
-    stop() {
-      if (sweep) clearInterval(sweep)
-      sweep = undefined
-    },
+    sweep: { everyMs: SWEEP_MS, run: () => closeOverduePurchases(db, 'pack', clock.now()) },
   }
 }

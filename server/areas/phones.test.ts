@@ -13,13 +13,13 @@ const NEW = '13500002222'
 const telOf = async (token: string) => (await t.post('/userinfo/getUserinfo', { token })).data.tel as string
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
 const unused = (tel: string, purpose: string) =>
-  (t.store.db.prepare('SELECT used FROM sms WHERE tel = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(tel, purpose) as { used: number })
+  (t.store.sqlite.prepare('SELECT used FROM sms WHERE tel = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(tel, purpose) as { used: number })
     .used === 0
 
 /** A signed-in account without a number. */
 function numberless() {
   const u = t.signIn()
-  t.store.db.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(u.userId)
+  t.store.sqlite.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(u.userId)
   return u
 }
 
@@ -113,7 +113,7 @@ describe('changing the number', () => {
     expect([unused(OLD, 'oldtel'), unused(NEW, 'newtel')]).toEqual([false, false])
     // The old number is free for another account now.
     const other = t.signIn()
-    t.store.db.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(other.userId)
+    t.store.sqlite.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(other.userId)
     expect(await t.post('/msg/settel', { token: other.token, tel: OLD })).toMatchObject({ code: 1 })
   })
 

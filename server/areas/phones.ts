@@ -21,7 +21,7 @@ function currentTel(user: UserRow): string {
 }
 
 export const phonesArea: AreaFactory = (ctx) => {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   /** A number that may become the user's: well formed, not theirs already, nobody else's. */
   const freeNumber = (fields: Fields, name: string, user: UserRow): string => {

@@ -5,7 +5,6 @@
 import type { AreaFactory } from '../context'
 import { ok, paged, pageField, Refusal, intField, type Fields } from '../envelope'
 import { absUrl, picList } from '../pictures'
-import { seedCommerce } from '../seed/commerce'
 
 interface RedeemGood {
   id: number
@@ -30,21 +29,22 @@ const PER_PAGE = 10
 // The gift zone's sort keys, in any case, to fixed ORDER BY texts. The default puts the most
 // redeemed first, then the newest; the id last keeps pages from overlapping.
 const DEFAULT_ORDER = 'sales DESC, created_at DESC, id DESC'
-const GIFT_ORDERS: Record<string, string> = {
-  zonghe: DEFAULT_ORDER,
-  jjkj: DEFAULT_ORDER,
-  renqi: 'sales DESC, id DESC',
-  new: 'created_at DESC, id DESC',
-  priceasc: 'lipin ASC, id ASC',
-  pricedesc: 'lipin DESC, id DESC',
-}
+// A Map, so that no key reaches Object.prototype's members.
+const GIFT_ORDERS = new Map([
+  ['zonghe', DEFAULT_ORDER],
+  ['jjkj', DEFAULT_ORDER],
+  ['renqi', 'sales DESC, id DESC'],
+  ['new', 'created_at DESC, id DESC'],
+  ['priceasc', 'lipin ASC, id ASC'],
+  ['pricedesc', 'lipin DESC, id DESC'],
+])
 
 function giftOrder(fields: Fields): string {
-  return GIFT_ORDERS[(fields.orderWhat ?? '').trim().toLowerCase()] ?? DEFAULT_ORDER
+  return GIFT_ORDERS.get((fields.orderWhat ?? '').trim().toLowerCase()) ?? DEFAULT_ORDER
 }
 
 export const redeemGoodsArea: AreaFactory = (ctx) => {
-  const { db, clock } = ctx
+  const { sqlite: db } = ctx
 
   return {
     handlers: {
@@ -135,9 +135,6 @@ export const redeemGoodsArea: AreaFactory = (ctx) => {
       },
 
       yhxz: (_fields, req) => ok({ pic: absUrl(req.origin, PURCHASE_NOTES_PIC) }),
-    },
-    start() {
-      seedCommerce(db, clock.now())
     },
   }
 }

@@ -39,7 +39,7 @@ interface RedeemGoodRow {
 }
 
 export const redemptionArea: AreaFactory = (ctx) => {
-  const { db, clock } = ctx
+  const { sqlite: db, clock } = ctx
 
   const redeem = (k: RedeemKind) => (fields: Fields) => {
     const user = requireUser(db, fields)

@@ -31,7 +31,7 @@ export function parsePics(text: string | undefined): string[] {
 }
 
 export const reviewsArea: AreaFactory = (ctx) => {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
 
   return {
     handlers: {

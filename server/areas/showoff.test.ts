@@ -10,8 +10,8 @@ afterEach(() => t?.close())
 /** A member whose prize of a round of two seats has arrived. */
 async function received() {
   t = await startTestStore({ drawAfterSec: 180, shipAfterSec: 60 })
-  emptyLottery(t.store.db)
-  const r = insertRound(t.store.db, { need: 2, spend: 1 })
+  emptyLottery(t.store.sqlite)
+  const r = insertRound(t.store.sqlite, { need: 2, spend: 1 })
   const winner = member(t)
   await joinLuck(t, winner.token, [{ issue_id: r.roundId, join_time: 2 }])
   t.clock.advance(180_000)
@@ -66,10 +66,38 @@ describe('a show-off post', () => {
     ])
   })
 
+  it('builds its origin from a sound forwarded host only, else from the host it was reached at', async () => {
+    const { issueId, winner } = await received()
+    const here = await upload(winner.token) // an upload of http://localhost:80, the Host of injected requests
+    const there = here.replace('http://localhost:80', 'http://shop.example:8080')
+    const send = async (forwarded: string, url: string) => {
+      const res = await t.store.app.inject({
+        method: 'POST',
+        url: '/index.php/api/luck/saveShowLuck',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-host': forwarded },
+        payload: new URLSearchParams({
+          token: winner.token,
+          issue_id: String(issueId),
+          title: '中奖啦',
+          content: '很喜欢',
+          pic: JSON.stringify([url]),
+        }).toString(),
+      })
+      return res.json()
+    }
+    const foreign = { code: 0, msg: '图片须为本站上传的图片' }
+    // A sound forwarded host is believed: the picture is then another host's.
+    expect(await send('shop.example:8080', here)).toMatchObject(foreign)
+    // Anything else is no host: the request's own Host stands, so the other host's picture is foreign and this one's is not.
+    const bad = ['a b', '[', 'x:99999999', 'shop.example:0', 'shop.example:8080/x']
+    for (const forwarded of bad) expect(await send(forwarded, there), forwarded).toMatchObject(foreign)
+    expect(await send('[', here)).toMatchObject({ code: 1, msg: '晒单成功' })
+  })
+
   it('waits for the prize to arrive', async () => {
     t = await startTestStore({ drawAfterSec: 180 })
-    emptyLottery(t.store.db)
-    const r = insertRound(t.store.db, { need: 1, spend: 1 })
+    emptyLottery(t.store.sqlite)
+    const r = insertRound(t.store.sqlite, { need: 1, spend: 1 })
     const winner = member(t)
     await joinLuck(t, winner.token, [{ issue_id: r.roundId, join_time: 1 }])
     t.clock.advance(180_000)

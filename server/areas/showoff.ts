@@ -39,7 +39,7 @@ interface PostRow {
 }
 
 export const showoffArea: AreaFactory = (ctx) => {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
 
   /**
    * The picture list of a post: each an address of a picture this store's upload keeps, seen

@@ -13,7 +13,7 @@ import { advanceLottery, issueText, ownWish, ROUND_DRAWN, ROUND_OPEN, roundView 
 const MAX_WISH_COUNT = 99999
 
 export const wishesArea: AreaFactory = (ctx) => {
-  const { db, clock } = ctx
+  const { sqlite: db, clock } = ctx
   const fresh = () => advanceLottery(ctx)
 
   return {

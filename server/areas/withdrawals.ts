@@ -42,7 +42,7 @@ function phoneOf(user: UserRow): string {
 }
 
 export const withdrawalsArea: AreaFactory = (ctx) => {
-  const { db, clock, config } = ctx
+  const { sqlite: db, clock, config } = ctx
 
   return {
     handlers: {

@@ -5,8 +5,10 @@ import { WebSocket } from 'ws'
 import { startLiveServer, type LiveServer } from '../live'
 import { MAX_PAYLOAD_BYTES, pgBus, type LiveBus } from './bus'
 import { clockLease, type ClockLease } from './lease'
+import { testDatabaseUrl, testEngine } from '../../test/db/index'
 
-const url = process.env.TEST_DATABASE_URL
+// The PostgreSQL pass of the suite (vitest.pg.config.ts) runs these.
+const url = testEngine() === 'postgres' ? testDatabaseUrl() : undefined
 
 async function connect(port: number) {
   const ws = new WebSocket(`ws://127.0.0.1:${port}`)

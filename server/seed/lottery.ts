@@ -120,7 +120,7 @@ interface OpenRound {
 }
 
 export function seedLottery(ctx: StoreContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   if ((db.prepare('SELECT COUNT(*) AS n FROM luck_goods').get() as { n: number }).n > 0) return
   // The lottery offers goods of the catalogue; a store without them has nothing to offer.
   const present = new Set((db.prepare('SELECT id FROM goods').all() as { id: number }[]).map((g) => g.id))

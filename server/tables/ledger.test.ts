@@ -10,10 +10,10 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const balances = () => t.store.db.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(userId) as { jifen: number; lipin: number }
-const rows = () => t.store.db.prepare('SELECT balance, amount, title FROM ledger WHERE user_id = ? ORDER BY id').all(userId)
+const balances = () => t.store.sqlite.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(userId) as { jifen: number; lipin: number }
+const rows = () => t.store.sqlite.prepare('SELECT balance, amount, title FROM ledger WHERE user_id = ? ORDER BY id').all(userId)
 const change = (balance: Balance, amount: number, title = '测试') =>
-  changeBalance(t.store.db, { userId, balance, amount, title, now: t.clock.now() })
+  changeBalance(t.store.sqlite, { userId, balance, amount, title, now: t.clock.now() })
 
 describe('changeBalance', () => {
   it('moves one balance and writes its row; taking more than is there changes nothing', () => {
@@ -32,13 +32,13 @@ describe('changeBalance', () => {
 
   it('writes nothing for no change and refuses a user that does not exist', () => {
     expect(change('jifen', 0)).toBe(true)
-    expect(changeBalance(t.store.db, { userId: 999_999, balance: 'jifen', amount: 5, title: 'x', now: 0 })).toBe(false)
+    expect(changeBalance(t.store.sqlite, { userId: 999_999, balance: 'jifen', amount: 5, title: 'x', now: 0 })).toBe(false)
     expect(rows()).toEqual([])
     expect(() => change('jifen', 1.5)).toThrow()
   })
 
   it("is undone with the caller's transaction", () => {
-    const db = t.store.db
+    const db = t.store.sqlite
     expect(() =>
       db.transaction(() => {
         change('jifen', 50)
@@ -50,7 +50,7 @@ describe('changeBalance', () => {
   })
 
   it('is not the only guard: the database refuses a negative balance however it is written', () => {
-    expect(() => t.store.db.prepare('UPDATE users SET lipin = -1 WHERE id = ?').run(userId)).toThrow(/below 0/)
+    expect(() => t.store.sqlite.prepare('UPDATE users SET lipin = -1 WHERE id = ?').run(userId)).toThrow(/below 0/)
   })
 })
 
@@ -63,7 +63,7 @@ describe('ledgerPage', () => {
     change('jifen', -5, '支出')
     change('lipin', 7, '礼品卡')
     const page = (direction: typeof INCOME | typeof EXPENSE, p: number, balance: Balance = 'jifen') =>
-      ledgerPage(t.store.db, { userId, balance, direction, page: p, perPage: 10 })
+      ledgerPage(t.store.sqlite, { userId, balance, direction, page: p, perPage: 10 })
 
     const first = page(INCOME, 1)
     expect(first.total).toBe(12)

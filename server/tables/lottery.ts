@@ -274,7 +274,7 @@ export function computeDraw(db: DB, round: Pick<RoundRow, 'id' | 'need_count' | 
 }
 
 function drawRound(ctx: StoreContext, round: RoundRow, at: number): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const d = computeDraw(db, round)
   const done = db
     .prepare(
@@ -303,7 +303,7 @@ function goodName(db: DB, goodId: number): string {
  * written are the moments they fell due, so a late sweep writes what a punctual one would.
  */
 export function advanceLottery(ctx: StoreContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const now = ctx.clock.now()
   const drawMs = ctx.config.drawAfterSec * 1000
   const shipMs = ctx.config.shipAfterSec * 1000

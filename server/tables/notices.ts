@@ -10,6 +10,7 @@ export const NOTICE_PAID = 1
 export const NOTICE_SHIPPED = 2
 export const NOTICE_POST = 3
 export const NOTICE_DRAW = 4
+export const NOTICE_AUCTION = 5
 export const NOTICE_KINDS = [1, 2, 3, 4, 5] as const
 
 export interface NoticeRow {
@@ -107,6 +108,19 @@ export function commentNotice(e: StoreEvents['postCommented']): NewNotice | unde
     pkid: e.showId,
     title: '晒单收到新评论',
     content: `${e.commenter}评论了您的晒单「${clipped(e.title, 15)}」：${clipped(e.content, 50)}`,
+    at: e.at,
+  }
+}
+
+/** The winner's notice of an auction round, about the round, with the time left to order it. */
+export function auctionWonNotice(e: StoreEvents['roundEnded'] & { winnerId: number }): NewNotice {
+  const seconds = Math.round((e.orderBy - e.at) / 1000)
+  return {
+    userId: e.winnerId,
+    kind: NOTICE_AUCTION,
+    pkid: e.roundId,
+    title: '竞拍成功',
+    content: `恭喜您以¥${yuan(e.priceCents)}拍中「${clipped(e.goodName, 20)}」，请在${seconds}秒内以成交价下单，逾期视为放弃。`,
     at: e.at,
   }
 }

@@ -175,7 +175,7 @@ export function waybill(orderId: number, lineId: number): { kuaidi: string; wldh
  * transitions fell due, so a late sweep records the same times as a punctual one.
  */
 export function advanceOrders(ctx: StoreContext): void {
-  const { db, clock } = ctx
+  const { sqlite: db, clock } = ctx
   const now = clock.now()
   const shipAfterMs = ctx.config.shipAfterSec * 1000
   db.transaction(() => {

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config'
+import base from './vitest.config.ts'
+
+// The store's suite once more, each store on a PostgreSQL database of its own (test/db). Set here,
+// in the main process, so the global set-up and every worker (and the processes tests start) see it.
+process.env.QUENLO_TEST_ENGINE = 'postgres'
+
+export default defineConfig({
+  ...base,
+  test: {
+    ...base.test,
+    include: ['server/**/*.test.ts', 'test/contract*.test.ts', 'test/store*.test.ts'],
+  },
+})
