@@ -47,6 +47,13 @@ export interface LiveHub {
   bind(clientId: string, userId: number): boolean | Promise<boolean>
   sendToUser(userId: number, message: unknown): void
   broadcast(message: unknown): void
+  /**
+   * Sends to everyone (`'all'`) or to one user's connections when the transaction `tx` that
+   * made the message commits, and not at all if it does not; across processes such messages
+   * arrive in the order of their commits, and a process that dies just after committing has
+   * sent them. Await it inside the transaction. Hubs that do not cross processes may leave it out.
+   */
+  sendWithin?(tx: Db, to: 'all' | number, message: unknown): Promise<void>
 }
 
 /** What happens in one area that others may act on, with what they are told. */

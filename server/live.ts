@@ -125,6 +125,9 @@ export function startLiveServer(opts: LiveOptions): Promise<LiveServer> {
     broadcast(message) {
       bus.publish({ t: 'all', m: message })
     },
+    async sendWithin(tx, to, message) {
+      await bus.publishWithin(tx, to === 'all' ? { t: 'all', m: message } : { t: 'user', u: to, m: message })
+    },
   }
 
   return new Promise((resolve, reject) => {

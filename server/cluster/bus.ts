@@ -4,7 +4,9 @@
  * with NOTIFY on the same connection, so the messages one process publishes reach every process
  * (itself included) in the order it published them.
  */
+import { sql } from 'kysely'
 import pg from 'pg'
+import { afterCommit, type Db } from '../db/index'
 
 export type BusMessage =
   | { t: 'all'; m: unknown }
@@ -16,6 +18,8 @@ export type BusMessage =
 export interface LiveBus {
   readonly kind: 'local' | 'postgres'
   publish(message: BusMessage): void
+  /** Publishes when the transaction `tx` commits; nothing when it does not. */
+  publishWithin(tx: Db, message: BusMessage): void | Promise<void>
   subscribe(handler: (message: BusMessage) => void): void
   close(): Promise<void>
 }
@@ -27,6 +31,11 @@ export function localBus(): LiveBus {
     kind: 'local',
     publish(message) {
       for (const h of handlers) h(message)
+    },
+    publishWithin(tx, message) {
+      afterCommit(tx, () => {
+        for (const h of handlers) h(message)
+      })
     },
     subscribe(handler) {
       handlers.push(handler)
@@ -69,6 +78,15 @@ export async function pgBus(opts: PgBusOptions): Promise<LiveBus> {
   let sending = false
   let retry = opts.retryMs ?? 100
   let timer: NodeJS.Timeout | undefined
+
+  /** The payload, or undefined (logged) when it is too large: a refused NOTIFY would fail its transaction. */
+  const fits = (message: BusMessage): string | undefined => {
+    const payload = JSON.stringify(message)
+    const bytes = Buffer.byteLength(payload)
+    if (bytes <= MAX_PAYLOAD_BYTES) return payload
+    log('live bus: message too large for NOTIFY, dropped', { bytes, t: message.t })
+    return undefined
+  }
 
   const deliver = (payload: string) => {
     let message: BusMessage
@@ -158,14 +176,17 @@ export async function pgBus(opts: PgBusOptions): Promise<LiveBus> {
   return {
     kind: 'postgres',
     publish(message) {
-      const payload = JSON.stringify(message)
-      if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
-        log('live bus: message too large for NOTIFY, dropped', { bytes: Buffer.byteLength(payload), t: message.t })
-        return
-      }
+      const payload = fits(message)
+      if (payload === undefined) return
       if (pending.length >= MAX_PENDING) pending.shift()
       pending.push(payload)
       void flush()
+    },
+    // NOTIFY in the transaction itself: sent with its commit, so a process that dies just after
+    // committing has sent it too, and the processes' messages arrive in their commits' order.
+    async publishWithin(tx, message) {
+      const payload = fits(message)
+      if (payload !== undefined) await sql`SELECT pg_notify(${CHANNEL}, ${payload})`.execute(tx)
     },
     subscribe(handler) {
       handlers.push(handler)

@@ -5,7 +5,8 @@ import { WebSocket } from 'ws'
 import { startLiveServer, type LiveServer } from '../live'
 import { MAX_PAYLOAD_BYTES, pgBus, type LiveBus } from './bus'
 import { clockLease, type ClockLease } from './lease'
-import { testDatabaseUrl, testEngine } from '../../test/db/index'
+import { freshDatabase, testDatabaseUrl, testEngine } from '../../test/db/index'
+import { openDatabase, transaction } from '../db/index'
 
 // The PostgreSQL pass of the suite (vitest.pg.config.ts) runs these.
 const url = testEngine() === 'postgres' ? testDatabaseUrl() : undefined
@@ -38,9 +39,10 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     let servers: LiveServer[] = []
     const logged: string[] = []
     const tag = randomBytes(4).toString('hex')
-    const start = async (n: number) => {
+    // NOTIFY reaches the listeners of its own database only: the store's buses are on its database.
+    const start = async (n: number, on = url!) => {
       for (let i = 0; i < n; i++) {
-        const bus = await pgBus({ url: url!, name: `test bus ${tag} ${i}`, log: (line) => logged.push(line) })
+        const bus = await pgBus({ url: on, name: `test bus ${tag} ${i}`, log: (line) => logged.push(line) })
         buses.push(bus)
         servers.push(await startLiveServer({ port: 0, host: '127.0.0.1', bus, bindWaitMs: 1000 }))
       }
@@ -96,6 +98,45 @@ describe.skipIf(!url)('on PostgreSQL', () => {
       expect(logged.some((line) => /connection lost/.test(line))).toBe(true)
       onA.ws.close()
       onB.ws.close()
+    })
+
+    it("sends a transaction's messages with its commit, none with a rollback, in the order of the commits", async () => {
+      const test = await freshDatabase()
+      const [a, b] = await start(2, test.url)
+      const dbA = await openDatabase({ url: test.url, file: '' })
+      const dbB = await openDatabase({ url: test.url, file: '' })
+      try {
+        const onA = await connect(a!.port)
+        const onB = await connect(b!.port)
+        await b!.hub.bind(onB.clientId, 9)
+        let commitFirst!: () => void
+        const second = new Promise<void>((r) => (commitFirst = r))
+        // A's transaction sends first but commits last.
+        const slow = transaction(dbA.db, async (tx) => {
+          await a!.hub.sendWithin!(tx, 'all', { n: 'sent first, committed second' })
+          await second
+        })
+        await transaction(dbB.db, async (tx) => {
+          await b!.hub.sendWithin!(tx, 9, { n: 'sent second, committed first' })
+        })
+        await expect(
+          transaction(dbB.db, async (tx) => {
+            await b!.hub.sendWithin!(tx, 'all', { n: 'rolled back' })
+            throw new Error('no')
+          }),
+        ).rejects.toThrow('no')
+        commitFirst()
+        await slow
+        await until(() => onB.messages.length === 3 && onA.messages.length === 2)
+        expect(onB.messages.slice(1).map((m) => m.n)).toEqual(['sent second, committed first', 'sent first, committed second'])
+        expect(onA.messages.slice(1).map((m) => m.n)).toEqual(['sent first, committed second'])
+        onA.ws.close()
+        onB.ws.close()
+      } finally {
+        await dbA.close()
+        await dbB.close()
+        await test.drop()
+      }
     })
 
     it('drops a message too large for NOTIFY, says so, and goes on with the next', async () => {
