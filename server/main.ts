@@ -184,8 +184,8 @@ export async function main(env = process.env): Promise<void> {
   const bus = databaseUrl ? await pgBus({ url: databaseUrl, log: note }) : localBus()
   const live = await startLiveServer({ port: settings.livePort, host: settings.host, log: (line) => logger.warn(line), bus })
   // Only the holder of the lease runs the clocks; on SQLite that is the one process.
-  const noClocks = { start() {}, stop() {} }
-  const lease = databaseUrl ? await clockLease({ url: databaseUrl, clocks: noClocks, log: note }) : await soleLease(noClocks)
+  // The store asks `held` before each run of its clocks.
+  const lease = databaseUrl ? await clockLease({ url: databaseUrl, log: note }) : await soleLease()
   const { clientDir } = settings
   const store = await buildStore({
     dbFile: join(settings.dataDir, 'quenlo.sqlite'),

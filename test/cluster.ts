@@ -62,7 +62,7 @@ export async function startStoreProcess(opts: ProcessOptions): Promise<StoreProc
   const port = await freePort()
   const livePort = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-proc-'))
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,

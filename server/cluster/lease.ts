@@ -8,7 +8,7 @@
  */
 import pg from 'pg'
 
-/** Starts and stops this process's clocks. */
+/** Starts and stops this process's clocks, for clocks that are not asked `held` as they run. */
 export interface Clocks {
   start(): void | Promise<void>
   stop(): void | Promise<void>
@@ -22,7 +22,7 @@ export interface ClockLease {
 
 export interface LeaseOptions {
   url: string
-  clocks: Clocks
+  clocks?: Clocks
   /** Logs a clock event: taken, lost. */
   log?: (msg: string, fields?: Record<string, unknown>) => void
   retryMs?: number
@@ -38,15 +38,15 @@ export interface LeaseOptions {
 export const CLOCKS_LOCK_KEY = 0x71636c6b
 
 /** A lease that is always held: one process on SQLite runs its own clocks, as it always did. */
-export async function soleLease(clocks: Clocks): Promise<ClockLease> {
-  await clocks.start()
+export async function soleLease(clocks?: Clocks): Promise<ClockLease> {
+  await clocks?.start()
   let held = true
   return {
     get held() {
       return held
     },
     async close() {
-      if (held) await clocks.stop()
+      if (held) await clocks?.stop()
       held = false
     },
   }
@@ -85,7 +85,7 @@ export async function clockLease(opts: LeaseOptions): Promise<ClockLease> {
     if (held) {
       held = false
       log('clocks released', { reason })
-      await opts.clocks.stop()
+      await opts.clocks?.stop()
     }
   }
 
@@ -108,7 +108,7 @@ export async function clockLease(opts: LeaseOptions): Promise<ClockLease> {
       if (r.rows[0]?.ok && !closed) {
         held = true
         log('clocks taken')
-        await opts.clocks.start()
+        await opts.clocks?.start()
       }
     } catch (err) {
       await release((err as Error).message)
@@ -135,7 +135,7 @@ export async function clockLease(opts: LeaseOptions): Promise<ClockLease> {
       await ticking
       if (held) {
         held = false
-        await opts.clocks.stop()
+        await opts.clocks?.stop()
         log('clocks released', { reason: 'stopping' })
       }
       const c = client

@@ -14,6 +14,8 @@ export interface PrimaryOptions {
   maxBackoffMs?: number
   /** How long stopping waits for the workers before it kills them. */
   stopWaitMs?: number
+  /** The workers' program; this process's own by default. */
+  exec?: string
 }
 
 export function runPrimary(opts: PrimaryOptions): Promise<number> {
@@ -21,6 +23,7 @@ export function runPrimary(opts: PrimaryOptions): Promise<number> {
   const maxBackoffMs = opts.maxBackoffMs ?? 10000
   const stopWaitMs = opts.stopWaitMs ?? 10000
   let stopping = false
+  if (opts.exec) cluster.setupPrimary({ exec: opts.exec })
   const slots: { worker?: Worker; startedAt: number; quickDeaths: number; timer?: NodeJS.Timeout }[] = []
 
   const fork = (slot: number) => {
