@@ -203,8 +203,9 @@ export async function main(env = process.env): Promise<void> {
     live: live.hub,
     livePort: live.port,
     connect: settings.connect,
-    // The sandbox's lines (the SMS outbox and the like) as the message of a JSON line.
-    log: (line) => logger.info(line),
+    // The sandbox's lines (the SMS outbox and the like) as the message of a JSON line; the
+    // store's own faults ("[store] … failed") at the error level.
+    log: (line) => (line.startsWith('[store]') ? logger.error(line) : logger.info(line)),
     logger,
     clocks: () => lease.held,
     areas: [clockEvents(note)],

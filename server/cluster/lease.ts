@@ -97,8 +97,11 @@ export async function clockLease(opts: LeaseOptions): Promise<ClockLease> {
         c.on('error', () => void release('connection error'))
         await withTimeout(c.connect(), lostAfterMs)
         client = c
-        // The server ends this session when it goes quiet, and the lock with it.
-        await withTimeout(c.query(`SET idle_session_timeout = ${Math.round(idleLimitMs)}`), lostAfterMs)
+        // The server ends this session when it goes quiet, and the lock with it (PostgreSQL 14 and
+        // later; an older server frees it when TCP gives up on the connection).
+        await withTimeout(c.query(`SET idle_session_timeout = ${Math.round(idleLimitMs)}`), lostAfterMs).catch((err: unknown) => {
+          if ((err as { code?: string }).code !== '42704') throw err
+        })
       }
       if (held) {
         await withTimeout(client.query('SELECT 1'), lostAfterMs)
