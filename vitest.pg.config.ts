@@ -9,6 +9,6 @@ export default defineConfig({
   ...base,
   test: {
     ...base.test,
-    include: ['server/**/*.test.ts', 'test/contract*.test.ts', 'test/store*.test.ts'],
+    include: ['server/**/*.test.ts', 'test/contract*.test.ts', 'test/store*.test.ts', 'test/db/**/*.test.ts'],
   },
 })

@@ -125,8 +125,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     clock: opts.clock ?? systemClock,
     config,
     live: opts.live ?? quietHub,
-    emit(name, event) {
-      for (const on of reactions) on[name]?.(event)
+    async emit(tx, name, event) {
+      for (const on of reactions) await on[name]?.(tx, event)
     },
   }
 
@@ -205,7 +205,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
   if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
-  seedStore(ctx)
+  await seedStore(ctx)
   const clocks = opts.clocks ?? true
   const holdsClocks = typeof clocks === 'function' ? clocks : () => clocks
   for (const area of areas) await area.start?.()

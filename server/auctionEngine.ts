@@ -6,10 +6,11 @@
  * are sent once the change that caused them is committed.
  */
 import type { StoreContext } from './context'
+import { afterCommit, transaction, type Db } from './db/index'
 import { yuan } from './money'
 import { absUrl } from './pictures'
-import { countdownSec, findRound, ROUND_BIDDING, ROUND_ENDED, type RoundRow } from './tables/auctions'
-import { changeBalance } from './tables/ledger'
+import { countdownSec, findRoundSync, ROUND_BIDDING, ROUND_ENDED, type RoundRow } from './tables/auctions'
+import { changeBalanceSync } from './tables/ledger'
 
 export const BID_TITLE = '竞拍出价'
 
@@ -49,11 +50,11 @@ export function noise(a: number, b: number): number {
 }
 
 export interface AuctionEngine {
-  catchUp(): void
+  catchUp(): Promise<void>
   /** Starts a plan of `total` bids; its first bid, when the user is not leading, is placed at once. */
-  startPlan(userId: number, roundId: number, total: number): void
+  startPlan(userId: number, roundId: number, total: number): Promise<void>
   /** Opens a round for every product on sale without one, and sets the demo bidders going. */
-  start(): void
+  start(): Promise<void>
   /** The origin pictures in live messages are made absolute with (the last one a page read from). */
   setOrigin(origin: string): void
   isDemo(userId: number | null): boolean
@@ -153,14 +154,14 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
 
   const planBid = (planId: number, at: number, out: Outgoing[]) => {
     const plan = db.prepare('SELECT * FROM jp_plans WHERE id = ?').get(planId) as PlanRow
-    const round = findRound(db, plan.round_id) as RoundRow
+    const round = findRoundSync(db, plan.round_id) as RoundRow
     if (round.leader_id === plan.user_id) {
       db.prepare('UPDATE jp_plans SET next_at = NULL WHERE id = ?').run(plan.id)
       return
     }
     // Each bid is paid when it is placed; a plan the balance no longer covers ends, and the bids
     // it did not place cost nothing.
-    if (!changeBalance(db, { userId: plan.user_id, balance: 'jifen', amount: -round.jifen, title: BID_TITLE, now: at })) {
+    if (!changeBalanceSync(db, { userId: plan.user_id, balance: 'jifen', amount: -round.jifen, title: BID_TITLE, now: at })) {
       endPlan(plan.id, at)
       return
     }
@@ -171,7 +172,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
   }
 
   const demoBid = (roundId: number, at: number, out: Outgoing[]) => {
-    const round = findRound(db, roundId) as RoundRow
+    const round = findRoundSync(db, roundId) as RoundRow
     const stop = () => db.prepare('UPDATE jp_rounds SET demo_left = 0, demo_next_at = NULL WHERE id = ?').run(round.id)
     // A demo bidder never outbids anyone but another demo bidder.
     if ((round.leader_id !== null && !isDemo(round.leader_id)) || round.demo_left <= 0 || demoIds.size === 0) return void stop()
@@ -185,8 +186,8 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     db.prepare('UPDATE jp_rounds SET demo_left = ?, demo_next_at = ? WHERE id = ?').run(left, left > 0 ? at + gap : null, round.id)
   }
 
-  const endRound = (roundId: number, at: number, out: Outgoing[]) => {
-    const round = findRound(db, roundId) as RoundRow
+  const endRound = async (tx: Db, roundId: number, at: number, out: Outgoing[]) => {
+    const round = findRoundSync(db, roundId) as RoundRow
     db.prepare(
       'UPDATE jp_rounds SET status = ?, end_time = ?, winner_id = leader_id, demo_left = 0, demo_next_at = NULL WHERE id = ? AND status = ?',
     ).run(ROUND_ENDED, at, round.id, ROUND_BIDDING)
@@ -197,7 +198,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     const good = db.prepare('SELECT good_name, showpic FROM goods WHERE id = ?').get(round.good_id) as
       { good_name: string; showpic: string } | undefined
     // The winner's claim (the cart row) and notice are the cart's and the notices' to write.
-    ctx.emit('roundEnded', {
+    await ctx.emit(tx, 'roundEnded', {
       roundId: round.id,
       goodId: round.good_id,
       goodName: good?.good_name ?? '',
@@ -240,31 +241,36 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     }
   }
 
-  const catchUp = () => {
+  /** The event due first by `now`, if any. */
+  const firstDue = (now: number) => {
+    const end = dueEnd.get(now) as Due
+    const plan = duePlan.get(now) as Due
+    const demo = settings.demo ? (dueDemo.get(now) as Due) : undefined
+    // A bid due at the very moment the countdown reaches 0 comes too late.
+    return [end && { kind: 'end' as const, ...end }, plan && { kind: 'plan' as const, ...plan }, demo && { kind: 'demo' as const, ...demo }]
+      .filter((e) => e !== undefined)
+      .reduce<{ kind: 'end' | 'plan' | 'demo'; id: number; at: number } | undefined>(
+        (a, e) => (a === undefined || e.at < a.at ? e : a),
+        undefined,
+      )
+  }
+
+  // One event per transaction, found inside it: two catch-ups running at once (the timer and a
+  // reply) never both apply the same event. Live messages go out once it is committed.
+  const catchUp = async () => {
     const now = clock.now()
     for (let i = 0; i < MAX_EVENTS; i++) {
-      const end = dueEnd.get(now) as Due
-      const plan = duePlan.get(now) as Due
-      const demo = settings.demo ? (dueDemo.get(now) as Due) : undefined
-      // A bid due at the very moment the countdown reaches 0 comes too late.
-      const first = [
-        end && { kind: 'end' as const, ...end },
-        plan && { kind: 'plan' as const, ...plan },
-        demo && { kind: 'demo' as const, ...demo },
-      ]
-        .filter((e) => e !== undefined)
-        .reduce<{ kind: 'end' | 'plan' | 'demo'; id: number; at: number } | undefined>(
-          (a, e) => (a === undefined || e.at < a.at ? e : a),
-          undefined,
-        )
-      if (!first) return
-      const out: Outgoing[] = []
-      db.transaction(() => {
-        if (first.kind === 'end') endRound(first.id, first.at, out)
+      const applied = await transaction(ctx.db, async (tx) => {
+        const first = firstDue(now)
+        if (!first) return false
+        const out: Outgoing[] = []
+        if (first.kind === 'end') await endRound(tx, first.id, first.at, out)
         else if (first.kind === 'plan') planBid(first.id, first.at, out)
         else demoBid(first.id, first.at, out)
-      })()
-      send(out)
+        afterCommit(tx, () => send(out))
+        return true
+      })
+      if (!applied) return
     }
   }
 
@@ -274,15 +280,15 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     setOrigin(o) {
       origin = o
     },
-    startPlan(userId, roundId, total) {
+    async startPlan(userId, roundId, total) {
       const now = clock.now()
-      const round = findRound(db, roundId) as RoundRow
+      const round = findRoundSync(db, roundId) as RoundRow
       db.prepare(
         'INSERT INTO jp_plans (round_id, user_id, total, bids_left, status, next_at, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
       ).run(roundId, userId, total, total, round.leader_id === userId ? null : now, now)
-      catchUp()
+      await catchUp()
     },
-    start() {
+    async start() {
       const now = clock.now()
       demoFloor = now
       demoIds = new Set((db.prepare('SELECT user_id FROM jp_demo_bidders').all() as { user_id: number }[]).map((r) => r.user_id))
@@ -306,7 +312,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
           }
         }
       })()
-      catchUp()
+      await catchUp()
     },
   }
 }

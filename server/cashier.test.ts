@@ -153,12 +153,12 @@ describe('payable kinds', () => {
         },
         payables: {
           trial: {
-            find: (num) => {
+            find: async (num) => {
               const pack = packs.get(num)
               if (!pack) return undefined
               return pack.open ? { amountCents: pack.cents } : { refusal: '礼包已售罄' }
             },
-            settle: (num) => {
+            settle: async (num) => {
               paid.push(num)
               packs.delete(num)
               return true
@@ -202,7 +202,7 @@ describe('payable kinds', () => {
   })
 
   it('are each declared by one area only', async () => {
-    const twice: AreaFactory = () => ({ payables: { order: { find: () => undefined, settle: () => false } } })
+    const twice: AreaFactory = () => ({ payables: { order: { find: async () => undefined, settle: async () => false } } })
     await expect(startTestStore({ areas: [twice] })).rejects.toThrow('two areas declare the payable kind "order"')
   })
 })

@@ -75,15 +75,15 @@ export function orderStringReply(ctx: StoreContext, f: Omit<OrderStringFields, '
 }
 
 /** What the sandbox cashier does with an order string it is asked to pay. */
-export function payOrderString(payKey: string, payables: PayableTable, text: string): { code: number; msg: string } {
+export async function payOrderString(payKey: string, payables: PayableTable, text: string): Promise<{ code: number; msg: string }> {
   const f = readOrderString(payKey, text)
   if (!f) return { code: 0, msg: '订单信息校验失败' }
   for (const kind of payables.values()) {
-    const found = kind.find(f.outTradeNo)
+    const found = await kind.find(f.outTradeNo)
     if (!found) continue
     if ('refusal' in found) return { code: 0, msg: found.refusal }
     if (found.amountCents !== f.amountCents) return { code: 0, msg: '支付金额有误' }
-    if (!kind.settle(f.outTradeNo, f.amountCents)) return { code: 0, msg: '订单已支付或已关闭' }
+    if (!(await kind.settle(f.outTradeNo, f.amountCents))) return { code: 0, msg: '订单已支付或已关闭' }
     return { code: 1, msg: '支付成功' }
   }
   return { code: 0, msg: '订单不存在' }

@@ -90,8 +90,8 @@ export interface StoreEvents {
   postCommented: { showId: number; authorId: number; title: string; commenterId: number; commenter: string; content: string; at: number }
 }
 
-/** An area's reactions, by event. */
-export type StoreHooks = { [K in keyof StoreEvents]?: (event: StoreEvents[K]) => void }
+/** An area's reactions, by event: each writes in the transaction `db` of the change that made the event. */
+export type StoreHooks = { [K in keyof StoreEvents]?: (db: Db, event: StoreEvents[K]) => Promise<void> }
 
 export interface StoreContext {
   /** The database (the pool); table functions take it, or the transaction they are called in. */
@@ -103,11 +103,12 @@ export interface StoreContext {
   config: StoreConfig
   live: LiveHub
   /**
-   * Tells every area that reacts to the event, in the index's order. Call it inside the
-   * transaction that made the event happen: the reactions write in it, and one that throws
-   * undoes the whole change.
+   * Tells every area that reacts to the event, in the index's order, one after another. Call it
+   * with the transaction that made the event happen: the reactions write in it, and one that
+   * throws undoes the whole change. A transaction may be run again (PostgreSQL retries a
+   * conflict), so reactions only write; anything sent out goes through `afterCommit`.
    */
-  emit<K extends keyof StoreEvents>(name: K, event: StoreEvents[K]): void
+  emit<K extends keyof StoreEvents>(db: Db, name: K, event: StoreEvents[K]): Promise<void>
 }
 
 export interface RequestInfo {
@@ -132,9 +133,9 @@ export type UploadHandler = (file: UploadFile | undefined, fields: Fields, req: 
  */
 export interface Payable {
   /** undefined: not this kind's number. Otherwise what it costs now, or why it cannot be paid. */
-  find(outTradeNo: string): { amountCents: number } | { refusal: string } | undefined
+  find(outTradeNo: string): Promise<{ amountCents: number } | { refusal: string } | undefined>
   /** Marks it paid; false when it stopped waiting for payment meanwhile. */
-  settle(outTradeNo: string, paidCents: number): boolean
+  settle(outTradeNo: string, paidCents: number): Promise<boolean>
 }
 
 /** One area of the store: its operations, uploads, payable kinds, reactions, extra routes and background jobs. */

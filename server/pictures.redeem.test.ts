@@ -25,7 +25,11 @@ describe('pictures of gift and points goods', () => {
   })
 
   it('draws every seeded gift good as the object its name says, with the name on it', async () => {
-    const goods = t.store.sqlite.prepare('SELECT id, good_name, art FROM lipin_goods').all() as { id: number; good_name: string; art: string }[]
+    const goods = t.store.sqlite.prepare('SELECT id, good_name, art FROM lipin_goods').all() as {
+      id: number
+      good_name: string
+      art: string
+    }[]
     for (const g of goods) {
       // Chosen for each good, not guessed from its name.
       expect(isArt(g.art), `${g.good_name}: ${g.art}`).toBe(true)

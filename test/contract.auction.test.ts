@@ -35,7 +35,8 @@ async function wonRound({ t, token, userId }: ContractSession, skip: number): Pr
 }
 
 /** An ended round of the seed, with its bids and earlier rounds. */
-const pastRound = (t: TestStore) => (t.store.sqlite.prepare('SELECT MAX(id) AS id FROM jp_rounds WHERE status = 2').get() as { id: number }).id
+const pastRound = (t: TestStore) =>
+  (t.store.sqlite.prepare('SELECT MAX(id) AS id FROM jp_rounds WHERE status = 2').get() as { id: number }).id
 
 const paging = (prefix: string) => ({ [`${prefix}.current_page`]: 'number', [`${prefix}.last_page`]: 'number' }) as const
 

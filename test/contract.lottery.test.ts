@@ -22,7 +22,8 @@ const own = (s: ContractSession) => {
   return mine
 }
 const openSeeded = (s: ContractSession) =>
-  (s.t.store.sqlite.prepare('SELECT id FROM luck_issues WHERE status = 1 AND need_count > 100 ORDER BY id LIMIT 1').get() as { id: number }).id
+  (s.t.store.sqlite.prepare('SELECT id FROM luck_issues WHERE status = 1 AND need_count > 100 ORDER BY id LIMIT 1').get() as { id: number })
+    .id
 const seededPost = (s: ContractSession) =>
   (s.t.store.sqlite.prepare('SELECT id FROM luck_shows ORDER BY id LIMIT 1').get() as { id: number }).id
 const join = (s: ContractSession, roundId: number) => ({

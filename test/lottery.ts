@@ -1,7 +1,7 @@
 /** Lottery rows for the store's tests, made directly in the database, and the join as the app sends it. */
 import type { DB } from '../server/db'
 import { insertGood } from '../server/tables/fixtures'
-import { changeBalance } from '../server/tables/ledger'
+import { changeBalanceSync } from '../server/tables/ledger'
 import { GUDING } from '../server/tables/lottery'
 import type { TestStore } from './store'
 
@@ -52,7 +52,7 @@ export function insertRound(db: DB, shape: RoundFixture = {}): { roundId: number
 }
 
 export function giveJifen(db: DB, userId: number, amount: number, now = 0): void {
-  changeBalance(db, { userId, balance: 'jifen', amount, title: '测试充值', now })
+  changeBalanceSync(db, { userId, balance: 'jifen', amount, title: '测试充值', now })
 }
 
 export function jifenOf(db: DB, userId: number): number {

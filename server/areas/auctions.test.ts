@@ -90,10 +90,10 @@ const messages = (code: number) => sent.filter((s) => s.message.code === code)
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 /** Moves the clock in steps, letting the engine's timer run after each, as a running store would. */
-function runFor(ms: number, step = 100) {
+async function runFor(ms: number, step = 100) {
   for (let done = 0; done < ms; done += step) {
     t.clock.advance(step)
-    vi.advanceTimersByTime(step)
+    await vi.advanceTimersByTimeAsync(step)
   }
 }
 
@@ -178,7 +178,7 @@ describe('bids', () => {
     await plan(a.token, r.id, 3)
     t.clock.advance(1 * S)
     await plan(b.token, r.id, 2)
-    runFor(10 * S)
+    await runFor(10 * S)
 
     const t1 = t0 + 1 * S
     expect(bids(r.id)).toEqual([
@@ -212,7 +212,7 @@ describe('bids', () => {
     const r = running()
     const users = [bidder(1000), bidder(1000), bidder(1000)]
     for (const u of users) await plan(u.token, r.id, 20)
-    runFor(15 * S)
+    await runFor(15 * S)
     const placed = users.map((u) => bids(r.id).filter((b) => b.user_id === u.userId).length)
     expect(Math.min(...placed), `bids per plan: ${placed.join(', ')}`).toBeGreaterThanOrEqual(5)
     // Nobody outbids themselves.
@@ -229,7 +229,7 @@ describe('bids', () => {
     // Spent elsewhere meanwhile: what is left no longer pays a bid.
     t.store.sqlite.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(r.jifen - 1, a.userId)
     await plan(b.token, r.id, 1)
-    runFor(5 * S)
+    await runFor(5 * S)
     expect(bids(r.id).map((x) => x.user_id)).toEqual([a.userId, b.userId])
     expect(balance(a.userId)).toBe(r.jifen - 1)
     expect(bidLedger(a.userId)).toHaveLength(1)
@@ -246,10 +246,10 @@ describe('bids', () => {
     const b = bidder(1000)
     await plan(a.token, r.id, 1)
     expect(await plan(a.token, r.id, 4)).toMatchObject({ code: 1, data: { planInfo: 4 } })
-    runFor(10 * S)
+    await runFor(10 * S)
     expect(bids(r.id)).toHaveLength(1)
     await plan(b.token, r.id, 1)
-    runFor(3 * S)
+    await runFor(3 * S)
     expect(bids(r.id).map((x) => x.user_id)).toEqual([a.userId, b.userId, a.userId])
     expect((await detail(r.id, a.token)).data.planInfo).toBe(3)
   })
@@ -278,7 +278,7 @@ describe('the end of a round', () => {
     await plan(a.token, r.id, 2)
     t.clock.advance(1 * S)
     await plan(b.token, r.id, 50)
-    runFor(4 * S)
+    await runFor(4 * S)
     expect(bids(r.id).map((x) => x.user_id)).toEqual([a.userId, b.userId, a.userId, b.userId])
     t.clock.advance(20 * S)
     const ended = (await detail(r.id)).data
@@ -319,7 +319,7 @@ describe('the end of a round', () => {
     const r = running()
     const a = bidder(1000)
     await plan(a.token, r.id, 1)
-    runFor(20 * S)
+    await runFor(20 * S)
     expect(messages(3).map((m) => m.message.data.issue_id)).toEqual([r.id])
   })
 })
@@ -503,7 +503,7 @@ describe('the ledger', () => {
     const b = bidder(1000)
     await plan(a.token, r.id, 2)
     await plan(b.token, r.id, 1)
-    runFor(3 * S)
+    await runFor(3 * S)
     const water = (await t.post('/jifen/jifenWater', { token: a.token, type: 2, page: 1 })).data.data
     expect(water.map((w: any) => [w.title, w.change])).toEqual([
       ['竞拍出价', `-${r.jifen}`],
@@ -529,9 +529,9 @@ describe('demo bidders', () => {
 
     const me = bidder(10_000)
     const r = running()
-    runFor(5 * S, 250)
+    await runFor(5 * S, 250)
     await plan(me.token, r.id, 3)
-    runFor(120 * S, 250)
+    await runFor(120 * S, 250)
 
     const newBids = t.store.sqlite
       .prepare('SELECT round_id, user_id, jifen FROM jp_bids WHERE add_time >= ? ORDER BY round_id, id')
@@ -543,7 +543,9 @@ describe('demo bidders', () => {
       if (prev.round_id === cur.round_id && demo.has(cur.user_id)) expect(demo.has(prev.user_id), `bid ${i}`).toBe(true)
     }
     expect(newBids.filter((b) => demo.has(b.user_id)).every((b) => b.jifen === 0)).toBe(true)
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM ledger l JOIN jp_demo_bidders d ON d.user_id = l.user_id').get()).toEqual({ n: 0 })
+    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM ledger l JOIN jp_demo_bidders d ON d.user_id = l.user_id').get()).toEqual({
+      n: 0,
+    })
 
     const ended = t.store.sqlite.prepare('SELECT id, winner_id FROM jp_rounds WHERE status = 2 ORDER BY id').all() as {
       id: number
@@ -563,7 +565,7 @@ describe('demo bidders', () => {
     for (const opts of [{ auction: {} }, { auction: { demo: true }, sandbox: false }]) {
       sent = []
       t = await startTestStore({ live: recorder(), ...opts })
-      runFor(60 * S, 500)
+      await runFor(60 * S, 500)
       expect(sent).toEqual([])
       await t.close()
     }
@@ -581,7 +583,7 @@ describe('catching up', () => {
       await t.post('/jp/getjp', { page: 1, goodType: 0 })
       await plan(a.token, r.id, 7)
       await plan(b.token, r.id, 6)
-      if (punctual) runFor(90 * S, 100)
+      if (punctual) await runFor(90 * S, 100)
       else t.clock.advance(90 * S)
       await t.post('/jp/getjp', { page: 1, goodType: 0 })
       const state = {

@@ -2,7 +2,7 @@
  * Points auctions: the points mall's lists, a round's detail, records and price trend, the
  * user's rounds, and `jp`, which starts a bidding plan for the engine to place.
  */
-import { requireUser, userForToken } from '../auth'
+import { requireUserSync, userForTokenSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, RequestInfo } from '../context'
 import { intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
@@ -10,7 +10,7 @@ import { yuan } from '../money'
 import { absUrl, picList, picPath } from '../pictures'
 import {
   countdownSec,
-  findRound,
+  findRoundSync,
   mayOrder,
   orderDeadline,
   ROUND_BIDDING,
@@ -77,9 +77,9 @@ export const auctionsArea: AreaFactory = (ctx) => {
   const engine = auctionEngine(ctx)
 
   /** Brings the engine up to now before a reply is read. */
-  const fresh = (req?: RequestInfo) => {
+  const fresh = async (req?: RequestInfo) => {
     if (req) engine.setOrigin(req.origin)
-    engine.catchUp()
+    await engine.catchUp()
   }
 
   const view = (id: number): RoundView | undefined => db.prepare(`${ROUND_VIEW} WHERE r.id = ?`).get(id) as RoundView | undefined
@@ -164,14 +164,14 @@ export const auctionsArea: AreaFactory = (ctx) => {
     handlers: {
       jpgood_type: () => ok(db.prepare('SELECT id, good_type_name FROM jp_types ORDER BY sort, id').all()),
 
-      getjp: (fields, req) => {
-        fresh(req)
+      getjp: async (fields, req) => {
+        await fresh(req)
         return runningPage(fields, req.origin, false)
       },
 
       // Rounds whose bids reset the countdown to 5 seconds.
-      jisu5: (fields, req) => {
-        fresh(req)
+      jisu5: async (fields, req) => {
+        await fresh(req)
         return runningPage(fields, req.origin, true)
       },
 
@@ -179,10 +179,10 @@ export const auctionsArea: AreaFactory = (ctx) => {
 
       jpguize: () => ok({ value: rulesText(settings.countdownSec, settings.bidMs, settings.payWindowSec) }),
 
-      jpdetail: (fields, req) => {
-        fresh(req)
+      jpdetail: async (fields, req) => {
+        await fresh(req)
         const r = roundOr(fields)
-        const user = userForToken(db, fields.token)
+        const user = userForTokenSync(db, fields.token)
         const now = clock.now()
         const plan = user
           ? (db.prepare('SELECT bids_left FROM jp_plans WHERE round_id = ? AND user_id = ? AND status = 1').get(r.id, user.id) as
@@ -220,8 +220,8 @@ export const auctionsArea: AreaFactory = (ctx) => {
         })
       },
 
-      jpdetailstep2: (fields, req) => {
-        fresh(req)
+      jpdetailstep2: async (fields, req) => {
+        await fresh(req)
         const r = roundOr(fields)
         const three = db.prepare(`${BIDS} LIMIT 3`).all(r.id) as Parameters<typeof bidRecord>[0][]
         const past = pastRounds(r.product_id, 4 + 1)
@@ -238,8 +238,8 @@ export const auctionsArea: AreaFactory = (ctx) => {
         })
       },
 
-      chujiaRecord: (fields, req) => {
-        fresh(req)
+      chujiaRecord: async (fields, req) => {
+        await fresh(req)
         const r = roundOr(fields)
         const page = pageField(fields)
         const rows = db.prepare(`${BIDS} LIMIT ? OFFSET ?`).all(r.id, PER_PAGE, (page - 1) * PER_PAGE) as Parameters<typeof bidRecord>[0][]
@@ -254,8 +254,8 @@ export const auctionsArea: AreaFactory = (ctx) => {
       },
 
       // The earlier rounds of the same product, with what each saved on the market price.
-      wqcj: (fields, req) => {
-        fresh(req)
+      wqcj: async (fields, req) => {
+        await fresh(req)
         const r = roundOr(fields)
         const page = pageField(fields)
         const { n } = db
@@ -275,8 +275,8 @@ export const auctionsArea: AreaFactory = (ctx) => {
         return ok({ listdata: paged(rows, n, page, PER_PAGE) })
       },
 
-      zoushi: (fields, req) => {
-        fresh(req)
+      zoushi: async (fields, req) => {
+        await fresh(req)
         const r = roundOr(fields)
         const past = pastRounds(r.product_id, TREND_ROUNDS)
         const prices = past.map((p) => p.price_cents)
@@ -304,12 +304,12 @@ export const auctionsArea: AreaFactory = (ctx) => {
         })
       },
 
-      jp: (fields, req) => {
-        const user = requireUser(db, fields)
-        fresh(req)
+      jp: async (fields, req) => {
+        const user = requireUserSync(db, fields)
+        await fresh(req)
         const time = intField(fields, 'time')
         if (time === undefined || time < 1 || time > MAX_PLAN) throw new Refusal(`出价次数须在1到${MAX_PLAN}次之间`)
-        const round = findRound(db, issueField(fields))
+        const round = findRoundSync(db, issueField(fields))
         if (!round) throw new Refusal('竞拍不存在')
         if (round.status !== ROUND_BIDDING) throw new Refusal('本期竞拍已结束')
         if (engine.isDemo(user.id)) throw new Refusal('演示账号不能出价')
@@ -317,7 +317,7 @@ export const auctionsArea: AreaFactory = (ctx) => {
           throw new Refusal('自动出价中,请等本次出价结束')
         }
         if (user.jifen < time * round.jifen) throw new Refusal(`积分不足,${time}次出价需要${time * round.jifen}积分`)
-        engine.startPlan(user.id, round.id, time)
+        await engine.startPlan(user.id, round.id, time)
         const left = db
           .prepare('SELECT bids_left FROM jp_plans WHERE round_id = ? AND user_id = ? AND status = 1')
           .get(round.id, user.id) as { bids_left: number } | undefined
@@ -325,9 +325,9 @@ export const auctionsArea: AreaFactory = (ctx) => {
       },
 
       // The rounds the user took part in (a bid or a plan): 1 bidding, 2 won, 3 not won.
-      myjp: (fields, req) => {
-        const user = requireUser(db, fields)
-        fresh(req)
+      myjp: async (fields, req) => {
+        const user = requireUserSync(db, fields)
+        await fresh(req)
         const now = clock.now()
         const page = pageField(fields)
         const status = intField(fields, 'status') ?? 0
@@ -374,8 +374,8 @@ export const auctionsArea: AreaFactory = (ctx) => {
       },
     },
 
-    start() {
-      engine.start()
+    async start() {
+      await engine.start()
     },
     sweep: { everyMs: TICK_MS, run: () => engine.catchUp() },
   }

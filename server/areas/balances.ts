@@ -7,13 +7,13 @@ import { EXPENSE, INCOME, ledgerPage, type Balance } from '../tables/ledger'
 const PER_PAGE = 10
 
 export const balancesArea: AreaFactory = (ctx) => {
-  const { sqlite: db } = ctx
-  const ledger = (balance: Balance) => (fields: Fields) => {
-    const user = requireUser(db, fields)
+  const { db } = ctx
+  const ledger = (balance: Balance) => async (fields: Fields) => {
+    const user = await requireUser(db, fields)
     const direction = intField(fields, 'type')
     if (direction !== INCOME && direction !== EXPENSE) throw new Refusal('明细类型有误')
     const page = pageField(fields)
-    const { rows, total } = ledgerPage(db, { userId: user.id, balance, direction, page, perPage: PER_PAGE })
+    const { rows, total } = await ledgerPage(db, { userId: user.id, balance, direction, page, perPage: PER_PAGE })
     return ok(paged(rows, total, page, PER_PAGE))
   }
   return {

@@ -42,7 +42,7 @@ describe('the seeded catalogue', () => {
   it('is seeded once: a second start keeps what is there', async () => {
     s.store.sqlite.prepare('UPDATE goods SET sales = 7 WHERE id = 1').run()
     const { seedStore } = await import('../seed')
-    seedStore(s.store.ctx)
+    await seedStore(s.store.ctx)
     expect(s.store.sqlite.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: GOODS.length })
     expect(s.store.sqlite.prepare('SELECT sales FROM goods WHERE id = 1').get()).toEqual({ sales: 7 })
     s.store.sqlite.prepare('UPDATE goods SET sales = ? WHERE id = 1').run(GOODS[0]!.sales)

@@ -1,30 +1,20 @@
 import type { AreaFactory } from '../context'
 import { fail, intField, ok, Refusal } from '../envelope'
 import { CONTENT_DEFAULTS } from '../seed/content'
+import { contentText, helpQuestion, helpTree } from '../tables/content'
 
 export const contentArea: AreaFactory = (ctx) => {
-  const { sqlite: db } = ctx
-  const text = (key: string): string =>
-    (db.prepare('SELECT value FROM content WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? CONTENT_DEFAULTS[key] ?? ''
+  const { db } = ctx
+  const text = async (key: string): Promise<string> => (await contentText(db, key)) ?? CONTENT_DEFAULTS[key] ?? ''
 
   return {
     handlers: {
-      yhxy: () => ok({ value: text('yhxy') }, '获取成功'),
-      ysxy: () => ok({ value: text('ysxy') }, '获取成功'),
-      gywm: () => ok({ value: text('gywm') }, '获取成功'),
+      yhxy: async () => ok({ value: await text('yhxy') }, '获取成功'),
+      ysxy: async () => ok({ value: await text('ysxy') }, '获取成功'),
+      gywm: async () => ok({ value: await text('gywm') }, '获取成功'),
 
-      help() {
-        const tabs = db.prepare('SELECT id, name FROM help_tabs ORDER BY sort, id').all() as { id: number; name: string }[]
-        const groups = db.prepare('SELECT id, tab_id, name FROM help_groups ORDER BY sort, id').all() as {
-          id: number
-          tab_id: number
-          name: string
-        }[]
-        const questions = db.prepare('SELECT id, group_id, name FROM help_questions ORDER BY sort, id').all() as {
-          id: number
-          group_id: number
-          name: string
-        }[]
+      async help() {
+        const { tabs, groups, questions } = await helpTree(db)
         const tree = tabs.map((tab) => ({
           id: tab.id,
           name: tab.name,
@@ -39,27 +29,27 @@ export const contentArea: AreaFactory = (ctx) => {
         return ok(tree, '获取成功')
       },
 
-      helpdetail(fields) {
+      async helpdetail(fields) {
         const id = intField(fields, 'id')
         if (id === undefined) throw new Refusal('问题不存在')
-        const row = db.prepare('SELECT id, name, content FROM help_questions WHERE id = ?').get(id)
+        const row = await helpQuestion(db, id)
         return row ? ok(row, '获取成功') : fail('问题不存在')
       },
 
       // This operation's success code is 0: the app's launch check reads it that way.
-      versionCheck: () => ({
+      versionCheck: async () => ({
         code: 0,
         msg: '获取成功',
         message: '获取成功',
         data: {
-          version_ios: text('version_ios'),
-          version_android: text('version_android'),
-          ios_url: text('ios_url'),
-          android_url: text('android_url'),
+          version_ios: await text('version_ios'),
+          version_android: await text('version_android'),
+          ios_url: await text('ios_url'),
+          android_url: await text('android_url'),
         },
       }),
 
-      CustomerService: () => ok({ tel: text('kefu_tel') }, '获取成功'),
+      CustomerService: async () => ok({ tel: await text('kefu_tel') }, '获取成功'),
     },
   }
 }

@@ -9,25 +9,24 @@ import type { AreaFactory } from '../context'
 import { ok, paged, pageField } from '../envelope'
 import { yuan } from '../money'
 import { SHARE_PATH, SHARE_SCRIPT, SHARE_SCRIPT_PATH, sharePage } from '../sharePage'
-import { invitedCount, recordReward, rewardFor, rewardTotalCents } from '../tables/invites'
+import { invitedCount, inviterOf, recordReward, rewardFor, rewardPage, rewardTotalCents } from '../tables/invites'
 import { userByInviteCode } from '../tables/users'
 import { payOutDue, withdrawableCents } from '../tables/withdrawals'
 
 const PER_PAGE = 10
 
 export const invitesArea: AreaFactory = (ctx) => {
-  const { sqlite: db, clock, config } = ctx
+  const { db, clock, config } = ctx
 
   return {
     on: {
       // Only a payment earns: an order that stays unpaid or closes is never settled.
-      orderSettled(o) {
-        const buyer = db.prepare('SELECT invited_by FROM users WHERE id = ?').get(o.userId) as { invited_by: number | null } | undefined
-        const inviter = buyer?.invited_by
+      async orderSettled(tx, o) {
+        const inviter = await inviterOf(tx, o.userId)
         if (!inviter || inviter === o.userId) return
         const reward = rewardFor(o.paidCents, config.inviteRate)
         if (reward <= 0) return
-        recordReward(db, {
+        await recordReward(tx, {
           userId: inviter,
           fromUserId: o.userId,
           orderId: o.orderId,
@@ -39,23 +38,11 @@ export const invitesArea: AreaFactory = (ctx) => {
     },
 
     handlers: {
-      myInvite(fields) {
-        const user = requireUser(db, fields)
-        payOutDue(db, clock.now())
+      async myInvite(fields) {
+        const user = await requireUser(db, fields)
+        await payOutDue(db, clock.now())
         const page = pageField(fields)
-        const total = (db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE user_id = ?').get(user.id) as { n: number }).n
-        const rows = db
-          .prepare(
-            `SELECT r.id, r.order_cents, r.reward_cents, r.created_at, u.nickname FROM invite_rewards r JOIN users u ON u.id = r.from_user_id
-             WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, PER_PAGE, (page - 1) * PER_PAGE) as {
-          id: number
-          order_cents: number
-          reward_cents: number
-          created_at: number
-          nickname: string
-        }[]
+        const { rows, total } = await rewardPage(db, user.id, page, PER_PAGE)
         const list = rows.map((r) => ({
           id: r.id,
           from_user: r.nickname,
@@ -66,9 +53,9 @@ export const invitesArea: AreaFactory = (ctx) => {
         return ok(
           {
             list: paged(list, total, page, PER_PAGE),
-            yaoqingshu: invitedCount(db, user.id),
-            leiji: yuan(rewardTotalCents(db, user.id)),
-            ketixian: yuan(withdrawableCents(db, user.id)),
+            yaoqingshu: await invitedCount(db, user.id),
+            leiji: yuan(await rewardTotalCents(db, user.id)),
+            ketixian: yuan(await withdrawableCents(db, user.id)),
           },
           '获取成功',
         )
@@ -78,7 +65,7 @@ export const invitesArea: AreaFactory = (ctx) => {
     routes(app) {
       app.get<{ Querystring: { userx?: unknown } }>(API_PREFIX + SHARE_PATH, async (request, reply) => {
         const code = typeof request.query.userx === 'string' ? request.query.userx.trim() : ''
-        const inviter = code ? userByInviteCode(db, code) : undefined
+        const inviter = code ? await userByInviteCode(db, code) : undefined
         return reply
           .header('cache-control', 'no-store')
           .type('text/html; charset=utf-8')

@@ -307,7 +307,7 @@ describe('the draw', () => {
     const { r } = await threeJoins()
     t.clock.advance(DRAW_AFTER * SEC)
     expect(one('SELECT status FROM luck_issues WHERE id = ?', r.roundId)).toEqual({ status: 2 })
-    vi.advanceTimersByTime(5000)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(one('SELECT status, draw_time FROM luck_issues WHERE id = ?', r.roundId)).toEqual({
       status: 3,
       draw_time: new Date(2026, 0, 2, 23, 59, 59, 999).getTime() + DRAW_AFTER * SEC,

@@ -2,12 +2,12 @@
  * The shopping lottery: rounds and their lists, joins, results with their calculation, the user's
  * own draws, won prizes and their delivery, the limited draws and the guides.
  */
-import { requireUser, userForToken } from '../auth'
+import { requireUserSync, userForTokenSync } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { absUrl, picList, picPath, type Art } from '../pictures'
-import { allName, ownAddress } from '../tables/addresses'
+import { allName, ownAddressSync } from '../tables/addresses'
 import {
   advanceLottery,
   buyParticipations,
@@ -17,7 +17,7 @@ import {
   endTime,
   issueText,
   msTime,
-  ownWish,
+  ownWishSync,
   PRIZE_ADDRESSED,
   PRIZE_NO_ADDRESS,
   PRIZE_RECEIVED,
@@ -26,7 +26,7 @@ import {
   ROUND_OPEN,
   ROUND_VIEW,
   ROUND_WAITING,
-  roundView,
+  roundViewSync,
   winnerNames,
   type RoundView,
 } from '../tables/lottery'
@@ -149,16 +149,16 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
     return { total: n, rows: rows.map((r) => ({ ...card(r, origin, now), ...winner(r, origin) })) }
   }
 
-  const drawnRound = (fields: Fields): RoundView => {
-    fresh()
-    const r = roundView(db, intField(fields, 'issue_id'))
+  const drawnRound = async (fields: Fields): Promise<RoundView> => {
+    await fresh()
+    const r = roundViewSync(db, intField(fields, 'issue_id'))
     if (!r) throw new Refusal('该期抽奖不存在')
     if (r.status !== ROUND_DRAWN) throw new Refusal('本期尚未揭晓,请稍候')
     return r
   }
 
-  const ownPrize = (userId: number, fields: Fields) => {
-    fresh()
+  const ownPrize = async (userId: number, fields: Fields) => {
+    await fresh()
     const prize = db
       .prepare('SELECT * FROM luck_prizes WHERE issue_id = ? AND user_id = ?')
       .get(intField(fields, 'issue_id') ?? -1, userId) as { issue_id: number; is_fahuo: number } | undefined
@@ -182,8 +182,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
   return {
     handlers: {
-      luckHome: (_fields, req) => {
-        fresh()
+      luckHome: async (_fields, req) => {
+        await fresh()
         const now = clock.now()
         const open = db
           .prepare(`${ROUND_VIEW} JOIN luck_goods l ON l.id = r.luck_good_id WHERE r.status = ? ORDER BY l.sort, r.id LIMIT ?`)
@@ -200,9 +200,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
        * wish is bought whole or refused, in list order; the reply counts both, and says code 1 when
        * any were bought. A refusal names its reason in `data.msg` as well.
        */
-      joinLuck: (fields, req) => {
-        const user = requireUser(db, fields)
-        fresh()
+      joinLuck: async (fields, req) => {
+        const user = requireUserSync(db, fields)
+        await fresh()
         const now = clock.now()
         let asked = 0
         const refused = (msg: string) => fail(msg, 0, { msg, successTime: 0, failTime: asked })
@@ -221,7 +221,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
             )
           }
           const wishes = entries.map((e) => {
-            const wish = ownWish(db, user.id, e.id)
+            const wish = ownWishSync(db, user.id, e.id)
             if (!wish) throw new Refusal('心愿不存在')
             return { roundId: wish.issue_id, count: e.count }
           })
@@ -261,8 +261,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         ),
 
       // The built-in category list names its category `id`; the store's own list, `goodType`.
-      selectLuck: (fields, req) => {
-        fresh()
+      selectLuck: async (fields, req) => {
+        await fresh()
         const now = clock.now()
         const page = pageField(fields)
         const type = (fields.goodType !== undefined ? intField(fields, 'goodType') : intField(fields, 'id')) ?? 0
@@ -288,15 +288,15 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      getNewlucked: (fields, req) => {
-        fresh()
+      getNewlucked: async (fields, req) => {
+        await fresh()
         const page = pageField(fields)
         const { rows, total } = latest(req.origin, clock.now(), page, PER_PAGE)
         return ok(paged(rows, total, page, PER_PAGE))
       },
 
-      limitluck: (fields, req) => {
-        fresh()
+      limitluck: async (fields, req) => {
+        await fresh()
         const now = clock.now()
         const page = pageField(fields)
         const where = `r.status = ${ROUND_OPEN} AND r.is_limit = 1`
@@ -314,9 +314,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      luckdetail: (fields, req) => {
-        fresh()
-        const r = roundView(db, intField(fields, 'issue_id'))
+      luckdetail: async (fields, req) => {
+        await fresh()
+        const r = roundViewSync(db, intField(fields, 'issue_id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const pics = picList(r.scrollpic, req.origin)
         return ok({
@@ -326,9 +326,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      luckRecord: (fields, req) => {
-        fresh()
-        const r = roundView(db, intField(fields, 'id'))
+      luckRecord: async (fields, req) => {
+        await fresh()
+        const r = roundViewSync(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_joins WHERE issue_id = ?').get(r.id) as { n: number }
@@ -357,9 +357,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       // The winners of the good's earlier rounds, the latest first.
-      luckHistory: (fields, req) => {
-        fresh()
-        const r = roundView(db, intField(fields, 'id'))
+      luckHistory: async (fields, req) => {
+        await fresh()
+        const r = roundViewSync(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
         const where = 'r.luck_good_id = ? AND r.status = ? AND r.issue < ?'
@@ -383,7 +383,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       // Any signed-in user may see one join's numbers: the member drawer shows them.
       userIssuedetail: (fields) => {
-        requireUser(db, fields)
+        requireUserSync(db, fields)
         const roundId = intField(fields, 'issue_id')
         const memberId = intField(fields, 'user_id')
         const at = (fields.add_time ?? '').trim()
@@ -407,8 +407,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      luckResult: (fields, req) => {
-        const r = drawnRound(fields)
+      luckResult: async (fields, req) => {
+        const r = await drawnRound(fields)
         const won = db.prepare('SELECT add_time FROM luck_joins WHERE id = ?').get(r.win_join_id) as { add_time: number }
         const next = db
           .prepare('SELECT id, issue FROM luck_issues WHERE luck_good_id = ? AND status = ? ORDER BY issue DESC LIMIT 1')
@@ -437,8 +437,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      luckReusltDetail: (fields) => {
-        const r = drawnRound(fields)
+      luckReusltDetail: async (fields) => {
+        const r = await drawnRound(fields)
         return ok({
           win_number: r.win_number,
           sum: r.sum,
@@ -449,15 +449,15 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       getLuckTime: (fields) => {
-        const user = userForToken(db, fields.token)
+        const user = userForTokenSync(db, fields.token)
         if (!user) return fail('请先登录')
         return ok({ luck_time: chancesLeft(db, user.id, clock.now()) })
       },
 
       // The rounds the user joined, the latest joined first.
-      myLuck: (fields, req) => {
-        const user = requireUser(db, fields)
-        fresh()
+      myLuck: async (fields, req) => {
+        const user = requireUserSync(db, fields)
+        await fresh()
         const now = clock.now()
         const page = pageField(fields)
         const { n } = db.prepare('SELECT COUNT(DISTINCT issue_id) AS n FROM luck_joins WHERE user_id = ?').get(user.id) as { n: number }
@@ -478,7 +478,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       myluckeDetail: (fields) => {
-        const user = requireUser(db, fields)
+        const user = requireUserSync(db, fields)
         const roundId = intField(fields, 'issue_id') ?? -1
         const joins = db
           .prepare('SELECT id, count, add_time FROM luck_joins WHERE issue_id = ? AND user_id = ? ORDER BY id')
@@ -500,9 +500,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       // The user's prizes, the latest drawn first.
-      myLucked: (fields, req) => {
-        const user = requireUser(db, fields)
-        fresh()
+      myLucked: async (fields, req) => {
+        const user = requireUserSync(db, fields)
+        await fresh()
         const page = pageField(fields)
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_prizes WHERE user_id = ?').get(user.id) as { n: number }
         const rows = db
@@ -548,11 +548,11 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       // The prize's address is copied in, so a later change of the address book does not move it.
-      saveLuckAddress: (fields) => {
-        const user = requireUser(db, fields)
-        const prize = ownPrize(user.id, fields)
+      saveLuckAddress: async (fields) => {
+        const user = requireUserSync(db, fields)
+        const prize = await ownPrize(user.id, fields)
         if (prize.is_fahuo !== PRIZE_NO_ADDRESS) throw new Refusal('该奖品已填写收货地址')
-        const address = ownAddress(db, user.id, intField(fields, 'address_id'))
+        const address = ownAddressSync(db, user.id, intField(fields, 'address_id'))
         if (!address) throw new Refusal('收货地址不存在')
         const done = db
           .prepare(
@@ -563,9 +563,9 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         return ok({}, '收货地址已提交,等待发货')
       },
 
-      confirmLuck: (fields) => {
-        const user = requireUser(db, fields)
-        const prize = ownPrize(user.id, fields)
+      confirmLuck: async (fields) => {
+        const user = requireUserSync(db, fields)
+        const prize = await ownPrize(user.id, fields)
         const why: Record<number, string> = {
           [PRIZE_NO_ADDRESS]: '请先填写收货地址',
           [PRIZE_ADDRESSED]: '奖品尚未发货',

@@ -11,13 +11,18 @@ import { advanceLottery } from '../tables/lottery'
 import {
   addNotice,
   auctionWonNotice,
+  clearKind,
   commentNotice,
+  markAllRead,
+  markRead,
   NOTICE_KINDS,
+  noticePage,
+  noticeSummary,
   paidNotice,
   prizeShippedNotice,
   shippedNotice,
+  unreadCount,
   wonNotice,
-  type NoticeRow,
 } from '../tables/notices'
 import { advanceOrders } from '../tables/orders'
 
@@ -30,58 +35,51 @@ function kindField(fields: Fields): number {
 }
 
 export const noticesArea: AreaFactory = (ctx) => {
-  const { sqlite: db } = ctx
+  const { db } = ctx
   // A shipping or a draw notice is written when the order ships or the round is drawn, which
   // happens when they are next looked at; looking at the notices is one such time.
-  const signedIn = (fields: Fields) => {
-    const user = requireUser(db, fields)
-    advanceOrders(ctx)
-    advanceLottery(ctx)
+  const signedIn = async (fields: Fields) => {
+    const user = await requireUser(db, fields)
+    await advanceOrders(ctx)
+    await advanceLottery(ctx)
     return user
   }
 
   return {
     on: {
-      orderSettled: (o) => void addNotice(db, paidNotice(o)),
-      orderShipped: (o) => void addNotice(db, shippedNotice(o)),
-      roundDrawn: (e) => void addNotice(db, wonNotice(e)),
-      prizeShipped: (e) => void addNotice(db, prizeShippedNotice(e)),
-      roundEnded: (e) => {
-        if (e.winnerId !== null) addNotice(db, auctionWonNotice({ ...e, winnerId: e.winnerId }))
+      orderSettled: async (tx, o) => void (await addNotice(tx, paidNotice(o))),
+      orderShipped: async (tx, o) => void (await addNotice(tx, shippedNotice(o))),
+      roundDrawn: async (tx, e) => void (await addNotice(tx, wonNotice(e))),
+      prizeShipped: async (tx, e) => void (await addNotice(tx, prizeShippedNotice(e))),
+      roundEnded: async (tx, e) => {
+        if (e.winnerId !== null) await addNotice(tx, auctionWonNotice({ ...e, winnerId: e.winnerId }))
       },
-      postCommented: (e) => {
+      postCommented: async (tx, e) => {
         const notice = commentNotice(e)
-        if (notice) addNotice(db, notice)
+        if (notice) await addNotice(tx, notice)
       },
     },
 
     handlers: {
-      mynotice(fields) {
-        const user = signedIn(fields)
-        const unread = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND kind = ? AND is_read = 0')
-        const newest = db.prepare(
-          'SELECT content, created_at FROM notices WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-        )
+      async mynotice(fields) {
+        const user = await signedIn(fields)
         const summaries: Record<string, { count: number; fisrstContent: string; time: string }> = {}
         for (const kind of NOTICE_KINDS) {
-          const last = newest.get(user.id, kind) as { content: string; created_at: number } | undefined
+          const { unread, newest } = await noticeSummary(db, user.id, kind)
           summaries[`type${kind}`] = {
-            count: (unread.get(user.id, kind) as { n: number }).n,
-            fisrstContent: last?.content ?? '',
-            time: last ? formatTime(last.created_at) : '',
+            count: unread,
+            fisrstContent: newest?.content ?? '',
+            time: newest ? formatTime(newest.created_at) : '',
           }
         }
         return ok(summaries, '获取成功')
       },
 
-      noticelist(fields) {
-        const user = signedIn(fields)
+      async noticelist(fields) {
+        const user = await signedIn(fields)
         const kind = kindField(fields)
         const page = pageField(fields)
-        const total = (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND kind = ?').get(user.id, kind) as { n: number }).n
-        const rows = db
-          .prepare('SELECT * FROM notices WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-          .all(user.id, kind, PER_PAGE, (page - 1) * PER_PAGE) as NoticeRow[]
+        const { rows, total } = await noticePage(db, user.id, kind, page, PER_PAGE)
         const data = rows.map((n) => ({
           id: n.id,
           pkid: n.pkid,
@@ -94,35 +92,31 @@ export const noticesArea: AreaFactory = (ctx) => {
         return ok(paged(data, total, page, PER_PAGE), '获取成功')
       },
 
-      readnotice(fields) {
-        const user = requireUser(db, fields)
-        const id = intField(fields, 'id') ?? 0
-        const own = db.prepare('SELECT id FROM notices WHERE id = ? AND user_id = ?').get(id, user.id)
-        if (!own) throw new Refusal('消息不存在')
-        db.prepare('UPDATE notices SET is_read = 1 WHERE id = ?').run(id)
+      async readnotice(fields) {
+        const user = await requireUser(db, fields)
+        if (!(await markRead(db, user.id, intField(fields, 'id') ?? 0))) throw new Refusal('消息不存在')
         return ok(undefined, '已读')
       },
 
-      readAll(fields) {
-        const user = requireUser(db, fields)
-        db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(user.id)
+      async readAll(fields) {
+        const user = await requireUser(db, fields)
+        await markAllRead(db, user.id)
         return ok(undefined, '已全部设为已读')
       },
 
       // Open in the catalogue, but only a session can clear its own notices.
-      deletenotice(fields) {
-        const user = requireUser(db, fields)
+      async deletenotice(fields) {
+        const user = await requireUser(db, fields)
         const kind = kindField(fields)
-        db.prepare('DELETE FROM notices WHERE user_id = ? AND kind = ?').run(user.id, kind)
+        await clearKind(db, user.id, kind)
         return ok(undefined, '清空成功')
       },
 
-      unreadNotice(fields) {
-        const user = userForToken(db, fields.token)
+      async unreadNotice(fields) {
+        const user = await userForToken(db, fields.token)
         if (!user) return fail('请先登录', 0, { count: 0 })
-        advanceOrders(ctx)
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0').get(user.id) as { n: number }
-        return ok({ count: n }, '获取成功')
+        await advanceOrders(ctx)
+        return ok({ count: await unreadCount(db, user.id) }, '获取成功')
       },
     },
   }

@@ -203,7 +203,7 @@ describe('the life of an order', () => {
     const paid = await initOrder(b.token, b.addressId, [item(g.goodId, g.variantIds[0]!)])
     await payNow(b.token, paid.data.orderNumber, '10.00')
     t.clock.advance(30 * MIN)
-    vi.advanceTimersByTime(5000)
+    await vi.advanceTimersByTimeAsync(5000)
     const status = (id: number) => (t.store.sqlite.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
     expect([status(unpaid.data.order_id), status(paid.data.order_id)]).toEqual([0, 3])
   })

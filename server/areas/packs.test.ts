@@ -172,7 +172,7 @@ describe('buying a pack', () => {
     const num = (await orderPack(s.token, s.giftPacks[0]!.id)).data.order_num
     const start = t.clock.now()
     t.clock.advance(31 * MIN)
-    vi.advanceTimersByTime(5000)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(t.store.sqlite.prepare('SELECT status, close_time FROM purchases WHERE order_num = ?').get(num)).toEqual({
       status: 0,
       close_time: start + 30 * MIN,

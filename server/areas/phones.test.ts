@@ -13,8 +13,11 @@ const NEW = '13500002222'
 const telOf = async (token: string) => (await t.post('/userinfo/getUserinfo', { token })).data.tel as string
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
 const unused = (tel: string, purpose: string) =>
-  (t.store.sqlite.prepare('SELECT used FROM sms WHERE tel = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(tel, purpose) as { used: number })
-    .used === 0
+  (
+    t.store.sqlite.prepare('SELECT used FROM sms WHERE tel = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(tel, purpose) as {
+      used: number
+    }
+  ).used === 0
 
 /** A signed-in account without a number. */
 function numberless() {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestStore, type TestStore } from '../../test/store'
 import { addressForm, insertRedeemGood } from '../tables/fixtures'
-import { changeBalance } from '../tables/ledger'
+import { changeBalanceSync } from '../tables/ledger'
 import { REPEAT_MS } from './redemption'
 
 let t: TestStore
@@ -25,7 +25,7 @@ async function shop(balance = 500) {
   t = await startTestStore({ shipAfterSec: 60 })
   const buyer = t.signIn()
   for (const b of ['lipin', 'jifen'] as const)
-    changeBalance(t.store.sqlite, { userId: buyer.userId, balance: b, amount: balance, title: '初始', now: t.clock.now() })
+    changeBalanceSync(t.store.sqlite, { userId: buyer.userId, balance: b, amount: balance, title: '初始', now: t.clock.now() })
   const addressId = await addAddress(buyer.token)
   return { ...buyer, addressId }
 }
@@ -214,7 +214,7 @@ describe('redeeming the same good again', () => {
     const users = await Promise.all(
       Array.from({ length: 6 }, async () => {
         const u = t.signIn()
-        changeBalance(t.store.sqlite, { userId: u.userId, balance: 'lipin', amount: 10, title: '初始', now: t.clock.now() })
+        changeBalanceSync(t.store.sqlite, { userId: u.userId, balance: 'lipin', amount: 10, title: '初始', now: t.clock.now() })
         return { token: u.token, address_id: await addAddress(u.token) }
       }),
     )

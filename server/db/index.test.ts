@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { freshDatabase, testEngine, withAdmin, databaseUrl, runPrefix, type TestDatabase } from '../../test/db'
-import { afterCommit, migrations, openDatabase, transaction, type Database, type Db } from './index'
+import { afterCommit, isUniqueViolation, migrations, openDatabase, transaction, type Database, type Db } from './index'
 
 const engine = testEngine()
 const cleanups: (() => Promise<void> | void)[] = []
@@ -73,6 +73,38 @@ describe(`transactions (${engine})`, () => {
       .select((e) => [e.fn.countAll<number>().as('n'), e.fn.sum<number>('created_at').as('total'), e.fn.max('created_at').as('last')])
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ n: 2, total: 3_400_000_000_003, last: 1_700_000_000_002 })
+
+    const flags = await db
+      .selectFrom('users')
+      .select((e) => [e('id', '=', 1).as('first'), e.exists(e.selectFrom('sessions').select('token')).as('any')])
+      .orderBy('id')
+      .execute()
+    expect(flags).toEqual([
+      { first: 1, any: 0 },
+      { first: 0, any: 0 },
+    ])
+  })
+
+  it('tell a duplicate key from other failures', async () => {
+    const { db } = await open()
+    await db.insertInto('users').values(user(1)).execute()
+    const failure = (values: ReturnType<typeof user> & { id?: number; tel?: string }) =>
+      db
+        .insertInto('users')
+        .values(values)
+        .execute()
+        .then(
+          () => undefined,
+          (err: unknown) => err,
+        )
+    const duplicates = [
+      { ...user(2), userx: 'u1' },
+      { id: 1, ...user(3) },
+    ]
+    for (const values of duplicates) expect(isUniqueViolation(await failure(values))).toBe(true)
+    const missing = await failure({ ...user(4), idnumber: null as unknown as string })
+    expect(missing).toBeInstanceOf(Error)
+    expect(isUniqueViolation(missing)).toBe(false)
   })
 })
 
@@ -95,11 +127,17 @@ describe.runIf(engine === 'postgres')('set-up on PostgreSQL', () => {
 
     expect(seeds).toBe(1)
     const { db } = opened[2]!
-    const state = await sql<{ version: number; seeded: boolean }>`SELECT version, seeded FROM schema_state`.execute(db)
-    expect(state.rows).toEqual([{ version: migrations('postgres').at(-1)!.n, seeded: true }])
-    // The seed wrote its id itself; the next id is past it.
-    const { id } = await db.insertInto('users').values(user(8)).returning('id').executeTakeFirstOrThrow()
-    expect(id).toBe(8)
+    const state = await sql<{ version: number; seeded: number }>`SELECT version, seeded FROM schema_state`.execute(db)
+    expect(state.rows).toEqual([{ version: migrations('postgres').at(-1)!.n, seeded: 1 }])
+    // The seed wrote its id itself, and so may a fixture later: the next id is past it, as on SQLite.
+    const next = async () => (await db.insertInto('users').values(user(0)).returning('id').executeTakeFirstOrThrow()).id
+    expect(await next()).toBe(8)
+    await db
+      .insertInto('users')
+      .values({ id: 20, ...user(20) })
+      .execute()
+    await db.deleteFrom('users').where('id', '=', 8).execute()
+    expect(await next()).toBe(21)
   })
 
   it('runs a transaction refused for a conflict again, and its after-commit work once', async () => {
@@ -134,6 +172,33 @@ describe.runIf(engine === 'postgres')('set-up on PostgreSQL', () => {
     expect(jifen).toBe(11)
     expect(attempts).toBeGreaterThan(2)
     expect(notified.sort((a, b) => a - b)).toEqual([1, 10])
+  })
+
+  it('lets a crowd of stores changing one row through, each change once', async () => {
+    const target = await freshDatabase()
+    cleanups.push(() => target.drop())
+    const stores = await Promise.all([1, 2, 3].map(() => openDatabase({ url: target.url, file: '' })))
+    for (const d of stores) cleanups.push(() => d.close())
+    const { db } = stores[0]!
+    const { id } = await db.insertInto('users').values(user(1)).returning('id').executeTakeFirstOrThrow()
+    let committed = 0
+    const CROWD = 600
+    const results = await Promise.allSettled(
+      Array.from({ length: CROWD }, (_, i) =>
+        transaction(stores[i % 3]!.db, async (tx) => {
+          const { jifen } = await tx.selectFrom('users').select('jifen').where('id', '=', id).executeTakeFirstOrThrow()
+          await tx
+            .updateTable('users')
+            .set({ jifen: jifen + 1 })
+            .where('id', '=', id)
+            .execute()
+          afterCommit(tx, () => committed++)
+        }),
+      ),
+    )
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([])
+    expect(await db.selectFrom('users').select('jifen').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ jifen: CROWD })
+    expect(committed).toBe(CROWD)
   })
 
   it('gives up on a conflict that keeps coming back', async () => {
@@ -229,6 +294,13 @@ describe.runIf(engine === 'sqlite')('SQLite', () => {
       expect(() => other.prepare(`INSERT INTO content (key, value) VALUES ('k', 'v')`).run()).toThrow(/locked|busy/i)
     })
     other.prepare(`INSERT INTO content (key, value) VALUES ('k', 'v')`).run()
+  })
+
+  it('refuses a database URL of another engine instead of quietly opening a local file', async () => {
+    await expect(openDatabase({ url: 'mysql://localhost/quenlo', file: ':memory:' })).rejects.toThrow(/postgres:\/\//)
+    const unset = await openDatabase({ url: '', file: ':memory:' })
+    cleanups.push(unset.close)
+    expect(unset.engine).toBe('sqlite')
   })
 
   it('keeps the migrations of both engines in step', () => {

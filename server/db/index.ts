@@ -34,7 +34,7 @@ export interface Database {
 }
 
 export interface OpenOptions {
-  /** A `postgres://` or `postgresql://` URL selects PostgreSQL; anything else, SQLite at `file`. */
+  /** A `postgres://` or `postgresql://` URL selects PostgreSQL; none (or ''), SQLite at `file`. */
   url?: string
   /** SQLite file, or ":memory:". */
   file: string
@@ -44,12 +44,13 @@ export interface OpenOptions {
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
 
-/** The session lock that serialises set-up on PostgreSQL; other advisory locks use other keys. */
+/** The session locks of set-up and of transactions retried after a conflict; other advisory locks use other keys. */
 export const SETUP_LOCK = 7_302_001
+export const RETRY_LOCK = 7_302_003
 
 /** How often a transaction refused for a conflict is tried in all, and the longest pause between. */
-const MAX_ATTEMPTS = 12
-const MAX_BACKOFF_MS = 200
+const MAX_ATTEMPTS = 10
+const MAX_BACKOFF_MS = 50
 
 interface TxState {
   after: (() => void)[]
@@ -59,12 +60,14 @@ const transactions = new WeakMap<Db, TxState>()
 /** The pools whose transaction the current async call is inside. */
 const inside = new AsyncLocalStorage<Set<Db>>()
 
-export function isPostgresUrl(url: string | undefined): url is string {
+export function isPostgresUrl(url: string | undefined): boolean {
   return url !== undefined && /^postgres(ql)?:\/\//i.test(url)
 }
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
-  if (isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.seed)
+  if (opts.url && isPostgresUrl(opts.url)) return openPostgres(opts.url, opts.seed)
+  // A mistyped URL must not quietly leave the store on a local file.
+  if (opts.url) throw new Error(`a database URL begins with postgres:// or postgresql://, not "${opts.url.split(':')[0]}:"`)
   return openSqlite(opts.file, opts.seed)
 }
 
@@ -86,6 +89,7 @@ async function openSqlite(file: string, seed: OpenOptions['seed']): Promise<Data
         },
         // A file made before seeding was recorded was seeded when it got its schema.
         seeded: async (version) => version > 0,
+        afterMigrations: async () => {},
         markSeeded: async () => {},
       })
     })
@@ -96,10 +100,14 @@ async function openSqlite(file: string, seed: OpenOptions['seed']): Promise<Data
   }
 }
 
-/** pg hands 64-bit integers and numerics back as strings; the store's are all numbers. */
+/**
+ * pg hands 64-bit integers and numerics back as strings; the store's are all numbers. SQLite has
+ * no booleans, so a comparison or EXISTS read as a column is 1 or 0 on both engines.
+ */
 const types = {
   getTypeParser(oid: number, format?: string) {
     if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v)
+    if (oid === pg.types.builtins.BOOL) return (v: string) => (v === 't' ? 1 : 0)
     return pg.types.getTypeParser(oid, format as 'text')
   },
 } as pg.CustomTypesConfig
@@ -128,11 +136,9 @@ async function openPostgres(url: string, seed: OpenOptions['seed']): Promise<Dat
             await sql.raw(text).execute(conn)
             await sql`UPDATE schema_state SET version = ${n}`.execute(conn)
           },
-          seeded: async () => (await sql<{ seeded: boolean }>`SELECT seeded FROM schema_state`.execute(conn)).rows[0]!.seeded,
-          markSeeded: async () => {
-            await sql`UPDATE schema_state SET seeded = true`.execute(conn)
-            await realignIdentities(conn)
-          },
+          seeded: async () => (await sql<{ seeded: number }>`SELECT seeded FROM schema_state`.execute(conn)).rows[0]!.seeded === 1,
+          afterMigrations: () => keepIdentitiesAhead(conn),
+          markSeeded: async () => void (await sql`UPDATE schema_state SET seeded = true`.execute(conn)),
         })
       } finally {
         await sql`SELECT pg_advisory_unlock(${SETUP_LOCK})`.execute(conn)
@@ -149,6 +155,7 @@ interface SetUpSteps {
   begin(): Promise<void>
   version(): Promise<number>
   apply(n: number, text: string): Promise<void>
+  afterMigrations(): Promise<void>
   seeded(versionBefore: number): Promise<boolean>
   markSeeded(): Promise<void>
 }
@@ -161,6 +168,7 @@ async function setUp(conn: Db, sqlite: BetterSqlite3.Database | undefined, seed:
   try {
     const before = await steps.version()
     for (const m of migrations(engine)) if (m.n > before) await steps.apply(m.n, m.text)
+    await steps.afterMigrations()
     if (seed && !(await steps.seeded(before))) {
       transactions.set(conn, state)
       await seed(conn)
@@ -191,16 +199,26 @@ export function migrations(engine: Engine): Migration[] {
     .map((f) => ({ n: Number(f.slice(0, 3)), name: f, text: readFileSync(join(folder, f), 'utf8') }))
 }
 
-/** A seed that writes ids itself leaves the identity sequences behind; the next insert would collide. */
-async function realignIdentities(conn: Db): Promise<void> {
-  const { rows } = await sql<{ table_name: string; column_name: string }>`
-    SELECT table_name, column_name FROM information_schema.columns
-    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(conn)
-  for (const { table_name, column_name } of rows) {
-    const table = sql.id(table_name)
-    const column = sql.id(column_name)
-    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, ${column_name}),
-      COALESCE((SELECT max(${column}) FROM ${table}), 0) + 1, false)`.execute(conn)
+/**
+ * An insert that names its id itself (a seed, a test's fixture) leaves an identity's sequence
+ * behind, and a later insert would be handed a taken id. SQLite takes the largest id + 1; here a
+ * trigger moves the sequence past such an id. Attached to every table with an id, new ones too.
+ */
+async function keepIdentitiesAhead(conn: Db): Promise<void> {
+  await sql`CREATE OR REPLACE FUNCTION keep_identity_ahead() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM setval(TG_ARGV[0]::regclass, GREATEST(NEW.id, COALESCE(pg_sequence_last_value(TG_ARGV[0]::regclass), 0)));
+      RETURN NULL;
+    END
+    $$`.execute(conn)
+  const { rows } = await sql<{ table_name: string; sequence: string }>`
+    SELECT table_name, pg_get_serial_sequence(quote_ident(table_name), 'id') AS sequence
+    FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(conn)
+  for (const { table_name, sequence } of rows) {
+    await sql`CREATE OR REPLACE TRIGGER keep_identity_ahead AFTER INSERT ON ${sql.id(table_name)} FOR EACH ROW
+      WHEN (NEW.id > COALESCE(pg_sequence_last_value(${sql.lit(sequence)}::regclass), 0))
+      EXECUTE FUNCTION keep_identity_ahead(${sql.lit(sequence)})`.execute(conn)
   }
 }
 
@@ -252,25 +270,58 @@ function retryable(err: unknown): boolean {
   return false
 }
 
+/** One serialisable attempt; resolves after its commit, with the after-commit work still to run. */
+async function attempt<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<{ result: T; state: TxState }> {
+  const state: TxState = { after: [] }
+  const result = await db
+    .transaction()
+    .setIsolationLevel('serializable')
+    .execute(async (tx) => {
+      transactions.set(tx, state)
+      return fn(tx)
+    })
+  return { result, state }
+}
+
+const pause = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * Math.min(MAX_BACKOFF_MS, 2 ** attempt)))
+
+/**
+ * A first attempt runs beside everything else. One refused for a conflict waits its turn behind a
+ * database-wide lock, taken before its transaction begins (so its snapshot is taken after the
+ * wait), and keeps it for its further attempts: transactions that collided run one after another,
+ * as every write does on SQLite, and a crowd on one row gets through instead of colliding again.
+ */
 async function postgresTransaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    const state: TxState = { after: [] }
-    try {
-      const result = await db
-        .transaction()
-        .setIsolationLevel('serializable')
-        .execute(async (tx) => {
-          transactions.set(tx, state)
-          return fn(tx)
-        })
-      runAfter(state)
-      return result
-    } catch (err) {
-      if (!retryable(err) || attempt >= MAX_ATTEMPTS) throw err
-      const ceiling = Math.min(MAX_BACKOFF_MS, 2 ** attempt)
-      await new Promise((r) => setTimeout(r, ceiling / 2 + Math.random() * ceiling))
-    }
+  try {
+    const { result, state } = await attempt(db, fn)
+    runAfter(state)
+    return result
+  } catch (err) {
+    if (!retryable(err)) throw err
   }
+  const { result, state } = await db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${RETRY_LOCK})`.execute(conn)
+    try {
+      for (let n = 2; ; n++) {
+        try {
+          return await attempt(conn, fn)
+        } catch (err) {
+          if (!retryable(err) || n >= MAX_ATTEMPTS) throw err
+          await pause(n)
+        }
+      }
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${RETRY_LOCK})`.execute(conn)
+    }
+  })
+  runAfter(state)
+  return result
+}
+
+/** Whether an insert or update failed on a unique key or primary key, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 export function afterCommit(db: Db, fn: () => void): void {

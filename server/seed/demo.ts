@@ -6,11 +6,11 @@
  */
 import type { DB } from '../db'
 import { picPath } from '../pictures'
-import { recordReward, rewardFor } from '../tables/invites'
-import { addNotice, paidNotice, shippedNotice } from '../tables/notices'
-import { createOrder, ORDER_PAID, ORDER_RECEIVED, ORDER_SHIPPED, waybill } from '../tables/orders'
-import { userByTel } from '../tables/users'
-import { createWithdrawal, WITHDRAWAL_PAID } from '../tables/withdrawals'
+import { recordRewardSync, rewardFor } from '../tables/invites'
+import { addNoticeSync, paidNotice, shippedNotice } from '../tables/notices'
+import { createOrderSync, ORDER_PAID, ORDER_RECEIVED, ORDER_SHIPPED, waybill } from '../tables/orders'
+import { userByTelSync } from '../tables/users'
+import { createWithdrawalSync, WITHDRAWAL_PAID } from '../tables/withdrawals'
 
 export const DEMO_TEL = '13800000000'
 export const DEMO_CODE = 'YQHY26'
@@ -71,7 +71,7 @@ function addUser(db: DB, tel: string, nickname: string, userx: string, invitedBy
 /** A paid order made `paidAt`, moved on to `status` as the store would have moved it. */
 function pastOrder(db: DB, userId: number, who: { name: string; tel: string }, g: Goods, count: number, paidAt: number, status: number) {
   const cents = g.price_cents * count
-  const order = createOrder(db, paidAt - 2 * 60_000, {
+  const order = createOrderSync(db, paidAt - 2 * 60_000, {
     userId,
     orderType: 1,
     status: ORDER_PAID,
@@ -110,7 +110,7 @@ function pastOrder(db: DB, userId: number, who: { name: string; tel: string }, g
 }
 
 export function seedDemo(db: DB, now: number, inviteRate: number): void {
-  if (userByTel(db, DEMO_TEL)) return
+  if (userByTelSync(db, DEMO_TEL)) return
   const goods = new Map(
     (
       db
@@ -133,7 +133,7 @@ export function seedDemo(db: DB, now: number, inviteRate: number): void {
         const o = pastOrder(db, friend, { name: nickname, tel }, g, count, now - daysAgo * DAY, ORDER_RECEIVED)
         const reward = rewardFor(o.cents, inviteRate)
         if (reward > 0)
-          recordReward(db, { userId: demo, fromUserId: friend, orderId: o.id, orderCents: o.cents, rewardCents: reward, at: o.paidAt })
+          recordRewardSync(db, { userId: demo, fromUserId: friend, orderId: o.id, orderCents: o.cents, rewardCents: reward, at: o.paidAt })
       }
     }
 
@@ -142,14 +142,14 @@ export function seedDemo(db: DB, now: number, inviteRate: number): void {
       if (!g) continue
       const o = pastOrder(db, demo, { name: '体验官', tel: DEMO_TEL }, g, count, now - hoursAgo * HOUR, status)
       const base = { orderId: o.id, orderNum: o.orderNum, userId: demo, orderType: 1 }
-      const paid = addNotice(db, paidNotice({ ...base, paidCents: o.cents, at: o.paidAt }))
-      const shipped = addNotice(db, shippedNotice({ ...base, waybills: o.waybills, at: o.shippedAt }))
+      const paid = addNoticeSync(db, paidNotice({ ...base, paidCents: o.cents, at: o.paidAt }))
+      const shipped = addNoticeSync(db, shippedNotice({ ...base, waybills: o.waybills, at: o.shippedAt }))
       // The older order's notices were read; the newer one's shipment is news.
       const read = status === ORDER_RECEIVED ? [paid, shipped] : [paid]
       for (const id of read) db.prepare('UPDATE notices SET is_read = 1 WHERE id = ?').run(id)
     }
 
-    const paidOut = createWithdrawal(db, {
+    const paidOut = createWithdrawalSync(db, {
       userId: demo,
       amountCents: 5000,
       card: 'demo@quenlo.example.com',
@@ -161,7 +161,7 @@ export function seedDemo(db: DB, now: number, inviteRate: number): void {
     db.prepare('UPDATE withdrawals SET status = ?, paid_at = due_at WHERE id = ?').run(WITHDRAWAL_PAID, paidOut.id)
     // Asked for before this store's first start, and due a day after it, so a fresh store shows
     // one still being paid out.
-    createWithdrawal(db, {
+    createWithdrawalSync(db, {
       userId: demo,
       amountCents: 2000,
       card: 'demo@quenlo.example.com',

@@ -12,7 +12,7 @@ import { seedLottery } from './lottery'
 import { seedPacks, seedVipTypes } from './packs'
 
 /** Seeds with the store's context: its clock and settings, and its areas' reactions for what the seed makes happen (draws). */
-export function seedStore(ctx: StoreContext): void {
+export async function seedStore(ctx: StoreContext): Promise<void> {
   const { sqlite: db, clock, config } = ctx
   seedVipTypes(db)
   seedContent(db)
@@ -21,5 +21,5 @@ export function seedStore(ctx: StoreContext): void {
   seedPacks(db)
   seedDemo(db, clock.now(), config.inviteRate)
   seedAuctions(db, clock.now())
-  seedLottery(ctx)
+  await seedLottery(ctx)
 }

@@ -6,12 +6,13 @@
  * delivery state, one received with a post and one received without, and keeps two wishes. The same rows on every first start, timed back from it.
  */
 import type { StoreContext } from '../context'
+import { transaction } from '../db/index'
 import type { DB } from '../db'
 import { picPath, type Art } from '../pictures'
-import { changeBalance } from '../tables/ledger'
+import { changeBalanceSync } from '../tables/ledger'
 import { advanceLottery, buyParticipations, GUDING, PRIZE_ADDRESSED, PRIZE_RECEIVED, PRIZE_SHIPPED, ROUND_OPEN } from '../tables/lottery'
 import { waybill } from '../tables/orders'
-import { userByTel } from '../tables/users'
+import { userByTelSync } from '../tables/users'
 import { DEMO_TEL } from './demo'
 
 const MIN = 60_000
@@ -119,7 +120,7 @@ interface OpenRound {
   have_count: number
 }
 
-export function seedLottery(ctx: StoreContext): void {
+export async function seedLottery(ctx: StoreContext): Promise<void> {
   const { sqlite: db } = ctx
   if ((db.prepare('SELECT COUNT(*) AS n FROM luck_goods').get() as { n: number }).n > 0) return
   // The lottery offers goods of the catalogue; a store without them has nothing to offer.
@@ -132,11 +133,11 @@ export function seedLottery(ctx: StoreContext): void {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T
   const random = (n: number) => Math.floor(rand() * n)
 
-  db.transaction(() => {
+  await transaction(ctx.db, async (tx) => {
     const members = MEMBERS.map((name) => addMember(db, name, null, start - 30 * DAY))
-    const demo = userByTel(db, DEMO_TEL)?.id ?? addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
+    const demo = userByTelSync(db, DEMO_TEL)?.id ?? addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
     for (const id of [...members, demo]) {
-      changeBalance(db, { userId: id, balance: 'jifen', amount: 20000, title: '购买积分', now: start - 2 * HOUR })
+      changeBalanceSync(db, { userId: id, balance: 'jifen', amount: 20000, title: '购买积分', now: start - 2 * HOUR })
     }
     if (!db.prepare('SELECT 1 FROM addresses WHERE user_id = ?').get(demo)) {
       db.prepare(
@@ -199,7 +200,7 @@ export function seedLottery(ctx: StoreContext): void {
       const at = now - (90 - i * 40) * 1000 - random(900)
       buy(r, pick(members), r.need_count - r.have_count, at)
     })
-    advanceLottery(ctx)
+    await advanceLottery(ctx, tx)
 
     deliverPrizes(db, now, demo, members, rand)
     db.prepare('INSERT OR IGNORE INTO luck_wishes (user_id, issue_id, count, created_at) VALUES (?, ?, ?, ?)').run(
@@ -214,7 +215,7 @@ export function seedLottery(ctx: StoreContext): void {
       2,
       now - 30 * MIN,
     )
-  })()
+  })
 }
 
 /**

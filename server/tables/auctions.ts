@@ -5,6 +5,8 @@
  */
 import type { AuctionSettings } from '../context'
 import type { DB } from '../db'
+import type { Db } from '../db/index'
+import { removeWonRound } from './cart'
 
 export const ROUND_BIDDING = 1
 export const ROUND_ENDED = 2
@@ -34,7 +36,13 @@ export interface RoundRow {
   demo_next_at: number | null
 }
 
-export function findRound(db: DB, id: number | undefined): RoundRow | undefined {
+export async function findRound(db: Db, id: number | undefined): Promise<RoundRow | undefined> {
+  if (id === undefined) return undefined
+  return (await db.selectFrom('jp_rounds').selectAll().where('id', '=', id).executeTakeFirst()) as RoundRow | undefined
+}
+
+/** The same lookup for the code still on the SQLite handle. */
+export function findRoundSync(db: DB, id: number | undefined): RoundRow | undefined {
   if (id === undefined) return undefined
   return db.prepare('SELECT * FROM jp_rounds WHERE id = ?').get(id) as RoundRow | undefined
 }
@@ -80,9 +88,14 @@ export function claimRefusal(
  * Records the order made for a won round and takes the round out of the winner's cart. False
  * when the round was already ordered; call it in the transaction that makes the order.
  */
-export function markOrdered(db: DB, roundId: number, orderId: number): boolean {
-  const done = db.prepare('UPDATE jp_rounds SET order_id = ? WHERE id = ? AND order_id IS NULL').run(orderId, roundId)
-  if (done.changes !== 1) return false
-  db.prepare('DELETE FROM cart_items WHERE type = 2 AND jp_issue_id = ?').run(roundId)
+export async function markOrdered(db: Db, roundId: number, orderId: number): Promise<boolean> {
+  const done = await db
+    .updateTable('jp_rounds')
+    .set({ order_id: orderId })
+    .where('id', '=', roundId)
+    .where('order_id', 'is', null)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) return false
+  await removeWonRound(db, roundId)
   return true
 }

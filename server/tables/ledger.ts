@@ -3,8 +3,11 @@
  * only through `changeBalance`, which writes the ledger row with the change; call it inside the
  * transaction of what causes the change, so both stand or fall together.
  */
+import { sql } from 'kysely'
 import { formatTime } from '../clock'
 import type { DB } from '../db'
+import { transaction, type Db } from '../db/index'
+import { pageOf } from './paging'
 
 export type Balance = 'jifen' | 'lipin'
 
@@ -29,7 +32,28 @@ export interface BalanceChange {
  * Adds `amount` to the balance and writes its ledger row. False, changing nothing, when taking
  * would leave less than 0 (or the user does not exist).
  */
-export function changeBalance(db: DB, c: BalanceChange): boolean {
+export async function changeBalance(db: Db, c: BalanceChange): Promise<boolean> {
+  if (!Number.isSafeInteger(c.amount)) throw new Error(`a balance changes by whole points, not ${c.amount}`)
+  if (c.amount === 0) return true
+  const col = COLUMN[c.balance] as Balance
+  return transaction(db, async (tx) => {
+    const done = await tx
+      .updateTable('users')
+      .set({ [col]: sql`${sql.ref(col)} + ${c.amount}` })
+      .where('id', '=', c.userId)
+      .where(col, '>=', Math.max(0, -c.amount))
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) return false
+    await tx
+      .insertInto('ledger')
+      .values({ user_id: c.userId, balance: c.balance, amount: c.amount, title: c.title, add_time: c.now })
+      .execute()
+    return true
+  })
+}
+
+/** The same change for the code still on the SQLite handle. */
+export function changeBalanceSync(db: DB, c: BalanceChange): boolean {
   if (!Number.isSafeInteger(c.amount)) throw new Error(`a balance changes by whole points, not ${c.amount}`)
   if (c.amount === 0) return true
   const col = COLUMN[c.balance]
@@ -56,25 +80,22 @@ export interface LedgerEntry {
   add_time: string
 }
 
-interface LedgerRow {
-  title: string
-  amount: number
-  add_time: number
-}
-
 /** One page of a user's income or expense on one balance, newest first. */
-export function ledgerPage(
-  db: DB,
+export async function ledgerPage(
+  db: Db,
   q: { userId: number; balance: Balance; direction: typeof INCOME | typeof EXPENSE; page: number; perPage: number },
-): { rows: LedgerEntry[]; total: number } {
-  const sign = q.direction === INCOME ? 'amount > 0' : 'amount < 0'
-  const where = `user_id = ? AND balance = ? AND ${sign}`
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE ${where}`).get(q.userId, q.balance) as { n: number }
-  const rows = db
-    .prepare(`SELECT title, amount, add_time FROM ledger WHERE ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(q.userId, q.balance, q.perPage, (q.page - 1) * q.perPage) as LedgerRow[]
+): Promise<{ rows: LedgerEntry[]; total: number }> {
+  const query = db
+    .selectFrom('ledger')
+    .select(['title', 'amount', 'add_time'])
+    .where('user_id', '=', q.userId)
+    .where('balance', '=', q.balance)
+    .where('amount', q.direction === INCOME ? '>' : '<', 0)
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+  const { rows, total } = await pageOf(db, query, q.page, q.perPage)
   return {
-    total: n,
+    total,
     rows: rows.map((r) => ({ title: r.title, change: r.amount > 0 ? `+${r.amount}` : String(r.amount), add_time: formatTime(r.add_time) })),
   }
 }

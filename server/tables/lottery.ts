@@ -9,8 +9,9 @@ import { randomInt } from 'node:crypto'
 import { formatTime } from '../clock'
 import type { StoreContext } from '../context'
 import type { DB } from '../db'
+import { transaction, type Db } from '../db/index'
 import { Refusal } from '../envelope'
-import { changeBalance } from './ledger'
+import { changeBalanceSync } from './ledger'
 import { waybill } from './orders'
 
 export const ROUND_OPEN = 1
@@ -69,7 +70,28 @@ export const ROUND_VIEW = `SELECT r.*, g.good_name, g.showpic, g.scrollpic, g.pr
     w.nickname AS winner_name, w.headurl AS winner_head
   FROM luck_issues r JOIN goods g ON g.id = r.good_id LEFT JOIN users w ON w.id = r.winner_id`
 
-export function roundView(db: DB, id: number | undefined): RoundView | undefined {
+/** A round with its good and its winner's name and picture. */
+export async function roundView(db: Db, id: number | undefined): Promise<RoundView | undefined> {
+  if (id === undefined) return undefined
+  return (await db
+    .selectFrom('luck_issues as r')
+    .innerJoin('goods as g', 'g.id', 'r.good_id')
+    .leftJoin('users as w', 'w.id', 'r.winner_id')
+    .selectAll('r')
+    .select([
+      'g.good_name',
+      'g.showpic',
+      'g.scrollpic',
+      'g.price_cents',
+      'g.type_id',
+      'w.nickname as winner_name',
+      'w.headurl as winner_head',
+    ])
+    .where('r.id', '=', id)
+    .executeTakeFirst()) as RoundView | undefined
+}
+
+export function roundViewSync(db: DB, id: number | undefined): RoundView | undefined {
   if (id === undefined) return undefined
   return db.prepare(`${ROUND_VIEW} WHERE r.id = ?`).get(id) as RoundView | undefined
 }
@@ -191,7 +213,7 @@ export function buyParticipations(db: DB, p: PurchaseRequest): Purchase {
   const random = p.random ?? ((n: number) => randomInt(n))
   return db
     .transaction((): Purchase => {
-      const round = roundView(db, p.roundId)
+      const round = roundViewSync(db, p.roundId)
       if (!round) throw new Refusal('该期抽奖不存在')
       if (round.status === ROUND_WAITING) throw new Refusal('本期已满员,正在等待开奖')
       if (round.status === ROUND_DRAWN) throw new Refusal('本期已开奖,请参与最新一期')
@@ -202,7 +224,7 @@ export function buyParticipations(db: DB, p: PurchaseRequest): Purchase {
       if (p.count > chances) throw new Refusal(chances === 0 ? '今日抽奖机会已用完,明天再来吧' : `今日抽奖机会不足,还剩${chances}次`)
       const cost = p.count * round.spend_jifen
       const name = [...round.good_name].length > 16 ? `${[...round.good_name].slice(0, 16).join('')}…` : round.good_name
-      const charged = changeBalance(db, {
+      const charged = changeBalanceSync(db, {
         userId: p.userId,
         balance: 'jifen',
         amount: -cost,
@@ -273,7 +295,7 @@ export function computeDraw(db: DB, round: Pick<RoundRow, 'id' | 'need_count' | 
   return { rows, sum, winNumber, winnerId: holder.user_id, winJoinId: holder.join_id }
 }
 
-function drawRound(ctx: StoreContext, round: RoundRow, at: number): void {
+async function drawRound(ctx: StoreContext, tx: Db, round: RoundRow, at: number): Promise<void> {
   const { sqlite: db } = ctx
   const d = computeDraw(db, round)
   const done = db
@@ -284,7 +306,7 @@ function drawRound(ctx: StoreContext, round: RoundRow, at: number): void {
     .run(ROUND_DRAWN, at, d.sum, d.winNumber, d.winnerId, d.winJoinId, JSON.stringify(d.rows), round.id, ROUND_WAITING)
   if (done.changes !== 1) return
   db.prepare('INSERT INTO luck_prizes (issue_id, user_id) VALUES (?, ?)').run(round.id, d.winnerId)
-  ctx.emit('roundDrawn', {
+  await ctx.emit(tx, 'roundDrawn', {
     roundId: round.id,
     issue: round.issue,
     goodName: goodName(db, round.good_id),
@@ -302,7 +324,7 @@ function goodName(db: DB, goodId: number): string {
  * Draws the full rounds whose time has come and ships the prizes whose time has come. The times
  * written are the moments they fell due, so a late sweep writes what a punctual one would.
  */
-export function advanceLottery(ctx: StoreContext): void {
+export async function advanceLottery(ctx: StoreContext, db0: Db = ctx.db): Promise<void> {
   const { sqlite: db } = ctx
   const now = ctx.clock.now()
   const drawMs = ctx.config.drawAfterSec * 1000
@@ -313,8 +335,8 @@ export function advanceLottery(ctx: StoreContext): void {
     db.prepare('SELECT 1 FROM luck_issues WHERE status = ? AND full_time <= ?').get(ROUND_WAITING, now - drawMs) !== undefined ||
     db.prepare('SELECT 1 FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?').get(PRIZE_ADDRESSED, now - shipMs) !== undefined
   if (!anyDue) return
-  db.transaction(() => {
-    for (const r of dueDraws.all(ROUND_WAITING, now - drawMs) as RoundRow[]) drawRound(ctx, r, (r.full_time as number) + drawMs)
+  await transaction(db0, async (tx) => {
+    for (const r of dueDraws.all(ROUND_WAITING, now - drawMs) as RoundRow[]) await drawRound(ctx, tx, r, (r.full_time as number) + drawMs)
     const ship = db.prepare('UPDATE luck_prizes SET is_fahuo = ?, fahuo_time = ?, kuaidi = ?, wldh = ? WHERE issue_id = ? AND is_fahuo = ?')
     const due = dueShipments.all(PRIZE_ADDRESSED, now - shipMs) as { issue_id: number; user_id: number; address_time: number }[]
     for (const p of due) {
@@ -323,14 +345,35 @@ export function advanceLottery(ctx: StoreContext): void {
       const at = p.address_time + shipMs
       if (ship.run(PRIZE_SHIPPED, at, w.kuaidi, w.wldh, p.issue_id, PRIZE_ADDRESSED).changes !== 1) continue
       const r = db.prepare('SELECT issue, good_id FROM luck_issues WHERE id = ?').get(p.issue_id) as { issue: number; good_id: number }
-      ctx.emit('prizeShipped', { roundId: p.issue_id, issue: r.issue, goodName: goodName(db, r.good_id), userId: p.user_id, ...w, at })
+      await ctx.emit(tx, 'prizeShipped', {
+        roundId: p.issue_id,
+        issue: r.issue,
+        goodName: goodName(db, r.good_id),
+        userId: p.user_id,
+        ...w,
+        at,
+      })
     }
-  }).immediate()
+  })
 }
 
 /** The user's wish by its id, with its round; another user's wish does not exist for them. */
-export function ownWish(db: DB, userId: number, wishId: number | undefined): { id: number; issue_id: number; count: number } | undefined {
+export function ownWishSync(
+  db: DB,
+  userId: number,
+  wishId: number | undefined,
+): { id: number; issue_id: number; count: number } | undefined {
   if (wishId === undefined) return undefined
   return db.prepare('SELECT id, issue_id, count FROM luck_wishes WHERE id = ? AND user_id = ?').get(wishId, userId) as
     { id: number; issue_id: number; count: number } | undefined
+}
+
+/** The user's prize of a round, if they won it. */
+export async function prizeOf(db: Db, roundId: number, userId: number) {
+  return db
+    .selectFrom('luck_prizes')
+    .select(['issue_id', 'is_fahuo'])
+    .where('issue_id', '=', roundId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
 }

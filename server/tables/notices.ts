@@ -4,6 +4,8 @@
  */
 import type { StoreEvents } from '../context'
 import type { DB } from '../db'
+import type { Db } from '../db/index'
+import { pageOf } from './paging'
 import { yuan } from '../money'
 
 export const NOTICE_PAID = 1
@@ -34,12 +36,70 @@ export interface NewNotice {
   at: number
 }
 
-export function addNotice(db: DB, n: NewNotice): number {
-  return Number(
-    db
-      .prepare('INSERT INTO notices (user_id, kind, pkid, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-      .run(n.userId, n.kind, n.pkid, n.title, n.content, n.at).lastInsertRowid,
-  )
+export async function addNotice(db: Db, n: NewNotice): Promise<number> {
+  const row = await db
+    .insertInto('notices')
+    .values({ user_id: n.userId, kind: n.kind, pkid: n.pkid, title: n.title, content: n.content, is_read: 0, created_at: n.at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Per kind, the user's unread count and newest notice. */
+export async function noticeSummary(db: Db, userId: number, kind: number) {
+  const unread = await db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow()
+  const newest = await db
+    .selectFrom('notices')
+    .select(['content', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return { unread: Number(unread.n), newest }
+}
+
+/** One page of the user's notices of a kind, newest first. */
+export async function noticePage(db: Db, userId: number, kind: number, page: number, perPage: number) {
+  const query = db
+    .selectFrom('notices')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+  return pageOf(db, query, page, perPage)
+}
+
+/** Marks the user's notice read; false when it is not theirs. */
+export async function markRead(db: Db, userId: number, id: number): Promise<boolean> {
+  const done = await db.updateTable('notices').set({ is_read: 1 }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+export async function markAllRead(db: Db, userId: number): Promise<void> {
+  await db.updateTable('notices').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute()
+}
+
+export async function clearKind(db: Db, userId: number, kind: number): Promise<void> {
+  await db.deleteFrom('notices').where('user_id', '=', userId).where('kind', '=', kind).execute()
+}
+
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** The system notice of a settled payment, about its order. */
@@ -123,4 +183,13 @@ export function auctionWonNotice(e: StoreEvents['roundEnded'] & { winnerId: numb
     content: `恭喜您以¥${yuan(e.priceCents)}拍中「${clipped(e.goodName, 20)}」，请在${seconds}秒内以成交价下单，逾期视为放弃。`,
     at: e.at,
   }
+}
+
+/** The same write for the code still on the SQLite handle (the demo seed). */
+export function addNoticeSync(db: DB, n: NewNotice): number {
+  return Number(
+    db
+      .prepare('INSERT INTO notices (user_id, kind, pkid, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+      .run(n.userId, n.kind, n.pkid, n.title, n.content, n.at).lastInsertRowid,
+  )
 }
