@@ -86,6 +86,23 @@ describe.skipIf(testEngine() !== 'postgres')('three store processes on one datab
       code: 0,
     })
 
+    // A picture uploaded to one process is served by another (UPLOAD_DIR is shared).
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082',
+      'hex',
+    )
+    const form = new FormData()
+    form.set('token', a.token)
+    form.set('img', new Blob([png], { type: 'image/png' }), 'a.png')
+    const up = (await (await fetch(`${stores[0]!.base}/index.php/api/userinfo/uploadhead`, { method: 'POST', body: form })).json()) as {
+      code: number
+      data: { headurl: string }
+    }
+    expect(up.code).toBe(1)
+    const served = await fetch(stores[1]!.base + new URL(up.data.headurl).pathname)
+    expect(served.status).toBe(200)
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+
     // Plans that answer each other until b's runs out: a, the one with more bids, wins.
     expect(await stores[0]!.post('/jpu/jp', { token: a.token, issue_id: round.id, time: 40 })).toMatchObject({ code: 1 })
     expect(await stores[1]!.post('/jpu/jp', { token: b.token, issue_id: round.id, time: 20 })).toMatchObject({ code: 1 })
