@@ -267,7 +267,10 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
         if (first.kind === 'end') await endRound(tx, first.id, first.at, out)
         else if (first.kind === 'plan') planBid(first.id, first.at, out)
         else demoBid(first.id, first.at, out)
-        afterCommit(tx, () => send(out))
+        // With the commit itself where the hub can: in the order of the commits across processes,
+        // and sent even by a process that dies the moment after.
+        if (ctx.live.sendWithin) for (const o of out) await ctx.live.sendWithin(tx, o.to, o.message)
+        else afterCommit(tx, () => send(out))
         return true
       })
       if (!applied) return
