@@ -75,9 +75,7 @@ describe('layering', () => {
    */
   const OWN_SQL = /^server\/(tables|db|migrations|seed)\/|^server\/db\.ts$/
   const NOT_YET_MOVED = new Set([
-    'server/areas/auctions.ts',
     'server/areas/lottery.ts',
-    'server/auctionEngine.ts',
     'server/pictures.ts',
   ])
   const QUERY = /\.prepare\(|\bsql`|\bsql\.(?:raw|ref|id|lit|join)\(|\.(?:selectFrom|insertInto|updateTable|deleteFrom|transaction)\(/
