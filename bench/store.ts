@@ -14,7 +14,7 @@ import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
-import { WebSocket } from 'ws'
+import { Worker } from 'node:worker_threads'
 import { freePort } from './common'
 
 const BEFORE = '729a16f'
@@ -26,6 +26,27 @@ const LIVE_CLIENTS = 1000
 const BID_RATE = 100
 const BIDS = Number(process.env.BENCH_BIDS ?? 500)
 const API = '/index.php/api'
+const RECEIVERS = 4
+/** A thread holding some of the live clients: says when they are connected, hands back their arrival times when told. */
+const RECEIVER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { WebSocket } = require(${JSON.stringify(resolve('node_modules/ws'))})
+const { port, roundId, clients } = workerData
+const arrivals = []
+let open = 0
+for (let i = 0; i < clients; i++) {
+  const mine = []
+  arrivals.push(mine)
+  const ws = new WebSocket('ws://127.0.0.1:' + port)
+  const tag = '"issue_id":' + roundId + ','
+  ws.on('message', (data) => {
+    const text = String(data)
+    if (text.startsWith('{"code":1')) { if (++open === clients) parentPort.postMessage('ready'); return }
+    if (text.startsWith('{"code":2') && text.includes(tag)) mine.push([JSON.parse(text).data.newPrice, performance.timeOrigin + performance.now()])
+  })
+}
+parentPort.on('message', () => parentPort.postMessage(arrivals))
+`
 const root = resolve('.')
 
 if (!process.env.TEST_DATABASE_URL && !process.env.QUENLO_BENCH_INNER && existsSync('scripts/with-postgres.sh')) {
@@ -246,46 +267,61 @@ async function loadAll(label: string, store: Running): Promise<Record<string, nu
 }
 
 /** p50 and p99 of the delay from sending a bid to its arrival at each of the live clients. */
-async function bidDelay(store: Running): Promise<{ p50: number; p99: number; received: number; expected: number }> {
-  const bidders = [await signIn(store.base, '13499990001'), await signIn(store.base, '13499990002')]
-  const round = (await onDatabase(store, 'SELECT id FROM jp_rounds WHERE status = 1 AND quick = 0 ORDER BY id LIMIT 1', []))[0]
+async function bidDelay(
+  store: Running,
+): Promise<{ p50: number; p99: number; received: number; expected: number; rate: number; refused: number }> {
+  // Enough bidders that each one's last bid is long placed when its turn comes again.
+  const bidders = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(store.base, `1349999${String(i).padStart(4, '0')}`)))
+  const round = (
+    await onDatabase(store, 'SELECT id, price_cents, step_cents FROM jp_rounds WHERE status = 1 AND quick = 0 ORDER BY id LIMIT 1', [])
+  )[0]
   if (!round) throw new Error('no running auction round')
   const roundId = Number(round.id)
-  const arrivals: number[][] = []
-  const sockets: WebSocket[] = []
-  for (let i = 0; i < LIVE_CLIENTS; i += 100) {
-    await Promise.all(
-      Array.from({ length: 100 }, () => {
-        const ws = new WebSocket(`ws://127.0.0.1:${store.livePort}`)
-        const mine: number[] = []
-        arrivals.push(mine)
-        sockets.push(ws)
-        ws.on('message', (data) => {
-          const text = String(data)
-          if (text.startsWith('{"code":2') && text.includes(`"issue_id":${roundId},`)) mine.push(performance.now())
-        })
-        return new Promise((r) => ws.once('message', r))
-      }),
-    )
-  }
+  // The clients live in threads of their own, so that reading 100,000 messages a second is not
+  // what the figure measures; times are absolute, comparable across threads.
+  const threads = Array.from(
+    { length: RECEIVERS },
+    () => new Worker(RECEIVER, { eval: true, workerData: { port: store.livePort, roundId, clients: LIVE_CLIENTS / RECEIVERS } }),
+  )
+  await Promise.all(threads.map((t) => new Promise((r) => t.once('message', r))))
   const sent: number[] = []
-  const start = performance.now()
+  const now = () => performance.timeOrigin + performance.now()
+  const start = now()
+  const replies: Promise<Reply>[] = []
   for (let k = 0; k < BIDS; k++) {
     const due = start + (k * 1000) / BID_RATE
-    const wait = due - performance.now()
+    const wait = due - now()
     if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    sent.push(performance.now())
-    // Two bidders take turns, so each bid outbids the other and is placed at once.
-    const res = await post(store.base, '/jpu/jp', { token: bidders[k % 2]!.token, issue_id: roundId, time: 1 })
-    if (res.code !== 1) throw new Error(`bid ${k}: ${res.msg}`)
+    sent.push(now())
+    // On time, not after the last reply: the store takes them as they come.
+    replies.push(post(store.base, '/jpu/jp', { token: bidders[k % bidders.length]!.token, issue_id: roundId, time: 1 }))
   }
+  const rate = (BIDS - 1) / ((now() - start) / 1000)
+  const refused = (await Promise.all(replies)).filter((r) => r.code !== 1).length
   await new Promise((r) => setTimeout(r, 1000))
+  const arrivals = (
+    await Promise.all(
+      threads.map(
+        (t) =>
+          new Promise<[string, number][][]>((r) => {
+            t.once('message', r)
+            t.postMessage('done')
+          }),
+      ),
+    )
+  ).flat()
+  await Promise.all(threads.map((t) => t.terminate()))
   const delays: number[] = []
-  for (const mine of arrivals) mine.forEach((at, k) => delays.push(at - (sent[k] as number)))
-  for (const ws of sockets) ws.terminate()
+  // The n-th bid of the round raised its price n steps: it answers the n-th bid sent.
+  for (const mine of arrivals) {
+    for (const [price, at] of mine) {
+      const n = Math.round((Math.round(Number(price) * 100) - Number(round.price_cents)) / Number(round.step_cents)) - 1
+      if (sent[n] !== undefined) delays.push(at - sent[n])
+    }
+  }
   delays.sort((a, b) => a - b)
   const pick = (q: number) => delays[Math.min(delays.length - 1, Math.floor(q * delays.length))] ?? NaN
-  return { p50: pick(0.5), p99: pick(0.99), received: delays.length, expected: BIDS * LIVE_CLIENTS }
+  return { p50: pick(0.5), p99: pick(0.99), received: delays.length, expected: (BIDS - refused) * LIVE_CLIENTS, rate, refused }
 }
 
 async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
@@ -382,6 +418,6 @@ if (pg1 && pg4) {
 }
 if (bids) {
   console.log(
-    `  bid to ${LIVE_CLIENTS} live clients over 4 workers at ${BID_RATE}/s: p50 ${bids.p50.toFixed(1)} ms, p99 ${bids.p99.toFixed(1)} ms   (budget p99 ≤ 50 ms)  ${verdict(bids.p99 <= 50)}; ${bids.received} of ${bids.expected} arrivals`,
+    `  bid to ${LIVE_CLIENTS} live clients over 4 workers at ${BID_RATE}/s: p50 ${bids.p50.toFixed(1)} ms, p99 ${bids.p99.toFixed(1)} ms   (budget p99 ≤ 50 ms)  ${verdict(bids.p99 <= 50)}; ${bids.received} of ${bids.expected} arrivals, ${bids.rate.toFixed(0)} bids/s sent, ${bids.refused} refused`,
   )
 }
