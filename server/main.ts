@@ -5,7 +5,6 @@
 import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { sql } from 'kysely'
 import pino from 'pino'
 import { buildStore, DEFAULT_AUCTION } from './app'
 import type { AuctionSettings } from './context'
@@ -16,6 +15,7 @@ import { clockLease, soleLease } from './cluster/lease'
 import { runPrimary } from './cluster/workers'
 import { clockEvents } from './cluster/clockLog'
 import { healthRoute } from './health'
+import { ping } from './db/signals'
 
 export interface Settings {
   port: number
@@ -218,7 +218,7 @@ export async function main(env = process.env): Promise<void> {
   })
   healthRoute(store.app, {
     db: store.engine,
-    ping: () => sql`SELECT 1`.execute(store.db),
+    ping: () => ping(store.db),
     clocks: () => (lease.held ? 'held' : 'standby'),
   })
   await store.app.listen({ port: settings.port, host: settings.host })

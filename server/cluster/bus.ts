@@ -4,9 +4,9 @@
  * with NOTIFY on the same connection, so the messages one process publishes reach every process
  * (itself included) in the order it published them.
  */
-import { sql } from 'kysely'
 import pg from 'pg'
 import { afterCommit, type Db } from '../db/index'
+import { notifyWithin } from '../db/signals'
 
 export type BusMessage =
   | { t: 'all'; m: unknown }
@@ -186,7 +186,7 @@ export async function pgBus(opts: PgBusOptions): Promise<LiveBus> {
     // committing has sent it too, and the processes' messages arrive in their commits' order.
     async publishWithin(tx, message) {
       const payload = fits(message)
-      if (payload !== undefined) await sql`SELECT pg_notify(${CHANNEL}, ${payload})`.execute(tx)
+      if (payload !== undefined) await notifyWithin(tx, CHANNEL, payload)
     },
     subscribe(handler) {
       handlers.push(handler)
