@@ -377,20 +377,26 @@ let pg1: Record<string, number> | undefined
 let pg4: Record<string, number> | undefined
 let bids: Awaited<ReturnType<typeof bidDelay>> | undefined
 if (pgServer) {
-  for (const workers of [1, 4]) {
-    const database = await freshPgDatabase()
-    const store = await startStore({ databaseUrl: database.url, workers })
-    try {
-      const r = await loadAll(`PostgreSQL, WORKERS=${workers}`, store)
-      if (workers === 1) pg1 = r
-      else {
-        pg4 = r
-        bids = await bidDelay(store)
+  try {
+    for (const workers of [1, 4]) {
+      const database = await freshPgDatabase()
+      const store = await startStore({ databaseUrl: database.url, workers })
+      try {
+        const r = await loadAll(`PostgreSQL, WORKERS=${workers}`, store)
+        if (workers === 1) pg1 = r
+        else {
+          pg4 = r
+          bids = await bidDelay(store)
+        }
+      } finally {
+        await store.stop()
+        await database.drop()
       }
-    } finally {
-      await store.stop()
-      await database.drop()
     }
+  } catch (err) {
+    // The figures so far still go out against their budgets.
+    console.log(`  PostgreSQL part failed: ${err instanceof Error ? err.message : String(err)}`)
+    process.exitCode = 1
   }
 } else {
   console.log('  (PostgreSQL part skipped: no TEST_DATABASE_URL and no cluster to start)')
