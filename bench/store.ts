@@ -49,14 +49,22 @@ parentPort.on('message', () => parentPort.postMessage(arrivals))
 `
 const root = resolve('.')
 
-if (!process.env.TEST_DATABASE_URL && !process.env.QUENLO_BENCH_INNER && existsSync('scripts/with-postgres.sh')) {
-  // Once more beside a throwaway cluster; without initdb it says so and the PostgreSQL part is skipped.
-  const run = spawnSync('bash', ['scripts/with-postgres.sh', process.execPath, 'node_modules/tsx/dist/cli.mjs', 'bench/store.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, QUENLO_BENCH_INNER: '1' },
-  })
-  if (run.status === 0 || process.env.TEST_DATABASE_URL) process.exit(run.status ?? 1)
-  console.log('bench:store: no PostgreSQL cluster could be started; the SQLite part only')
+/** Whether PostgreSQL's own programs are here to start a throwaway cluster with. */
+const hasPostgres = () =>
+  ['initdb', 'pg_ctl'].every(
+    (tool) => spawnSync('sh', ['-c', `command -v ${tool} || ls /usr/lib/postgresql/*/bin/${tool}`], { stdio: 'ignore' }).status === 0,
+  )
+
+if (!process.env.TEST_DATABASE_URL && !process.env.QUENLO_BENCH_INNER) {
+  if (existsSync('scripts/with-postgres.sh') && hasPostgres()) {
+    // Once more beside a throwaway cluster, which it stops and removes after.
+    const run = spawnSync('bash', ['scripts/with-postgres.sh', process.execPath, 'node_modules/tsx/dist/cli.mjs', 'bench/store.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, QUENLO_BENCH_INNER: '1' },
+    })
+    process.exit(run.status ?? 1)
+  }
+  console.log('bench:store: no TEST_DATABASE_URL and no PostgreSQL programs to start a cluster with; the SQLite part only')
 }
 const pgServer = process.env.TEST_DATABASE_URL
 
