@@ -20,7 +20,7 @@ describe('settings', () => {
     expect(s.dataDir).toMatch(/[\\/]data$/)
     // Pictures sit beside the database, and one process runs on it, unless told otherwise.
     expect(s.uploadDir).toBe(join(s.dataDir, 'uploads'))
-    expect(s).toMatchObject({ databaseUrl: undefined, workers: 1 })
+    expect(s).toMatchObject({ databaseUrl: undefined, workers: 1, logLevel: 'info' })
     expect(s.auction).toEqual({ countdownSec: 20, bidMs: 1500, payWindowSec: 190, demo: true })
     expect(s.payKey).not.toBe('')
   })
@@ -73,6 +73,7 @@ describe('settings', () => {
       UPLOAD_DIR: '/srv/shared/pics',
       DATABASE_URL: 'postgres://shop@db.internal/quenlo',
       WORKERS: '4',
+      LOG_LEVEL: 'warn',
     })
     expect(s).toEqual({
       port: 18101,
@@ -82,6 +83,7 @@ describe('settings', () => {
       uploadDir: '/srv/shared/pics',
       databaseUrl: 'postgres://shop@db.internal/quenlo',
       workers: 4,
+      logLevel: 'warn',
       sandbox: false,
       shipAfterSec: 5,
       drawAfterSec: 7,
@@ -152,6 +154,7 @@ describe('settings', () => {
     [{ WORKERS: 'many', DATABASE_URL: 'postgres://h/db' }, /WORKERS/],
     [{ DATABASE_URL: 'mysql://shop:s3cret@h/db' }, /^DATABASE_URL must be a postgres/],
     [{ DATABASE_URL: 'not a url s3cret' }, /^DATABASE_URL must be a postgres/],
+    [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
   ])('refuses %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(message)

@@ -28,6 +28,8 @@ export interface Settings {
   databaseUrl: string | undefined
   /** Store processes on this machine, sharing PORT and LIVE_PORT. */
   workers: number
+  /** The least level logged: "warn" leaves out the line per request and the sandbox's lines. */
+  logLevel: string
   sandbox: boolean
   shipAfterSec: number
   drawAfterSec: number
@@ -97,6 +99,15 @@ function demoSetting(env: NodeJS.ProcessEnv, sandbox: boolean): boolean {
   return sandbox && raw !== '0'
 }
 
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const raw = env.LOG_LEVEL?.trim()
+  if (!raw) return 'info'
+  if (!LEVELS.includes(raw)) throw new SettingsError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}, got "${raw}"`)
+  return raw
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.DATABASE_URL?.trim()
   if (!raw) return undefined
@@ -126,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadDir: resolve(env.UPLOAD_DIR?.trim() || join(dataDir, 'uploads')),
     databaseUrl: databaseUrl(env),
     workers: whole(env, 'WORKERS', 1, 1, 'processes'),
+    logLevel: logLevel(env),
     sandbox,
     shipAfterSec: seconds(env, 'SHIP_AFTER', 60),
     drawAfterSec: seconds(env, 'DRAW_AFTER', 180),
@@ -173,7 +185,10 @@ export async function main(env = process.env): Promise<void> {
   if (warning && cluster.isPrimary) console.warn(warning)
 
   // One JSON line each, with the process id, so several processes' logs read together.
-  const logger = pino({ base: { pid: process.pid, ...(env.QUENLO_WORKER ? { worker: Number(env.QUENLO_WORKER) } : {}) } })
+  const logger = pino({
+    level: settings.logLevel,
+    base: { pid: process.pid, ...(env.QUENLO_WORKER ? { worker: Number(env.QUENLO_WORKER) } : {}) },
+  })
   const note = (msg: string, fields?: Record<string, unknown>) => logger.info(fields ?? {}, msg)
 
   if (settings.workers > 1 && cluster.isPrimary) {
