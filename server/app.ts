@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -56,6 +56,8 @@ export interface StoreOptions {
   connect?: string[]
   /** Extra areas (tests). */
   areas?: AreaFactory[]
+  /** One JSON line per request (main.ts); none when absent, as in tests. */
+  logger?: FastifyBaseLogger
   /**
    * Whether this process runs the clocks (the areas' sweeps): true unless told
    * otherwise. A function is asked before each run, so a lease held by one process of many can
@@ -128,7 +130,11 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     },
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  // One line per request, written when it is answered (main.ts); Fastify's own pair is off.
+  const logging = opts.logger
+    ? { loggerInstance: opts.logger, logController: new LogController({ disableRequestLogging: true }) }
+    : { logger: false }
+  const app = Fastify({ ...logging, bodyLimit: 1024 * 1024 })
   const policy: PolicyOptions = { livePort: opts.livePort, connect: opts.connect, scriptHashes: [] }
   const indexFile = opts.clientDir ? join(opts.clientDir, 'index.html') : undefined
   const served = indexFile !== undefined && existsSync(indexFile)

@@ -212,7 +212,10 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
         if (first.kind === 'end') await endRound(tx, first.id, first.at, out)
         else if (first.kind === 'plan') await planBid(tx, first.id, first.at, out)
         else await demoBid(tx, first.id, first.at, out)
-        afterCommit(tx, () => send(out))
+        // With the commit itself where the hub can: in the order of the commits across processes,
+        // and sent even by a process that dies the moment after.
+        if (ctx.live.sendWithin) for (const o of out) await ctx.live.sendWithin(tx, o.to, o.message)
+        else afterCommit(tx, () => send(out))
         return true
       })
       if (!applied) return

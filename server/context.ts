@@ -40,10 +40,20 @@ export interface AuctionSettings {
 
 /** The live channel as the areas see it. */
 export interface LiveHub {
-  /** Ties a connection's client id to a user; false when no such connection is open. */
-  bind(clientId: string, userId: number): boolean
+  /**
+   * Ties a connection's client id to a user; false when no such connection is open. The
+   * connection may be another process's: then the answer comes once that process gave it.
+   */
+  bind(clientId: string, userId: number): boolean | Promise<boolean>
   sendToUser(userId: number, message: unknown): void
   broadcast(message: unknown): void
+  /**
+   * Sends to everyone (`'all'`) or to one user's connections when the transaction `tx` that
+   * made the message commits, and not at all if it does not; across processes such messages
+   * arrive in the order of their commits, and a process that dies just after committing has
+   * sent them. Await it inside the transaction. Hubs that do not cross processes may leave it out.
+   */
+  sendWithin?(tx: Db, to: 'all' | number, message: unknown): Promise<void>
 }
 
 /** What happens in one area that others may act on, with what they are told. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startTestStore } from '../test/store'
+import { openDatabase, transaction } from './db/index'
 import { startLiveServer, type LiveServer } from './live'
 
 /** A real client that keeps every message it receives. */
@@ -30,7 +31,7 @@ describe('live channel', () => {
   it('welcomes each connection with its own client id', async () => {
     const a = await connect(live.port)
     const b = await connect(live.port)
-    expect(a.welcome).toEqual({ code: 1, data: { client_id: expect.stringMatching(/^[0-9a-f]{20}$/) }, error: 0 })
+    expect(a.welcome).toEqual({ code: 1, data: { client_id: expect.stringMatching(/^[0-9a-f]{28}$/) }, error: 0 })
     expect(a.clientId).not.toBe(b.clientId)
     a.ws.close()
     b.ws.close()
@@ -96,6 +97,30 @@ describe('live channel', () => {
       a.ws.close()
     } finally {
       await s.close()
+    }
+  })
+
+  it("sends a transaction's messages once it commits, and a rolled-back one's never", async () => {
+    const database = await openDatabase({ file: ':memory:' })
+    try {
+      const a = await connect(live.port)
+      await transaction(database.db, async (tx) => {
+        await live.hub.sendWithin!(tx, 'all', { n: 1 })
+        // Not before the commit.
+        expect(a.messages).toHaveLength(1)
+      })
+      await expect(
+        transaction(database.db, async (tx) => {
+          await live.hub.sendWithin!(tx, 'all', { n: 2 })
+          throw new Error('undone')
+        }),
+      ).rejects.toThrow('undone')
+      live.hub.broadcast({ n: 3 })
+      expect(await a.next(3)).toEqual({ n: 3 })
+      expect(a.messages.slice(1)).toEqual([{ n: 1 }, { n: 3 }])
+      a.ws.close()
+    } finally {
+      await database.close()
     }
   })
 })

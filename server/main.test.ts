@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { exposureWarning, readSettings, SettingsError } from './main'
 
@@ -17,6 +18,9 @@ describe('settings', () => {
       connect: [],
     })
     expect(s.dataDir).toMatch(/[\\/]data$/)
+    // Pictures sit beside the database, and one process runs on it, unless told otherwise.
+    expect(s.uploadDir).toBe(join(s.dataDir, 'uploads'))
+    expect(s).toMatchObject({ databaseUrl: undefined, workers: 1, logLevel: 'info' })
     expect(s.auction).toEqual({ countdownSec: 20, bidMs: 1500, payWindowSec: 190, demo: true })
     expect(s.payKey).not.toBe('')
   })
@@ -66,12 +70,20 @@ describe('settings', () => {
       AUCTION_DEMO: '1',
       PAY_KEY: 'k',
       CLIENT_DIR: '/tmp/web',
+      UPLOAD_DIR: '/srv/shared/pics',
+      DATABASE_URL: 'postgres://shop@db.internal/quenlo',
+      WORKERS: '4',
+      LOG_LEVEL: 'warn',
     })
     expect(s).toEqual({
       port: 18101,
       livePort: 18102,
       host: '127.0.0.1',
       dataDir: '/tmp/q',
+      uploadDir: '/srv/shared/pics',
+      databaseUrl: 'postgres://shop@db.internal/quenlo',
+      workers: 4,
+      logLevel: 'warn',
       sandbox: false,
       shipAfterSec: 5,
       drawAfterSec: 7,
@@ -137,8 +149,16 @@ describe('settings', () => {
     [{ AUCTION_PAY_WINDOW: '3m' }, /AUCTION_PAY_WINDOW/],
     [{ AUCTION_DEMO: 'yes' }, /AUCTION_DEMO/],
     [{ PORT: '9000', LIVE_PORT: '9000' }, /differ/],
+    [{ WORKERS: '2' }, /^WORKERS=2 needs DATABASE_URL/],
+    [{ WORKERS: '0', DATABASE_URL: 'postgres://h/db' }, /WORKERS/],
+    [{ WORKERS: 'many', DATABASE_URL: 'postgres://h/db' }, /WORKERS/],
+    [{ DATABASE_URL: 'mysql://shop:s3cret@h/db' }, /^DATABASE_URL must be a postgres/],
+    [{ DATABASE_URL: 'not a url s3cret' }, /^DATABASE_URL must be a postgres/],
+    [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
   ])('refuses %o with a clear error', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(message)
+    // One line, and never the database's password.
+    expect(() => readSettings(env)).not.toThrow(/\n|s3cret/)
   })
 })

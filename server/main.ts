@@ -2,18 +2,34 @@
  * The sandbox store's command line: reads its settings from the environment, serves the API and
  * the built client on PORT and the live channel on LIVE_PORT, and stops cleanly on a signal.
  */
+import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import pino from 'pino'
 import { buildStore, DEFAULT_AUCTION } from './app'
 import type { AuctionSettings } from './context'
 import { originOf } from './headers'
 import { startLiveServer } from './live'
+import { localBus, pgBus } from './cluster/bus'
+import { clockLease, soleLease } from './cluster/lease'
+import { runPrimary } from './cluster/workers'
+import { clockEvents } from './cluster/clockLog'
+import { healthRoute } from './health'
+import { ping } from './db/signals'
 
 export interface Settings {
   port: number
   livePort: number
   host: string
   dataDir: string
+  /** Uploaded pictures: a folder every process of the store reads and writes. */
+  uploadDir: string
+  /** PostgreSQL in place of the SQLite file under DATA_DIR. */
+  databaseUrl: string | undefined
+  /** Store processes on this machine, sharing PORT and LIVE_PORT. */
+  workers: number
+  /** The least level logged: "warn" leaves out the line per request and the sandbox's lines. */
+  logLevel: string
   sandbox: boolean
   shipAfterSec: number
   drawAfterSec: number
@@ -23,8 +39,6 @@ export interface Settings {
   auction: AuctionSettings
   payKey: string
   clientDir: string
-  /** postgres://… puts the store's data in PostgreSQL instead of the SQLite file in DATA_DIR. */
-  databaseUrl?: string
   /** Origins of the client's own API base and live URL, when it was built for other hosts. */
   connect: string[]
 }
@@ -85,15 +99,45 @@ function demoSetting(env: NodeJS.ProcessEnv, sandbox: boolean): boolean {
   return sandbox && raw !== '0'
 }
 
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const raw = env.LOG_LEVEL?.trim()
+  if (!raw) return 'info'
+  if (!LEVELS.includes(raw)) throw new SettingsError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}, got "${raw}"`)
+  return raw
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL?.trim()
+  if (!raw) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(raw)
+  } catch {
+    url = undefined
+  }
+  // Never echo the value: it usually carries a password.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// URL')
+  }
+  return raw
+}
+
 /** Reads and checks the settings; a bad value is a SettingsError naming it. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const sandbox = env.SANDBOX?.trim() !== '0'
+  const dataDir = resolve(env.DATA_DIR?.trim() || './data')
   const settings: Settings = {
     port: port(env, 'PORT', 8080),
     livePort: port(env, 'LIVE_PORT', 8282),
     // The sandbox hands out sign-in codes and pays orders for anyone who asks: this machine only.
     host: env.HOST?.trim() || (sandbox ? '127.0.0.1' : '0.0.0.0'),
-    dataDir: resolve(env.DATA_DIR?.trim() || './data'),
+    dataDir,
+    uploadDir: resolve(env.UPLOAD_DIR?.trim() || join(dataDir, 'uploads')),
+    databaseUrl: databaseUrl(env),
+    workers: whole(env, 'WORKERS', 1, 1, 'processes'),
+    logLevel: logLevel(env),
     sandbox,
     shipAfterSec: seconds(env, 'SHIP_AFTER', 60),
     drawAfterSec: seconds(env, 'DRAW_AFTER', 180),
@@ -108,10 +152,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
     clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
-    databaseUrl: env.DATABASE_URL?.trim() || undefined,
     connect: [originOf(env.VITE_API_BASE), originOf(env.VITE_LIVE_URL)].filter((o): o is string => o !== undefined),
   }
   if (settings.port === settings.livePort) throw new SettingsError(`PORT and LIVE_PORT must differ (both ${settings.port})`)
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new SettingsError(
+      `WORKERS=${settings.workers} needs DATABASE_URL: several processes share one store only on PostgreSQL (the SQLite store runs in one)`,
+    )
+  }
   return settings
 }
 
@@ -134,15 +182,30 @@ export async function main(env = process.env): Promise<void> {
   }
 
   const warning = exposureWarning(settings)
-  if (warning) console.warn(warning)
+  if (warning && cluster.isPrimary) console.warn(warning)
 
-  const log = (line: string) => console.log(line)
-  const live = await startLiveServer({ port: settings.livePort, host: settings.host, log })
+  // One JSON line each, with the process id, so several processes' logs read together.
+  const logger = pino({
+    level: settings.logLevel,
+    base: { pid: process.pid, ...(env.QUENLO_WORKER ? { worker: Number(env.QUENLO_WORKER) } : {}) },
+  })
+  const note = (msg: string, fields?: Record<string, unknown>) => logger.info(fields ?? {}, msg)
+
+  if (settings.workers > 1 && cluster.isPrimary) {
+    process.exit(await runPrimary({ workers: settings.workers, log: note }))
+  }
+
+  const { databaseUrl } = settings
+  const bus = databaseUrl ? await pgBus({ url: databaseUrl, log: note }) : localBus()
+  const live = await startLiveServer({ port: settings.livePort, host: settings.host, log: (line) => logger.warn(line), bus })
+  // Only the holder of the lease runs the clocks; on SQLite that is the one process.
+  // The store asks `held` before each run of its clocks.
+  const lease = databaseUrl ? await clockLease({ url: databaseUrl, log: note }) : await soleLease()
   const { clientDir } = settings
   const store = await buildStore({
     dbFile: join(settings.dataDir, 'quenlo.sqlite'),
-    databaseUrl: settings.databaseUrl,
-    uploadDir: join(settings.dataDir, 'uploads'),
+    databaseUrl,
+    uploadDir: settings.uploadDir,
     clientDir: existsSync(join(clientDir, 'index.html')) ? clientDir : undefined,
     sandbox: settings.sandbox,
     shipAfterSec: settings.shipAfterSec,
@@ -155,13 +218,29 @@ export async function main(env = process.env): Promise<void> {
     live: live.hub,
     livePort: live.port,
     connect: settings.connect,
-    log,
+    // The sandbox's lines (the SMS outbox and the like) as the message of a JSON line; the
+    // store's own faults ("[store] … failed") at the error level.
+    log: (line) => (line.startsWith('[store]') ? logger.error(line) : logger.info(line)),
+    logger,
+    clocks: () => lease.held,
+    areas: [clockEvents(note)],
+  })
+  store.app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    )
+  })
+  healthRoute(store.app, {
+    db: store.engine,
+    ping: () => ping(store.db),
+    clocks: () => (lease.held ? 'held' : 'standby'),
   })
   await store.app.listen({ port: settings.port, host: settings.host })
 
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-  console.log(
-    `quenlo store${settings.sandbox ? ' (sandbox)' : ''}: http://${shown}:${settings.port} · live ws://${shown}:${live.port} · data ${settings.dataDir}`,
+  note(
+    `quenlo store${settings.sandbox ? ' (sandbox)' : ''}: http://${shown}:${settings.port} · live ws://${shown}:${live.port} · ${databaseUrl ? 'PostgreSQL' : `data ${settings.dataDir}`}`,
   )
 
   let stopping = false
@@ -169,7 +248,9 @@ export async function main(env = process.env): Promise<void> {
     if (stopping) return
     stopping = true
     try {
+      await lease.close()
       await Promise.all([store.close(), live.close()])
+      await bus.close()
       process.exit(0)
     } catch (err) {
       console.error(`quenlo store: stopping on ${signal} failed: ${err instanceof Error ? err.message : String(err)}`)

@@ -182,7 +182,7 @@ export const accountsArea: AreaFactory = (ctx) => {
         if (!user) throw new Refusal('请先登录', -1)
         const clientId = (fields.client_id ?? '').trim()
         if (!clientId) throw new Refusal('实时连接尚未建立')
-        if (!ctx.live.bind(clientId, user.id)) throw new Refusal('实时连接已断开,请稍后重试')
+        if (!(await ctx.live.bind(clientId, user.id))) throw new Refusal('实时连接已断开,请稍后重试')
         return ok(undefined, '绑定成功')
       },
     },

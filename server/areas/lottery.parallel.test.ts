@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { insertRound, member } from '../../test/lottery'
-import { startTestStore } from '../../test/store'
-import { openDatabase } from '../db'
+import { freshDatabase, testEngine } from '../../test/db/index'
+import { buildStore } from '../app'
+import { openDatabase, type Db } from '../db/index'
+import { GUDING } from '../tables/lottery'
 
 const PROCESSES = 4
 const EACH = 100
@@ -19,7 +20,7 @@ afterEach(() => {
 /** Starts a joining process; resolves once its store is up, with its start signal and its codes. */
 function joiner(args: string[]): Promise<{ go: () => void; codes: Promise<number[]> }> {
   return new Promise((ready, fail) => {
-    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'test/lotteryJoiner.ts', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'test/lotteryJoiner.ts', ...args], {
       stdio: ['pipe', 'pipe', 'inherit'],
     })
     let out = ''
@@ -38,44 +39,82 @@ function joiner(args: string[]): Promise<{ go: () => void; codes: Promise<number
   })
 }
 
-describe('joins from several processes on one database', () => {
+/**
+ * The round and its buyers, written through the data layer so that the same rows stand on either
+ * engine: a seeded good, a round of `SEATS` seats, and buyers with 100 points and a session.
+ */
+async function prepare(db: Db, now: number): Promise<{ roundId: number; buyers: { token: string; userId: number }[] }> {
+  const good = await db.selectFrom('goods').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+  const luck = await db
+    .insertInto('luck_goods')
+    .values({ good_id: good.id, need_count: SEATS, spend_jifen: 3 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const round = await db
+    .insertInto('luck_issues')
+    .values({ luck_good_id: luck.id, good_id: good.id, issue: 1, need_count: SEATS, spend_jifen: 3, guding: GUDING, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const buyers: { token: string; userId: number }[] = []
+  for (let i = 0; i < PROCESSES * EACH; i++) {
+    const tel = `1390${String(i).padStart(7, '0')}`
+    const user = await db
+      .insertInto('users')
+      .values({ tel, idnumber: `P${tel}`, userx: `X${tel}`, jifen: 100, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const token = `parallel-${i}-${tel}`
+    await db.insertInto('sessions').values({ token, user_id: user.id, created_at: now }).execute()
+    buyers.push({ token, userId: user.id })
+  }
+  return { roundId: round.id, buyers }
+}
+
+// On PostgreSQL each joining process is a store of its own on one database, as the processes of
+// a shop are; on SQLite they share one file.
+describe(`joins from several processes on one database (${testEngine()})`, () => {
   it('seat exactly the round’s seats, each number once, and charge only the seated', async () => {
     dir = mkdtempSync(join(tmpdir(), 'quenlo-parallel-'))
-    const dbFile = join(dir, 'store.sqlite')
+    const pgDatabase = testEngine() === 'postgres' ? await freshDatabase() : undefined
+    const target = pgDatabase?.url ?? join(dir, 'store.sqlite')
     const uploads = join(dir, 'uploads')
-    const t = await startTestStore({ dbFile, uploadDir: uploads })
-    const { roundId } = insertRound(t.store.sqlite, { need: SEATS, spend: 3 })
-    const buyers = Array.from({ length: PROCESSES * EACH }, () => member(t, 100))
-    await t.close()
-
-    // All of them are up before any starts, so their joins run side by side. They start their
-    // stores one after another: a store's start-up writes too, and that race is not under test.
-    const joiners: Awaited<ReturnType<typeof joiner>>[] = []
-    for (let p = 0; p < PROCESSES; p++) {
-      const tokens = buyers
-        .slice(p * EACH, (p + 1) * EACH)
-        .map((b) => b.token)
-        .join(',')
-      joiners.push(await joiner([dbFile, uploads, String(roundId), tokens]))
-    }
-    for (const j of joiners) j.go()
-    const codes = (await Promise.all(joiners.map((j) => j.codes))).flat()
-
-    const db = openDatabase(dbFile)
     try {
-      expect(codes.filter((c) => c === 1)).toHaveLength(SEATS)
-      expect(codes.filter((c) => c === 0)).toHaveLength(PROCESSES * EACH - SEATS)
-      const numbers = (
-        db.prepare('SELECT number FROM luck_numbers WHERE issue_id = ? ORDER BY number').all(roundId) as { number: number }[]
-      ).map((n) => n.number)
-      expect(numbers).toEqual(Array.from({ length: SEATS }, (_, i) => 10000001 + i))
-      expect(db.prepare('SELECT have_count, status FROM luck_issues WHERE id = ?').get(roundId)).toEqual({ have_count: SEATS, status: 2 })
-      buyers.forEach((b, i) => {
-        const { jifen } = db.prepare('SELECT jifen FROM users WHERE id = ?').get(b.userId) as { jifen: number }
-        expect(jifen, `buyer ${i}`).toBe(codes[i] === 1 ? 97 : 100)
-      })
+      // A store's start migrates and seeds the database; then it is closed.
+      const first = await buildStore({ dbFile: target, databaseUrl: pgDatabase?.url, uploadDir: uploads, log: () => {}, clocks: false })
+      const { roundId, buyers } = await prepare(first.db, Date.now())
+      await first.close()
+
+      // All of them are up before any starts, so their joins run side by side. They start their
+      // stores one after another: a store's start-up writes too, and that race is not under test.
+      const joiners: Awaited<ReturnType<typeof joiner>>[] = []
+      for (let p = 0; p < PROCESSES; p++) {
+        const tokens = buyers
+          .slice(p * EACH, (p + 1) * EACH)
+          .map((b) => b.token)
+          .join(',')
+        joiners.push(await joiner([target, uploads, String(roundId), tokens]))
+      }
+      for (const j of joiners) j.go()
+      const codes = (await Promise.all(joiners.map((j) => j.codes))).flat()
+
+      const database = await openDatabase({ url: pgDatabase?.url, file: target })
+      try {
+        const { db } = database
+        expect(codes.filter((c) => c === 1)).toHaveLength(SEATS)
+        expect(codes.filter((c) => c === 0)).toHaveLength(PROCESSES * EACH - SEATS)
+        const numbers = await db.selectFrom('luck_numbers').select('number').where('issue_id', '=', roundId).orderBy('number').execute()
+        expect(numbers.map((n) => Number(n.number))).toEqual(Array.from({ length: SEATS }, (_, i) => GUDING + i))
+        const round = await db.selectFrom('luck_issues').select(['have_count', 'status']).where('id', '=', roundId).executeTakeFirst()
+        expect(round).toEqual({ have_count: SEATS, status: 2 })
+        const points = new Map(
+          (await db.selectFrom('users').select(['id', 'jifen']).execute()).map((u) => [Number(u.id), Number(u.jifen)] as const),
+        )
+        buyers.forEach((b, i) => expect(points.get(b.userId), `buyer ${i}`).toBe(codes[i] === 1 ? 97 : 100))
+      } finally {
+        await database.close()
+      }
     } finally {
-      db.close()
+      await pgDatabase?.drop()
     }
-  }, 60_000)
+  }, 90_000)
 })
