@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { OperationKey } from '../src/utils/network/operations'
+import type { PayKeys } from './alipay/keys'
 import type { Clock } from './clock'
 import type { DB } from './db'
 import type { Envelope, Fields } from './envelope'
@@ -20,8 +21,8 @@ export interface StoreConfig {
   auction: AuctionSettings
   /** Where uploaded pictures are stored. */
   uploadDir: string
-  /** Key that signs the cashier's order strings. */
-  payKey: string
+  /** The payment service's app id and keys; unset, the pay operations refuse. */
+  alipay: PayKeys | undefined
   /** Print the SMS outbox and other sandbox events. */
   log: (line: string) => void
 }
@@ -98,15 +99,17 @@ export interface UploadFile {
 
 export type UploadHandler = (file: UploadFile | undefined, fields: Fields, req: RequestInfo) => Envelope | Promise<Envelope>
 
+export type PayableState = { amountCents: number } | { refusal: string } | undefined
+
 /**
  * One kind of thing a user pays for at the cashier (supermarket orders, points packages, gift
  * packs, memberships, won auctions), found by the number its order string carries.
  */
 export interface Payable {
   /** undefined: not this kind's number. Otherwise what it costs now, or why it cannot be paid. */
-  find(outTradeNo: string): { amountCents: number } | { refusal: string } | undefined
+  find(outTradeNo: string): PayableState | Promise<PayableState>
   /** Marks it paid; false when it stopped waiting for payment meanwhile. */
-  settle(outTradeNo: string, paidCents: number): boolean
+  settle(outTradeNo: string, paidCents: number): boolean | Promise<boolean>
 }
 
 /** One area of the store: its operations, uploads, payable kinds, reactions, extra routes and background jobs. */
@@ -116,7 +119,7 @@ export interface Area {
   uploads?: Record<string, UploadHandler>
   /**
    * What this area sells through the cashier, by kind name ("order"). The area's own pay
-   * operation hands out the order string (`orderStringReply`); the cashier settles it here.
+   * operation hands out the order string (`orderStringReply`); the service's notice settles it here.
    */
   payables?: Record<string, Payable>
   /** What this area does when another one tells of an event (`ctx.emit`). */

@@ -42,7 +42,7 @@ export const invitesArea: AreaFactory = (ctx) => {
     handlers: {
       myInvite(fields) {
         const user = requireUser(db, fields)
-        payOutDue(db, clock.now())
+        if (ctx.config.payoutAfterSec > 0) payOutDue(db, clock.now())
         const page = pageField(fields)
         const total = (db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE user_id = ?').get(user.id) as { n: number }).n
         const rows = db

@@ -278,7 +278,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
        * The order string always carries the store's own amount. The client's `total_amount` is
        * only compared with it, so a client that shows one amount cannot have another charged.
        */
-      initPayorderZFB: (fields) => {
+      initPayorderZFB: (fields, req) => {
         const user = requireUser(db, fields)
         fresh()
         const o = ownOrder(db, user.id, { num: (fields.order_num ?? '').trim() })
@@ -287,7 +287,11 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         if (refusal) throw new Refusal(refusal)
         const sent = parseYuan(fields.total_amount)
         if (sent === undefined || sent !== o.pay_price_cents) throw new Refusal('支付金额有误')
-        return orderStringReply(ctx, { outTradeNo: o.order_num, amountCents: o.pay_price_cents, subject: subjectOf(orderLines(db, o.id)) })
+        return orderStringReply(
+          ctx,
+          { outTradeNo: o.order_num, amountCents: o.pay_price_cents, subject: subjectOf(orderLines(db, o.id)) },
+          req,
+        )
       },
 
       myOrder: (fields, req) => {
