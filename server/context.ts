@@ -8,7 +8,7 @@ import type { Envelope, Fields } from './envelope'
 export interface StoreConfig {
   /** Sandbox stand-ins (SMS outbox, cashier, WeChat, push) are on unless SANDBOX=0. */
   sandbox: boolean
-  /** Seconds after payment before a paid order ships by itself. */
+  /** Seconds after payment before a paid order ships by itself; 0 (always, without the sandbox): never. */
   shipAfterSec: number
   /** Seconds after a lottery round's last seat is taken before its draw. */
   drawAfterSec: number
@@ -16,7 +16,7 @@ export interface StoreConfig {
   welcomePoints: number
   /** The share of a linked friend's paid amount that the inviter earns (0.05: 5%). */
   inviteRate: number
-  /** Seconds after a withdrawal is asked for before the sandbox marks it paid out. */
+  /** Seconds after a withdrawal is asked for before the sandbox marks it paid out; 0: never. */
   payoutAfterSec: number
   auction: AuctionSettings
   /** Where uploaded pictures are stored. */
