@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { alterOrder, readOrder, signOrder, strangerKey } from '../test/pay'
+import { placeOrder } from '../test/shop'
 import { startTestStore, type TestStore } from '../test/store'
 import { memorySandboxKeys } from './alipay/keys'
 import { decodeParams } from './alipay/protocol'
@@ -160,6 +161,15 @@ describe('the sandbox cashier', () => {
     t.clock.advance(30 * 60_000)
     expect((await cashier(text)).body).toEqual({ code: 0, msg: '订单已关闭' })
     expect(status(o.orderId).status).toBe(0)
+  })
+
+  it('pays nothing when the store was given key files, since it cannot sign for the real service', async () => {
+    t = await startTestStore({ alipay: { keys: memorySandboxKeys().keys } })
+    const buyer = t.signIn()
+    const order = await placeOrder(t, buyer.token, 1000)
+    const text = (await orderString(buyer.token, order.num, '10.00')).data.data
+    expect((await cashier(text)).body).toEqual({ code: 0, msg: '沙箱收银台只收沙箱密钥签名的订单' })
+    expect(status(order.id).status).toBe(1)
   })
 
   it('is not there when the sandbox is off', async () => {
