@@ -6,7 +6,9 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { API_PREFIX, operations } from '../src/utils/network/operations'
 import { systemClock, type Clock } from './clock'
-import { sandboxCashier } from './cashier'
+import { memorySandboxKeys, type PaySetup } from './alipay/keys'
+import { noticeRoute } from './alipay/notify'
+import { standInCashier } from './alipay/standIn'
 import type {
   Area,
   AreaFactory,
@@ -46,7 +48,8 @@ export interface StoreOptions {
   payoutAfterSec?: number
   /** Auction timings; demo bidders are off unless asked for. */
   auction?: Partial<AuctionSettings>
-  payKey?: string
+  /** The payment service's keys; by default the sandbox's own, made in memory, and none without the sandbox. */
+  alipay?: PaySetup
   clock?: Clock
   live?: LiveHub
   log?: (line: string) => void
@@ -103,16 +106,19 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const database = await openDatabase({ url: opts.databaseUrl, file: opts.dbFile })
   const { db, engine } = database
   const sqlite = database.sqlite as DB
+  const sandbox = opts.sandbox ?? true
+  const pay = opts.alipay ?? (sandbox ? memorySandboxKeys() : undefined)
   const config: StoreConfig = {
-    sandbox: opts.sandbox ?? true,
-    shipAfterSec: opts.shipAfterSec ?? 60,
+    sandbox,
+    // The warehouse's and the bank's stand-ins: a real shop ships and pays out by hand.
+    shipAfterSec: sandbox ? (opts.shipAfterSec ?? 60) : 0,
     drawAfterSec: opts.drawAfterSec ?? 180,
     welcomePoints: opts.welcomePoints ?? 1000,
     inviteRate: opts.inviteRate ?? 0.05,
-    payoutAfterSec: opts.payoutAfterSec ?? 60,
+    payoutAfterSec: sandbox ? (opts.payoutAfterSec ?? 60) : 0,
     auction: { ...DEFAULT_AUCTION, ...opts.auction, demo: (opts.sandbox ?? true) && (opts.auction?.demo ?? false) },
     uploadDir: opts.uploadDir,
-    payKey: opts.payKey ?? 'sandbox-pay-key',
+    alipay: pay?.keys,
     log: opts.log ?? ((line) => console.log(line)),
   }
   const reactions: StoreHooks[] = []
@@ -194,7 +200,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   }
 
   for (const area of areas) await area.routes?.(app)
-  if (config.sandbox) sandboxCashier(app, config.payKey, payables)
+  noticeRoute(app, { keys: config.alipay, payables, log: config.log })
+  if (config.sandbox) standInCashier(app, { pay, payables, now: () => ctx.clock.now() })
 
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
   if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)

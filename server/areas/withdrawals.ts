@@ -1,7 +1,8 @@
 /**
  * Withdrawals of invitation rewards to an Alipay account, confirmed with a code sent to the
  * account's number. The sandbox marks a request paid out PAYOUT_AFTER seconds after it was made
- * and never calls a payout service; without the sandbox there is none, so nothing is accepted.
+ * (never with PAYOUT_AFTER=0) and never calls a payout service; without the sandbox there is
+ * none, so nothing is accepted.
  */
 import { requireUserSync } from '../auth'
 import { formatTime } from '../clock'
@@ -82,13 +83,15 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
             dueAt: now + config.payoutAfterSec * 1000,
           })
         })()
-        config.log(`[payout] ${record.orderNum}: ${yuan(cents)} (sandbox: marked paid out in ${config.payoutAfterSec}s)`)
+        const when = config.payoutAfterSec > 0 ? `sandbox: marked paid out in ${config.payoutAfterSec}s` : 'waiting to be paid out'
+        config.log(`[payout] ${record.orderNum}: ${yuan(cents)} (${when})`)
         return ok({ order_num: record.orderNum }, '提现申请已提交')
       },
 
       drawRecord(fields) {
         const user = requireUserSync(db, fields)
-        payOutDue(db, clock.now())
+        // PAYOUT_AFTER 0: requests wait for someone to pay them out.
+        if (config.payoutAfterSec > 0) payOutDue(db, clock.now())
         const page = pageField(fields)
         const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(user.id) as { n: number }).n
         const rows = db

@@ -312,12 +312,15 @@ export async function advanceLottery(ctx: StoreContext, db0: Db = ctx.db): Promi
   const dueShipments = db.prepare('SELECT issue_id, user_id, address_time FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?')
   const anyDue =
     db.prepare('SELECT 1 FROM luck_issues WHERE status = ? AND full_time <= ?').get(ROUND_WAITING, now - drawMs) !== undefined ||
-    db.prepare('SELECT 1 FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?').get(PRIZE_ADDRESSED, now - shipMs) !== undefined
+    (shipMs > 0 &&
+      db.prepare('SELECT 1 FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?').get(PRIZE_ADDRESSED, now - shipMs) !== undefined)
   if (!anyDue) return
   await transaction(db0, async (tx) => {
     for (const r of dueDraws.all(ROUND_WAITING, now - drawMs) as RoundRow[]) await drawRound(ctx, tx, r, (r.full_time as number) + drawMs)
     const ship = db.prepare('UPDATE luck_prizes SET is_fahuo = ?, fahuo_time = ?, kuaidi = ?, wldh = ? WHERE issue_id = ? AND is_fahuo = ?')
-    const due = dueShipments.all(PRIZE_ADDRESSED, now - shipMs) as { issue_id: number; user_id: number; address_time: number }[]
+    // SHIP_AFTER 0: prizes wait for someone to ship them.
+    const due =
+      shipMs === 0 ? [] : (dueShipments.all(PRIZE_ADDRESSED, now - shipMs) as { issue_id: number; user_id: number; address_time: number }[])
     for (const p of due) {
       // Line 0 is never an order line's, so a prize's waybill is its own.
       const w = waybill(p.issue_id, 0)

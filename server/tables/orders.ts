@@ -189,6 +189,8 @@ export async function advanceOrders(ctx: StoreContext): Promise<void> {
         .run(ORDER_CLOSED, o.add_time + PAY_WINDOW_MS, o.id, ORDER_UNPAID)
       if (closed.changes === 1 && o.order_type === 1) restoreStock(db, o.id)
     }
+    // SHIP_AFTER 0: orders wait for someone to ship them.
+    if (shipAfterMs === 0) return
     const toShip = db
       .prepare(
         'SELECT id, order_num, user_id, order_type, pay_time FROM orders WHERE status = ? AND pay_time IS NOT NULL AND pay_time <= ?',
