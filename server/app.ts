@@ -26,7 +26,9 @@ import type {
 import type { DB } from './db'
 import { isPostgresUrl, openDatabase, type Db, type Engine } from './db/index'
 import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
-import { inlineScriptHashes, securityHeaders, validHost, type PolicyOptions } from './headers'
+import { consoleSecurityHeaders, inlineScriptHashes, securityHeaders, validHost, type PolicyOptions } from './headers'
+import { adminApi } from './admin/index'
+import { isConsolePath, seedOperator, serveConsole } from './admin/console'
 import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
 import { serveClient } from './clientFiles'
@@ -40,6 +42,10 @@ export interface StoreOptions {
   uploadDir: string
   /** The built client to serve at "/", when there is one. */
   clientDir?: string
+  /** The built console to serve at "/admin/", when there is one. */
+  adminDir?: string
+  /** The sandbox's operator, added when the store has none yet. */
+  sandboxOperator?: { name: string; password: string }
   sandbox?: boolean
   shipAfterSec?: number
   drawAfterSec?: number
@@ -142,7 +148,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   if (served) policy.scriptHashes = inlineScriptHashes(readFileSync(indexFile, 'utf8'))
   // Added before any plugin, so the static files and the uploads carry the headers too.
   app.addHook('onSend', async (request, reply, payload) => {
-    void reply.headers(securityHeaders(policy, forwardedHost(request)))
+    const path = request.url.split('?')[0] ?? ''
+    void reply.headers(isConsolePath(path) ? consoleSecurityHeaders() : securityHeaders(policy, forwardedHost(request)))
     return payload
   })
 
@@ -204,9 +211,12 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   if (config.sandbox) standInCashier(app, { pay, payables, now: () => ctx.clock.now() })
 
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
+  await app.register(adminApi, { prefix: '/admin', ctx })
+  await serveConsole(app, opts.adminDir)
   if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
   await seedStore(ctx)
+  if (sandbox && opts.sandboxOperator) await seedOperator(db, opts.sandboxOperator, ctx.clock.now())
   const clocks = opts.clocks ?? true
   const holdsClocks = typeof clocks === 'function' ? clocks : () => clocks
   for (const area of areas) await area.start?.()

@@ -74,6 +74,8 @@ describe('settings', () => {
       ALIPAY_PUBLIC_KEY: '/keys/alipay-public.pem',
       ALIPAY_NOTIFY_URL: 'https://shop.example.com/pay/alipay/notify',
       CLIENT_DIR: '/tmp/web',
+      ADMIN_DIR: '/tmp/console',
+      SANDBOX_OPERATOR_PASSWORD: 'not used without the sandbox',
     })
     expect(s).toEqual({
       port: 18101,
@@ -96,8 +98,15 @@ describe('settings', () => {
         notifyUrl: 'https://shop.example.com/pay/alipay/notify',
       },
       clientDir: '/tmp/web',
+      adminDir: '/tmp/console',
       connect: [],
     })
+    expect(s).not.toHaveProperty('sandboxOperator', expect.anything())
+  })
+
+  it("gives the sandbox its operator, with SANDBOX_OPERATOR_PASSWORD's password when set", () => {
+    expect(readSettings({}).sandboxOperator).toEqual({ name: 'admin', password: 'quenlo-admin' })
+    expect(readSettings({ SANDBOX_OPERATOR_PASSWORD: ' another-one ' }).sandboxOperator).toEqual({ name: 'admin', password: 'another-one' })
   })
 
   it.each([

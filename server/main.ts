@@ -24,6 +24,10 @@ export interface Settings {
   auction: AuctionSettings
   alipay: AlipaySettings
   clientDir: string
+  /** The built console, served at /admin/. */
+  adminDir: string
+  /** The sandbox's own operator, added to a store that has none. */
+  sandboxOperator?: { name: string; password: string }
   /** postgres://… puts the store's data in PostgreSQL instead of the SQLite file in DATA_DIR. */
   databaseUrl?: string
   /** Origins of the client's own API base and live URL, when it was built for other hosts. */
@@ -39,6 +43,10 @@ export interface AlipaySettings {
 }
 
 export class SettingsError extends Error {}
+
+/** The sandbox's operator, like its demo shopper; the password is SANDBOX_OPERATOR_PASSWORD's default. */
+export const SANDBOX_OPERATOR = 'admin'
+const SANDBOX_OPERATOR_PASSWORD = 'quenlo-admin'
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]
@@ -120,6 +128,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     alipay: alipaySettings(env),
     clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
+    adminDir: resolve(env.ADMIN_DIR?.trim() || 'dist-admin'),
+    sandboxOperator: sandbox
+      ? { name: SANDBOX_OPERATOR, password: env.SANDBOX_OPERATOR_PASSWORD?.trim() || SANDBOX_OPERATOR_PASSWORD }
+      : undefined,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     connect: [originOf(env.VITE_API_BASE), originOf(env.VITE_LIVE_URL)].filter((o): o is string => o !== undefined),
   }
@@ -216,6 +228,8 @@ export async function main(env = process.env): Promise<void> {
     databaseUrl: settings.databaseUrl,
     uploadDir: join(settings.dataDir, 'uploads'),
     clientDir: existsSync(join(clientDir, 'index.html')) ? clientDir : undefined,
+    adminDir: settings.adminDir,
+    sandboxOperator: settings.sandboxOperator,
     sandbox: settings.sandbox,
     shipAfterSec: settings.shipAfterSec,
     drawAfterSec: settings.drawAfterSec,

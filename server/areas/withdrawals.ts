@@ -12,7 +12,7 @@ import { yuan } from '../money'
 import { readName, REAL_NAME, type NameRule } from '../names'
 import { checkCode, sendCode, takeCode } from '../security'
 import type { UserRow } from '../tables/users'
-import { createWithdrawal, payOutDue, WITHDRAWAL_STATUS_TEXT, withdrawableCents, type WithdrawalRow } from '../tables/withdrawals'
+import { createWithdrawal, payOutDue, withdrawableCents, withdrawalStatusText, type WithdrawalRow } from '../tables/withdrawals'
 
 const PER_PAGE = 10
 const CLOSED = '提现服务暂未开放'
@@ -102,7 +102,7 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
           order_num: w.order_num,
           money: yuan(w.amount_cents),
           status: w.status,
-          statusVal: WITHDRAWAL_STATUS_TEXT[w.status] ?? '',
+          statusVal: withdrawalStatusText(w),
           detail: { card: w.card, name: w.name, bank: w.bank },
           add_time: formatTime(w.created_at),
         }))

@@ -345,3 +345,85 @@ export function ownWish(db: DB, userId: number, wishId: number | undefined): { i
   return db.prepare('SELECT id, issue_id, count FROM luck_wishes WHERE id = ? AND user_id = ?').get(wishId, userId) as
     { id: number; issue_id: number; count: number } | undefined
 }
+
+export interface PrizeListRow {
+  issue_id: number
+  issue: number
+  good_name: string
+  user_id: number
+  nickname: string
+  is_fahuo: number
+  name: string
+  tel: string
+  address: string
+  address_time: number | null
+  fahuo_time: number | null
+  kuaidi: string
+  wldh: string
+}
+
+/** Won prizes in one state (waiting to ship: PRIZE_ADDRESSED), the longest waiting first. */
+export async function prizePage(db: Db, state: number, page: number, perPage: number): Promise<{ rows: PrizeListRow[]; total: number }> {
+  const q = db
+    .selectFrom('luck_prizes as p')
+    .innerJoin('luck_issues as i', 'i.id', 'p.issue_id')
+    .innerJoin('goods as g', 'g.id', 'i.good_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .where('p.is_fahuo', '=', state)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['p.issue_id', 'i.issue', 'g.good_name', 'p.user_id', 'u.nickname', 'p.is_fahuo', 'p.name', 'p.tel', 'p.address'])
+    .select(['p.address_time', 'p.fahuo_time', 'p.kuaidi', 'p.wldh'])
+    .orderBy('p.address_time')
+    .orderBy('p.issue_id')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+  return { rows, total: Number(total.n) }
+}
+
+export async function prizesWaiting(db: Db): Promise<number> {
+  const r = await db
+    .selectFrom('luck_prizes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('is_fahuo', '=', PRIZE_ADDRESSED)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+/**
+ * A prize with an address handed to the courier by hand, told as `prizeShipped` in the same
+ * transaction; false when it is not waiting to ship.
+ */
+export async function shipPrize(
+  ctx: StoreContext,
+  tx: Db,
+  roundId: number,
+  w: { kuaidi: string; wldh: string },
+  at: number,
+): Promise<boolean> {
+  const moved = await tx
+    .updateTable('luck_prizes')
+    .set({ is_fahuo: PRIZE_SHIPPED, fahuo_time: at, kuaidi: w.kuaidi, wldh: w.wldh })
+    .where('issue_id', '=', roundId)
+    .where('is_fahuo', '=', PRIZE_ADDRESSED)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) return false
+  const p = await tx
+    .selectFrom('luck_prizes as p')
+    .innerJoin('luck_issues as i', 'i.id', 'p.issue_id')
+    .innerJoin('goods as g', 'g.id', 'i.good_id')
+    .select(['p.user_id', 'i.issue', 'g.good_name'])
+    .where('p.issue_id', '=', roundId)
+    .executeTakeFirstOrThrow()
+  await ctx.emit(tx, 'prizeShipped', {
+    roundId,
+    issue: p.issue,
+    goodName: p.good_name,
+    userId: p.user_id,
+    kuaidi: w.kuaidi,
+    wldh: w.wldh,
+    at,
+  })
+  return true
+}

@@ -7,7 +7,8 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { StoreContext } from '../context'
 import type { DB } from '../db'
-import { transaction } from '../db/index'
+import { transaction, type Db } from '../db/index'
+import { sql } from 'kysely'
 import { changeBalanceSync } from './ledger'
 import { putBackStock } from './variants'
 
@@ -260,4 +261,116 @@ export function settleOrder(db: DB, orderId: number, paidCents: number, now: num
     changeBalanceSync(db, { userId: promised.userId, balance: 'jifen', amount: promised.points, title: '购物赠送积分', now })
     return true
   })()
+}
+
+/** One line's courier and waybill number, as an operator hands the parcel over. */
+export interface LineWaybill {
+  lineId: number
+  kuaidi: string
+  wldh: string
+}
+
+/**
+ * The "shipped" change of a paid order by hand: state 3, each line with its courier and waybill
+ * number, told to the areas as `orderShipped` in the same transaction. `lines` must name every
+ * line of the order once. False when the order is not waiting to ship (already shipped, or not paid).
+ */
+export async function shipOrder(ctx: StoreContext, tx: Db, orderId: number, lines: LineWaybill[], at: number): Promise<boolean> {
+  const own = await tx.selectFrom('order_lines').select('id').where('order_id', '=', orderId).orderBy('id').execute()
+  const given = new Map(lines.map((l) => [l.lineId, l]))
+  if (own.length === 0 || given.size !== lines.length || own.length !== lines.length || own.some((l) => !given.has(l.id))) {
+    throw new Error('a waybill for each line of the order, once')
+  }
+  const moved = await tx
+    .updateTable('orders')
+    .set({ status: ORDER_SHIPPED, fahuo_time: at })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_PAID)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) return false
+  const o = await tx.selectFrom('orders').select(['order_num', 'user_id', 'order_type']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const waybills: { kuaidi: string; wldh: string }[] = []
+  for (const { id } of own) {
+    const w = given.get(id)!
+    await tx.updateTable('order_lines').set({ kuaidi: w.kuaidi, wldh: w.wldh }).where('id', '=', id).execute()
+    waybills.push({ kuaidi: w.kuaidi, wldh: w.wldh })
+  }
+  await ctx.emit(tx, 'orderShipped', { orderId, orderNum: o.order_num, userId: o.user_id, orderType: o.order_type, at, waybills })
+  return true
+}
+
+export interface OrderFilter {
+  status?: number
+  orderType?: number
+  /** Part of an order number, or of the phone number of the order or its shopper. */
+  search?: string
+}
+
+export interface OrderListRow {
+  id: number
+  order_num: string
+  order_type: number
+  status: number
+  pay_price_cents: number
+  name: string
+  tel: string
+  user_tel: string | null
+  add_time: number
+  pay_time: number | null
+}
+
+/** Every shopper's orders (deleted ones too: a shopper's delete hides it from them only), newest first. */
+export async function orderPage(db: Db, f: OrderFilter, page: number, perPage: number): Promise<{ rows: OrderListRow[]; total: number }> {
+  let q = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
+  if (f.status !== undefined) q = q.where('o.status', '=', f.status)
+  if (f.orderType !== undefined) q = q.where('o.order_type', '=', f.orderType)
+  const search = f.search?.trim()
+  if (search) {
+    // LIKE's own wildcards in what was typed are matched as themselves.
+    const like = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    q = q.where((eb) =>
+      eb.or([
+        eb('o.order_num', 'like', sql<string>`${like} ESCAPE '\\'`),
+        eb('o.tel', 'like', sql<string>`${like} ESCAPE '\\'`),
+        eb('u.tel', 'like', sql<string>`${like} ESCAPE '\\'`),
+      ]),
+    )
+  }
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['o.id', 'o.order_num', 'o.order_type', 'o.status', 'o.pay_price_cents', 'o.name', 'o.tel', 'u.tel as user_tel', 'o.add_time'])
+    .select('o.pay_time')
+    .orderBy('o.add_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+  return { rows, total: Number(total.n) }
+}
+
+export async function orderWithLines(db: Db, orderId: number): Promise<{ order: OrderRow; lines: OrderLineRow[] } | undefined> {
+  const order = (await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) as OrderRow | undefined
+  if (!order) return undefined
+  const lines = (await db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute()) as OrderLineRow[]
+  return { order, lines }
+}
+
+/**
+ * Orders paid with money in [from, to): how many and their amount (redemptions are paid with
+ * points, so they are not among them); and how many orders of any kind wait to ship now.
+ */
+export async function orderFigures(db: Db, from: number, to: number): Promise<{ paid: number; paidCents: number; toShip: number }> {
+  const paid = await db
+    .selectFrom('orders')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('pay_price_cents'), eb.lit(0)).as('cents')])
+    .where('pay_time', '>=', from)
+    .where('pay_time', '<', to)
+    .where('order_type', 'not in', [ORDER_GIFT, ORDER_POINTS])
+    .executeTakeFirstOrThrow()
+  const toShip = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', ORDER_PAID)
+    .executeTakeFirstOrThrow()
+  return { paid: Number(paid.n), paidCents: Number(paid.cents), toShip: Number(toShip.n) }
 }
