@@ -149,7 +149,9 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   // Added before any plugin, so the static files and the uploads carry the headers too.
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0] ?? ''
-    void reply.headers(isConsolePath(path) ? consoleSecurityHeaders() : securityHeaders(policy, forwardedHost(request)))
+    void reply.headers(
+      isConsolePath(path) ? consoleSecurityHeaders(path.startsWith('/admin/api/')) : securityHeaders(policy, forwardedHost(request)),
+    )
     return payload
   })
 

@@ -112,12 +112,13 @@ export function consoleSecurityPolicy(): string {
   ].join('; ')
 }
 
-export function consoleSecurityHeaders(): Record<string, string> {
+/** The console's headers; its API's replies (orders, addresses, accounts) are never kept by a cache. */
+export function consoleSecurityHeaders(api: boolean): Record<string, string> {
   return {
     'content-security-policy': consoleSecurityPolicy(),
     'x-frame-options': 'DENY',
     'referrer-policy': 'same-origin',
     'x-content-type-options': 'nosniff',
-    'cache-control': 'no-store',
+    ...(api ? { 'cache-control': 'no-store' } : {}),
   }
 }
