@@ -7,37 +7,40 @@
  */
 import type { StoreContext } from './context'
 import { afterCommit, transaction, type Db } from './db/index'
+import { Refusal } from './envelope'
 import { yuan } from './money'
 import { absUrl } from './pictures'
-import { countdownSec, findRound, ROUND_BIDDING, ROUND_ENDED, type RoundRow } from './tables/auctions'
-import { changeBalanceSync } from './tables/ledger'
+import {
+  addPlan,
+  countdownSec,
+  demoBidderIds,
+  endPlan,
+  endRoundRow,
+  findPlan,
+  findRound,
+  firstDue,
+  openRound,
+  placeBid,
+  planBidPlaced,
+  planWaits,
+  product,
+  products,
+  ROUND_BIDDING,
+  ROUND_ENDED,
+  runningRounds,
+  setDemoPlan,
+  type PlanRow,
+  type ProductRow,
+  type RoundRow,
+} from './tables/auctions'
+import { findGood } from './tables/goods'
+import { changeBalance } from './tables/ledger'
+import { findUser } from './tables/users'
 
 export const BID_TITLE = '竞拍出价'
 
 /** Most events one catch-up applies; the rest wait for the next one. */
 const MAX_EVENTS = 5000
-
-export interface PlanRow {
-  id: number
-  round_id: number
-  user_id: number
-  total: number
-  bids_left: number
-  status: number
-  next_at: number | null
-  created_at: number
-  end_time: number | null
-}
-
-interface ProductRow {
-  id: number
-  good_id: number
-  jifen: number
-  step_cents: number
-  start_cents: number
-  quick: number
-  on_sale: number
-}
 
 type Outgoing = { to: 'all'; message: unknown } | { to: number; message: unknown }
 
@@ -51,7 +54,10 @@ export function noise(a: number, b: number): number {
 
 export interface AuctionEngine {
   catchUp(): Promise<void>
-  /** Starts a plan of `total` bids; its first bid, when the user is not leading, is placed at once. */
+  /**
+   * Starts a plan of `total` bids; its first bid, when the user is not leading, is placed at once.
+   * Refused while the user has a plan bidding in the round, or once the round ended.
+   */
   startPlan(userId: number, roundId: number, total: number): Promise<void>
   /** Opens a round for every product on sale without one, and sets the demo bidders going. */
   start(): Promise<void>
@@ -61,7 +67,7 @@ export interface AuctionEngine {
 }
 
 export function auctionEngine(ctx: StoreContext): AuctionEngine {
-  const { sqlite: db, clock, config } = ctx
+  const { db, clock, config } = ctx
   const settings = config.auction
   let origin = ''
   let demoIds = new Set<number>()
@@ -69,10 +75,9 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
   // for a day does not bid a day of demo rounds on waking.
   let demoFloor = 0
 
-  const nickname = (userId: number | null): string => {
+  const nickname = async (tx: Db, userId: number | null): Promise<string> => {
     if (userId === null) return ''
-    const u = db.prepare('SELECT nickname, idnumber FROM users WHERE id = ?').get(userId) as
-      { nickname: string; idnumber: string } | undefined
+    const u = await findUser(tx, userId)
     return u ? u.nickname || `用户${u.idnumber.slice(-4)}` : ''
   }
 
@@ -84,119 +89,80 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     return { left, nextAt: Math.max(at, demoFloor) + Math.round(first) }
   }
 
-  /** Opens the product's next round at `at`; undefined when it is off sale or already has one. */
-  const openRound = (product: ProductRow, at: number): number | undefined => {
-    if (product.on_sale !== 1) return undefined
-    const good = db.prepare('SELECT price_cents FROM goods WHERE id = ?').get(product.good_id) as { price_cents: number } | undefined
-    if (!good) return undefined
-    if (db.prepare('SELECT 1 FROM jp_rounds WHERE product_id = ? AND status = ?').get(product.id, ROUND_BIDDING)) return undefined
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO jp_rounds (product_id, good_id, jifen, step_cents, quick, market_cents, status, price_cents, opened_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          product.id,
-          product.good_id,
-          product.jifen,
-          product.step_cents,
-          product.quick,
-          good.price_cents,
-          ROUND_BIDDING,
-          product.start_cents,
-          at,
-        ).lastInsertRowid,
-    )
-    if (settings.demo) {
-      const d = demoPlan(id, at, product)
-      db.prepare('UPDATE jp_rounds SET demo_left = ?, demo_next_at = ? WHERE id = ?').run(d.left, d.nextAt, id)
+  /** Opens the product's next round at `at`, when it is on sale and has none running. */
+  const open = async (tx: Db, p: ProductRow, at: number): Promise<void> => {
+    if (p.on_sale !== 1) return
+    const good = await findGood(tx, p.good_id)
+    if (!good) return
+    const id = await openRound(tx, p, good.price_cents, at)
+    if (id !== undefined && settings.demo) {
+      const d = demoPlan(id, at, p)
+      await setDemoPlan(tx, id, d.left, d.nextAt)
     }
-    // The product's ended rounds that still point nowhere lead here.
-    db.prepare('UPDATE jp_rounds SET next_id = ? WHERE product_id = ? AND status = ? AND next_id IS NULL').run(id, product.id, ROUND_ENDED)
-    return id
   }
 
   /** One bid for `userId` at `at`: the price rises by the step and the countdown starts again. */
-  const placeBid = (round: RoundRow, userId: number, at: number, planId: number | null, cost: number, out: Outgoing[]) => {
+  const bid = async (tx: Db, round: RoundRow, userId: number, at: number, planId: number | null, cost: number, out: Outgoing[]) => {
     const price = round.price_cents + round.step_cents
     const seconds = countdownSec(settings, round)
-    db.prepare(
-      `UPDATE jp_rounds SET price_cents = ?, chujiacount = chujiacount + 1, leader_id = ?, deadline = ?,
-         demo_next_at = CASE WHEN ? THEN demo_next_at ELSE NULL END, demo_left = CASE WHEN ? THEN demo_left ELSE 0 END
-       WHERE id = ? AND status = ?`,
-    ).run(price, userId, at + seconds * 1000, isDemo(userId) ? 1 : 0, isDemo(userId) ? 1 : 0, round.id, ROUND_BIDDING)
-    db.prepare('INSERT INTO jp_bids (round_id, user_id, plan_id, price_cents, jifen, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-      round.id,
+    await placeBid(tx, {
+      round,
       userId,
       planId,
-      price,
-      cost,
+      priceCents: price,
+      jifen: cost,
       at,
-    )
-    // Plans that just lost the lead answer after a while; plans already waiting keep their turn.
-    db.prepare(
-      'UPDATE jp_plans SET next_at = ? WHERE round_id = ? AND status = 1 AND user_id <> ? AND next_at IS NULL AND bids_left > 0',
-    ).run(at + settings.bidMs, round.id, userId)
-    db.prepare('UPDATE jp_plans SET next_at = NULL WHERE round_id = ? AND status = 1 AND user_id = ?').run(round.id, userId)
+      deadline: at + seconds * 1000,
+      answerAt: at + settings.bidMs,
+      demo: isDemo(userId),
+    })
     out.push({
       to: 'all',
       message: {
         code: 2,
-        data: { issue_id: round.id, newPrice: yuan(price), daojishi: seconds, usernickname: nickname(userId) },
+        data: { issue_id: round.id, newPrice: yuan(price), daojishi: seconds, usernickname: await nickname(tx, userId) },
         error: 0,
       },
     })
   }
 
-  const endPlan = (planId: number, at: number) =>
-    db.prepare('UPDATE jp_plans SET status = 0, next_at = NULL, end_time = ? WHERE id = ? AND status = 1').run(at, planId)
-
-  const planBid = (planId: number, at: number, out: Outgoing[]) => {
-    const plan = db.prepare('SELECT * FROM jp_plans WHERE id = ?').get(planId) as PlanRow
-    const round = findRound(db, plan.round_id) as RoundRow
-    if (round.leader_id === plan.user_id) {
-      db.prepare('UPDATE jp_plans SET next_at = NULL WHERE id = ?').run(plan.id)
-      return
-    }
+  const planBid = async (tx: Db, planId: number, at: number, out: Outgoing[]) => {
+    const plan = (await findPlan(tx, planId)) as PlanRow
+    const round = (await findRound(tx, plan.round_id)) as RoundRow
+    if (round.leader_id === plan.user_id) return planWaits(tx, plan.id)
     // Each bid is paid when it is placed; a plan the balance no longer covers ends, and the bids
     // it did not place cost nothing.
-    if (!changeBalanceSync(db, { userId: plan.user_id, balance: 'jifen', amount: -round.jifen, title: BID_TITLE, now: at })) {
-      endPlan(plan.id, at)
-      return
+    if (!(await changeBalance(tx, { userId: plan.user_id, balance: 'jifen', amount: -round.jifen, title: BID_TITLE, now: at }))) {
+      return endPlan(tx, plan.id, at)
     }
-    placeBid(round, plan.user_id, at, plan.id, round.jifen, out)
-    db.prepare('UPDATE jp_plans SET bids_left = bids_left - 1, next_at = NULL WHERE id = ?').run(plan.id)
-    if (plan.bids_left - 1 <= 0) endPlan(plan.id, at)
+    await bid(tx, round, plan.user_id, at, plan.id, round.jifen, out)
+    await planBidPlaced(tx, plan.id)
+    if (plan.bids_left - 1 <= 0) await endPlan(tx, plan.id, at)
     out.push({ to: plan.user_id, message: { code: 5, data: { issue_id: round.id }, error: 0 } })
   }
 
-  const demoBid = (roundId: number, at: number, out: Outgoing[]) => {
-    const round = findRound(db, roundId) as RoundRow
-    const stop = () => db.prepare('UPDATE jp_rounds SET demo_left = 0, demo_next_at = NULL WHERE id = ?').run(round.id)
+  const demoBid = async (tx: Db, roundId: number, at: number, out: Outgoing[]) => {
+    const round = (await findRound(tx, roundId)) as RoundRow
+    const stop = () => setDemoPlan(tx, round.id, 0, null)
     // A demo bidder never outbids anyone but another demo bidder.
-    if ((round.leader_id !== null && !isDemo(round.leader_id)) || round.demo_left <= 0 || demoIds.size === 0) return void stop()
+    if ((round.leader_id !== null && !isDemo(round.leader_id)) || round.demo_left <= 0 || demoIds.size === 0) return stop()
     const pool = [...demoIds].filter((id) => id !== round.leader_id)
-    if (pool.length === 0) return void stop()
+    if (pool.length === 0) return stop()
     const bidder = pool[Math.floor(noise(round.id, round.chujiacount + 2) * pool.length)] as number
-    placeBid(round, bidder, at, null, 0, out)
+    await bid(tx, round, bidder, at, null, 0, out)
     const left = round.demo_left - 1
     // Always inside the countdown, so the round runs until the demo bidders stop.
     const gap = Math.round(countdownSec(settings, round) * 1000 * (0.35 + 0.5 * noise(round.id, round.chujiacount + 1000)))
-    db.prepare('UPDATE jp_rounds SET demo_left = ?, demo_next_at = ? WHERE id = ?').run(left, left > 0 ? at + gap : null, round.id)
+    await setDemoPlan(tx, round.id, left, left > 0 ? at + gap : null)
   }
 
   const endRound = async (tx: Db, roundId: number, at: number, out: Outgoing[]) => {
-    const round = findRound(db, roundId) as RoundRow
-    db.prepare(
-      'UPDATE jp_rounds SET status = ?, end_time = ?, winner_id = leader_id, demo_left = 0, demo_next_at = NULL WHERE id = ? AND status = ?',
-    ).run(ROUND_ENDED, at, round.id, ROUND_BIDDING)
-    db.prepare('UPDATE jp_plans SET status = 0, next_at = NULL, end_time = ? WHERE round_id = ? AND status = 1').run(at, round.id)
+    const round = (await findRound(tx, roundId)) as RoundRow
+    if (!(await endRoundRow(tx, round.id, at))) return
     const winner = round.leader_id
-    const product = db.prepare('SELECT * FROM jp_products WHERE id = ?').get(round.product_id) as ProductRow | undefined
-    if (product) openRound(product, at)
-    const good = db.prepare('SELECT good_name, showpic FROM goods WHERE id = ?').get(round.good_id) as
-      { good_name: string; showpic: string } | undefined
+    const p = await product(tx, round.product_id)
+    if (p) await open(tx, p, at)
+    const good = await findGood(tx, round.good_id)
     // The winner's claim (the cart row) and notice are the cart's and the notices' to write.
     await ctx.emit(tx, 'roundEnded', {
       roundId: round.id,
@@ -210,7 +176,11 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     const price = yuan(round.price_cents)
     out.push({
       to: 'all',
-      message: { code: 3, data: { issue_id: round.id, status: ROUND_ENDED, price, newPrice: price, nickname: nickname(winner) }, error: 0 },
+      message: {
+        code: 3,
+        data: { issue_id: round.id, status: ROUND_ENDED, price, newPrice: price, nickname: await nickname(tx, winner) },
+        error: 0,
+      },
     })
     out.push({
       to: 'all',
@@ -222,18 +192,6 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     })
   }
 
-  const dueEnd = db.prepare(
-    'SELECT id, deadline AS at FROM jp_rounds WHERE status = 1 AND deadline IS NOT NULL AND deadline <= ? ORDER BY deadline, id LIMIT 1',
-  )
-  const duePlan = db.prepare(
-    `SELECT p.id, p.next_at AS at FROM jp_plans p JOIN jp_rounds r ON r.id = p.round_id
-     WHERE p.status = 1 AND p.next_at IS NOT NULL AND p.next_at <= ? AND r.status = 1 ORDER BY p.next_at, p.id LIMIT 1`,
-  )
-  const dueDemo = db.prepare(
-    'SELECT id, demo_next_at AS at FROM jp_rounds WHERE status = 1 AND demo_next_at IS NOT NULL AND demo_next_at <= ? ORDER BY demo_next_at, id LIMIT 1',
-  )
-  type Due = { id: number; at: number } | undefined
-
   const send = (out: Outgoing[]) => {
     for (const o of out) {
       if (o.to === 'all') ctx.live.broadcast(o.message)
@@ -241,32 +199,19 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     }
   }
 
-  /** The event due first by `now`, if any. */
-  const firstDue = (now: number) => {
-    const end = dueEnd.get(now) as Due
-    const plan = duePlan.get(now) as Due
-    const demo = settings.demo ? (dueDemo.get(now) as Due) : undefined
-    // A bid due at the very moment the countdown reaches 0 comes too late.
-    return [end && { kind: 'end' as const, ...end }, plan && { kind: 'plan' as const, ...plan }, demo && { kind: 'demo' as const, ...demo }]
-      .filter((e) => e !== undefined)
-      .reduce<{ kind: 'end' | 'plan' | 'demo'; id: number; at: number } | undefined>(
-        (a, e) => (a === undefined || e.at < a.at ? e : a),
-        undefined,
-      )
-  }
-
   // One event per transaction, found inside it: two catch-ups running at once (the timer and a
-  // reply) never both apply the same event. Live messages go out once it is committed.
+  // reply, or two processes) never both apply the same event. Live messages go out once it is
+  // committed; a transaction run again builds its messages again.
   const catchUp = async () => {
     const now = clock.now()
     for (let i = 0; i < MAX_EVENTS; i++) {
-      const applied = await transaction(ctx.db, async (tx) => {
-        const first = firstDue(now)
+      const applied = await transaction(db, async (tx) => {
+        const first = await firstDue(tx, now, settings.demo)
         if (!first) return false
         const out: Outgoing[] = []
         if (first.kind === 'end') await endRound(tx, first.id, first.at, out)
-        else if (first.kind === 'plan') planBid(first.id, first.at, out)
-        else demoBid(first.id, first.at, out)
+        else if (first.kind === 'plan') await planBid(tx, first.id, first.at, out)
+        else await demoBid(tx, first.id, first.at, out)
         afterCommit(tx, () => send(out))
         return true
       })
@@ -282,36 +227,33 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     },
     async startPlan(userId, roundId, total) {
       const now = clock.now()
-      const round = findRound(db, roundId) as RoundRow
-      db.prepare(
-        'INSERT INTO jp_plans (round_id, user_id, total, bids_left, status, next_at, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
-      ).run(roundId, userId, total, total, round.leader_id === userId ? null : now, now)
+      const made = await transaction(db, async (tx) => {
+        const round = await findRound(tx, roundId)
+        if (!round || round.status !== ROUND_BIDDING) throw new Refusal('本期竞拍已结束')
+        return addPlan(tx, { roundId, userId, total, firstAt: round.leader_id === userId ? null : now, at: now })
+      })
+      if (made === undefined) throw new Refusal('自动出价中,请等本次出价结束')
       await catchUp()
     },
     async start() {
       const now = clock.now()
       demoFloor = now
-      demoIds = new Set((db.prepare('SELECT user_id FROM jp_demo_bidders').all() as { user_id: number }[]).map((r) => r.user_id))
-      db.transaction(() => {
-        for (const p of db.prepare('SELECT * FROM jp_products ORDER BY sort, id').all() as ProductRow[]) openRound(p, now)
-        const running = db.prepare('SELECT * FROM jp_rounds WHERE status = ?').all(ROUND_BIDDING) as RoundRow[]
-        for (const r of running) {
+      demoIds = new Set(await demoBidderIds(db))
+      await transaction(db, async (tx) => {
+        for (const p of await products(tx)) await open(tx, p, now)
+        for (const r of await runningRounds(tx)) {
           if (!settings.demo) {
-            db.prepare('UPDATE jp_rounds SET demo_left = 0, demo_next_at = NULL WHERE id = ?').run(r.id)
+            await setDemoPlan(tx, r.id, 0, null)
             continue
           }
           const demoMayBid = r.leader_id === null || isDemo(r.leader_id)
           const stale = r.demo_next_at === null || r.demo_next_at < now
           if (demoMayBid && stale) {
             const d = demoPlan(r.id + r.chujiacount * 7919, now, r)
-            db.prepare('UPDATE jp_rounds SET demo_left = ?, demo_next_at = ? WHERE id = ?').run(
-              Math.max(r.demo_left, d.left),
-              d.nextAt,
-              r.id,
-            )
+            await setDemoPlan(tx, r.id, Math.max(r.demo_left, d.left), d.nextAt)
           }
         }
-      })()
+      })
       await catchUp()
     },
   }

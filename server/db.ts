@@ -1,19 +1,11 @@
 import Database from 'better-sqlite3'
-import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { migrations } from './db/index'
 
+/** The synchronous SQLite handle, for the code not yet on the data layer (server/db/). */
 export type DB = Database.Database
 
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
-
-/**
- * Opens the store's database and brings its schema up to date. Migrations are numbered SQL
- * files (`001_accounts.sql`, ...); `user_version` remembers the last one applied.
- */
+/** Opens a SQLite file synchronously and brings its schema up to date; the store itself opens through server/db/. */
 export function openDatabase(file: string): DB {
-  // Another process on the same file (a second store, a tool) holds the write lock for moments:
-  // wait for it rather than fail the request, well past better-sqlite3's 5 s default on a busy machine.
   const db = new Database(file, { timeout: 15000 })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -23,16 +15,11 @@ export function openDatabase(file: string): DB {
 
 export function migrate(db: DB): void {
   const applied = db.pragma('user_version', { simple: true }) as number
-  const files = readdirSync(MIGRATIONS)
-    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-    .sort()
-  for (const file of files) {
-    const n = Number(file.slice(0, 3))
-    if (n <= applied) continue
-    const sql = readFileSync(join(MIGRATIONS, file), 'utf8')
+  for (const m of migrations('sqlite')) {
+    if (m.n <= applied) continue
     db.transaction(() => {
-      db.exec(sql)
-      db.pragma(`user_version = ${n}`)
+      db.exec(m.text)
+      db.pragma(`user_version = ${m.n}`)
     })()
   }
 }

@@ -38,9 +38,9 @@ describe('SMS codes', () => {
   beforeEach(async () => (s = await startTestStore()))
   afterEach(() => s.close())
   const tel = '13800001111'
-  const refusal = (fn: () => unknown) => {
+  const refusal = async (fn: () => Promise<unknown>) => {
     try {
-      fn()
+      await fn()
     } catch (err) {
       if (err instanceof Refusal) return err.message
       throw err
@@ -48,80 +48,81 @@ describe('SMS codes', () => {
     return undefined
   }
 
-  it('sends 6 digits for sign-in and 4 for the password reset, and keeps every text', () => {
-    const login = sendCode(s.store.ctx, tel, 'login')
-    const reset = sendCode(s.store.ctx, tel, 'forget')
+  it('sends 6 digits for sign-in and 4 for the password reset, and keeps every text', async () => {
+    const login = await sendCode(s.store.ctx, tel, 'login')
+    const reset = await sendCode(s.store.ctx, tel, 'forget')
     expect(login.code).toMatch(/^\d{6}$/)
     expect(reset.code).toMatch(/^\d{4}$/)
     expect(login.text).toContain(login.code)
-    const rows = s.store.sqlite.prepare('SELECT purpose, code FROM sms WHERE tel = ? ORDER BY id').all(tel)
+    const rows = await s.store.db.selectFrom('sms').select(['purpose', 'code']).where('tel', '=', tel).orderBy('id').execute()
     expect(rows).toEqual([
       { purpose: 'login', code: login.code },
       { purpose: 'forget', code: reset.code },
     ])
   })
 
-  it('works once', () => {
-    const { code } = sendCode(s.store.ctx, tel, 'login')
-    expect(refusal(() => consumeCode(s.store.ctx, tel, 'login', code))).toBeUndefined()
-    expect(refusal(() => consumeCode(s.store.ctx, tel, 'login', code))).toBe('验证码已失效,请重新获取')
+  it('works once', async () => {
+    const { code } = await sendCode(s.store.ctx, tel, 'login')
+    expect(await refusal(() => consumeCode(s.store.ctx, tel, 'login', code))).toBeUndefined()
+    expect(await refusal(() => consumeCode(s.store.ctx, tel, 'login', code))).toBe('验证码已失效,请重新获取')
   })
 
-  it('is bound to its purpose and its phone', () => {
-    const { code } = sendCode(s.store.ctx, tel, 'register')
-    expect(refusal(() => consumeCode(s.store.ctx, tel, 'login', code))).toBe('验证码已失效,请重新获取')
-    expect(refusal(() => consumeCode(s.store.ctx, '13800002222', 'register', code))).toBe('验证码已失效,请重新获取')
-    expect(refusal(() => consumeCode(s.store.ctx, tel, 'register', code))).toBeUndefined()
+  it('is bound to its purpose and its phone', async () => {
+    const { code } = await sendCode(s.store.ctx, tel, 'register')
+    expect(await refusal(() => consumeCode(s.store.ctx, tel, 'login', code))).toBe('验证码已失效,请重新获取')
+    expect(await refusal(() => consumeCode(s.store.ctx, '13800002222', 'register', code))).toBe('验证码已失效,请重新获取')
+    expect(await refusal(() => consumeCode(s.store.ctx, tel, 'register', code))).toBeUndefined()
   })
 
-  it('expires after five minutes', () => {
+  it('expires after five minutes', async () => {
     const other = '13800003333'
-    const a = sendCode(s.store.ctx, tel, 'login')
-    const b = sendCode(s.store.ctx, other, 'login')
+    const a = await sendCode(s.store.ctx, tel, 'login')
+    const b = await sendCode(s.store.ctx, other, 'login')
     s.clock.advance(CODE_TTL_MS - 1)
-    expect(refusal(() => consumeCode(s.store.ctx, other, 'login', b.code))).toBeUndefined()
+    expect(await refusal(() => consumeCode(s.store.ctx, other, 'login', b.code))).toBeUndefined()
     s.clock.advance(1)
-    expect(refusal(() => consumeCode(s.store.ctx, tel, 'login', a.code))).toBe('验证码已过期,请重新获取')
+    expect(await refusal(() => consumeCode(s.store.ctx, tel, 'login', a.code))).toBe('验证码已过期,请重新获取')
   })
 
-  it('allows one send per phone and purpose a minute', () => {
-    sendCode(s.store.ctx, tel, 'login')
+  it('allows one send per phone and purpose a minute', async () => {
+    await sendCode(s.store.ctx, tel, 'login')
     s.clock.advance(RESEND_AFTER_MS - 1)
-    expect(refusal(() => sendCode(s.store.ctx, tel, 'login'))).toBe('发送太频繁,请稍后再试')
-    expect(refusal(() => sendCode(s.store.ctx, tel, 'register'))).toBeUndefined()
+    expect(await refusal(() => sendCode(s.store.ctx, tel, 'login'))).toBe('发送太频繁,请稍后再试')
+    expect(await refusal(() => sendCode(s.store.ctx, tel, 'register'))).toBeUndefined()
     s.clock.advance(1)
-    expect(refusal(() => sendCode(s.store.ctx, tel, 'login'))).toBeUndefined()
+    expect(await refusal(() => sendCode(s.store.ctx, tel, 'login'))).toBeUndefined()
   })
 
-  it('lets only the newest code count', () => {
-    const first = sendCode(s.store.ctx, tel, 'login')
+  it('lets only the newest code count', async () => {
+    const first = await sendCode(s.store.ctx, tel, 'login')
     s.clock.advance(RESEND_AFTER_MS)
-    const second = sendCode(s.store.ctx, tel, 'login')
+    const second = await sendCode(s.store.ctx, tel, 'login')
     if (first.code !== second.code) {
-      expect(refusal(() => consumeCode(s.store.ctx, tel, 'login', first.code))).toBe('验证码错误')
+      expect(await refusal(() => consumeCode(s.store.ctx, tel, 'login', first.code))).toBe('验证码错误')
     }
-    expect(refusal(() => consumeCode(s.store.ctx, tel, 'login', second.code))).toBeUndefined()
+    expect(await refusal(() => consumeCode(s.store.ctx, tel, 'login', second.code))).toBeUndefined()
   })
 
-  it(`gives up on a code after ${MAX_TRIES} wrong tries, even for the right one`, () => {
-    const { code } = sendCode(s.store.ctx, tel, 'login')
+  it(`gives up on a code after ${MAX_TRIES} wrong tries, even for the right one`, async () => {
+    const { code } = await sendCode(s.store.ctx, tel, 'login')
     const wrong = code === '000000' ? '111111' : '000000'
-    const answers = Array.from({ length: MAX_TRIES }, () => refusal(() => consumeCode(s.store.ctx, tel, 'login', wrong)))
+    const answers: (string | undefined)[] = []
+    for (let i = 0; i < MAX_TRIES; i++) answers.push(await refusal(() => consumeCode(s.store.ctx, tel, 'login', wrong)))
     expect(answers.slice(0, -1).every((a) => a === '验证码错误')).toBe(true)
     expect(answers.at(-1)).toBe('验证码错误次数过多,请重新获取')
-    expect(refusal(() => consumeCode(s.store.ctx, tel, 'login', code))).toBe('验证码已失效,请重新获取')
+    expect(await refusal(() => consumeCode(s.store.ctx, tel, 'login', code))).toBe('验证码已失效,请重新获取')
   })
 
-  it('asks for a code when none is typed', () => {
-    sendCode(s.store.ctx, tel, 'login')
-    expect(refusal(() => consumeCode(s.store.ctx, tel, 'login', '  '))).toBe('请输入验证码')
+  it('asks for a code when none is typed', async () => {
+    await sendCode(s.store.ctx, tel, 'login')
+    expect(await refusal(() => consumeCode(s.store.ctx, tel, 'login', '  '))).toBe('请输入验证码')
   })
 
   it('sends nothing without the sandbox outbox, rather than claim a text went out', async () => {
     const live = await startTestStore({ sandbox: false })
     try {
-      expect(refusal(() => sendCode(live.store.ctx, tel, 'login'))).toBe('短信服务暂未开放')
-      expect(live.store.sqlite.prepare('SELECT COUNT(*) AS n FROM sms').get()).toEqual({ n: 0 })
+      expect(await refusal(() => sendCode(live.store.ctx, tel, 'login'))).toBe('短信服务暂未开放')
+      expect(await live.store.db.selectFrom('sms').selectAll().execute()).toEqual([])
     } finally {
       await live.close()
     }

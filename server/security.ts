@@ -1,17 +1,19 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { formatTime } from './clock'
 import type { StoreContext } from './context'
-import type { DB } from './db'
+import { afterCommit, transaction, type Db } from './db/index'
 import { Refusal } from './envelope'
+import { addCode, countTry, latestCode, useCode } from './tables/sms'
+import { addSession } from './tables/users'
 
 /** A session token: 128 random bits as hex. */
 export function newToken(): string {
   return randomBytes(16).toString('hex')
 }
 
-export function createSession(db: DB, userId: number, now: number): string {
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, now)
+  await addSession(db, token, userId, now)
   return token
 }
 
@@ -82,25 +84,19 @@ export interface SentSms {
  * Sends a one-time code to a phone. Only the sandbox outbox delivers texts: without it there is
  * no gateway, and saying "sent" would be a lie.
  */
-export function sendCode(ctx: StoreContext, tel: string, purpose: SmsPurpose): SentSms {
+export async function sendCode(ctx: StoreContext, tel: string, purpose: SmsPurpose): Promise<SentSms> {
   if (!ctx.config.sandbox) throw new Refusal('短信服务暂未开放')
   const now = ctx.clock.now()
-  const last = ctx.sqlite
-    .prepare('SELECT sent_at FROM sms WHERE tel = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(tel, purpose) as { sent_at: number } | undefined
-  if (last && now - last.sent_at < RESEND_AFTER_MS) throw new Refusal('发送太频繁,请稍后再试')
-
   const code = randomDigits(codeLength(purpose))
   const label = PURPOSE_LABEL[purpose] ?? '身份验证'
   const text = `${SMS_SIGN}您的${label}验证码为${code}，5分钟内有效，请勿泄露给他人。`
-  ctx.sqlite.transaction(() => {
-    // Only the newest code of a phone and purpose counts.
-    ctx.sqlite.prepare('UPDATE sms SET used = 1 WHERE tel = ? AND purpose = ? AND used = 0').run(tel, purpose)
-    ctx.sqlite
-      .prepare('INSERT INTO sms (tel, purpose, code, text, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(tel, purpose, code, text, now, now + CODE_TTL_MS)
-  })()
-  ctx.config.log(`[sms] ${tel} ${text}`)
+  // The resend check and the new code in one transaction: two asks at once send one code.
+  await transaction(ctx.db, async (tx) => {
+    const last = await latestCode(tx, tel, purpose)
+    if (last && now - last.sent_at < RESEND_AFTER_MS) throw new Refusal('发送太频繁,请稍后再试')
+    await addCode(tx, { tel, purpose, code, text, at: now, expiresAt: now + CODE_TTL_MS })
+    afterCommit(tx, () => ctx.config.log(`[sms] ${tel} ${text}`))
+  })
   return { tel, purpose, code, text, at: formatTime(now) }
 }
 
@@ -109,35 +105,38 @@ export function sendCode(ctx: StoreContext, tel: string, purpose: SmsPurpose): S
  * reason; a wrong code counts as a try at once, whatever the caller does next. Hands back the
  * code's row for `takeCode`.
  */
-export function checkCode(ctx: StoreContext, tel: string, purpose: SmsPurpose, typed: string | undefined): number {
+export async function checkCode(ctx: StoreContext, tel: string, purpose: SmsPurpose, typed: string | undefined): Promise<number> {
   const given = (typed ?? '').trim()
   if (!given) throw new Refusal('请输入验证码')
   const now = ctx.clock.now()
-  const row = ctx.sqlite
-    .prepare('SELECT id, code, expires_at, used, attempts FROM sms WHERE tel = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(tel, purpose) as { id: number; code: string; expires_at: number; used: number; attempts: number } | undefined
+  const row = await latestCode(ctx.db, tel, purpose)
   if (!row || row.used || row.attempts >= MAX_TRIES) throw new Refusal('验证码已失效,请重新获取')
   if (now >= row.expires_at) throw new Refusal('验证码已过期,请重新获取')
   if (!sameText(given, row.code)) {
-    ctx.sqlite.prepare('UPDATE sms SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    await countTry(ctx.db, row.id)
     throw new Refusal(row.attempts + 1 >= MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误')
   }
   return row.id
 }
 
 /**
- * Uses up a code that `checkCode` passed. Call it inside the transaction that acts on the code,
+ * Uses up a code that `checkCode` passed. Call it with the transaction that acts on the code,
  * so the code and the act stand or fall together.
  */
-export function takeCode(ctx: StoreContext, codeId: number): void {
+export async function takeCode(db: Db, codeId: number): Promise<void> {
   // The guard on `used` keeps two requests racing with one code from both passing.
-  const taken = ctx.sqlite.prepare('UPDATE sms SET used = 1 WHERE id = ? AND used = 0').run(codeId)
-  if (taken.changes !== 1) throw new Refusal('验证码已失效,请重新获取')
+  if (!(await useCode(db, codeId))) throw new Refusal('验证码已失效,请重新获取')
 }
 
 /** Uses up the phone's current code for the purpose, or refuses with the reason. */
-export function consumeCode(ctx: StoreContext, tel: string, purpose: SmsPurpose, typed: string | undefined): void {
-  takeCode(ctx, checkCode(ctx, tel, purpose, typed))
+export async function consumeCode(
+  ctx: StoreContext,
+  tel: string,
+  purpose: SmsPurpose,
+  typed: string | undefined,
+  db: Db = ctx.db,
+): Promise<void> {
+  await takeCode(db, await checkCode(ctx, tel, purpose, typed))
 }
 
 function sameText(a: string, b: string): boolean {

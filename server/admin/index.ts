@@ -13,7 +13,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { StoreContext } from '../context'
 import { transaction, type Db } from '../db/index'
 import { yuan } from '../money'
-import { orderFigures, orderPage, orderWithLines, ORDER_PAID, shipOrder, STATUS_TEXT } from '../tables/orders'
+import { orderFigures, ordersForConsole, orderWithLines, ORDER_PAID, shipOrder, STATUS_TEXT } from '../tables/orders'
 import { PRIZE_ADDRESSED, prizePage, prizesWaiting, shipPrize } from '../tables/lottery'
 import { auditPage, closeOperatorSession, openOperatorSession, operatorByName, operatorForSession, writeAudit } from '../tables/operators'
 import {
@@ -21,7 +21,7 @@ import {
   refuseWithdrawal,
   waitingWithdrawals,
   withdrawalById,
-  withdrawalPage,
+  withdrawalsByState,
   WITHDRAWAL_PENDING,
   withdrawalStatusText,
 } from '../tables/withdrawals'
@@ -220,7 +220,7 @@ export async function adminApi(admin: FastifyInstance, { ctx }: AdminOptions): P
   admin.get('/api/orders', async (request) => {
     const q = request.query as { status?: string; kind?: string; q?: string }
     const page = pageOf(request)
-    const { rows, total } = await orderPage(
+    const { rows, total } = await ordersForConsole(
       db,
       { status: whole(q.status), orderType: whole(q.kind), search: typeof q.q === 'string' ? q.q.slice(0, 40) : undefined },
       page,
@@ -346,7 +346,7 @@ export async function adminApi(admin: FastifyInstance, { ctx }: AdminOptions): P
     const raw = (request.query as { status?: string }).status
     const status = raw === 'all' ? undefined : (whole(raw) ?? WITHDRAWAL_PENDING)
     const page = pageOf(request)
-    const { rows, total } = await withdrawalPage(db, status, page, PER_PAGE)
+    const { rows, total } = await withdrawalsByState(db, status, page, PER_PAGE)
     return {
       total,
       page,

@@ -1,17 +1,30 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { AVATAR_UPLOAD_PATH } from '../../src/utils/network/operations'
-import { requireUserSync, userForTokenSync } from '../auth'
+import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
+import { transaction, type Db } from '../db/index'
 import { fail, ok, Refusal, type Fields } from '../envelope'
 import { absUrl, picPath } from '../pictures'
 import { NICKNAME, readName } from '../names'
 import { PHONE, phoneField } from '../phone'
-import { consumeCode, createSession, hashPassword, sendCode } from '../security'
-import { changeBalanceSync } from '../tables/ledger'
-import { isMember, userByInviteCode, userByTel, type UserRow } from '../tables/users'
+import { checkCode, createSession, hashPassword, sendCode, takeCode } from '../security'
+import { changeBalance } from '../tables/ledger'
+import { outbox } from '../tables/sms'
+import {
+  addUser,
+  findUser,
+  isMember,
+  setHeadurl,
+  setNickname,
+  setPassword,
+  userByInviteCode,
+  userByOpenid,
+  userByTel,
+  type UserRow,
+} from '../tables/users'
 import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
 const PASSWORD_MIN = 6
@@ -56,56 +69,43 @@ function inviteCode(): string {
  * links it to the account whose link it came through — only here, so no account is ever linked
  * again later.
  */
-export function createUser(
+export async function createUser(
   ctx: StoreContext,
   who: { tel?: string; wxOpenid?: string; pwdHash?: string; nickname: string; invitedBy?: number },
-): UserRow {
-  const { sqlite: db } = ctx
+  db: Db = ctx.db,
+): Promise<UserRow> {
   const now = ctx.clock.now()
-  return db.transaction(() => {
-    const placeholder = `new-${randomBytes(8).toString('hex')}`
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO users (tel, wx_openid, pwd_hash, nickname, idnumber, userx, invited_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(who.tel ?? null, who.wxOpenid ?? null, who.pwdHash ?? null, who.nickname, placeholder, placeholder, who.invitedBy ?? null, now)
-        .lastInsertRowid,
-    )
-    let userx = inviteCode()
-    while (db.prepare('SELECT 1 FROM users WHERE userx = ?').get(userx)) userx = inviteCode()
-    db.prepare('UPDATE users SET idnumber = ?, userx = ?, headurl = ? WHERE id = ?').run(
-      String(10000000 + id),
-      userx,
-      picPath.avatar(id),
-      id,
-    )
-    changeBalanceSync(db, { userId: id, balance: 'jifen', amount: ctx.config.welcomePoints, title: '新用户注册赠送积分', now })
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
-  })()
+  return transaction(db, async (tx) => {
+    const user = await addUser(tx, { ...who, at: now }, inviteCode, picPath.avatar)
+    await changeBalance(tx, { userId: user.id, balance: 'jifen', amount: ctx.config.welcomePoints, title: '新用户注册赠送积分', now })
+    return (await findUser(tx, user.id)) as UserRow
+  })
 }
 
 export const accountsArea: AreaFactory = (ctx) => {
-  const { sqlite: db } = ctx
+  const { db } = ctx
   const now = () => ctx.clock.now()
-  const signIn = (user: UserRow, origin: string) => userRecord(user, createSession(db, user.id, now()), origin, now())
+  const signIn = async (user: UserRow, origin: string) => userRecord(user, await createSession(db, user.id, now()), origin, now())
   const byTel = (tel: string) => userByTel(db, tel)
 
   return {
     handlers: {
-      sendLoginSms(fields) {
+      async sendLoginSms(fields) {
         const tel = phoneField(fields)
-        sendCode(ctx, tel, 'login')
+        await sendCode(ctx, tel, 'login')
         return ok(undefined, '验证码已发送')
       },
 
-      login(fields, req) {
+      async login(fields, req) {
         const type = fields.login_type ?? 'tel'
         if (type === 'tel') {
           const tel = phoneField(fields, 'username')
-          consumeCode(ctx, tel, 'login', fields.vercode)
-          const user = byTel(tel) ?? createUser(ctx, { tel, nickname: `用户${tel.slice(-4)}` })
-          return ok(signIn(user, req.origin), '登录成功')
+          const code = await checkCode(ctx, tel, 'login', fields.vercode)
+          const user = await transaction(db, async (tx) => {
+            await takeCode(tx, code)
+            return (await userByTel(tx, tel)) ?? (await createUser(ctx, { tel, nickname: `用户${tel.slice(-4)}` }, tx))
+          })
+          return ok(await signIn(user, req.origin), '登录成功')
         }
         if (type === 'wx') {
           // The sandbox's WeChat stand-in hands out openIds; without it nothing vouches for one.
@@ -113,64 +113,72 @@ export const accountsArea: AreaFactory = (ctx) => {
           const openid = (fields.username ?? '').trim()
           if (!openid || openid.length > OPENID_MAX) throw new Refusal('微信授权失败,请重试')
           const user =
-            (db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(openid) as UserRow | undefined) ??
-            createUser(ctx, { wxOpenid: openid, nickname: `微信用户${String(randomInt(10000)).padStart(4, '0')}` })
-          return ok(signIn(user, req.origin), '登录成功')
+            (await userByOpenid(db, openid)) ??
+            (await createUser(ctx, { wxOpenid: openid, nickname: `微信用户${String(randomInt(10000)).padStart(4, '0')}` }))
+          return ok(await signIn(user, req.origin), '登录成功')
         }
         return fail('不支持的登录方式')
       },
 
-      sendRegSms(fields) {
+      async sendRegSms(fields) {
         const tel = phoneField(fields)
-        if (byTel(tel)) throw new Refusal('该手机号已注册,请直接登录')
-        sendCode(ctx, tel, 'register')
+        if (await byTel(tel)) throw new Refusal('该手机号已注册,请直接登录')
+        await sendCode(ctx, tel, 'register')
         return ok(undefined, '验证码已发送')
       },
 
       // `userx`, sent by the share page, is the invitation code of the link the friend came through.
-      register(fields) {
+      async register(fields) {
         const tel = phoneField(fields)
         const pwd = passwordField(fields)
-        if (byTel(tel)) throw new Refusal('该手机号已注册,请直接登录')
+        if (await byTel(tel)) throw new Refusal('该手机号已注册,请直接登录')
         const code = (fields.userx ?? '').trim()
-        const inviter = code === '' ? undefined : userByInviteCode(db, code)
+        const inviter = code === '' ? undefined : await userByInviteCode(db, code)
         if (code !== '' && !inviter) throw new Refusal('邀请链接无效')
-        consumeCode(ctx, tel, 'register', fields.verCode)
-        createUser(ctx, { tel, pwdHash: hashPassword(pwd), nickname: `用户${tel.slice(-4)}`, invitedBy: inviter?.id })
+        const codeId = await checkCode(ctx, tel, 'register', fields.verCode)
+        const pwdHash = hashPassword(pwd)
+        await transaction(db, async (tx) => {
+          await takeCode(tx, codeId)
+          await createUser(ctx, { tel, pwdHash, nickname: `用户${tel.slice(-4)}`, invitedBy: inviter?.id }, tx)
+        })
         return ok(undefined, '注册成功')
       },
 
-      sendForgetSms(fields) {
+      async sendForgetSms(fields) {
         const tel = phoneField(fields)
-        if (!byTel(tel)) throw new Refusal('该手机号未注册')
-        sendCode(ctx, tel, 'forget')
+        if (!(await byTel(tel))) throw new Refusal('该手机号未注册')
+        await sendCode(ctx, tel, 'forget')
         return ok(undefined, '重置码已发送')
       },
 
-      forgetPwd(fields) {
+      async forgetPwd(fields) {
         const tel = phoneField(fields)
         const pwd = passwordField(fields)
-        const user = byTel(tel)
+        const user = await byTel(tel)
         if (!user) throw new Refusal('该手机号未注册')
-        consumeCode(ctx, tel, 'forget', fields.verCode)
-        db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(pwd), user.id)
+        const codeId = await checkCode(ctx, tel, 'forget', fields.verCode)
+        const pwdHash = hashPassword(pwd)
+        await transaction(db, async (tx) => {
+          await takeCode(tx, codeId)
+          await setPassword(tx, user.id, pwdHash)
+        })
         return ok(undefined, '密码重置成功')
       },
 
-      getUserinfo(fields, req) {
-        const user = requireUserSync(db, fields)
+      async getUserinfo(fields, req) {
+        const user = await requireUser(db, fields)
         return ok(userRecord(user, fields.token as string, req.origin, now()), '获取成功')
       },
 
-      saveNickname(fields) {
-        const user = requireUserSync(db, fields)
+      async saveNickname(fields) {
+        const user = await requireUser(db, fields)
         const nickname = readName(fields.nickname, NICKNAME)
-        db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+        await setNickname(db, user.id, nickname)
         return ok({ nickname }, '修改成功')
       },
 
-      bindUser(fields) {
-        const user = userForTokenSync(db, fields.token)
+      async bindUser(fields) {
+        const user = await userForToken(db, fields.token)
         if (!user) throw new Refusal('请先登录', -1)
         const clientId = (fields.client_id ?? '').trim()
         if (!clientId) throw new Refusal('实时连接尚未建立')
@@ -180,8 +188,8 @@ export const accountsArea: AreaFactory = (ctx) => {
     },
 
     uploads: {
-      [AVATAR_UPLOAD_PATH](file, fields, req) {
-        const user = requireUserSync(db, fields)
+      async [AVATAR_UPLOAD_PATH](file, fields, req) {
+        const user = await requireUser(db, fields)
         if (!file || file.buffer.length === 0) throw new Refusal('请选择图片')
         if (file.buffer.length > PICTURE_MAX_BYTES) throw new Refusal('图片不能超过5MB')
         const kind = imageKind(file.buffer)
@@ -189,7 +197,7 @@ export const accountsArea: AreaFactory = (ctx) => {
         const name = uploadName(kind)
         writeFileSync(join(ctx.config.uploadDir, name), file.buffer, { flag: 'wx' })
         const path = `/uploads/${name}`
-        db.prepare('UPDATE users SET headurl = ? WHERE id = ?').run(path, user.id)
+        await setHeadurl(db, user.id, path)
         return ok({ headurl: absUrl(req.origin, path) }, '上传成功')
       },
     },
@@ -201,9 +209,7 @@ export const accountsArea: AreaFactory = (ctx) => {
         if (!ctx.config.sandbox) return reply.code(404).send({ code: 0, msg: 'not found' })
         const tel = typeof request.query.tel === 'string' ? request.query.tel.trim() : ''
         if (!PHONE.test(tel)) return reply.code(400).send({ code: 0, msg: '请提供一个手机号' })
-        const rows = db
-          .prepare('SELECT tel, text, code, sent_at, purpose FROM sms WHERE tel = ? ORDER BY sent_at DESC, id DESC LIMIT 100')
-          .all(tel) as { tel: string; text: string; code: string; sent_at: number; purpose: string }[]
+        const rows = await outbox(db, tel)
         return rows.map((r) => ({ tel: r.tel, text: r.text, code: r.code, at: formatTime(r.sent_at), purpose: r.purpose }))
       })
     },

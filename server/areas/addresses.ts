@@ -1,9 +1,21 @@
 import { areaList } from '@vant/area-data'
-import { requireUserSync } from '../auth'
+import { requireUser } from '../auth'
 import type { AreaFactory, StoreContext } from '../context'
+import { transaction } from '../db/index'
 import { ok, Refusal, intField, type Fields } from '../envelope'
 import { ADDRESSEE, readName } from '../names'
-import { allName, ownAddress, type AddressRow } from '../tables/addresses'
+import {
+  addAddress,
+  addressCount,
+  addressesOf,
+  allName,
+  deleteAddress,
+  ensureDefault,
+  makeDefault,
+  ownAddress,
+  updateAddress,
+  type AddressRow,
+} from '../tables/addresses'
 
 const MAX_ADDRESSES = 20
 
@@ -84,100 +96,63 @@ function readAddress(fields: Fields) {
 }
 
 export const addressesArea: AreaFactory = (ctx: StoreContext) => {
-  const { sqlite: db, clock } = ctx
+  const { db, clock } = ctx
 
-  const list = (userId: number) =>
-    (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as AddressRow[]).map(record)
+  const list = async (userId: number) => (await addressesOf(db, userId)).map(record)
 
-  const clearDefault = (userId: number, except: number) =>
-    db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(userId, except)
-
-  /** A user with addresses but no default gets the newest one as default, so checkout finds one. */
-  const ensureDefault = (userId: number) => {
-    const has = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId)
-    if (!has) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MAX(id) FROM addresses WHERE user_id = ?)').run(userId)
-  }
-
-  const setDefault = (fields: Fields) => {
-    const user = requireUserSync(db, fields)
-    const a = ownAddress(db, user.id, intField(fields, 'id'))
+  const setDefault = async (fields: Fields) => {
+    const user = await requireUser(db, fields)
+    const a = await ownAddress(db, user.id, intField(fields, 'id'))
     if (!a) throw new Refusal('收货地址不存在')
-    db.transaction(() => {
-      db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(a.id)
-      clearDefault(user.id, a.id)
-    })()
+    await transaction(db, (tx) => makeDefault(tx, user.id, a.id))
     return ok(record({ ...a, is_default: 1 }), '设置成功')
   }
 
   return {
     handlers: {
-      getUserAddress: (fields) => ok(list(requireUserSync(db, fields).id)),
+      getUserAddress: async (fields) => ok(await list((await requireUser(db, fields)).id)),
 
-      getAdressDetail: (fields) => {
-        const user = requireUserSync(db, fields)
-        const a = ownAddress(db, user.id, intField(fields, 'id'))
+      getAdressDetail: async (fields) => {
+        const user = await requireUser(db, fields)
+        const a = await ownAddress(db, user.id, intField(fields, 'id'))
         if (!a) throw new Refusal('收货地址不存在')
         return ok(record(a))
       },
 
       // The store numbers addresses; an id sent with a new one is ignored.
-      addAddress: (fields) => {
-        const user = requireUserSync(db, fields)
+      addAddress: async (fields) => {
+        const user = await requireUser(db, fields)
         const a = readAddress(fields)
-        return db.transaction(() => {
-          const n = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
+        return transaction(db, async (tx) => {
+          const n = await addressCount(tx, user.id)
           if (n >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`)
           const isDefault = a.is_default === 1 || n === 0 ? 1 : 0
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO addresses (user_id, name, tel, pro, city, area, pro_name, city_name, area_name, detail, zipcode, is_default, created_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                user.id,
-                a.name,
-                a.tel,
-                a.pro,
-                a.city,
-                a.area,
-                a.pro_name,
-                a.city_name,
-                a.area_name,
-                a.detail,
-                a.zipcode,
-                isDefault,
-                clock.now(),
-              ).lastInsertRowid,
-          )
-          if (isDefault) clearDefault(user.id, id)
-          return ok(record(ownAddress(db, user.id, id)!), '添加成功')
-        })()
+          const id = await addAddress(tx, user.id, { ...a, is_default: isDefault }, clock.now())
+          if (isDefault) await makeDefault(tx, user.id, id)
+          return ok(record((await ownAddress(tx, user.id, id))!), '添加成功')
+        })
       },
 
-      saveAddress: (fields) => {
-        const user = requireUserSync(db, fields)
-        const old = ownAddress(db, user.id, intField(fields, 'id'))
+      saveAddress: async (fields) => {
+        const user = await requireUser(db, fields)
+        const old = await ownAddress(db, user.id, intField(fields, 'id'))
         if (!old) throw new Refusal('收货地址不存在')
         const a = readAddress(fields)
-        return db.transaction(() => {
-          db.prepare(
-            `UPDATE addresses SET name = ?, tel = ?, pro = ?, city = ?, area = ?, pro_name = ?, city_name = ?, area_name = ?,
-                    detail = ?, zipcode = ?, is_default = ? WHERE id = ?`,
-          ).run(a.name, a.tel, a.pro, a.city, a.area, a.pro_name, a.city_name, a.area_name, a.detail, a.zipcode, a.is_default, old.id)
-          if (a.is_default === 1) clearDefault(user.id, old.id)
-          return ok(record(ownAddress(db, user.id, old.id)!), '修改成功')
-        })()
+        return transaction(db, async (tx) => {
+          await updateAddress(tx, old.id, a)
+          if (a.is_default === 1) await makeDefault(tx, user.id, old.id)
+          return ok(record((await ownAddress(tx, user.id, old.id))!), '修改成功')
+        })
       },
 
-      deleteAddress: (fields) => {
-        const user = requireUserSync(db, fields)
-        const a = ownAddress(db, user.id, intField(fields, 'id'))
+      deleteAddress: async (fields) => {
+        const user = await requireUser(db, fields)
+        const a = await ownAddress(db, user.id, intField(fields, 'id'))
         if (!a) throw new Refusal('收货地址不存在')
-        db.transaction(() => {
-          db.prepare('DELETE FROM addresses WHERE id = ?').run(a.id)
-          if (a.is_default === 1) ensureDefault(user.id)
-        })()
+        await transaction(db, async (tx) => {
+          await deleteAddress(tx, a.id)
+          if (a.is_default === 1) await ensureDefault(tx, user.id)
+        })
         return ok({ ...EMPTY_ADDRESS }, '删除成功')
       },
 

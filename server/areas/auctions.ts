@@ -2,21 +2,29 @@
  * Points auctions: the points mall's lists, a round's detail, records and price trend, the
  * user's rounds, and `jp`, which starts a bidding plan for the engine to place.
  */
-import { requireUserSync, userForTokenSync } from '../auth'
+import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, RequestInfo } from '../context'
 import { intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { yuan } from '../money'
 import { absUrl, picList, picPath } from '../pictures'
 import {
+  activePlan,
+  auctionTypes,
+  bidsOf,
   countdownSec,
   findRound,
   mayOrder,
   orderDeadline,
+  pastRoundCount,
+  pastRounds,
   ROUND_BIDDING,
   ROUND_ENDED,
+  roundView,
+  runningPage,
   secondsLeft,
-  type RoundRow,
+  userRoundPage,
+  type RoundView,
 } from '../tables/auctions'
 import { auctionEngine } from '../auctionEngine'
 
@@ -33,23 +41,6 @@ const SCROLLPIC = [
   picPath.promo(302, '急速5秒 手快有', '出价后倒计时只剩5秒', 'watch'),
   picPath.promo(303, '购买积分 立即参与', '积分可用于竞拍出价、参与抽奖和兑换商品', 'box'),
 ]
-
-/** A round with its good and the nicknames around it, as every list reads it. */
-interface RoundView extends RoundRow {
-  good_name: string | null
-  showpic: string | null
-  scrollpic: string | null
-  leader_name: string | null
-  winner_name: string | null
-}
-
-const ROUND_VIEW = `
-  SELECT r.*, g.good_name, g.showpic, g.scrollpic, lu.nickname AS leader_name, wu.nickname AS winner_name
-    FROM jp_rounds r
-    JOIN jp_products p ON p.id = r.product_id
-    LEFT JOIN goods g ON g.id = r.good_id
-    LEFT JOIN users lu ON lu.id = r.leader_id
-    LEFT JOIN users wu ON wu.id = r.winner_id`
 
 function issueField(fields: Fields): number {
   const id = intField(fields, 'issue_id')
@@ -72,7 +63,7 @@ function rulesText(countdown: number, bidMs: number, payWindow: number): string 
 }
 
 export const auctionsArea: AreaFactory = (ctx) => {
-  const { sqlite: db, clock, config } = ctx
+  const { db, clock, config } = ctx
   const settings = config.auction
   const engine = auctionEngine(ctx)
 
@@ -82,7 +73,6 @@ export const auctionsArea: AreaFactory = (ctx) => {
     await engine.catchUp()
   }
 
-  const view = (id: number): RoundView | undefined => db.prepare(`${ROUND_VIEW} WHERE r.id = ?`).get(id) as RoundView | undefined
   const name = (n: string | null) => n ?? ''
 
   /** A round as the points mall, the quick rounds and the order list show it. */
@@ -100,27 +90,14 @@ export const auctionsArea: AreaFactory = (ctx) => {
     chujiacount: r.chujiacount,
   })
 
-  const runningPage = (fields: Fields, origin: string, quickOnly: boolean) => {
+  const running = async (fields: Fields, origin: string, quickOnly: boolean) => {
     const type = intField(fields, 'goodType') ?? 0
     const page = pageField(fields)
-    const where = ['r.status = ?']
-    const args: number[] = [ROUND_BIDDING]
-    if (type > 0) {
-      where.push('p.type_id = ?')
-      args.push(type)
-    }
-    if (quickOnly) where.push('r.quick = 1')
-    const cond = where.join(' AND ')
-    const { n } = db
-      .prepare(`SELECT COUNT(*) AS n FROM jp_rounds r JOIN jp_products p ON p.id = r.product_id WHERE ${cond}`)
-      .get(...args) as { n: number }
-    const rows = db
-      .prepare(`${ROUND_VIEW} WHERE ${cond} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
-      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as RoundView[]
+    const { rows, total } = await runningPage(db, { typeId: type > 0 ? type : undefined, quickOnly, page, perPage: PER_PAGE })
     return ok({
       listdata: paged(
         rows.map((r) => listRow(r, origin)),
-        n,
+        total,
         page,
         PER_PAGE,
       ),
@@ -134,45 +111,25 @@ export const auctionsArea: AreaFactory = (ctx) => {
     add_time: formatTime(b.add_time),
   })
 
-  const BIDS = `SELECT u.nickname, u.headurl, b.price_cents, b.add_time FROM jp_bids b JOIN users u ON u.id = b.user_id
-                 WHERE b.round_id = ? ORDER BY b.id DESC`
-
-  /** The product's ended rounds, newest first. */
-  const pastRounds = (productId: number, limit: number, offset = 0) =>
-    db
-      .prepare(
-        `SELECT r.id, r.price_cents, r.market_cents, r.end_time, u.nickname, u.headurl FROM jp_rounds r
-           LEFT JOIN users u ON u.id = r.winner_id
-          WHERE r.product_id = ? AND r.status = ? ORDER BY r.end_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(productId, ROUND_ENDED, limit, offset) as {
-      id: number
-      price_cents: number
-      market_cents: number
-      end_time: number
-      nickname: string | null
-      headurl: string | null
-    }[]
-
-  const roundOr = (fields: Fields): RoundView => {
-    const r = view(issueField(fields))
+  const roundOr = async (fields: Fields): Promise<RoundView> => {
+    const r = await roundView(db, issueField(fields))
     if (!r) throw new Refusal('竞拍不存在')
     return r
   }
 
   return {
     handlers: {
-      jpgood_type: () => ok(db.prepare('SELECT id, good_type_name FROM jp_types ORDER BY sort, id').all()),
+      jpgood_type: async () => ok(await auctionTypes(db)),
 
       getjp: async (fields, req) => {
         await fresh(req)
-        return runningPage(fields, req.origin, false)
+        return running(fields, req.origin, false)
       },
 
       // Rounds whose bids reset the countdown to 5 seconds.
       jisu5: async (fields, req) => {
         await fresh(req)
-        return runningPage(fields, req.origin, true)
+        return running(fields, req.origin, true)
       },
 
       jifenScrollpic: (_fields, req) => ok({ scrollpic: SCROLLPIC.map((p) => absUrl(req.origin, p)) }),
@@ -181,13 +138,10 @@ export const auctionsArea: AreaFactory = (ctx) => {
 
       jpdetail: async (fields, req) => {
         await fresh(req)
-        const r = roundOr(fields)
-        const user = userForTokenSync(db, fields.token)
+        const r = await roundOr(fields)
+        const user = await userForToken(db, fields.token)
         const now = clock.now()
-        const plan = user
-          ? (db.prepare('SELECT bids_left FROM jp_plans WHERE round_id = ? AND user_id = ? AND status = 1').get(r.id, user.id) as
-              { bids_left: number } | undefined)
-          : undefined
+        const plan = user ? await activePlan(db, r.id, user.id) : undefined
         const isMe = user !== undefined && r.status === ROUND_ENDED && r.winner_id === user.id
         const canOrder = isMe && mayOrder(settings, r, user.id, now)
         const until = orderDeadline(settings, r)
@@ -222,11 +176,9 @@ export const auctionsArea: AreaFactory = (ctx) => {
 
       jpdetailstep2: async (fields, req) => {
         await fresh(req)
-        const r = roundOr(fields)
-        const three = db.prepare(`${BIDS} LIMIT 3`).all(r.id) as Parameters<typeof bidRecord>[0][]
-        const past = pastRounds(r.product_id, 4 + 1)
-          .filter((p) => p.id !== r.id)
-          .slice(0, 4)
+        const r = await roundOr(fields)
+        const three = await bidsOf(db, r.id, 3)
+        const past = (await pastRounds(db, r.product_id, 4 + 1)).filter((p) => p.id !== r.id).slice(0, 4)
         return ok({
           threeUser: three.map((b) => bidRecord(b, req.origin)),
           wqcjArray: past.map((p) => ({
@@ -240,9 +192,9 @@ export const auctionsArea: AreaFactory = (ctx) => {
 
       chujiaRecord: async (fields, req) => {
         await fresh(req)
-        const r = roundOr(fields)
+        const r = await roundOr(fields)
         const page = pageField(fields)
-        const rows = db.prepare(`${BIDS} LIMIT ? OFFSET ?`).all(r.id, PER_PAGE, (page - 1) * PER_PAGE) as Parameters<typeof bidRecord>[0][]
+        const rows = await bidsOf(db, r.id, PER_PAGE, (page - 1) * PER_PAGE)
         return ok({
           listdata: paged(
             rows.map((b) => bidRecord(b, req.origin)),
@@ -256,14 +208,10 @@ export const auctionsArea: AreaFactory = (ctx) => {
       // The earlier rounds of the same product, with what each saved on the market price.
       wqcj: async (fields, req) => {
         await fresh(req)
-        const r = roundOr(fields)
+        const r = await roundOr(fields)
         const page = pageField(fields)
-        const { n } = db
-          .prepare('SELECT COUNT(*) AS n FROM jp_rounds WHERE product_id = ? AND status = ?')
-          .get(r.product_id, ROUND_ENDED) as {
-          n: number
-        }
-        const rows = pastRounds(r.product_id, PER_PAGE, (page - 1) * PER_PAGE).map((p) => ({
+        const n = await pastRoundCount(db, r.product_id)
+        const rows = (await pastRounds(db, r.product_id, PER_PAGE, (page - 1) * PER_PAGE)).map((p) => ({
           issue_id: p.id,
           add_time: formatTime(p.end_time),
           headurl: absUrl(req.origin, p.headurl),
@@ -277,8 +225,8 @@ export const auctionsArea: AreaFactory = (ctx) => {
 
       zoushi: async (fields, req) => {
         await fresh(req)
-        const r = roundOr(fields)
-        const past = pastRounds(r.product_id, TREND_ROUNDS)
+        const r = await roundOr(fields)
+        const past = await pastRounds(db, r.product_id, TREND_ROUNDS)
         const prices = past.map((p) => p.price_cents)
         const high = prices.length ? Math.max(...prices) : 0
         const low = prices.length ? Math.min(...prices) : 0
@@ -305,60 +253,35 @@ export const auctionsArea: AreaFactory = (ctx) => {
       },
 
       jp: async (fields, req) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         await fresh(req)
         const time = intField(fields, 'time')
         if (time === undefined || time < 1 || time > MAX_PLAN) throw new Refusal(`出价次数须在1到${MAX_PLAN}次之间`)
-        const round = findRound(db, issueField(fields))
+        const round = await findRound(db, issueField(fields))
         if (!round) throw new Refusal('竞拍不存在')
         if (round.status !== ROUND_BIDDING) throw new Refusal('本期竞拍已结束')
         if (engine.isDemo(user.id)) throw new Refusal('演示账号不能出价')
-        if (db.prepare('SELECT 1 FROM jp_plans WHERE round_id = ? AND user_id = ? AND status = 1').get(round.id, user.id)) {
-          throw new Refusal('自动出价中,请等本次出价结束')
-        }
+        if (await activePlan(db, round.id, user.id)) throw new Refusal('自动出价中,请等本次出价结束')
         if (user.jifen < time * round.jifen) throw new Refusal(`积分不足,${time}次出价需要${time * round.jifen}积分`)
         await engine.startPlan(user.id, round.id, time)
-        const left = db
-          .prepare('SELECT bids_left FROM jp_plans WHERE round_id = ? AND user_id = ? AND status = 1')
-          .get(round.id, user.id) as { bids_left: number } | undefined
+        const left = await activePlan(db, round.id, user.id)
         return ok({ planInfo: left?.bids_left ?? 0 }, '自动出价成功')
       },
 
       // The rounds the user took part in (a bid or a plan): 1 bidding, 2 won, 3 not won.
       myjp: async (fields, req) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         await fresh(req)
         const now = clock.now()
         const page = pageField(fields)
-        const status = intField(fields, 'status') ?? 0
-        const where = [
-          `(EXISTS (SELECT 1 FROM jp_bids b WHERE b.round_id = r.id AND b.user_id = ?)
-            OR EXISTS (SELECT 1 FROM jp_plans pl WHERE pl.round_id = r.id AND pl.user_id = ?))`,
-        ]
-        const args: number[] = [user.id, user.id]
-        const filter = (sql: string, ...values: number[]) => {
-          where.push(sql)
-          args.push(...values)
-        }
-        if (status === 1) filter('r.status = ?', ROUND_BIDDING)
-        if (status === 2) filter('r.status = ? AND r.winner_id = ?', ROUND_ENDED, user.id)
-        if (status === 3) filter('r.status = ? AND (r.winner_id IS NULL OR r.winner_id <> ?)', ROUND_ENDED, user.id)
-        // Won rounds still to be ordered, inside the time to order them.
-        if (intField(fields, 'weilingqu') === 1) {
-          filter(
-            'r.status = ? AND r.winner_id = ? AND r.order_id IS NULL AND r.end_time > ?',
-            ROUND_ENDED,
-            user.id,
-            now - settings.payWindowSec * 1000,
-          )
-        }
-        const cond = where.join(' AND ')
-        const { n } = db
-          .prepare(`SELECT COUNT(*) AS n FROM jp_rounds r JOIN jp_products p ON p.id = r.product_id WHERE ${cond}`)
-          .get(...args) as { n: number }
-        const rows = db
-          .prepare(`${ROUND_VIEW} WHERE ${cond} ORDER BY r.id DESC LIMIT ? OFFSET ?`)
-          .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as RoundView[]
+        const { rows, total: n } = await userRoundPage(db, {
+          userId: user.id,
+          status: intField(fields, 'status') ?? 0,
+          // Won rounds still to be ordered, inside the time to order them.
+          unclaimedSince: intField(fields, 'weilingqu') === 1 ? now - settings.payWindowSec * 1000 : undefined,
+          page,
+          perPage: PER_PAGE,
+        })
         const data = rows.map((r) => {
           const won = r.status === ROUND_ENDED && r.winner_id === user.id
           return {

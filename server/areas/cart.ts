@@ -1,37 +1,16 @@
-import { requireUserSync, userForTokenSync } from '../auth'
+import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
-import type { DB } from '../db'
+import { transaction, type Db } from '../db/index'
 import { fail, idList, ok, Refusal, intField, type Fields } from '../envelope'
 import { yuan } from '../money'
 import { absUrl } from '../pictures'
-import { addWonRound } from '../tables/cart'
+import { addGoods, addWonRound, cartRows, cartSize, ownCartRow, removeRows, sameGoodsRow, setCount, setVariant } from '../tables/cart'
 import { findGood, MAX_COUNT, type GoodRow } from '../tables/goods'
 import { variantRecord, variantsOf, type VariantRow } from '../tables/variants'
 
 /** Most entries one cart may hold. */
 const MAX_ROWS = 100
-
-interface CartJoin {
-  id: number
-  type: number
-  good_id: number
-  guige_id: number
-  count: number
-  jp_issue_id: number
-  fixed_price_cents: number | null
-  fuwufei_cents: number
-  valid_until: number | null
-  good_name: string | null
-  showpic: string | null
-  good_price: number | null
-  on_sale: number | null
-  variants: number
-  guige_name: string | null
-  guige_price: number | null
-  guige_pic: string | null
-  stock: number | null
-}
 
 export interface CartRow {
   id: number
@@ -52,20 +31,8 @@ export interface CartRow {
 }
 
 /** The user's cart, newest entry first, each entry judged against the catalogue as it is now. */
-export function loadCart(db: DB, userId: number, now: number): CartRow[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.type, c.good_id, c.guige_id, c.count, c.jp_issue_id, c.fixed_price_cents, c.fuwufei_cents, c.valid_until,
-              g.good_name, g.showpic, g.price_cents AS good_price, g.on_sale,
-              (SELECT COUNT(*) FROM guige v WHERE v.good_id = c.good_id) AS variants,
-              v.name AS guige_name, v.price_cents AS guige_price, v.pic AS guige_pic, v.stock
-         FROM cart_items c
-         LEFT JOIN goods g ON g.id = c.good_id
-         LEFT JOIN guige v ON v.id = c.guige_id AND v.good_id = c.good_id
-        WHERE c.user_id = ?
-        ORDER BY c.id DESC`,
-    )
-    .all(userId) as CartJoin[]
+export async function loadCart(db: Db, userId: number, now: number): Promise<CartRow[]> {
+  const rows = await cartRows(db, userId)
   return rows.map((r) => {
     const base = {
       id: r.id,
@@ -97,15 +64,15 @@ function countField(fields: Fields): number {
   return n
 }
 
-function saleGood(db: DB, goodId: number | undefined): GoodRow {
-  const good = findGood(db, goodId)
+async function saleGood(db: Db, goodId: number | undefined): Promise<GoodRow> {
+  const good = await findGood(db, goodId)
   if (!good || good.on_sale !== 1) throw new Refusal('商品不存在或已下架')
   return good
 }
 
 /** The variant a request names for a good; 0 stands for "no variant" and is only right for goods without any. */
-function variantFor(db: DB, goodId: number, guigeId: number): VariantRow | undefined {
-  const variants = variantsOf(db, goodId)
+async function variantFor(db: Db, goodId: number, guigeId: number): Promise<VariantRow | undefined> {
+  const variants = await variantsOf(db, goodId)
   if (variants.length === 0) {
     if (guigeId !== 0) throw new Refusal('商品规格不存在')
     return undefined
@@ -116,12 +83,8 @@ function variantFor(db: DB, goodId: number, guigeId: number): VariantRow | undef
   return v
 }
 
-function ownRow(db: DB, userId: number, gwcId: number | undefined) {
-  const row =
-    gwcId === undefined
-      ? undefined
-      : (db.prepare('SELECT id, type, good_id, guige_id, count FROM cart_items WHERE id = ? AND user_id = ?').get(gwcId, userId) as
-          { id: number; type: number; good_id: number; guige_id: number; count: number } | undefined)
+async function ownRow(db: Db, userId: number, gwcId: number | undefined) {
+  const row = gwcId === undefined ? undefined : await ownCartRow(db, userId, gwcId)
   if (!row) throw new Refusal('购物车商品不存在')
   return row
 }
@@ -133,7 +96,7 @@ function checkStock(v: VariantRow | undefined, count: number): void {
 }
 
 export const cartArea: AreaFactory = (ctx: StoreContext) => {
-  const { sqlite: db, clock } = ctx
+  const { db, clock } = ctx
 
   return {
     on: {
@@ -152,44 +115,37 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
 
     handlers: {
       // The badge counts pieces the shopper can still order: the sum of the valid entries' counts.
-      shop_cartnum: (fields) => {
-        const user = userForTokenSync(db, fields.token)
+      shop_cartnum: async (fields) => {
+        const user = await userForToken(db, fields.token)
         if (!user) return fail('请先登录')
-        const count = loadCart(db, user.id, clock.now())
-          .filter((r) => r.valid)
-          .reduce((sum, r) => sum + r.count, 0)
+        const count = (await loadCart(db, user.id, clock.now())).filter((r) => r.valid).reduce((sum, r) => sum + r.count, 0)
         return ok({ count })
       },
 
-      addShopcart: (fields) => {
-        const user = requireUserSync(db, fields)
-        const good = saleGood(db, intField(fields, 'good_id'))
+      addShopcart: async (fields) => {
+        const user = await requireUser(db, fields)
+        const good = await saleGood(db, intField(fields, 'good_id'))
         const count = countField(fields)
-        const variant = variantFor(db, good.id, intField(fields, 'guige_id') ?? 0)
+        const variant = await variantFor(db, good.id, intField(fields, 'guige_id') ?? 0)
         const guigeId = variant?.id ?? 0
-        return db.transaction(() => {
-          const same = db
-            .prepare('SELECT id, count FROM cart_items WHERE user_id = ? AND type = 1 AND good_id = ? AND guige_id = ?')
-            .get(user.id, good.id, guigeId) as { id: number; count: number } | undefined
+        return transaction(db, async (tx) => {
+          const same = await sameGoodsRow(tx, user.id, good.id, guigeId)
           const total = (same?.count ?? 0) + count
           if (total > MAX_COUNT) throw new Refusal(`购物车中该商品不能超过${MAX_COUNT}件`)
           checkStock(variant, total)
           if (same) {
-            db.prepare('UPDATE cart_items SET count = ? WHERE id = ?').run(total, same.id)
+            await setCount(tx, same.id, total)
             return ok({ gwcID: same.id }, '已经加入购物车')
           }
-          const rows = (db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.id) as { n: number }).n
-          if (rows >= MAX_ROWS) throw new Refusal('购物车已满,请先清理')
-          const id = db
-            .prepare('INSERT INTO cart_items (user_id, type, good_id, guige_id, count, created_at) VALUES (?, 1, ?, ?, ?, ?)')
-            .run(user.id, good.id, guigeId, count, clock.now()).lastInsertRowid
-          return ok({ gwcID: Number(id) }, '已经加入购物车')
-        })()
+          if ((await cartSize(tx, user.id)) >= MAX_ROWS) throw new Refusal('购物车已满,请先清理')
+          const id = await addGoods(tx, { userId: user.id, goodId: good.id, guigeId, count, at: clock.now() })
+          return ok({ gwcID: id }, '已经加入购物车')
+        })
       },
 
-      getShopcart: (fields, req) => {
-        const user = requireUserSync(db, fields)
-        const rows = loadCart(db, user.id, clock.now())
+      getShopcart: async (fields, req) => {
+        const user = await requireUser(db, fields)
+        const rows = await loadCart(db, user.id, clock.now())
         const youxiao = rows
           .filter((r) => r.valid)
           .map((r) => ({
@@ -214,61 +170,61 @@ export const cartArea: AreaFactory = (ctx: StoreContext) => {
         return ok({ youxiao, wuxiao })
       },
 
-      changeShopcount: (fields) => {
-        const user = requireUserSync(db, fields)
-        const row = ownRow(db, user.id, intField(fields, 'gwcID'))
+      changeShopcount: async (fields) => {
+        const user = await requireUser(db, fields)
+        const row = await ownRow(db, user.id, intField(fields, 'gwcID'))
         const count = countField(fields)
         if (row.type !== 1) throw new Refusal('该商品数量不可修改')
-        db.prepare('UPDATE cart_items SET count = ? WHERE id = ?').run(count, row.id)
+        await setCount(db, row.id, count)
         return ok({ count }, '修改成功')
       },
 
       // The client sends only good_id here; variants are public catalogue data.
-      getGoodGuige: (fields, req) => {
-        const good = saleGood(db, intField(fields, 'good_id'))
-        return ok(variantsOf(db, good.id).map((v) => variantRecord(v, req.origin)))
+      getGoodGuige: async (fields, req) => {
+        const good = await saleGood(db, intField(fields, 'good_id'))
+        return ok((await variantsOf(db, good.id)).map((v) => variantRecord(v, req.origin)))
       },
 
-      changeGuige: (fields) => {
-        const user = requireUserSync(db, fields)
-        const row = ownRow(db, user.id, intField(fields, 'gwcID'))
+      changeGuige: async (fields) => {
+        const user = await requireUser(db, fields)
+        const row = await ownRow(db, user.id, intField(fields, 'gwcID'))
         if (row.type !== 1) throw new Refusal('该商品规格不可修改')
         const count = countField(fields)
-        const variant = variantFor(db, row.good_id, intField(fields, 'guige_id') ?? 0)
+        const variant = await variantFor(db, row.good_id, intField(fields, 'guige_id') ?? 0)
         const guigeId = variant?.id ?? 0
-        return db.transaction(() => {
-          const other = db
-            .prepare('SELECT id, count FROM cart_items WHERE user_id = ? AND type = 1 AND good_id = ? AND guige_id = ? AND id <> ?')
-            .get(user.id, row.good_id, guigeId, row.id) as { id: number; count: number } | undefined
+        return transaction(db, async (tx) => {
+          const other = await sameGoodsRow(tx, user.id, row.good_id, guigeId, row.id)
           const total = count + (other?.count ?? 0)
           if (total > MAX_COUNT) throw new Refusal(`购物车中该商品不能超过${MAX_COUNT}件`)
           checkStock(variant, total)
           if (other) {
             // The same variant is already in the cart: one entry holds both.
-            db.prepare('UPDATE cart_items SET count = ? WHERE id = ?').run(total, other.id)
-            db.prepare('DELETE FROM cart_items WHERE id = ?').run(row.id)
+            await setCount(tx, other.id, total)
+            await removeRows(tx, user.id, [row.id])
           } else {
-            db.prepare('UPDATE cart_items SET guige_id = ?, count = ? WHERE id = ?').run(guigeId, count, row.id)
+            await setVariant(tx, row.id, guigeId, count)
           }
           return ok({}, '修改成功')
-        })()
+        })
       },
 
-      deleteShopcart: (fields) => {
-        const user = requireUserSync(db, fields)
+      deleteShopcart: async (fields) => {
+        const user = await requireUser(db, fields)
         const ids = idList(fields.gwcIDs)
         if (!ids) throw new Refusal('请选择要删除的商品')
-        const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
-        const removed = db.transaction(() => ids.reduce((n, id) => n + del.run(id, user.id).changes, 0))()
+        const removed = await removeRows(db, user.id, ids)
         if (removed === 0) throw new Refusal('购物车商品不存在')
         return ok({ count: removed }, '删除成功')
       },
 
-      qingchuwuxiao: (fields) => {
-        const user = requireUserSync(db, fields)
-        const invalid = loadCart(db, user.id, clock.now()).filter((r) => !r.valid)
-        const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
-        db.transaction(() => invalid.forEach((r) => del.run(r.id, user.id)))()
+      qingchuwuxiao: async (fields) => {
+        const user = await requireUser(db, fields)
+        const invalid = (await loadCart(db, user.id, clock.now())).filter((r) => !r.valid)
+        await removeRows(
+          db,
+          user.id,
+          invalid.map((r) => r.id),
+        )
         return ok({ count: invalid.length }, '清理成功')
       },
     },

@@ -1,10 +1,11 @@
-import { requireUserSync } from '../auth'
+import { requireUser } from '../auth'
 import type { AreaFactory } from '../context'
-import type { DB } from '../db'
+import type { Db } from '../db/index'
 import { fail, intField, ok, pageField, paged, Refusal, type Fields } from '../envelope'
 import { parseYuan, vipCents, yuan } from '../money'
 import { absUrl, picList, registerPictures } from '../pictures'
-import { findGood, type GoodRow } from '../tables/goods'
+import { banners, goodSubtypes, goodTypes, isSubtypeOf } from '../tables/catalogue'
+import { findGood, goodsPage, type GoodRow, type GoodsFilter } from '../tables/goods'
 import { variantRecord, variantsOf } from '../tables/variants'
 
 export const PER_PAGE = 10
@@ -52,60 +53,26 @@ function priceBounds(fields: Fields): { low?: number; high?: number } {
   return { low, high }
 }
 
-function addPriceBounds(fields: Fields, where: string[], params: unknown[]): void {
-  const { low, high } = priceBounds(fields)
-  if (low !== undefined) {
-    where.push('price_cents >= ?')
-    params.push(low)
-  }
-  if (high !== undefined) {
-    where.push('price_cents <= ?')
-    params.push(high)
-  }
-}
-
-/** "%" and "_" in a keyword are plain characters, not patterns. */
-export function likeContains(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-function listGoods(db: DB, where: string[], params: unknown[], order: string, page: number, origin: string) {
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM goods ${clause}`).get(...params) as { n: number }
-  const rows = db
-    .prepare(`SELECT id, good_name, showpic, price_cents, vip_zhekou, jifen FROM goods ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, PER_PAGE, (page - 1) * PER_PAGE) as Pick<
-    GoodRow,
-    'id' | 'good_name' | 'showpic' | 'price_cents' | 'vip_zhekou' | 'jifen'
-  >[]
+async function listGoods(db: Db, filter: GoodsFilter, order: string, page: number, origin: string) {
+  const { rows, total } = await goodsPage(db, filter, order, page, PER_PAGE)
   return paged(
     rows.map((r) => goodSummary(r, origin)),
-    n,
+    total,
     page,
     PER_PAGE,
   )
 }
 
 export const catalogueArea: AreaFactory = (ctx) => {
-  const { sqlite: db } = ctx
+  const { db, sqlite } = ctx
 
   return {
     routes(app) {
-      registerPictures(app, db)
+      registerPictures(app, sqlite)
     },
     handlers: {
-      maindata(_fields, req) {
-        const banners = db.prepare('SELECT id, scrollpic, jump FROM banners ORDER BY sort, id').all() as {
-          id: number
-          scrollpic: string
-          jump: number
-        }[]
-        const types = db.prepare('SELECT id, good_type_name, showpic, is_zhongxia FROM good_types ORDER BY sort, id').all() as {
-          id: number
-          good_type_name: string
-          showpic: string
-          is_zhongxia: number
-        }[]
+      async maindata(_fields, req) {
+        const [shown, types] = [await banners(db), await goodTypes(db)]
         const category = (t: (typeof types)[number]) => ({
           id: t.id,
           good_type_name: t.good_type_name,
@@ -113,7 +80,7 @@ export const catalogueArea: AreaFactory = (ctx) => {
         })
         return ok(
           {
-            markscrollpiclist: banners.map((b) => ({ id: b.id, scrollpic: absUrl(req.origin, b.scrollpic), jump: b.jump })),
+            markscrollpiclist: shown.map((b) => ({ id: b.id, scrollpic: absUrl(req.origin, b.scrollpic), jump: b.jump })),
             good_typelist: types.map(category),
             zhongxia: types.filter((t) => t.is_zhongxia === 1).map(category),
             isShowluck: 1,
@@ -124,21 +91,12 @@ export const catalogueArea: AreaFactory = (ctx) => {
         )
       },
 
-      hotintro(fields, req) {
-        return ok(listGoods(db, ['on_sale = 1', 'is_hot = 1'], [], 'sales DESC, id ASC', pageField(fields), req.origin), '获取成功')
+      async hotintro(fields, req) {
+        return ok(await listGoods(db, { hot: true }, 'sales DESC, id ASC', pageField(fields), req.origin), '获取成功')
       },
 
-      getGoodtype(_fields, req) {
-        const types = db.prepare('SELECT id, good_type_name FROM good_types ORDER BY sort, id').all() as {
-          id: number
-          good_type_name: string
-        }[]
-        const subs = db.prepare('SELECT id, type_id, name, pic FROM good_subtypes ORDER BY sort, id').all() as {
-          id: number
-          type_id: number
-          name: string
-          pic: string
-        }[]
+      async getGoodtype(_fields, req) {
+        const [types, subs] = [await goodTypes(db), await goodSubtypes(db)]
         return ok(
           types.map((t) => ({
             id: t.id,
@@ -149,42 +107,33 @@ export const catalogueArea: AreaFactory = (ctx) => {
         )
       },
 
-      selectGood(fields, req) {
+      async selectGood(fields, req) {
         const goodType = intField(fields, 'goodType') ?? 0
         const erjiId = intField(fields, 'erji_id')
-        const where = ['on_sale = 1']
-        const params: unknown[] = []
+        const { low, high } = priceBounds(fields)
+        const filter: GoodsFilter = { lowCents: low, highCents: high }
         if (goodType > 0) {
-          const isSub = erjiId !== undefined && db.prepare('SELECT 1 FROM good_subtypes WHERE id = ? AND type_id = ?').get(erjiId, goodType)
-          if (isSub) {
-            where.push('subtype_id = ?')
-            params.push(erjiId)
-          } else {
-            where.push('type_id = ?')
-            params.push(goodType)
-          }
+          if (erjiId !== undefined && (await isSubtypeOf(db, erjiId, goodType))) filter.subtypeId = erjiId
+          else filter.typeId = goodType
         }
-        addPriceBounds(fields, where, params)
-        return ok({ listdata: listGoods(db, where, params, orderBy(fields), pageField(fields), req.origin) }, '获取成功')
+        return ok({ listdata: await listGoods(db, filter, orderBy(fields), pageField(fields), req.origin) }, '获取成功')
       },
 
-      searchGood(fields, req) {
-        requireUserSync(db, fields)
+      async searchGood(fields, req) {
+        await requireUser(db, fields)
         const word = (fields.word ?? '').trim()
         if (!word) throw new Refusal('请输入搜索关键词')
         // Every word of the keyword must appear in the name.
         const terms = word.slice(0, 50).split(/\s+/).filter(Boolean).slice(0, 5)
-        const where = ['on_sale = 1', ...terms.map(() => "good_name LIKE ? ESCAPE '\\'")]
-        const params: unknown[] = terms.map(likeContains)
-        addPriceBounds(fields, where, params)
-        const listdata = listGoods(db, where, params, orderBy(fields), pageField(fields), req.origin)
+        const { low, high } = priceBounds(fields)
+        const listdata = await listGoods(db, { terms, lowCents: low, highCents: high }, orderBy(fields), pageField(fields), req.origin)
         return ok({ listdata, current_page: listdata.current_page, last_page: listdata.last_page }, '获取成功')
       },
 
-      goodDetail(fields, req) {
-        const row = findGood(db, intField(fields, 'id'))
+      async goodDetail(fields, req) {
+        const row = await findGood(db, intField(fields, 'id'))
         if (!row || row.on_sale !== 1) return fail('商品不存在或已下架')
-        const variants = variantsOf(db, row.id)
+        const variants = await variantsOf(db, row.id)
         return ok(
           {
             id: row.id,
@@ -209,8 +158,8 @@ export const catalogueArea: AreaFactory = (ctx) => {
 
       // The description pictures alone, for a page that shows the good without selling it (an
       // auction round, whose good may since have left the shelf).
-      tuwen(fields, req) {
-        const row = findGood(db, intField(fields, 'good_id'))
+      async tuwen(fields, req) {
+        const row = await findGood(db, intField(fields, 'good_id'))
         if (!row) return fail('商品不存在')
         return ok({ detail: picList(row.detail, req.origin) }, '获取成功')
       },

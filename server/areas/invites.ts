@@ -16,7 +16,7 @@ import { payOutDue, withdrawableCents } from '../tables/withdrawals'
 const PER_PAGE = 10
 
 export const invitesArea: AreaFactory = (ctx) => {
-  const { db, sqlite, clock, config } = ctx
+  const { db, clock, config } = ctx
 
   return {
     on: {
@@ -40,7 +40,7 @@ export const invitesArea: AreaFactory = (ctx) => {
     handlers: {
       async myInvite(fields) {
         const user = await requireUser(db, fields)
-        if (ctx.config.payoutAfterSec > 0) payOutDue(sqlite, clock.now())
+        if (ctx.config.payoutAfterSec > 0) await payOutDue(db, clock.now())
         const page = pageField(fields)
         const { rows, total } = await rewardPage(db, user.id, page, PER_PAGE)
         const list = rows.map((r) => ({
@@ -55,7 +55,7 @@ export const invitesArea: AreaFactory = (ctx) => {
             list: paged(list, total, page, PER_PAGE),
             yaoqingshu: await invitedCount(db, user.id),
             leiji: yuan(await rewardTotalCents(db, user.id)),
-            ketixian: yuan(withdrawableCents(sqlite, user.id)),
+            ketixian: yuan(await withdrawableCents(db, user.id)),
           },
           '获取成功',
         )
@@ -65,7 +65,7 @@ export const invitesArea: AreaFactory = (ctx) => {
     routes(app) {
       app.get<{ Querystring: { userx?: unknown } }>(API_PREFIX + SHARE_PATH, async (request, reply) => {
         const code = typeof request.query.userx === 'string' ? request.query.userx.trim() : ''
-        const inviter = code ? userByInviteCode(sqlite, code) : undefined
+        const inviter = code ? await userByInviteCode(db, code) : undefined
         return reply
           .header('cache-control', 'no-store')
           .type('text/html; charset=utf-8')

@@ -2,9 +2,10 @@
  * The shopping lottery: rounds and their lists, joins, results with their calculation, the user's
  * own draws, won prizes and their delivery, the limited draws and the guides.
  */
-import { requireUserSync, userForTokenSync } from '../auth'
+import { requireUserSync, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
+import { transaction } from '../db/index'
 import { fail, intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { absUrl, picList, picPath, type Art } from '../pictures'
 import { allName, ownAddress } from '../tables/addresses'
@@ -17,16 +18,19 @@ import {
   endTime,
   issueText,
   msTime,
-  ownWish,
+  ownWishSync,
   PRIZE_ADDRESSED,
   PRIZE_NO_ADDRESS,
   PRIZE_RECEIVED,
   PRIZE_SHIPPED,
+  prizeAddressed,
+  prizeOf,
+  prizeReceived,
   ROUND_DRAWN,
   ROUND_OPEN,
   ROUND_VIEW,
   ROUND_WAITING,
-  roundView,
+  roundViewSync,
   winnerNames,
   type RoundView,
 } from '../tables/lottery'
@@ -151,7 +155,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
   const drawnRound = async (fields: Fields): Promise<RoundView> => {
     await fresh()
-    const r = roundView(db, intField(fields, 'issue_id'))
+    const r = roundViewSync(db, intField(fields, 'issue_id'))
     if (!r) throw new Refusal('该期抽奖不存在')
     if (r.status !== ROUND_DRAWN) throw new Refusal('本期尚未揭晓,请稍候')
     return r
@@ -159,9 +163,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
   const ownPrize = async (userId: number, fields: Fields) => {
     await fresh()
-    const prize = db
-      .prepare('SELECT * FROM luck_prizes WHERE issue_id = ? AND user_id = ?')
-      .get(intField(fields, 'issue_id') ?? -1, userId) as { issue_id: number; is_fahuo: number } | undefined
+    const prize = await prizeOf(ctx.db, intField(fields, 'issue_id') ?? -1, userId)
     if (!prize) throw new Refusal('奖品不存在')
     return prize
   }
@@ -210,34 +212,34 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
           const entries = parseJoinList(fields.issue_id)
           asked = entries.reduce((s, e) => s + e.count, 0)
           if (intField(fields, 'is_wish') !== 1) {
-            const numbers = db
-              .transaction(() =>
-                entries.flatMap((e) => buyParticipations(db, { roundId: e.id, userId: user.id, count: e.count, now }).numbers),
-              )
-              .immediate()
+            const numbers = await transaction(ctx.db, async (tx) => {
+              const bought: number[] = []
+              for (const e of entries)
+                bought.push(...(await buyParticipations(tx, { roundId: e.id, userId: user.id, count: e.count, now })).numbers)
+              return bought
+            })
             return ok(
               { successTime: asked, failTime: 0, scrollpic: banners(req.origin), luck_number: numbers.map((n) => ({ luck_number: n })) },
               '抽奖成功',
             )
           }
           const wishes = entries.map((e) => {
-            const wish = ownWish(db, user.id, e.id)
+            const wish = ownWishSync(db, user.id, e.id)
             if (!wish) throw new Refusal('心愿不存在')
             return { roundId: wish.issue_id, count: e.count }
           })
           let success = 0
           let reason: string | undefined
-          db.transaction(() => {
-            for (const w of wishes) {
-              try {
-                buyParticipations(db, { roundId: w.roundId, userId: user.id, count: w.count, now })
-                success += w.count
-              } catch (err) {
-                if (!(err instanceof Refusal)) throw err
-                reason ??= err.message
-              }
+          // Each wish in a transaction of its own: a refused one leaves no trace, a bought one stands.
+          for (const w of wishes) {
+            try {
+              await buyParticipations(ctx.db, { roundId: w.roundId, userId: user.id, count: w.count, now })
+              success += w.count
+            } catch (err) {
+              if (!(err instanceof Refusal)) throw err
+              reason ??= err.message
             }
-          }).immediate()
+          }
           if (success === 0) return refused(reason ?? '抽奖失败')
           return ok({ successTime: success, failTime: asked - success, scrollpic: banners(req.origin) }, '抽奖完成')
         } catch (err) {
@@ -316,7 +318,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       luckdetail: async (fields, req) => {
         await fresh()
-        const r = roundView(db, intField(fields, 'issue_id'))
+        const r = roundViewSync(db, intField(fields, 'issue_id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const pics = picList(r.scrollpic, req.origin)
         return ok({
@@ -328,7 +330,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       luckRecord: async (fields, req) => {
         await fresh()
-        const r = roundView(db, intField(fields, 'id'))
+        const r = roundViewSync(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_joins WHERE issue_id = ?').get(r.id) as { n: number }
@@ -359,7 +361,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       // The winners of the good's earlier rounds, the latest first.
       luckHistory: async (fields, req) => {
         await fresh()
-        const r = roundView(db, intField(fields, 'id'))
+        const r = roundViewSync(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
         const where = 'r.luck_good_id = ? AND r.status = ? AND r.issue < ?'
@@ -448,10 +450,10 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         })
       },
 
-      getLuckTime: (fields) => {
-        const user = userForTokenSync(db, fields.token)
+      getLuckTime: async (fields) => {
+        const user = await userForToken(ctx.db, fields.token)
         if (!user) return fail('请先登录')
-        return ok({ luck_time: chancesLeft(db, user.id, clock.now()) })
+        return ok({ luck_time: await chancesLeft(ctx.db, user.id, clock.now()) })
       },
 
       // The rounds the user joined, the latest joined first.
@@ -552,14 +554,10 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         const user = requireUserSync(db, fields)
         const prize = await ownPrize(user.id, fields)
         if (prize.is_fahuo !== PRIZE_NO_ADDRESS) throw new Refusal('该奖品已填写收货地址')
-        const address = ownAddress(db, user.id, intField(fields, 'address_id'))
+        const address = await ownAddress(ctx.db, user.id, intField(fields, 'address_id'))
         if (!address) throw new Refusal('收货地址不存在')
-        const done = db
-          .prepare(
-            'UPDATE luck_prizes SET is_fahuo = ?, name = ?, tel = ?, address = ?, address_time = ? WHERE issue_id = ? AND is_fahuo = ?',
-          )
-          .run(PRIZE_ADDRESSED, address.name, address.tel, allName(address), clock.now(), prize.issue_id, PRIZE_NO_ADDRESS)
-        if (done.changes !== 1) throw new Refusal('该奖品已填写收货地址')
+        const to = { name: address.name, tel: address.tel, address: allName(address) }
+        if (!(await prizeAddressed(ctx.db, prize.issue_id, to, clock.now()))) throw new Refusal('该奖品已填写收货地址')
         return ok({}, '收货地址已提交,等待发货')
       },
 
@@ -572,12 +570,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
           [PRIZE_RECEIVED]: '已确认收货',
         }
         if (prize.is_fahuo !== PRIZE_SHIPPED) throw new Refusal(why[prize.is_fahuo] ?? '奖品状态有误')
-        db.prepare('UPDATE luck_prizes SET is_fahuo = ?, receive_time = ? WHERE issue_id = ? AND is_fahuo = ?').run(
-          PRIZE_RECEIVED,
-          clock.now(),
-          prize.issue_id,
-          PRIZE_SHIPPED,
-        )
+        if (!(await prizeReceived(ctx.db, prize.issue_id, clock.now()))) throw new Refusal('已确认收货')
         return ok({}, '确认收货成功')
       },
 

@@ -3,28 +3,19 @@
  * A paid membership runs from the later of now and the end of the one in force, and credits its
  * points.
  */
-import { requireUserSync } from '../auth'
+import { requireUser } from '../auth'
 import { orderStringReply } from '../cashier'
 import type { AreaFactory } from '../context'
 import { intField, ok, Refusal } from '../envelope'
 import { yuan } from '../money'
 import { absUrl, CARD_KINDS, picPath, type CardKind } from '../pictures'
-import { changeBalanceSync } from '../tables/ledger'
+import { changeBalance } from '../tables/ledger'
+import { vipTypesOnSale } from '../tables/packs'
 import { closeOverduePurchases, createPurchase, ownPurchase, purchasePayable, purchaseRefusal } from '../tables/purchases'
-import { isMember, type UserRow } from '../tables/users'
+import { findUser, isMember, setMembership, type UserRow } from '../tables/users'
 
 export const DAY_MS = 24 * 3600 * 1000
 const SWEEP_MS = 5000
-
-interface VipTypeRow {
-  id: number
-  name: string
-  title: string
-  days: number
-  jifen: number
-  price_cents: number
-  card: string
-}
 
 /** The end of a membership bought now for `days`: it extends one in force, else starts now. */
 export function memberUntil(user: Pick<UserRow, 'is_vip' | 'vip_until'>, now: number, days: number): number | null {
@@ -35,24 +26,24 @@ export function memberUntil(user: Pick<UserRow, 'is_vip' | 'vip_until'>, now: nu
 }
 
 export const membershipArea: AreaFactory = (ctx) => {
-  const { sqlite: db, clock } = ctx
+  const { db, clock } = ctx
 
-  const vip = purchasePayable(db, clock, 'vip', (p, now) => {
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(p.user_id) as UserRow
-    db.prepare('UPDATE users SET is_vip = 1, vip_until = ? WHERE id = ?').run(memberUntil(user, now, p.days), user.id)
-    changeBalanceSync(db, { userId: user.id, balance: 'jifen', amount: p.jifen, title: `开通${p.title}会员赠送积分`, now })
+  const vip = purchasePayable(db, clock, 'vip', async (tx, p, now) => {
+    const user = (await findUser(tx, p.user_id)) as UserRow
+    await setMembership(tx, user.id, memberUntil(user, now, p.days))
+    await changeBalance(tx, { userId: user.id, balance: 'jifen', amount: p.jifen, title: `开通${p.title}会员赠送积分`, now })
   })
 
   return {
     payables: { vip },
     handlers: {
-      isvip: (fields) => {
-        const user = requireUserSync(db, fields)
+      isvip: async (fields) => {
+        const user = await requireUser(db, fields)
         return ok({ isvip: isMember(user, clock.now()) ? 1 : 0 })
       },
 
-      viplist: (_fields, req) => {
-        const types = db.prepare('SELECT * FROM vip_types WHERE on_sale = 1 ORDER BY sort, id').all() as VipTypeRow[]
+      viplist: async (_fields, req) => {
+        const types = await vipTypesOnSale(db)
         return ok(
           types.map((t) => ({
             id: t.id,
@@ -66,15 +57,12 @@ export const membershipArea: AreaFactory = (ctx) => {
         )
       },
 
-      initVipOrder: (fields) => {
-        const user = requireUserSync(db, fields)
+      initVipOrder: async (fields) => {
+        const user = await requireUser(db, fields)
         const id = intField(fields, 'vip_id')
-        const t =
-          id === undefined
-            ? undefined
-            : (db.prepare('SELECT * FROM vip_types WHERE id = ? AND on_sale = 1').get(id) as VipTypeRow | undefined)
+        const t = id === undefined ? undefined : (await vipTypesOnSale(db, id))[0]
         if (!t) throw new Refusal('会员类型不存在')
-        const order = createPurchase(db, clock.now(), {
+        const order = await createPurchase(db, clock.now(), {
           userId: user.id,
           kind: 'vip',
           itemId: t.id,
@@ -86,10 +74,10 @@ export const membershipArea: AreaFactory = (ctx) => {
         return ok({ order_num: order.order_num }, '下单成功')
       },
 
-      vipzfb: (fields, req) => {
-        const user = requireUserSync(db, fields)
-        closeOverduePurchases(db, 'vip', clock.now())
-        const p = ownPurchase(db, user.id, 'vip', (fields.order_num ?? '').trim())
+      vipzfb: async (fields, req) => {
+        const user = await requireUser(db, fields)
+        await closeOverduePurchases(db, 'vip', clock.now())
+        const p = await ownPurchase(db, user.id, 'vip', (fields.order_num ?? '').trim())
         if (!p) throw new Refusal('订单不存在')
         const refusal = purchaseRefusal(p)
         if (refusal) throw new Refusal(refusal)

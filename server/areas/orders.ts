@@ -1,9 +1,8 @@
-import { requireUserSync } from '../auth'
+import { requireUser } from '../auth'
 import { orderStringReply } from '../cashier'
 import { formatTime } from '../clock'
 import type { AreaFactory, Payable, StoreContext } from '../context'
-import type { DB } from '../db'
-import { transaction } from '../db/index'
+import { transaction, type Db } from '../db/index'
 import { ok, paged, pageField, Refusal, intField, type Fields } from '../envelope'
 import { memberCents, parseYuan, yuan } from '../money'
 import { absUrl } from '../pictures'
@@ -23,9 +22,13 @@ import {
   ORDER_SHIPPED,
   ORDER_UNPAID,
   orderLines,
+  orderByNum,
+  orderDeleted,
+  orderPage,
+  orderPaid,
+  orderReceived,
   ownOrder,
   PAY_WINDOW_MS,
-  settleOrder,
   STATUS_TEXT,
   type NewOrderLine,
   type OrderLineRow,
@@ -105,8 +108,8 @@ function lineType(order: OrderRow, line: OrderLineRow): number {
   return !isRedemption(order.order_type) && order.status === ORDER_RECEIVED && line.reviewed === 0 ? 2 : 1
 }
 
-function orderLinesForList(db: DB, order: OrderRow): OrderLineRow[] {
-  const lines = orderLines(db, order.id)
+async function orderLinesForList(db: Db, order: OrderRow): Promise<OrderLineRow[]> {
+  const lines = await orderLines(db, order.id)
   // The list offers "评价" for the first line only, so lines still waiting for a review come first.
   return [...lines].sort((a, b) => lineType(order, b) - lineType(order, a))
 }
@@ -116,14 +119,14 @@ function time(ms: number | null): string {
 }
 
 export const ordersArea: AreaFactory = (ctx: StoreContext) => {
-  const { sqlite: db, clock, config } = ctx
+  const { db, clock, config } = ctx
 
   const fresh = () => advanceOrders(ctx)
 
   const findOwn = async (fields: Fields): Promise<OrderRow> => {
-    const user = requireUserSync(db, fields)
+    const user = await requireUser(db, fields)
     await fresh()
-    const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
+    const order = await ownOrder(db, user.id, { id: intField(fields, 'order_id') })
     if (!order) throw new Refusal('订单不存在')
     return order
   }
@@ -132,19 +135,18 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
   const order: Payable = {
     async find(outTradeNo) {
       await fresh()
-      const o = db.prepare('SELECT * FROM orders WHERE order_num = ? AND deleted = 0').get(outTradeNo) as OrderRow | undefined
+      const o = await orderByNum(db, outTradeNo)
       if (!o) return undefined
       const refusal = payRefusal(o)
       return refusal ? { refusal } : { amountCents: o.pay_price_cents }
     },
     async settle(outTradeNo, paidCents) {
-      const o = db.prepare('SELECT id, user_id, order_type FROM orders WHERE order_num = ?').get(outTradeNo) as
-        { id: number; user_id: number; order_type: number } | undefined
+      const o = await orderByNum(db, outTradeNo)
       if (!o) return false
       const at = clock.now()
       // Whatever other areas do about a payment stands or falls with it.
       return transaction(ctx.db, async (tx) => {
-        if (!settleOrder(db, o.id, paidCents, at)) return false
+        if (!(await orderPaid(tx, o.id, paidCents, at))) return false
         await ctx.emit(tx, 'orderSettled', {
           orderId: o.id,
           orderNum: outTradeNo,
@@ -162,7 +164,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
    * An order of won rounds (`order_type` 4) at the store's final prices: only the winner's, inside
    * the time to order, once per round. Supermarket goods go in an order of their own.
    */
-  const auctionOrder = (
+  const auctionOrder = async (
     userId: number,
     items: OrderItem[],
     address: { name: string; tel: string; address: string },
@@ -171,14 +173,14 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
   ) => {
     if (items.some((it) => it.type !== 2)) throw new Refusal('竞拍商品请单独下单')
     if (new Set(items.map((it) => it.issueId)).size !== items.length) throw new Refusal('商品数据有误')
-    return db.transaction(() => {
+    return transaction(db, async (tx) => {
       const lines: NewOrderLine[] = []
       for (const it of items) {
-        const round = findRound(db, it.issueId)
+        const round = await findRound(tx, it.issueId)
         const refusal = claimRefusal(config.auction, round, userId, now)
         if (refusal || !round) throw new Refusal(refusal ?? '竞拍不存在')
         if (round.good_id !== it.goodId) throw new Refusal('商品数据有误')
-        const good = findGood(db, round.good_id)
+        const good = await findGood(tx, round.good_id)
         if (!good) throw new Refusal('商品不存在')
         lines.push({
           goodId: good.id,
@@ -191,7 +193,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         })
       }
       const total = lines.reduce((sum, l) => sum + l.unitCents, 0)
-      const made = createOrder(db, now, {
+      const made = await createOrder(tx, now, {
         userId,
         orderType: ORDER_AUCTION,
         status: ORDER_UNPAID,
@@ -201,21 +203,21 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         mark,
         lines,
       })
-      for (const it of items) if (!markOrdered(db, it.issueId, made.id)) throw new Refusal('该竞拍商品已下单')
+      for (const it of items) if (!(await markOrdered(tx, it.issueId, made.id))) throw new Refusal('该竞拍商品已下单')
       return { orderNumber: made.orderNum, order_id: made.id, pay_price: yuan(total) }
-    })()
+    })
   }
 
   return {
     payables: { order },
     handlers: {
       // Prices come from the catalogue and the buyer's membership, never from the request.
-      initOrder: (fields) => {
-        const user = requireUserSync(db, fields)
+      initOrder: async (fields) => {
+        const user = await requireUser(db, fields)
         const items = parseGoodData(fields.goodData)
         const addressId = intField(fields, 'address_id') ?? 0
         if (addressId <= 0) throw new Refusal('请选择收货地址')
-        const addressRow = ownAddress(db, user.id, addressId)
+        const addressRow = await ownAddress(db, user.id, addressId)
         if (!addressRow) throw new Refusal('收货地址不存在')
         if ((intField(fields, 'yhqID') ?? 0) !== 0) throw new Refusal('该优惠券不可用')
         const mark = (fields.mark ?? '').trim()
@@ -223,19 +225,19 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         const now = clock.now()
         const member = isMember(user, now)
         const address = { name: addressRow.name, tel: addressRow.tel, address: allName(addressRow) }
-        if (items.some((it) => it.type === 2)) return ok(auctionOrder(user.id, items, address, mark, now), '订单提交成功')
+        if (items.some((it) => it.type === 2)) return ok(await auctionOrder(user.id, items, address, mark, now), '订单提交成功')
 
-        return db.transaction(() => {
+        return transaction(db, async (tx) => {
           const lines: NewOrderLine[] = []
           const demand = new Map<number, { count: number; label: string }>()
           let price = 0
           let pay = 0
           let list = 0
           for (const it of items) {
-            const good = findGood(db, it.goodId)
+            const good = await findGood(tx, it.goodId)
             if (!good) throw new Refusal('商品不存在')
             if (good.on_sale !== 1) throw new Refusal(`商品「${good.good_name}」已下架`)
-            const variants = variantsOf(db, good.id)
+            const variants = await variantsOf(tx, good.id)
             let variant: VariantRow | undefined
             if (variants.length > 0) {
               if (it.guigeId === 0) throw new Refusal(`请选择「${good.good_name}」的规格`)
@@ -263,9 +265,9 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
           }
           // The stock is taken when the order is made and given back if it closes unpaid.
           for (const [id, d] of demand) {
-            if (!takeStock(db, id, d.count)) throw new Refusal(`「${d.label}」库存不足`)
+            if (!(await takeStock(tx, id, d.count))) throw new Refusal(`「${d.label}」库存不足`)
           }
-          const order = createOrder(db, now, {
+          const order = await createOrder(tx, now, {
             userId: user.id,
             orderType: 1,
             status: ORDER_UNPAID,
@@ -276,9 +278,9 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
             mark,
             lines,
           })
-          if (intField(fields, 'from_shopcart') === 1) removeOrderedFromCart(db, user.id, lines)
+          if (intField(fields, 'from_shopcart') === 1) await removeOrderedFromCart(tx, user.id, lines)
           return ok({ orderNumber: order.orderNum, order_id: order.id, pay_price: yuan(pay) }, '订单提交成功')
-        })()
+        })
       },
 
       /**
@@ -286,9 +288,9 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
        * only compared with it, so a client that shows one amount cannot have another charged.
        */
       initPayorderZFB: async (fields, req) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         await fresh()
-        const o = ownOrder(db, user.id, { num: (fields.order_num ?? '').trim() })
+        const o = await ownOrder(db, user.id, { num: (fields.order_num ?? '').trim() })
         if (!o) throw new Refusal('订单不存在')
         const refusal = payRefusal(o)
         if (refusal) throw new Refusal(refusal)
@@ -296,29 +298,30 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         if (sent === undefined || sent !== o.pay_price_cents) throw new Refusal('支付金额有误')
         return orderStringReply(
           ctx,
-          { outTradeNo: o.order_num, amountCents: o.pay_price_cents, subject: subjectOf(orderLines(db, o.id)) },
+          {
+            outTradeNo: o.order_num,
+            amountCents: o.pay_price_cents,
+            subject: subjectOf(await orderLines(db, o.id)),
+          },
           req,
         )
       },
 
       myOrder: async (fields, req) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         await fresh()
         const page = pageField(fields)
         const orderType = intField(fields, 'order_type') ?? 1
         const status = intField(fields, 'status')
-        const where = ['user_id = ?', 'deleted = 0', 'order_type = ?']
-        const args: number[] = [user.id, orderType]
-        if (status !== undefined && status >= 0 && status <= 5) {
-          where.push('status = ?')
-          args.push(status)
-        }
-        const cond = where.join(' AND ')
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${cond}`).get(...args) as { n: number }).n
-        const rows = db
-          .prepare(`SELECT * FROM orders WHERE ${cond} ORDER BY id DESC LIMIT ? OFFSET ?`)
-          .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
-        const data = rows.map((o) => ({
+        const { rows, total } = await orderPage(db, {
+          userId: user.id,
+          orderType,
+          status: status !== undefined && status >= 0 && status <= 5 ? status : undefined,
+          page,
+          perPage: PER_PAGE,
+        })
+        const lists = await Promise.all(rows.map((o) => orderLinesForList(db, o)))
+        const data = rows.map((o, i) => ({
           id: o.id,
           order_num: o.order_num,
           order_type: o.order_type,
@@ -327,7 +330,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
           add_time: time(o.add_time),
           price: yuan(o.price_cents),
           pay_price: yuan(o.pay_price_cents),
-          good_detail: orderLinesForList(db, o).map((l) => ({
+          good_detail: lists[i]!.map((l) => ({
             id: l.id,
             good_id: l.good_id,
             good_name: l.good_name,
@@ -343,7 +346,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
 
       orderDetail: async (fields, req) => {
         const o = await findOwn(fields)
-        const lines = orderLines(db, o.id)
+        const lines = await orderLines(db, o.id)
         const first = lines[0]
         return ok({
           orderdata: {
@@ -390,12 +393,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
           }
           throw new Refusal(why[o.status] ?? '订单已确认收货')
         }
-        db.prepare('UPDATE orders SET status = ?, receive_time = ? WHERE id = ? AND status = ?').run(
-          ORDER_RECEIVED,
-          clock.now(),
-          o.id,
-          ORDER_SHIPPED,
-        )
+        if (!(await orderReceived(db, o.id, clock.now()))) throw new Refusal('订单已确认收货')
         return ok({}, '确认收货成功')
       },
 
@@ -410,7 +408,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         const refusal = why[o.status]
         if (refusal) throw new Refusal(refusal)
         if (o.status !== ORDER_CLOSED && o.status !== ORDER_RECEIVED && o.status !== ORDER_COMPLETED) throw new Refusal('该订单不能删除')
-        db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(o.id)
+        await orderDeleted(db, o.id)
         return ok({}, '删除成功')
       },
     },

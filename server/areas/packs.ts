@@ -3,13 +3,14 @@
  * are ordered by the same `lipibao_id`; a paid gift pack credits its face value as gift points
  * and its points, a points package its points.
  */
-import { requireUserSync } from '../auth'
+import { requireUser } from '../auth'
 import { orderStringReply } from '../cashier'
 import type { AreaFactory } from '../context'
 import { intField, ok, Refusal } from '../envelope'
 import { yuan } from '../money'
 import { absUrl, picPath } from '../pictures'
-import { changeBalanceSync } from '../tables/ledger'
+import { changeBalance } from '../tables/ledger'
+import { packOnSale, packsOnSale } from '../tables/packs'
 import { closeOverduePurchases, createPurchase, ownPurchase, purchasePayable, purchaseRefusal } from '../tables/purchases'
 
 export const GIFT_PACK = 1
@@ -38,24 +39,24 @@ export function dazhe(p: Pick<PackRow, 'price_cents' | 'yuanjia_cents'>): string
 }
 
 export const packsArea: AreaFactory = (ctx) => {
-  const { sqlite: db, clock } = ctx
-  const listed = (kind: number) => db.prepare('SELECT * FROM packs WHERE kind = ? AND on_sale = 1 ORDER BY sort, id').all(kind) as PackRow[]
+  const { db, clock } = ctx
+  const listed = (kind: number) => packsOnSale(db, kind)
 
-  const pack = purchasePayable(db, clock, 'pack', (p, now) => {
+  const pack = purchasePayable(db, clock, 'pack', async (tx, p, now) => {
     if (p.lipin > 0) {
-      changeBalanceSync(db, { userId: p.user_id, balance: 'lipin', amount: p.lipin, title: `购买${p.title}`, now })
-      changeBalanceSync(db, { userId: p.user_id, balance: 'jifen', amount: p.jifen, title: `购买${p.title}赠送积分`, now })
+      await changeBalance(tx, { userId: p.user_id, balance: 'lipin', amount: p.lipin, title: `购买${p.title}`, now })
+      await changeBalance(tx, { userId: p.user_id, balance: 'jifen', amount: p.jifen, title: `购买${p.title}赠送积分`, now })
     } else {
-      changeBalanceSync(db, { userId: p.user_id, balance: 'jifen', amount: p.jifen, title: `购买${p.title}`, now })
+      await changeBalance(tx, { userId: p.user_id, balance: 'jifen', amount: p.jifen, title: `购买${p.title}`, now })
     }
   })
 
   return {
     payables: { pack },
     handlers: {
-      lipinbao: (_fields, req) =>
+      lipinbao: async (_fields, req) =>
         ok(
-          listed(GIFT_PACK).map((p) => ({
+          (await listed(GIFT_PACK)).map((p) => ({
             id: p.id,
             title: p.title,
             jifen: p.jifen,
@@ -68,16 +69,15 @@ export const packsArea: AreaFactory = (ctx) => {
           })),
         ),
 
-      alljifen: () => ok(listed(POINTS_PACKAGE).map((p) => ({ id: p.id, jifen: p.jifen, price: yuan(p.price_cents) }))),
+      alljifen: async () => ok((await listed(POINTS_PACKAGE)).map((p) => ({ id: p.id, jifen: p.jifen, price: yuan(p.price_cents) }))),
 
       // The order takes the pack's price and credits as they are now; the request names only the pack.
-      initLpbOrder: (fields) => {
-        const user = requireUserSync(db, fields)
+      initLpbOrder: async (fields) => {
+        const user = await requireUser(db, fields)
         const id = intField(fields, 'lipibao_id')
-        const p =
-          id === undefined ? undefined : (db.prepare('SELECT * FROM packs WHERE id = ? AND on_sale = 1').get(id) as PackRow | undefined)
+        const p = id === undefined ? undefined : await packOnSale(db, id)
         if (!p) throw new Refusal('礼包不存在')
-        const order = createPurchase(db, clock.now(), {
+        const order = await createPurchase(db, clock.now(), {
           userId: user.id,
           kind: 'pack',
           itemId: p.id,
@@ -89,10 +89,10 @@ export const packsArea: AreaFactory = (ctx) => {
         return ok({ order_num: order.order_num }, '下单成功')
       },
 
-      lipinbaozfb: (fields, req) => {
-        const user = requireUserSync(db, fields)
-        closeOverduePurchases(db, 'pack', clock.now())
-        const p = ownPurchase(db, user.id, 'pack', (fields.order_num ?? '').trim())
+      lipinbaozfb: async (fields, req) => {
+        const user = await requireUser(db, fields)
+        await closeOverduePurchases(db, 'pack', clock.now())
+        const p = await ownPurchase(db, user.id, 'pack', (fields.order_num ?? '').trim())
         if (!p) throw new Refusal('订单不存在')
         const refusal = purchaseRefusal(p)
         if (refusal) throw new Refusal(refusal)

@@ -5,6 +5,7 @@
 import type { AreaFactory } from '../context'
 import { ok, paged, pageField, Refusal, intField, type Fields } from '../envelope'
 import { absUrl, picList } from '../pictures'
+import { giftGood, giftPage, giftTypes, pointsGood, pointsPage } from '../tables/redemptions'
 
 interface RedeemGood {
   id: number
@@ -44,22 +45,17 @@ function giftOrder(fields: Fields): string {
 }
 
 export const redeemGoodsArea: AreaFactory = (ctx) => {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   return {
     handlers: {
-      lipinGoodtype: () => ok(db.prepare('SELECT id, good_type_name FROM lipin_types ORDER BY sort, id').all()),
+      lipinGoodtype: async () => ok(await giftTypes(db)),
 
       // goodType 0 (or none) is every category.
-      selectLipin: (fields, req) => {
+      selectLipin: async (fields, req) => {
         const type = intField(fields, 'goodType') ?? 0
         const page = pageField(fields)
-        const where = type > 0 ? 'WHERE type_id = ?' : ''
-        const args = type > 0 ? [type] : []
-        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM lipin_goods ${where}`).get(...args) as { n: number }
-        const rows = db
-          .prepare(`SELECT * FROM lipin_goods ${where} ORDER BY ${giftOrder(fields)} LIMIT ? OFFSET ?`)
-          .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as (RedeemGood & { lipin: number })[]
+        const { rows, total: n } = await giftPage(db, type, giftOrder(fields), page, PER_PAGE)
         const data = rows.map((g) => ({
           id: g.id,
           lipin_id: g.id,
@@ -73,13 +69,9 @@ export const redeemGoodsArea: AreaFactory = (ctx) => {
         return ok({ listdata: paged(data, n, page, PER_PAGE) })
       },
 
-      lipinDetail: (fields, req) => {
+      lipinDetail: async (fields, req) => {
         const id = intField(fields, 'lipin_id')
-        const g =
-          id === undefined
-            ? undefined
-            : (db.prepare('SELECT * FROM lipin_goods WHERE id = ?').get(id) as
-                (RedeemGood & { lipin: number; gooddetail: string }) | undefined)
+        const g = id === undefined ? undefined : await giftGood(db, id)
         if (!g) throw new Refusal('商品不存在')
         return ok({
           id: g.id,
@@ -95,12 +87,9 @@ export const redeemGoodsArea: AreaFactory = (ctx) => {
         })
       },
 
-      jifenDetail: (fields, req) => {
+      jifenDetail: async (fields, req) => {
         const id = intField(fields, 'jifen_id')
-        const g =
-          id === undefined
-            ? undefined
-            : (db.prepare('SELECT * FROM jifen_goods WHERE id = ?').get(id) as (RedeemGood & { jifen: number }) | undefined)
+        const g = id === undefined ? undefined : await pointsGood(db, id)
         if (!g) throw new Refusal('商品不存在')
         return ok({
           id: g.id,
@@ -116,12 +105,9 @@ export const redeemGoodsArea: AreaFactory = (ctx) => {
       },
 
       // Points goods, for the exchange list: the order they are arranged in.
-      jifenlist: (fields, req) => {
+      jifenlist: async (fields, req) => {
         const page = pageField(fields)
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM jifen_goods').get() as { n: number }
-        const rows = db
-          .prepare('SELECT * FROM jifen_goods ORDER BY sort, id LIMIT ? OFFSET ?')
-          .all(PER_PAGE, (page - 1) * PER_PAGE) as (RedeemGood & { jifen: number })[]
+        const { rows, total: n } = await pointsPage(db, page, PER_PAGE)
         const data = rows.map((g) => ({
           id: g.id,
           jifen_id: g.id,

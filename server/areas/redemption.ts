@@ -5,20 +5,22 @@
  * The same redemption repeated within a few seconds (a second tap, a retried request) answers the
  * first order instead of charging again.
  */
-import { requireUserSync } from '../auth'
+import { requireUser } from '../auth'
 import type { AreaFactory } from '../context'
+import { transaction } from '../db/index'
 import { intField, ok, Refusal, type Fields } from '../envelope'
 import { allName, ownAddress } from '../tables/addresses'
-import { changeBalanceSync, type Balance } from '../tables/ledger'
+import { changeBalance, type Balance } from '../tables/ledger'
 import { createOrder, ORDER_GIFT, ORDER_PAID, ORDER_POINTS } from '../tables/orders'
+import { recentRedemption, recordRedemption, redeemGood, takeRedeemStock, type RedeemTable } from '../tables/redemptions'
 
 export const REPEAT_MS = 10_000
 const MARK_MAX = 100
 
 interface RedeemKind {
   orderType: number
-  /** Table and price column, fixed texts: nothing from a request reaches the SQL text. */
-  table: 'lipin_goods' | 'jifen_goods'
+  /** The goods table; the price column goes with it. */
+  table: RedeemTable
   idField: 'lipin_id' | 'jifen_id'
   balance: Balance
   tooPoor: string
@@ -29,53 +31,39 @@ const KINDS: Record<'lipin' | 'jifen', RedeemKind> = {
   jifen: { orderType: ORDER_POINTS, table: 'jifen_goods', idField: 'jifen_id', balance: 'jifen', tooPoor: '积分不足' },
 }
 
-interface RedeemGoodRow {
-  id: number
-  good_name: string
-  showpic: string
-  price: number
-  stock: number
-  is_open: number
-}
-
 export const redemptionArea: AreaFactory = (ctx) => {
-  const { sqlite: db, clock } = ctx
+  const { db, clock } = ctx
 
-  const redeem = (k: RedeemKind) => (fields: Fields) => {
-    const user = requireUserSync(db, fields)
+  const redeem = (k: RedeemKind) => async (fields: Fields) => {
+    const user = await requireUser(db, fields)
     const goodId = intField(fields, k.idField)
     const mark = (fields.mark ?? '').trim()
     const addressId = intField(fields, 'address_id') ?? 0
     const now = clock.now()
-    return db.transaction(() => {
-      const good =
-        goodId === undefined
-          ? undefined
-          : (db.prepare(`SELECT id, good_name, showpic, ${k.balance} AS price, stock, is_open FROM ${k.table} WHERE id = ?`).get(goodId) as
-              RedeemGoodRow | undefined)
+    return transaction(db, async (tx) => {
+      const good = goodId === undefined ? undefined : await redeemGood(tx, k.table, goodId)
       if (!good) throw new Refusal('商品不存在')
       if (addressId <= 0) throw new Refusal('请选择收货地址')
-      const address = ownAddress(db, user.id, addressId)
+      const address = await ownAddress(tx, user.id, addressId)
       if (!address) throw new Refusal('收货地址不存在')
 
-      const repeat = db
-        .prepare(
-          'SELECT order_id FROM redemptions WHERE user_id = ? AND kind = ? AND good_id = ? AND address_id = ? AND add_time > ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(user.id, k.orderType, good.id, address.id, now - REPEAT_MS) as { order_id: number } | undefined
-      if (repeat) return ok({ order_id: repeat.order_id }, '兑换成功')
+      const repeat = await recentRedemption(tx, {
+        userId: user.id,
+        kind: k.orderType,
+        goodId: good.id,
+        addressId: address.id,
+        since: now - REPEAT_MS,
+      })
+      if (repeat !== undefined) return ok({ order_id: repeat }, '兑换成功')
 
       if ([...mark].length > MARK_MAX) throw new Refusal(`订单备注不能超过${MARK_MAX}个字`)
       if (good.is_open !== 1) throw new Refusal('该商品暂停兑换')
-      const taken = db
-        .prepare(`UPDATE ${k.table} SET stock = stock - 1, sales = sales + 1 WHERE id = ? AND stock >= 1 AND is_open = 1`)
-        .run(good.id)
-      if (taken.changes !== 1) throw new Refusal('该商品已兑换完')
-      if (!changeBalanceSync(db, { userId: user.id, balance: k.balance, amount: -good.price, title: `兑换${good.good_name}`, now }))
+      if (!(await takeRedeemStock(tx, k.table, good.id))) throw new Refusal('该商品已兑换完')
+      if (!(await changeBalance(tx, { userId: user.id, balance: k.balance, amount: -good.price, title: `兑换${good.good_name}`, now })))
         throw new Refusal(k.tooPoor)
 
       // Paid with points when made: the yuan amounts are 0 and the ledger row says what was spent.
-      const order = createOrder(db, now, {
+      const order = await createOrder(tx, now, {
         userId: user.id,
         orderType: k.orderType,
         status: ORDER_PAID,
@@ -87,16 +75,9 @@ export const redemptionArea: AreaFactory = (ctx) => {
         mark,
         lines: [{ goodId: good.id, guigeId: 0, goodName: good.good_name, guigeName: '', showpic: good.showpic, unitCents: 0, count: 1 }],
       })
-      db.prepare('INSERT INTO redemptions (user_id, kind, good_id, address_id, order_id, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-        user.id,
-        k.orderType,
-        good.id,
-        address.id,
-        order.id,
-        now,
-      )
+      await recordRedemption(tx, { userId: user.id, kind: k.orderType, goodId: good.id, addressId: address.id, orderId: order.id, at: now })
       return ok({ order_id: order.id, order_num: order.orderNum }, '兑换成功')
-    })()
+    })
   }
 
   return {

@@ -1,12 +1,14 @@
 /** Order reviews and the photo upload they (and show-off posts) use. */
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { requireUserSync } from '../auth'
+import { requireUser } from '../auth'
 import type { AreaFactory, UploadFile } from '../context'
+import { transaction } from '../db/index'
 import { formatTime } from '../clock'
 import { ok, paged, pageField, Refusal, intField } from '../envelope'
 import { absUrl, picList } from '../pictures'
-import { advanceOrders, isRedemption, ORDER_COMPLETED, ORDER_RECEIVED, ownOrder } from '../tables/orders'
+import { advanceOrders, goodReviewed, isRedemption, linesOfGood, ORDER_COMPLETED, ORDER_RECEIVED, ownOrder } from '../tables/orders'
+import { addReview, reviewPage } from '../tables/reviews'
 import { imageKind, PICTURE_MAX_BYTES, uploadName } from '../uploads'
 
 const MAX_PICS = 9
@@ -31,31 +33,16 @@ export function parsePics(text: string | undefined): string[] {
 }
 
 export const reviewsArea: AreaFactory = (ctx) => {
-  const { sqlite: db, clock, config } = ctx
+  const { db, clock, config } = ctx
 
   return {
     handlers: {
       // A good's reviews, newest first.
-      goodCommentlist: (fields, req) => {
+      goodCommentlist: async (fields, req) => {
         const goodId = intField(fields, 'good_id')
         if (goodId === undefined) throw new Refusal('商品不存在')
         const page = pageField(fields)
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM good_comments WHERE good_id = ?').get(goodId) as { n: number }
-        const rows = db
-          .prepare(
-            `SELECT c.id, c.content, c.pics, c.created_at, u.nickname, u.headurl, g.good_name
-               FROM good_comments c JOIN users u ON u.id = c.user_id LEFT JOIN goods g ON g.id = c.good_id
-              WHERE c.good_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(goodId, PER_PAGE, (page - 1) * PER_PAGE) as {
-          id: number
-          content: string
-          pics: string
-          created_at: number
-          nickname: string
-          headurl: string
-          good_name: string | null
-        }[]
+        const { rows, total: n } = await reviewPage(db, goodId, page, PER_PAGE)
         const data = rows.map((c) => ({
           id: c.id,
           userhead: absUrl(req.origin, c.headurl),
@@ -74,19 +61,16 @@ export const reviewsArea: AreaFactory = (ctx) => {
       },
 
       saveGoodcomment: async (fields) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         await advanceOrders(ctx)
-        const order = ownOrder(db, user.id, { id: intField(fields, 'order_id') })
+        const order = await ownOrder(db, user.id, { id: intField(fields, 'order_id') })
         if (!order) throw new Refusal('订单不存在')
         // A redeemed good is no goods of the shop: a review would land on the product of the same id.
         if (isRedemption(order.order_type)) throw new Refusal('兑换订单无需评价')
         if (order.status === ORDER_COMPLETED) throw new Refusal('该订单已评价')
         if (order.status !== ORDER_RECEIVED) throw new Refusal('确认收货后才能评价')
         const goodId = intField(fields, 'good_id')
-        const lines = db.prepare('SELECT id, reviewed FROM order_lines WHERE order_id = ? AND good_id = ?').all(order.id, goodId ?? -1) as {
-          id: number
-          reviewed: number
-        }[]
+        const lines = goodId === undefined ? [] : await linesOfGood(db, order.id, goodId)
         if (lines.length === 0) throw new Refusal('订单中没有该商品')
         if (lines.every((l) => l.reviewed === 1)) throw new Refusal('该商品已评价')
         const content = (fields.content ?? '').trim()
@@ -95,21 +79,17 @@ export const reviewsArea: AreaFactory = (ctx) => {
         const pics = parsePics(fields.pic)
         if (content === '' && pics.length === 0) throw new Refusal('请填写评价内容')
 
-        db.transaction(() => {
-          db.prepare(
-            'INSERT INTO good_comments (user_id, good_id, order_id, title, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          ).run(user.id, goodId, order.id, title, content, JSON.stringify(pics), clock.now())
-          db.prepare('UPDATE order_lines SET reviewed = 1 WHERE order_id = ? AND good_id = ?').run(order.id, goodId)
-          const waiting = db.prepare('SELECT 1 FROM order_lines WHERE order_id = ? AND reviewed = 0').get(order.id)
-          if (!waiting)
-            db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_COMPLETED, order.id, ORDER_RECEIVED)
-        })()
+        const reviewed = goodId as number
+        await transaction(db, async (tx) => {
+          await addReview(tx, { userId: user.id, goodId: reviewed, orderId: order.id, title, content, pics, at: clock.now() })
+          await goodReviewed(tx, order.id, reviewed)
+        })
         return ok({}, '评价成功')
       },
     },
     uploads: {
       '/luck/uploadShowpic': async (file: UploadFile | undefined, fields, req) => {
-        requireUserSync(db, fields)
+        await requireUser(db, fields)
         if (!file || file.buffer.length === 0) throw new Refusal('请选择图片')
         if (file.buffer.length > PICTURE_MAX_BYTES) throw new Refusal('图片不能超过5MB')
         const kind = imageKind(file.buffer)

@@ -4,13 +4,14 @@
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { requireUserSync, userForTokenSync } from '../auth'
+import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory } from '../context'
 import { transaction } from '../db/index'
 import { intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { absUrl, picList } from '../pictures'
-import { advanceLottery, issueText, PRIZE_RECEIVED } from '../tables/lottery'
+import { advanceLottery, issueText, PRIZE_RECEIVED, prizeOf } from '../tables/lottery'
+import { addComment, addLike, addPost, commentPage, findPost, likeCount, postOfPrize, postPage } from '../tables/showoff'
 
 const PER_PAGE = 10
 const TITLE_MAX = 30
@@ -22,25 +23,8 @@ const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 const chars = (text: string) => [...text].length
 
-interface PostRow {
-  id: number
-  issue_id: number
-  user_id: number
-  title: string
-  content: string
-  pics: string
-  add_time: number
-  nickname: string
-  headurl: string
-  issue: number
-  good_name: string
-  comments: number
-  likes: number
-  liked: number
-}
-
 export const showoffArea: AreaFactory = (ctx) => {
-  const { sqlite: db, clock, config } = ctx
+  const { db, clock, config } = ctx
 
   /**
    * The picture list of a post: each an address of a picture this store's upload keeps, seen
@@ -67,18 +51,8 @@ export const showoffArea: AreaFactory = (ctx) => {
     })
   }
 
-  const posts = (where: string, args: (number | string)[], viewer: number, page: number, origin: string) => {
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM luck_shows s WHERE ${where}`).get(...args) as { n: number }
-    const rows = db
-      .prepare(
-        `SELECT s.*, u.nickname, u.headurl, r.issue, g.good_name,
-           (SELECT COUNT(*) FROM luck_show_comments c WHERE c.show_id = s.id) AS comments,
-           (SELECT COUNT(*) FROM luck_show_likes l WHERE l.show_id = s.id) AS likes,
-           EXISTS (SELECT 1 FROM luck_show_likes l WHERE l.show_id = s.id AND l.user_id = ?) AS liked
-         FROM luck_shows s JOIN users u ON u.id = s.user_id JOIN luck_issues r ON r.id = s.issue_id JOIN goods g ON g.id = r.good_id
-         WHERE ${where} ORDER BY s.add_time DESC, s.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(viewer, ...args, PER_PAGE, (page - 1) * PER_PAGE) as PostRow[]
+  const posts = async (authorId: number | undefined, viewer: number, page: number, origin: string) => {
+    const { rows, total } = await postPage(db, { authorId, viewer, page, perPage: PER_PAGE })
     const data = rows.map((s) => ({
       id: s.id,
       issue_id: s.issue_id,
@@ -95,12 +69,11 @@ export const showoffArea: AreaFactory = (ctx) => {
       likeCount: s.likes,
       is_like: s.liked ? 1 : 0,
     }))
-    return paged(data, n, page, PER_PAGE)
+    return paged(data, total, page, PER_PAGE)
   }
 
-  const findPost = (fields: Fields): { id: number; user_id: number; title: string } => {
-    const post = db.prepare('SELECT id, user_id, title FROM luck_shows WHERE id = ?').get(intField(fields, 'show_id') ?? -1) as
-      { id: number; user_id: number; title: string } | undefined
+  const ownPost = async (fields: Fields): Promise<{ id: number; user_id: number; title: string }> => {
+    const post = await findPost(db, intField(fields, 'show_id') ?? -1)
     if (!post) throw new Refusal('晒单不存在')
     return post
   }
@@ -108,32 +81,20 @@ export const showoffArea: AreaFactory = (ctx) => {
   return {
     handlers: {
       // `is_me` 0 lists everyone's posts (with the signed-in user's likes); otherwise the user's own.
-      showlist: (fields, req) => {
+      showlist: async (fields, req) => {
         const page = pageField(fields)
         if (fields.is_me === '0') {
-          const viewer = userForTokenSync(db, fields.token)?.id ?? 0
-          return ok(posts('1 = 1', [], viewer, page, req.origin))
+          const viewer = (await userForToken(db, fields.token))?.id ?? 0
+          return ok(await posts(undefined, viewer, page, req.origin))
         }
-        const user = requireUserSync(db, fields)
-        return ok(posts('s.user_id = ?', [user.id], user.id, page, req.origin))
+        const user = await requireUser(db, fields)
+        return ok(await posts(user.id, user.id, page, req.origin))
       },
 
-      commentsList: (fields, req) => {
-        const post = findPost(fields)
+      commentsList: async (fields, req) => {
+        const post = await ownPost(fields)
         const page = pageField(fields)
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_show_comments WHERE show_id = ?').get(post.id) as { n: number }
-        const rows = db
-          .prepare(
-            `SELECT c.id, c.content, c.add_time, u.nickname, u.headurl FROM luck_show_comments c JOIN users u ON u.id = c.user_id
-             WHERE c.show_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(post.id, PER_PAGE, (page - 1) * PER_PAGE) as {
-          id: number
-          content: string
-          add_time: number
-          nickname: string
-          headurl: string
-        }[]
+        const { rows, total: n } = await commentPage(db, post.id, page, PER_PAGE)
         const data = rows.map((c) => ({
           id: c.id,
           userhead: absUrl(req.origin, c.headurl),
@@ -145,19 +106,14 @@ export const showoffArea: AreaFactory = (ctx) => {
       },
 
       saveComment: async (fields) => {
-        const user = requireUserSync(db, fields)
-        const post = findPost(fields)
+        const user = await requireUser(db, fields)
+        const post = await ownPost(fields)
         const content = (fields.content ?? '').trim()
         if (content === '') throw new Refusal('请输入评论内容')
         if (chars(content) > COMMENT_MAX) throw new Refusal(`评论不能超过${COMMENT_MAX}个字`)
         const at = clock.now()
-        await transaction(ctx.db, async (tx) => {
-          db.prepare('INSERT INTO luck_show_comments (show_id, user_id, content, add_time) VALUES (?, ?, ?, ?)').run(
-            post.id,
-            user.id,
-            content,
-            at,
-          )
+        await transaction(db, async (tx) => {
+          await addComment(tx, { showId: post.id, userId: user.id, content, at })
           await ctx.emit(tx, 'postCommented', {
             showId: post.id,
             authorId: post.user_id,
@@ -172,38 +128,31 @@ export const showoffArea: AreaFactory = (ctx) => {
       },
 
       // One like per user and post: a second answers a refusal, so the counts stay true.
-      likeShow: (fields) => {
-        const user = requireUserSync(db, fields)
-        const post = findPost(fields)
+      likeShow: async (fields) => {
+        const user = await requireUser(db, fields)
+        const post = await ownPost(fields)
         if ((fields.operation ?? '1').trim() !== '1') throw new Refusal('操作有误')
-        const liked = db
-          .prepare('INSERT OR IGNORE INTO luck_show_likes (show_id, user_id, add_time) VALUES (?, ?, ?)')
-          .run(post.id, user.id, clock.now())
-        if (liked.changes !== 1) throw new Refusal('您已经点过赞了')
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_show_likes WHERE show_id = ?').get(post.id) as { n: number }
-        return ok({ likeCount: n }, '点赞成功')
+        if (!(await addLike(db, post.id, user.id, clock.now()))) throw new Refusal('您已经点过赞了')
+        return ok({ likeCount: await likeCount(db, post.id) }, '点赞成功')
       },
 
       saveShowLuck: async (fields, req) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         await advanceLottery(ctx)
         const issueId = intField(fields, 'issue_id') ?? -1
-        const prize = db.prepare('SELECT is_fahuo FROM luck_prizes WHERE issue_id = ? AND user_id = ?').get(issueId, user.id) as
-          { is_fahuo: number } | undefined
+        const prize = await prizeOf(db, issueId, user.id)
         if (!prize) throw new Refusal('奖品不存在')
         if (prize.is_fahuo !== PRIZE_RECEIVED) throw new Refusal('确认收货后才能晒单')
-        if (db.prepare('SELECT 1 FROM luck_shows WHERE issue_id = ?').get(issueId)) throw new Refusal('该奖品已晒单')
+        if (await postOfPrize(db, issueId)) throw new Refusal('该奖品已晒单')
         const title = (fields.title ?? '').trim()
         const content = (fields.content ?? '').trim()
         if (title === '') throw new Refusal('请输入标题')
         if (chars(title) > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}个字`)
         if (chars(content) > CONTENT_MAX) throw new Refusal(`内容不能超过${CONTENT_MAX}个字`)
         const pics = ownPictures(fields.pic, req.origin)
-        const added = db
-          .prepare('INSERT OR IGNORE INTO luck_shows (issue_id, user_id, title, content, pics, add_time) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(issueId, user.id, title, content, JSON.stringify(pics), clock.now())
-        if (added.changes !== 1) throw new Refusal('该奖品已晒单')
-        return ok({ id: Number(added.lastInsertRowid) }, '晒单成功')
+        const id = await addPost(db, { roundId: issueId, userId: user.id, title, content, pics, at: clock.now() })
+        if (id === undefined) throw new Refusal('该奖品已晒单')
+        return ok({ id }, '晒单成功')
       },
     },
   }

@@ -4,15 +4,16 @@
  * (never with PAYOUT_AFTER=0) and never calls a payout service; without the sandbox there is
  * none, so nothing is accepted.
  */
-import { requireUserSync } from '../auth'
+import { requireUser } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory } from '../context'
+import { afterCommit, transaction } from '../db/index'
 import { ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { yuan } from '../money'
 import { readName, REAL_NAME, type NameRule } from '../names'
 import { checkCode, sendCode, takeCode } from '../security'
 import type { UserRow } from '../tables/users'
-import { createWithdrawal, payOutDue, withdrawableCents, withdrawalStatusText, type WithdrawalRow } from '../tables/withdrawals'
+import { createWithdrawal, payOutDue, withdrawableCents, withdrawalPage, withdrawalStatusText } from '../tables/withdrawals'
 
 const PER_PAGE = 10
 const CLOSED = '提现服务暂未开放'
@@ -43,14 +44,14 @@ function phoneOf(user: UserRow): string {
 }
 
 export const withdrawalsArea: AreaFactory = (ctx) => {
-  const { sqlite: db, clock, config } = ctx
+  const { db, clock, config } = ctx
 
   return {
     handlers: {
-      drawmsg(fields) {
-        const user = requireUserSync(db, fields)
+      async drawmsg(fields) {
+        const user = await requireUser(db, fields)
         if (!config.sandbox) throw new Refusal(CLOSED)
-        sendCode(ctx, phoneOf(user), 'draw')
+        await sendCode(ctx, phoneOf(user), 'draw')
         return ok(undefined, '验证码已发送')
       },
 
@@ -59,21 +60,21 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
        * is used up in the transaction that writes the request, and the amount is checked again
        * there: one code makes one withdrawal, and two requests never spend the same reward.
        */
-      initDrawOrder(fields: Fields) {
-        const user = requireUserSync(db, fields)
+      async initDrawOrder(fields: Fields) {
+        const user = await requireUser(db, fields)
         if (!config.sandbox) throw new Refusal(CLOSED)
         const cents = amountField(fields.money)
-        if (cents > withdrawableCents(db, user.id)) throw new Refusal(TOO_MUCH)
+        if (cents > (await withdrawableCents(db, user.id))) throw new Refusal(TOO_MUCH)
         const card = readName(fields.card, ALIPAY_ACCOUNT)
         const name = readName(fields.name, REAL_NAME)
         const bank = (fields.bank ?? '').trim()
         if ([...bank].length > BANK_MAX) throw new Refusal(`开户行不能超过${BANK_MAX}个字`)
-        const code = checkCode(ctx, phoneOf(user), 'draw', fields.vercode)
+        const code = await checkCode(ctx, phoneOf(user), 'draw', fields.vercode)
         const now = clock.now()
-        const record = db.transaction(() => {
-          takeCode(ctx, code)
-          if (cents > withdrawableCents(db, user.id)) throw new Refusal(TOO_MUCH)
-          return createWithdrawal(db, {
+        const record = await transaction(db, async (tx) => {
+          await takeCode(tx, code)
+          if (cents > (await withdrawableCents(tx, user.id))) throw new Refusal(TOO_MUCH)
+          const made = await createWithdrawal(tx, {
             userId: user.id,
             amountCents: cents,
             card,
@@ -82,21 +83,22 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
             at: now,
             dueAt: now + config.payoutAfterSec * 1000,
           })
-        })()
-        const when = config.payoutAfterSec > 0 ? `sandbox: marked paid out in ${config.payoutAfterSec}s` : 'waiting to be paid out'
-        config.log(`[payout] ${record.orderNum}: ${yuan(cents)} (${when})`)
+          afterCommit(tx, () =>
+            config.log(
+              `[payout] ${made.orderNum}: ${yuan(cents)} (${config.payoutAfterSec > 0 ? `sandbox: marked paid out in ${config.payoutAfterSec}s` : 'waiting to be paid out'})`,
+            ),
+          )
+          return made
+        })
         return ok({ order_num: record.orderNum }, '提现申请已提交')
       },
 
-      drawRecord(fields) {
-        const user = requireUserSync(db, fields)
+      async drawRecord(fields) {
+        const user = await requireUser(db, fields)
         // PAYOUT_AFTER 0: requests wait for someone to pay them out.
-        if (config.payoutAfterSec > 0) payOutDue(db, clock.now())
+        if (config.payoutAfterSec > 0) await payOutDue(db, clock.now())
         const page = pageField(fields)
-        const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(user.id) as { n: number }).n
-        const rows = db
-          .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-          .all(user.id, PER_PAGE, (page - 1) * PER_PAGE) as WithdrawalRow[]
+        const { rows, total } = await withdrawalPage(db, user.id, page, PER_PAGE)
         const data = rows.map((w) => ({
           id: w.id,
           order_num: w.order_num,

@@ -8,9 +8,9 @@ import type { DB } from '../db'
 import { picPath } from '../pictures'
 import { recordRewardSync, rewardFor } from '../tables/invites'
 import { addNoticeSync, paidNotice, shippedNotice } from '../tables/notices'
-import { createOrder, ORDER_PAID, ORDER_RECEIVED, ORDER_SHIPPED, waybill } from '../tables/orders'
-import { userByTel } from '../tables/users'
-import { createWithdrawal, WITHDRAWAL_PAID } from '../tables/withdrawals'
+import { createOrderSync, ORDER_PAID, ORDER_RECEIVED, ORDER_SHIPPED, waybill } from '../tables/orders'
+import { userByTelSync } from '../tables/users'
+import { createWithdrawalSync, WITHDRAWAL_PAID } from '../tables/withdrawals'
 
 export const DEMO_TEL = '13800000000'
 export const DEMO_CODE = 'YQHY26'
@@ -71,7 +71,7 @@ function addUser(db: DB, tel: string, nickname: string, userx: string, invitedBy
 /** A paid order made `paidAt`, moved on to `status` as the store would have moved it. */
 function pastOrder(db: DB, userId: number, who: { name: string; tel: string }, g: Goods, count: number, paidAt: number, status: number) {
   const cents = g.price_cents * count
-  const order = createOrder(db, paidAt - 2 * 60_000, {
+  const order = createOrderSync(db, paidAt - 2 * 60_000, {
     userId,
     orderType: 1,
     status: ORDER_PAID,
@@ -110,7 +110,7 @@ function pastOrder(db: DB, userId: number, who: { name: string; tel: string }, g
 }
 
 export function seedDemo(db: DB, now: number, inviteRate: number): void {
-  if (userByTel(db, DEMO_TEL)) return
+  if (userByTelSync(db, DEMO_TEL)) return
   const goods = new Map(
     (
       db
@@ -149,7 +149,7 @@ export function seedDemo(db: DB, now: number, inviteRate: number): void {
       for (const id of read) db.prepare('UPDATE notices SET is_read = 1 WHERE id = ?').run(id)
     }
 
-    const paidOut = createWithdrawal(db, {
+    const paidOut = createWithdrawalSync(db, {
       userId: demo,
       amountCents: 5000,
       card: 'demo@quenlo.example.com',
@@ -161,7 +161,7 @@ export function seedDemo(db: DB, now: number, inviteRate: number): void {
     db.prepare('UPDATE withdrawals SET status = ?, paid_at = due_at WHERE id = ?').run(WITHDRAWAL_PAID, paidOut.id)
     // Asked for before this store's first start, and due a day after it, so a fresh store shows
     // one still being paid out.
-    createWithdrawal(db, {
+    createWithdrawalSync(db, {
       userId: demo,
       amountCents: 2000,
       card: 'demo@quenlo.example.com',

@@ -12,7 +12,7 @@ import { picPath, type Art } from '../pictures'
 import { changeBalanceSync } from '../tables/ledger'
 import { advanceLottery, buyParticipations, GUDING, PRIZE_ADDRESSED, PRIZE_RECEIVED, PRIZE_SHIPPED, ROUND_OPEN } from '../tables/lottery'
 import { waybill } from '../tables/orders'
-import { userByTel } from '../tables/users'
+import { userByTelSync } from '../tables/users'
 import { DEMO_TEL } from './demo'
 
 const MIN = 60_000
@@ -135,7 +135,7 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
 
   await transaction(ctx.db, async (tx) => {
     const members = MEMBERS.map((name) => addMember(db, name, null, start - 30 * DAY))
-    const demo = userByTel(db, DEMO_TEL)?.id ?? addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
+    const demo = userByTelSync(db, DEMO_TEL)?.id ?? addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
     for (const id of [...members, demo]) {
       changeBalanceSync(db, { userId: id, balance: 'jifen', amount: 20000, title: '购买积分', now: start - 2 * HOUR })
     }
@@ -163,7 +163,7 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
         .prepare('SELECT id, luck_good_id, good_id, need_count, have_count FROM luck_issues WHERE status = ?')
         .all(ROUND_OPEN) as OpenRound[]
     const buy = (r: OpenRound, userId: number, count: number, at: number) =>
-      buyParticipations(db, { roundId: r.id, userId, count, now: at, random })
+      buyParticipations(tx, { roundId: r.id, userId, count, now: at, random })
 
     // The first hundred and more joins go to the big rounds only, so every draw has its 100 rows.
     let t = start
@@ -172,7 +172,7 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
       const big = openRounds().filter((r) => r.need_count >= 150)
       const r = pick(big)
       const count = Math.min(1 + random(3), r.need_count - r.have_count - 1)
-      if (count > 0) buy(r, pick(members), count, t)
+      if (count > 0) await buy(r, pick(members), count, t)
     }
 
     // Then everyone joins everything; the small rounds fill, several times over.
@@ -185,21 +185,21 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
       const r = pick(rounds)
       const left = r.need_count - r.have_count
       const count = Math.min(left, r.need_count <= 10 ? 1 + random(3) : 1 + random(5))
-      if (!WAITING_GOODS.includes(r.good_id) || left > count) buy(r, pick(members), count, t)
+      if (!WAITING_GOODS.includes(r.good_id) || left > count) await buy(r, pick(members), count, t)
       // Every so often the demo account fills a round of its own good, so it wins that round.
       if (i % 80 === 40 && demoRounds < 5) {
         const own = openRounds().find((o) => o.good_id === DEMO_GOOD) as OpenRound
-        buy(own, demo, own.need_count, t + 1500 + random(1000))
+        await buy(own, demo, own.need_count, t + 1500 + random(1000))
         demoRounds++
       }
     }
 
     // Two small rounds fill in the last minutes and wait for their draw.
-    WAITING_GOODS.forEach((goodId, i) => {
+    for (const [i, goodId] of WAITING_GOODS.entries()) {
       const r = openRounds().find((o) => o.good_id === goodId) as OpenRound
       const at = now - (90 - i * 40) * 1000 - random(900)
-      buy(r, pick(members), r.need_count - r.have_count, at)
-    })
+      await buy(r, pick(members), r.need_count - r.have_count, at)
+    }
     await advanceLottery(ctx, tx)
 
     deliverPrizes(db, now, demo, members, rand)

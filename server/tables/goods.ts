@@ -1,5 +1,8 @@
 /** The goods table: supermarket goods as the catalogue, the cart and checkout read them. */
 import type { DB } from '../db'
+import { sql } from 'kysely'
+import type { Db } from '../db/index'
+import { pageOf } from './paging'
 
 export interface GoodRow {
   id: number
@@ -25,7 +28,52 @@ export interface GoodRow {
 /** Most pieces of one good that a cart entry or an order line holds. */
 export const MAX_COUNT = 99
 
-export function findGood(db: DB, id: number | undefined): GoodRow | undefined {
+export async function findGood(db: Db, id: number | undefined): Promise<GoodRow | undefined> {
+  if (id === undefined) return undefined
+  return (await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()) as GoodRow | undefined
+}
+
+/** Counts `count` more pieces of the good as sold. */
+export async function addSales(db: Db, goodId: number, count: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ sales: eb('sales', '+', count) }))
+    .where('id', '=', goodId)
+    .execute()
+}
+
+/** The same lookup for the code still on the SQLite handle. */
+export function findGoodSync(db: DB, id: number | undefined): GoodRow | undefined {
   if (id === undefined) return undefined
   return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodRow | undefined
+}
+
+export interface GoodsFilter {
+  hot?: boolean
+  typeId?: number
+  subtypeId?: number
+  lowCents?: number
+  highCents?: number
+  /** Words the name must each contain, in any case. */
+  terms?: string[]
+}
+
+/** "%" and "_" in a keyword are plain characters, not patterns. */
+export function likeContains(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * One page of the goods on sale that pass the filter, in `order`: a fixed ORDER BY text of the
+ * caller's own (never a request's), ending in a unique key.
+ */
+export async function goodsPage(db: Db, f: GoodsFilter, order: string, page: number, perPage: number) {
+  let q = db.selectFrom('goods').select(['id', 'good_name', 'showpic', 'price_cents', 'vip_zhekou', 'jifen']).where('on_sale', '=', 1)
+  if (f.hot) q = q.where('is_hot', '=', 1)
+  if (f.subtypeId !== undefined) q = q.where('subtype_id', '=', f.subtypeId)
+  else if (f.typeId !== undefined) q = q.where('type_id', '=', f.typeId)
+  if (f.lowCents !== undefined) q = q.where('price_cents', '>=', f.lowCents)
+  if (f.highCents !== undefined) q = q.where('price_cents', '<=', f.highCents)
+  for (const term of f.terms ?? []) q = q.where(sql<boolean>`lower(good_name) LIKE lower(${likeContains(term)}) ESCAPE '\\'`)
+  return pageOf(db, q.orderBy(sql.raw(order)), page, perPage)
 }

@@ -86,7 +86,3 @@ export function recordRewardSync(db: DB, r: NewReward): boolean {
     .run(r.userId, r.fromUserId, r.orderId, r.orderCents, r.rewardCents, r.at)
   return done.changes === 1
 }
-
-export function rewardTotalCentsSync(db: DB, userId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(reward_cents), 0) AS n FROM invite_rewards WHERE user_id = ?').get(userId) as { n: number }).n
-}

@@ -11,7 +11,7 @@ import type { StoreContext } from '../context'
 import type { DB } from '../db'
 import { transaction, type Db } from '../db/index'
 import { Refusal } from '../envelope'
-import { changeBalanceSync } from './ledger'
+import { changeBalance } from './ledger'
 import { waybill } from './orders'
 
 export const ROUND_OPEN = 1
@@ -70,7 +70,28 @@ export const ROUND_VIEW = `SELECT r.*, g.good_name, g.showpic, g.scrollpic, g.pr
     w.nickname AS winner_name, w.headurl AS winner_head
   FROM luck_issues r JOIN goods g ON g.id = r.good_id LEFT JOIN users w ON w.id = r.winner_id`
 
-export function roundView(db: DB, id: number | undefined): RoundView | undefined {
+/** A round with its good and its winner's name and picture. */
+export async function roundView(db: Db, id: number | undefined): Promise<RoundView | undefined> {
+  if (id === undefined) return undefined
+  return (await db
+    .selectFrom('luck_issues as r')
+    .innerJoin('goods as g', 'g.id', 'r.good_id')
+    .leftJoin('users as w', 'w.id', 'r.winner_id')
+    .selectAll('r')
+    .select([
+      'g.good_name',
+      'g.showpic',
+      'g.scrollpic',
+      'g.price_cents',
+      'g.type_id',
+      'w.nickname as winner_name',
+      'w.headurl as winner_head',
+    ])
+    .where('r.id', '=', id)
+    .executeTakeFirst()) as RoundView | undefined
+}
+
+export function roundViewSync(db: DB, id: number | undefined): RoundView | undefined {
   if (id === undefined) return undefined
   return db.prepare(`${ROUND_VIEW} WHERE r.id = ?`).get(id) as RoundView | undefined
 }
@@ -140,31 +161,40 @@ function dayStart(now: number): number {
 }
 
 /** Participations the user may still buy today. */
-export function chancesLeft(db: DB, userId: number, now: number): number {
-  const { n } = db
-    .prepare('SELECT COALESCE(SUM(count), 0) AS n FROM luck_joins WHERE user_id = ? AND add_time >= ?')
-    .get(userId, dayStart(now)) as {
-    n: number
-  }
-  return Math.max(0, DAILY_CHANCES - n)
+export async function chancesLeft(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('luck_joins')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('count'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('add_time', '>=', dayStart(now))
+    .executeTakeFirstOrThrow()
+  return Math.max(0, DAILY_CHANCES - Number(row.n))
 }
 
 /** Opens the good's next round, when the good still runs in the lottery. */
-export function openNextRound(db: DB, luckGoodId: number, now: number): number | undefined {
-  const good = db.prepare('SELECT * FROM luck_goods WHERE id = ?').get(luckGoodId) as
-    { id: number; good_id: number; need_count: number; spend_jifen: number; is_limit: number; on_sale: number } | undefined
+export async function openNextRound(db: Db, luckGoodId: number, now: number): Promise<number | undefined> {
+  const good = await db.selectFrom('luck_goods').selectAll().where('id', '=', luckGoodId).executeTakeFirst()
   if (!good || good.on_sale !== 1) return undefined
-  const { last } = db.prepare('SELECT COALESCE(MAX(issue), 0) AS last FROM luck_issues WHERE luck_good_id = ?').get(luckGoodId) as {
-    last: number
-  }
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO luck_issues (luck_good_id, good_id, issue, need_count, spend_jifen, guding, is_limit, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(good.id, good.good_id, last + 1, good.need_count, good.spend_jifen, GUDING, good.is_limit, now).lastInsertRowid,
-  )
+  const { last } = await db
+    .selectFrom('luck_issues')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('issue'), eb.lit(0)).as('last'))
+    .where('luck_good_id', '=', luckGoodId)
+    .executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('luck_issues')
+    .values({
+      luck_good_id: good.id,
+      good_id: good.good_id,
+      issue: Number(last) + 1,
+      need_count: good.need_count,
+      spend_jifen: good.spend_jifen,
+      guding: GUDING,
+      is_limit: good.is_limit,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 export interface Purchase {
@@ -186,69 +216,73 @@ export interface PurchaseRequest {
 /**
  * Buys `count` participations in a round for a user, all or nothing: charges the points, hands
  * out that many unsold numbers and records the join. Throws the refusal that stopped it, having
- * changed nothing.
+ * changed nothing. The seat count is a conditional update and each number a unique key, so two
+ * joins at once never oversell a round nor sell a number twice.
  */
-export function buyParticipations(db: DB, p: PurchaseRequest): Purchase {
+export async function buyParticipations(db: Db, p: PurchaseRequest): Promise<Purchase> {
   const random = p.random ?? ((n: number) => randomInt(n))
-  return db
-    .transaction((): Purchase => {
-      const round = roundView(db, p.roundId)
-      if (!round) throw new Refusal('该期抽奖不存在')
-      if (round.status === ROUND_WAITING) throw new Refusal('本期已满员,正在等待开奖')
-      if (round.status === ROUND_DRAWN) throw new Refusal('本期已开奖,请参与最新一期')
-      if (!Number.isSafeInteger(p.count) || p.count < 1) throw new Refusal('参与人次至少为1人次')
-      const left = round.need_count - round.have_count
-      if (p.count > left) throw new Refusal(`本期仅剩${left}人次`)
-      const chances = chancesLeft(db, p.userId, p.now)
-      if (p.count > chances) throw new Refusal(chances === 0 ? '今日抽奖机会已用完,明天再来吧' : `今日抽奖机会不足,还剩${chances}次`)
-      const cost = p.count * round.spend_jifen
-      const name = [...round.good_name].length > 16 ? `${[...round.good_name].slice(0, 16).join('')}…` : round.good_name
-      const charged = changeBalanceSync(db, {
-        userId: p.userId,
-        balance: 'jifen',
-        amount: -cost,
-        title: `参与抽奖 ${name} ${issueText(round.issue)}`,
-        now: p.now,
-      })
-      if (!charged) throw new Refusal(`积分不足,本次需要${cost}积分`)
-      // Checked again where it is written: a round never sells more than its seats.
-      const seated = db
-        .prepare('UPDATE luck_issues SET have_count = have_count + ? WHERE id = ? AND status = ? AND have_count + ? <= need_count')
-        .run(p.count, round.id, ROUND_OPEN, p.count)
-      if (seated.changes !== 1) throw new Refusal('本期人次已售完')
-
-      const joinId = Number(
-        db
-          .prepare('INSERT INTO luck_joins (issue_id, user_id, count, add_time) VALUES (?, ?, ?, ?)')
-          .run(round.id, p.userId, p.count, p.now).lastInsertRowid,
-      )
-      const sold = new Set(
-        (db.prepare('SELECT number FROM luck_numbers WHERE issue_id = ?').all(round.id) as { number: number }[]).map((r) => r.number),
-      )
-      const unsold: number[] = []
-      for (let n = round.guding; n < round.guding + round.need_count; n++) if (!sold.has(n)) unsold.push(n)
-      // A partial shuffle: the first `count` places take random unsold numbers.
-      for (let i = 0; i < p.count; i++) {
-        const j = i + random(unsold.length - i)
-        ;[unsold[i], unsold[j]] = [unsold[j] as number, unsold[i] as number]
-      }
-      const numbers = unsold.slice(0, p.count).sort((a, b) => a - b)
-      const give = db.prepare('INSERT INTO luck_numbers (issue_id, number, join_id) VALUES (?, ?, ?)')
-      for (const n of numbers) give.run(round.id, n, joinId)
-
-      const filled = round.have_count + p.count === round.need_count
-      if (filled) {
-        db.prepare('UPDATE luck_issues SET status = ?, full_time = ?, last_join_id = ? WHERE id = ?').run(
-          ROUND_WAITING,
-          p.now,
-          joinId,
-          round.id,
-        )
-        openNextRound(db, round.luck_good_id, p.now)
-      }
-      return { joinId, numbers, filled }
+  return transaction(db, async (tx) => {
+    const round = await roundView(tx, p.roundId)
+    if (!round) throw new Refusal('该期抽奖不存在')
+    if (round.status === ROUND_WAITING) throw new Refusal('本期已满员,正在等待开奖')
+    if (round.status === ROUND_DRAWN) throw new Refusal('本期已开奖,请参与最新一期')
+    if (!Number.isSafeInteger(p.count) || p.count < 1) throw new Refusal('参与人次至少为1人次')
+    const left = round.need_count - round.have_count
+    if (p.count > left) throw new Refusal(`本期仅剩${left}人次`)
+    const chances = await chancesLeft(tx, p.userId, p.now)
+    if (p.count > chances) throw new Refusal(chances === 0 ? '今日抽奖机会已用完,明天再来吧' : `今日抽奖机会不足,还剩${chances}次`)
+    const cost = p.count * round.spend_jifen
+    const name = [...round.good_name].length > 16 ? `${[...round.good_name].slice(0, 16).join('')}…` : round.good_name
+    const charged = await changeBalance(tx, {
+      userId: p.userId,
+      balance: 'jifen',
+      amount: -cost,
+      title: `参与抽奖 ${name} ${issueText(round.issue)}`,
+      now: p.now,
     })
-    .immediate()
+    if (!charged) throw new Refusal(`积分不足,本次需要${cost}积分`)
+    // Checked again where it is written: a round never sells more than its seats.
+    const seated = await tx
+      .updateTable('luck_issues')
+      .set((eb) => ({ have_count: eb('have_count', '+', p.count) }))
+      .where('id', '=', round.id)
+      .where('status', '=', ROUND_OPEN)
+      .where((eb) => eb(eb('have_count', '+', p.count), '<=', eb.ref('need_count')))
+      .executeTakeFirst()
+    if (Number(seated.numUpdatedRows) !== 1) throw new Refusal('本期人次已售完')
+
+    const { id: joinId } = await tx
+      .insertInto('luck_joins')
+      .values({ issue_id: round.id, user_id: p.userId, count: p.count, add_time: p.now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const sold = new Set(
+      (await tx.selectFrom('luck_numbers').select('number').where('issue_id', '=', round.id).execute()).map((r) => r.number),
+    )
+    const unsold: number[] = []
+    for (let n = round.guding; n < round.guding + round.need_count; n++) if (!sold.has(n)) unsold.push(n)
+    // A partial shuffle: the first `count` places take random unsold numbers.
+    for (let i = 0; i < p.count; i++) {
+      const j = i + random(unsold.length - i)
+      ;[unsold[i], unsold[j]] = [unsold[j] as number, unsold[i] as number]
+    }
+    const numbers = unsold.slice(0, p.count).sort((a, b) => a - b)
+    await tx
+      .insertInto('luck_numbers')
+      .values(numbers.map((number) => ({ issue_id: round.id, number, join_id: joinId })))
+      .execute()
+
+    const filled = round.have_count + p.count === round.need_count
+    if (filled) {
+      await tx
+        .updateTable('luck_issues')
+        .set({ status: ROUND_WAITING, full_time: p.now, last_join_id: joinId })
+        .where('id', '=', round.id)
+        .execute()
+      await openNextRound(tx, round.luck_good_id, p.now)
+    }
+    return { joinId, numbers, filled }
+  })
 }
 
 /**
@@ -256,81 +290,110 @@ export function buyParticipations(db: DB, p: PurchaseRequest): Purchase {
  * one, newest first; their time values summed; the winning number is the sum mod the seats plus
  * the round's first number, and its holder wins. The rows are kept as published.
  */
-export function computeDraw(db: DB, round: Pick<RoundRow, 'id' | 'need_count' | 'guding' | 'last_join_id'>) {
+export async function computeDraw(db: Db, round: Pick<RoundRow, 'id' | 'need_count' | 'guding' | 'last_join_id'>) {
   if (round.last_join_id === null) throw new Error(`round ${round.id} is not full`)
-  const joins = db
-    .prepare(
-      `SELECT j.add_time, u.nickname FROM luck_joins j JOIN users u ON u.id = j.user_id
-       WHERE j.id <= ? ORDER BY j.id DESC LIMIT ?`,
-    )
-    .all(round.last_join_id, DRAW_ROWS) as { add_time: number; nickname: string }[]
+  const joins = await db
+    .selectFrom('luck_joins as j')
+    .innerJoin('users as u', 'u.id', 'j.user_id')
+    .select(['j.add_time', 'u.nickname'])
+    .where('j.id', '<=', round.last_join_id)
+    .orderBy('j.id', 'desc')
+    .limit(DRAW_ROWS)
+    .execute()
   const rows = joins.map((j) => calcRow(j.add_time, j.nickname))
   const sum = rows.reduce((s, r) => s + r.lastdata, 0)
   const winNumber = (sum % round.need_count) + round.guding
-  const holder = db
-    .prepare('SELECT n.join_id, j.user_id FROM luck_numbers n JOIN luck_joins j ON j.id = n.join_id WHERE n.issue_id = ? AND n.number = ?')
-    .get(round.id, winNumber) as { join_id: number; user_id: number } | undefined
+  const holder = await db
+    .selectFrom('luck_numbers as n')
+    .innerJoin('luck_joins as j', 'j.id', 'n.join_id')
+    .select(['n.join_id', 'j.user_id'])
+    .where('n.issue_id', '=', round.id)
+    .where('n.number', '=', winNumber)
+    .executeTakeFirst()
   if (!holder) throw new Error(`round ${round.id}: nobody holds ${winNumber}`)
   return { rows, sum, winNumber, winnerId: holder.user_id, winJoinId: holder.join_id }
 }
 
 async function drawRound(ctx: StoreContext, tx: Db, round: RoundRow, at: number): Promise<void> {
-  const { sqlite: db } = ctx
-  const d = computeDraw(db, round)
-  const done = db
-    .prepare(
-      `UPDATE luck_issues SET status = ?, draw_time = ?, sum = ?, win_number = ?, winner_id = ?, win_join_id = ?, calc = ?
-       WHERE id = ? AND status = ?`,
-    )
-    .run(ROUND_DRAWN, at, d.sum, d.winNumber, d.winnerId, d.winJoinId, JSON.stringify(d.rows), round.id, ROUND_WAITING)
-  if (done.changes !== 1) return
-  db.prepare('INSERT INTO luck_prizes (issue_id, user_id) VALUES (?, ?)').run(round.id, d.winnerId)
+  const d = await computeDraw(tx, round)
+  const done = await tx
+    .updateTable('luck_issues')
+    .set({
+      status: ROUND_DRAWN,
+      draw_time: at,
+      sum: d.sum,
+      win_number: d.winNumber,
+      winner_id: d.winnerId,
+      win_join_id: d.winJoinId,
+      calc: JSON.stringify(d.rows),
+    })
+    .where('id', '=', round.id)
+    .where('status', '=', ROUND_WAITING)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) return
+  await tx.insertInto('luck_prizes').values({ issue_id: round.id, user_id: d.winnerId }).execute()
   await ctx.emit(tx, 'roundDrawn', {
     roundId: round.id,
     issue: round.issue,
-    goodName: goodName(db, round.good_id),
+    goodName: await goodName(tx, round.good_id),
     winnerId: d.winnerId,
     winNumber: d.winNumber,
     at,
   })
 }
 
-function goodName(db: DB, goodId: number): string {
-  return (db.prepare('SELECT good_name FROM goods WHERE id = ?').get(goodId) as { good_name: string }).good_name
+async function goodName(db: Db, goodId: number): Promise<string> {
+  return (await db.selectFrom('goods').select('good_name').where('id', '=', goodId).executeTakeFirstOrThrow()).good_name
 }
 
 /**
  * Draws the full rounds whose time has come and ships the prizes whose time has come. The times
  * written are the moments they fell due, so a late sweep writes what a punctual one would.
  */
-export async function advanceLottery(ctx: StoreContext, db0: Db = ctx.db): Promise<void> {
-  const { sqlite: db } = ctx
+export async function advanceLottery(ctx: StoreContext, db: Db = ctx.db): Promise<void> {
   const now = ctx.clock.now()
   const drawMs = ctx.config.drawAfterSec * 1000
   const shipMs = ctx.config.shipAfterSec * 1000
-  const dueDraws = db.prepare('SELECT * FROM luck_issues WHERE status = ? AND full_time <= ? ORDER BY full_time, id')
-  const dueShipments = db.prepare('SELECT issue_id, user_id, address_time FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?')
+  const dueDraws = (tx: Db) =>
+    tx
+      .selectFrom('luck_issues')
+      .selectAll()
+      .where('status', '=', ROUND_WAITING)
+      .where('full_time', '<=', now - drawMs)
+      .orderBy('full_time')
+      .orderBy('id')
+  const dueShipments = (tx: Db) =>
+    tx
+      .selectFrom('luck_prizes')
+      .select(['issue_id', 'user_id', 'address_time'])
+      .where('is_fahuo', '=', PRIZE_ADDRESSED)
+      .where('address_time', '<=', now - shipMs)
+      .orderBy('address_time')
+      .orderBy('issue_id')
+  // Most reads find nothing due: they take no write lock for it.
   const anyDue =
-    db.prepare('SELECT 1 FROM luck_issues WHERE status = ? AND full_time <= ?').get(ROUND_WAITING, now - drawMs) !== undefined ||
-    (shipMs > 0 &&
-      db.prepare('SELECT 1 FROM luck_prizes WHERE is_fahuo = ? AND address_time <= ?').get(PRIZE_ADDRESSED, now - shipMs) !== undefined)
-  if (!anyDue) return
-  await transaction(db0, async (tx) => {
-    for (const r of dueDraws.all(ROUND_WAITING, now - drawMs) as RoundRow[]) await drawRound(ctx, tx, r, (r.full_time as number) + drawMs)
-    const ship = db.prepare('UPDATE luck_prizes SET is_fahuo = ?, fahuo_time = ?, kuaidi = ?, wldh = ? WHERE issue_id = ? AND is_fahuo = ?')
+    (await dueDraws(db).limit(1).executeTakeFirst()) !== undefined ||
     // SHIP_AFTER 0: prizes wait for someone to ship them.
-    const due =
-      shipMs === 0 ? [] : (dueShipments.all(PRIZE_ADDRESSED, now - shipMs) as { issue_id: number; user_id: number; address_time: number }[])
-    for (const p of due) {
+    (shipMs > 0 && (await dueShipments(db).limit(1).executeTakeFirst()) !== undefined)
+  if (!anyDue) return
+  await transaction(db, async (tx) => {
+    for (const r of (await dueDraws(tx).execute()) as RoundRow[]) await drawRound(ctx, tx, r, (r.full_time as number) + drawMs)
+    for (const p of shipMs === 0 ? [] : await dueShipments(tx).execute()) {
       // Line 0 is never an order line's, so a prize's waybill is its own.
       const w = waybill(p.issue_id, 0)
-      const at = p.address_time + shipMs
-      if (ship.run(PRIZE_SHIPPED, at, w.kuaidi, w.wldh, p.issue_id, PRIZE_ADDRESSED).changes !== 1) continue
-      const r = db.prepare('SELECT issue, good_id FROM luck_issues WHERE id = ?').get(p.issue_id) as { issue: number; good_id: number }
+      const at = (p.address_time as number) + shipMs
+      const shipped = await tx
+        .updateTable('luck_prizes')
+        .set({ is_fahuo: PRIZE_SHIPPED, fahuo_time: at, kuaidi: w.kuaidi, wldh: w.wldh })
+        .where('issue_id', '=', p.issue_id)
+        .where('is_fahuo', '=', PRIZE_ADDRESSED)
+        .executeTakeFirst()
+      if (Number(shipped.numUpdatedRows) !== 1) continue
+      const r = await tx.selectFrom('luck_issues').select(['issue', 'good_id']).where('id', '=', p.issue_id).executeTakeFirstOrThrow()
       await ctx.emit(tx, 'prizeShipped', {
         roundId: p.issue_id,
         issue: r.issue,
-        goodName: goodName(db, r.good_id),
+        goodName: await goodName(tx, r.good_id),
         userId: p.user_id,
         ...w,
         at,
@@ -340,10 +403,51 @@ export async function advanceLottery(ctx: StoreContext, db0: Db = ctx.db): Promi
 }
 
 /** The user's wish by its id, with its round; another user's wish does not exist for them. */
-export function ownWish(db: DB, userId: number, wishId: number | undefined): { id: number; issue_id: number; count: number } | undefined {
+export function ownWishSync(
+  db: DB,
+  userId: number,
+  wishId: number | undefined,
+): { id: number; issue_id: number; count: number } | undefined {
   if (wishId === undefined) return undefined
   return db.prepare('SELECT id, issue_id, count FROM luck_wishes WHERE id = ? AND user_id = ?').get(wishId, userId) as
     { id: number; issue_id: number; count: number } | undefined
+}
+
+/** The user's prize of a round, if they won it. */
+export async function prizeOf(db: Db, roundId: number, userId: number) {
+  return db
+    .selectFrom('luck_prizes')
+    .select(['issue_id', 'is_fahuo'])
+    .where('issue_id', '=', roundId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/** The winner gives the prize's address, copied in; false when it had one already. */
+export async function prizeAddressed(
+  db: Db,
+  roundId: number,
+  to: { name: string; tel: string; address: string },
+  at: number,
+): Promise<boolean> {
+  const done = await db
+    .updateTable('luck_prizes')
+    .set({ is_fahuo: PRIZE_ADDRESSED, ...to, address_time: at })
+    .where('issue_id', '=', roundId)
+    .where('is_fahuo', '=', PRIZE_NO_ADDRESS)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/** The winner confirms the shipped prize arrived; false when it was not on its way. */
+export async function prizeReceived(db: Db, roundId: number, at: number): Promise<boolean> {
+  const done = await db
+    .updateTable('luck_prizes')
+    .set({ is_fahuo: PRIZE_RECEIVED, receive_time: at })
+    .where('issue_id', '=', roundId)
+    .where('is_fahuo', '=', PRIZE_SHIPPED)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
 }
 
 export interface PrizeListRow {

@@ -9,7 +9,9 @@ import type { StoreContext } from '../context'
 import type { DB } from '../db'
 import { transaction, type Db } from '../db/index'
 import { sql } from 'kysely'
-import { changeBalanceSync } from './ledger'
+import { changeBalance } from './ledger'
+import { addSales } from './goods'
+import { pageOf } from './paging'
 import { putBackStock } from './variants'
 
 export const ORDER_CLOSED = 0
@@ -112,17 +114,61 @@ export function orderStamp(now: number): string {
 }
 
 /** An order number unique in the table. */
-export function newOrderNum(db: DB, now: number): string {
-  const taken = db.prepare('SELECT 1 FROM orders WHERE order_num = ?')
+export async function newOrderNum(db: Db, now: number): Promise<string> {
   for (;;) {
     const num = orderStamp(now)
-    if (!taken.get(num)) return num
+    if (!(await db.selectFrom('orders').select('id').where('order_num', '=', num).executeTakeFirst())) return num
   }
 }
 
 /** Inserts an order with its lines; call inside the caller's transaction. */
-export function createOrder(db: DB, now: number, o: NewOrder): { id: number; orderNum: string } {
-  const orderNum = newOrderNum(db, now)
+export async function createOrder(db: Db, now: number, o: NewOrder): Promise<{ id: number; orderNum: string }> {
+  const orderNum = await newOrderNum(db, now)
+  const { id } = await db
+    .insertInto('orders')
+    .values({
+      order_num: orderNum,
+      user_id: o.userId,
+      order_type: o.orderType,
+      status: o.status,
+      price_cents: o.priceCents,
+      pay_price_cents: o.payPriceCents,
+      list_cents: o.listCents ?? o.priceCents,
+      name: o.name,
+      tel: o.tel,
+      address: o.address,
+      mark: o.mark ?? '',
+      add_time: now,
+      pay_time: o.status === ORDER_PAID ? now : null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (o.lines.length > 0) {
+    await db
+      .insertInto('order_lines')
+      .values(
+        o.lines.map((l) => ({
+          order_id: id,
+          good_id: l.goodId,
+          guige_id: l.guigeId,
+          good_name: l.goodName,
+          guige_name: l.guigeName,
+          showpic: l.showpic,
+          unit_cents: l.unitCents,
+          count: l.count,
+          allprice_cents: l.unitCents * l.count,
+        })),
+      )
+      .execute()
+  }
+  return { id, orderNum }
+}
+
+/** The same insert for the code still on the SQLite handle (the demo seed). */
+export function createOrderSync(db: DB, now: number, o: NewOrder): { id: number; orderNum: string } {
+  const taken = db.prepare('SELECT 1 FROM orders WHERE order_num = ?')
+  let orderNum = orderStamp(now)
+  while (taken.get(orderNum)) orderNum = orderStamp(now)
   const paid = o.status === ORDER_PAID ? now : null
   const id = Number(
     db
@@ -177,90 +223,195 @@ export function waybill(orderId: number, lineId: number): { kuaidi: string; wldh
  * transitions fell due, so a late sweep records the same times as a punctual one.
  */
 export async function advanceOrders(ctx: StoreContext): Promise<void> {
-  const { sqlite: db, clock } = ctx
-  const now = clock.now()
+  const now = ctx.clock.now()
   const shipAfterMs = ctx.config.shipAfterSec * 1000
   await transaction(ctx.db, async (tx) => {
-    const toClose = db
-      .prepare('SELECT id, order_type, add_time FROM orders WHERE status = ? AND add_time <= ?')
-      .all(ORDER_UNPAID, now - PAY_WINDOW_MS) as { id: number; order_type: number; add_time: number }[]
-    for (const o of toClose) {
-      const closed = db
-        .prepare('UPDATE orders SET status = ?, close_time = ? WHERE id = ? AND status = ?')
-        .run(ORDER_CLOSED, o.add_time + PAY_WINDOW_MS, o.id, ORDER_UNPAID)
-      if (closed.changes === 1 && o.order_type === 1) restoreStock(db, o.id)
-    }
+    const toClose = await tx
+      .selectFrom('orders')
+      .select(['id', 'add_time'])
+      .where('status', '=', ORDER_UNPAID)
+      .where('add_time', '<=', now - PAY_WINDOW_MS)
+      .orderBy('id')
+      .execute()
+    for (const o of toClose) await orderClosed(tx, o.id, o.add_time + PAY_WINDOW_MS)
     // SHIP_AFTER 0: orders wait for someone to ship them.
     if (shipAfterMs === 0) return
-    const toShip = db
-      .prepare(
-        'SELECT id, order_num, user_id, order_type, pay_time FROM orders WHERE status = ? AND pay_time IS NOT NULL AND pay_time <= ?',
-      )
-      .all(ORDER_PAID, now - shipAfterMs) as { id: number; order_num: string; user_id: number; order_type: number; pay_time: number }[]
-    const lines = db.prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id')
-    const setWaybill = db.prepare('UPDATE order_lines SET kuaidi = ?, wldh = ? WHERE id = ?')
+    const toShip = await tx
+      .selectFrom('orders')
+      .select(['id', 'order_num', 'user_id', 'order_type', 'pay_time'])
+      .where('status', '=', ORDER_PAID)
+      .where('pay_time', 'is not', null)
+      .where('pay_time', '<=', now - shipAfterMs)
+      .orderBy('id')
+      .execute()
     for (const o of toShip) {
-      const at = o.pay_time + shipAfterMs
-      db.prepare('UPDATE orders SET status = ?, fahuo_time = ? WHERE id = ?').run(ORDER_SHIPPED, at, o.id)
-      const waybills = (lines.all(o.id) as { id: number }[]).map((l) => {
-        const w = waybill(o.id, l.id)
-        setWaybill.run(w.kuaidi, w.wldh, l.id)
-        return w
-      })
-      await ctx.emit(tx, 'orderShipped', { orderId: o.id, orderNum: o.order_num, userId: o.user_id, orderType: o.order_type, at, waybills })
+      const at = (o.pay_time as number) + shipAfterMs
+      const waybills = await orderShipped(tx, o.id, at)
+      if (waybills)
+        await ctx.emit(tx, 'orderShipped', {
+          orderId: o.id,
+          orderNum: o.order_num,
+          userId: o.user_id,
+          orderType: o.order_type,
+          at,
+          waybills,
+        })
     }
   })
 }
 
-function restoreStock(db: DB, orderId: number): void {
-  const lines = db.prepare('SELECT guige_id, count FROM order_lines WHERE order_id = ? AND guige_id <> 0').all(orderId) as {
-    guige_id: number
-    count: number
-  }[]
-  for (const l of lines) putBackStock(db, l.guige_id, l.count)
+/** An unpaid order closes: a supermarket order's stock goes back on the shelf. False when it was no longer unpaid. */
+export async function orderClosed(db: Db, orderId: number, at: number): Promise<boolean> {
+  const done = await db
+    .updateTable('orders')
+    .set({ status: ORDER_CLOSED, close_time: at })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_UNPAID)
+    .returning('order_type')
+    .executeTakeFirst()
+  if (!done) return false
+  if (done.order_type === 1) {
+    const lines = await db
+      .selectFrom('order_lines')
+      .select(['guige_id', 'count'])
+      .where('order_id', '=', orderId)
+      .where('guige_id', '<>', 0)
+      .execute()
+    for (const l of lines) await putBackStock(db, l.guige_id, l.count)
+  }
+  return true
+}
+
+/**
+ * A paid order is handed to the courier: each line gets its waybill, the one `chosen` gives for it
+ * (an operator's), else the sandbox warehouse's. Undefined when it was not waiting to ship.
+ */
+export async function orderShipped(
+  db: Db,
+  orderId: number,
+  at: number,
+  chosen?: (lineId: number) => { kuaidi: string; wldh: string },
+): Promise<{ kuaidi: string; wldh: string }[] | undefined> {
+  const done = await db
+    .updateTable('orders')
+    .set({ status: ORDER_SHIPPED, fahuo_time: at })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_PAID)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) return undefined
+  const lines = await db.selectFrom('order_lines').select('id').where('order_id', '=', orderId).orderBy('id').execute()
+  const waybills = []
+  for (const l of lines) {
+    const w = chosen ? chosen(l.id) : waybill(orderId, l.id)
+    await db.updateTable('order_lines').set({ kuaidi: w.kuaidi, wldh: w.wldh }).where('id', '=', l.id).execute()
+    waybills.push(w)
+  }
+  return waybills
+}
+
+/** The buyer confirms a shipped order's arrival; false when it was not on its way. */
+export async function orderReceived(db: Db, orderId: number, at: number): Promise<boolean> {
+  const done = await db
+    .updateTable('orders')
+    .set({ status: ORDER_RECEIVED, receive_time: at })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_SHIPPED)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/** The buyer removes an order that is over from their list; it stays in the table. */
+export async function orderDeleted(db: Db, orderId: number): Promise<void> {
+  await db.updateTable('orders').set({ deleted: 1 }).where('id', '=', orderId).execute()
 }
 
 /** The user's own, not deleted order by id or number; another user's order does not exist for them. */
-export function ownOrder(db: DB, userId: number, by: { id?: number; num?: string }): OrderRow | undefined {
-  if (by.id !== undefined) {
-    return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(by.id, userId) as OrderRow | undefined
-  }
-  if (by.num) {
-    return db.prepare('SELECT * FROM orders WHERE order_num = ? AND user_id = ? AND deleted = 0').get(by.num, userId) as
-      OrderRow | undefined
-  }
-  return undefined
+export async function ownOrder(db: Db, userId: number, by: { id?: number; num?: string }): Promise<OrderRow | undefined> {
+  if (by.id === undefined && !by.num) return undefined
+  let q = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('deleted', '=', 0)
+  q = by.id !== undefined ? q.where('id', '=', by.id) : q.where('order_num', '=', by.num as string)
+  return (await q.executeTakeFirst()) as OrderRow | undefined
 }
 
-export function orderLines(db: DB, orderId: number): OrderLineRow[] {
-  return db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as OrderLineRow[]
+/** An order by its number, for the cashier. */
+export async function orderByNum(db: Db, num: string): Promise<OrderRow | undefined> {
+  return (await db.selectFrom('orders').selectAll().where('order_num', '=', num).where('deleted', '=', 0).executeTakeFirst()) as
+    OrderRow | undefined
 }
 
-/** Records the payment of an unpaid supermarket order; false when it is no longer awaiting payment. */
-export function settleOrder(db: DB, orderId: number, paidCents: number, now: number): boolean {
-  return db.transaction(() => {
-    const done = db
-      .prepare('UPDATE orders SET status = ?, pay_time = ?, pay_price_cents = ? WHERE id = ? AND status = ?')
-      .run(ORDER_PAID, now, paidCents, orderId, ORDER_UNPAID)
-    if (done.changes !== 1) return false
-    const kind = db.prepare('SELECT order_type FROM orders WHERE id = ?').get(orderId) as { order_type: number }
-    if (kind.order_type !== 1) return true
-    const lines = db.prepare('SELECT good_id, count FROM order_lines WHERE order_id = ?').all(orderId) as {
-      good_id: number
-      count: number
-    }[]
-    const sold = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
-    for (const l of lines) sold.run(l.count, l.good_id)
+/** One page of the user's orders of a type, maybe of one status, newest first. */
+export async function orderPage(db: Db, q: { userId: number; orderType: number; status?: number; page: number; perPage: number }) {
+  let query = db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', q.userId)
+    .where('deleted', '=', 0)
+    .where('order_type', '=', q.orderType)
+  if (q.status !== undefined) query = query.where('status', '=', q.status)
+  const { rows, total } = await pageOf(db, query.orderBy('id', 'desc'), q.page, q.perPage)
+  return { rows: rows as OrderRow[], total }
+}
+
+export async function orderLines(db: Db, orderId: number): Promise<OrderLineRow[]> {
+  return (await db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute()) as OrderLineRow[]
+}
+
+/**
+ * Records the payment of an unpaid order; false when it is no longer awaiting payment. A
+ * supermarket order's goods count as sold, and the points they promise are the buyer's.
+ */
+export async function orderPaid(db: Db, orderId: number, paidCents: number, now: number): Promise<boolean> {
+  return transaction(db, async (tx) => {
+    const done = await tx
+      .updateTable('orders')
+      .set({ status: ORDER_PAID, pay_time: now, pay_price_cents: paidCents })
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER_UNPAID)
+      .returning(['order_type', 'user_id'])
+      .executeTakeFirst()
+    if (!done) return false
+    if (done.order_type !== 1) return true
+    const lines = await tx
+      .selectFrom('order_lines as l')
+      .leftJoin('goods as g', 'g.id', 'l.good_id')
+      .select(['l.good_id', 'l.count', 'g.jifen'])
+      .where('l.order_id', '=', orderId)
+      .orderBy('l.id')
+      .execute()
+    for (const l of lines) await addSales(tx, l.good_id, l.count)
     // The points the goods promise ("赠N积分") are the buyer's once the order is paid.
-    const promised = db
-      .prepare(
-        `SELECT o.user_id AS userId, COALESCE(SUM(g.jifen * l.count), 0) AS points
-         FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id LEFT JOIN goods g ON g.id = l.good_id WHERE o.id = ?`,
-      )
-      .get(orderId) as { userId: number; points: number }
-    changeBalanceSync(db, { userId: promised.userId, balance: 'jifen', amount: promised.points, title: '购物赠送积分', now })
+    const points = lines.reduce((sum, l) => sum + (l.jifen ?? 0) * l.count, 0)
+    await changeBalance(tx, { userId: done.user_id, balance: 'jifen', amount: points, title: '购物赠送积分', now })
     return true
-  })()
+  })
+}
+
+/** The lines of the order for one good, with whether each was reviewed. */
+export async function linesOfGood(db: Db, orderId: number, goodId: number) {
+  return db
+    .selectFrom('order_lines')
+    .select(['id', 'reviewed'])
+    .where('order_id', '=', orderId)
+    .where('good_id', '=', goodId)
+    .orderBy('id')
+    .execute()
+}
+
+/**
+ * The good's lines of a received order are reviewed; once every line is, the order is
+ * complete.
+ */
+export async function goodReviewed(db: Db, orderId: number, goodId: number): Promise<void> {
+  await db.updateTable('order_lines').set({ reviewed: 1 }).where('order_id', '=', orderId).where('good_id', '=', goodId).execute()
+  const waiting = await db
+    .selectFrom('order_lines')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('reviewed', '=', 0)
+    .executeTakeFirst()
+  if (!waiting) {
+    await db.updateTable('orders').set({ status: ORDER_COMPLETED }).where('id', '=', orderId).where('status', '=', ORDER_RECEIVED).execute()
+  }
 }
 
 /** One line's courier and waybill number, as an operator hands the parcel over. */
@@ -271,30 +422,19 @@ export interface LineWaybill {
 }
 
 /**
- * The "shipped" change of a paid order by hand: state 3, each line with its courier and waybill
- * number, told to the areas as `orderShipped` in the same transaction. `lines` must name every
- * line of the order once. False when the order is not waiting to ship (already shipped, or not paid).
+ * A paid order shipped by hand: the orders table's "shipped" change with the waybills given, told
+ * to the areas as `orderShipped` in the same transaction. `lines` names every line of the order
+ * once. False when the order is not waiting to ship (already shipped, or not paid).
  */
 export async function shipOrder(ctx: StoreContext, tx: Db, orderId: number, lines: LineWaybill[], at: number): Promise<boolean> {
-  const own = await tx.selectFrom('order_lines').select('id').where('order_id', '=', orderId).orderBy('id').execute()
+  const own = await tx.selectFrom('order_lines').select('id').where('order_id', '=', orderId).execute()
   const given = new Map(lines.map((l) => [l.lineId, l]))
   if (own.length === 0 || given.size !== lines.length || own.length !== lines.length || own.some((l) => !given.has(l.id))) {
     throw new Error('a waybill for each line of the order, once')
   }
-  const moved = await tx
-    .updateTable('orders')
-    .set({ status: ORDER_SHIPPED, fahuo_time: at })
-    .where('id', '=', orderId)
-    .where('status', '=', ORDER_PAID)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) return false
+  const waybills = await orderShipped(tx, orderId, at, (lineId) => given.get(lineId)!)
+  if (!waybills) return false
   const o = await tx.selectFrom('orders').select(['order_num', 'user_id', 'order_type']).where('id', '=', orderId).executeTakeFirstOrThrow()
-  const waybills: { kuaidi: string; wldh: string }[] = []
-  for (const { id } of own) {
-    const w = given.get(id)!
-    await tx.updateTable('order_lines').set({ kuaidi: w.kuaidi, wldh: w.wldh }).where('id', '=', id).execute()
-    waybills.push({ kuaidi: w.kuaidi, wldh: w.wldh })
-  }
   await ctx.emit(tx, 'orderShipped', { orderId, orderNum: o.order_num, userId: o.user_id, orderType: o.order_type, at, waybills })
   return true
 }
@@ -320,7 +460,12 @@ export interface OrderListRow {
 }
 
 /** Every shopper's orders (deleted ones too: a shopper's delete hides it from them only), newest first. */
-export async function orderPage(db: Db, f: OrderFilter, page: number, perPage: number): Promise<{ rows: OrderListRow[]; total: number }> {
+export async function ordersForConsole(
+  db: Db,
+  f: OrderFilter,
+  page: number,
+  perPage: number,
+): Promise<{ rows: OrderListRow[]; total: number }> {
   let q = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
   if (f.status !== undefined) q = q.where('o.status', '=', f.status)
   if (f.orderType !== undefined) q = q.where('o.order_type', '=', f.orderType)

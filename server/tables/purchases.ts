@@ -5,7 +5,7 @@
  */
 import type { Clock } from '../clock'
 import type { Payable } from '../context'
-import type { DB } from '../db'
+import { transaction, type Db } from '../db/index'
 import { orderStamp, PAY_WINDOW_MS } from './orders'
 
 export type PurchaseKind = 'pack' | 'vip'
@@ -46,46 +46,50 @@ export interface NewPurchase {
   days?: number
 }
 
-export function createPurchase(db: DB, now: number, p: NewPurchase): PurchaseRow {
-  const taken = db.prepare('SELECT 1 FROM purchases WHERE order_num = ?')
+export async function createPurchase(db: Db, now: number, p: NewPurchase): Promise<PurchaseRow> {
   let num = PREFIX[p.kind] + orderStamp(now)
-  while (taken.get(num)) num = PREFIX[p.kind] + orderStamp(now)
-  const id = db
-    .prepare(
-      `INSERT INTO purchases (order_num, user_id, kind, item_id, title, price_cents, lipin, jifen, days, status, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      num,
-      p.userId,
-      p.kind,
-      p.itemId,
-      p.title,
-      p.priceCents,
-      p.lipin ?? 0,
-      p.jifen ?? 0,
-      p.days ?? 0,
-      PURCHASE_UNPAID,
-      now,
-    ).lastInsertRowid
-  return db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as PurchaseRow
+  while (await db.selectFrom('purchases').select('id').where('order_num', '=', num).executeTakeFirst())
+    num = PREFIX[p.kind] + orderStamp(now)
+  const row = await db
+    .insertInto('purchases')
+    .values({
+      order_num: num,
+      user_id: p.userId,
+      kind: p.kind,
+      item_id: p.itemId,
+      title: p.title,
+      price_cents: p.priceCents,
+      lipin: p.lipin ?? 0,
+      jifen: p.jifen ?? 0,
+      days: p.days ?? 0,
+      status: PURCHASE_UNPAID,
+      add_time: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return row as PurchaseRow
 }
 
 /** Closes the kind's unpaid purchases past their pay window, as of the moment each fell due. */
-export function closeOverduePurchases(db: DB, kind: PurchaseKind, now: number): void {
-  db.prepare('UPDATE purchases SET status = ?, close_time = add_time + ? WHERE kind = ? AND status = ? AND add_time <= ?').run(
-    PURCHASE_CLOSED,
-    PAY_WINDOW_MS,
-    kind,
-    PURCHASE_UNPAID,
-    now - PAY_WINDOW_MS,
-  )
+export async function closeOverduePurchases(db: Db, kind: PurchaseKind, now: number): Promise<void> {
+  await db
+    .updateTable('purchases')
+    .set((eb) => ({ status: PURCHASE_CLOSED, close_time: eb('add_time', '+', PAY_WINDOW_MS) }))
+    .where('kind', '=', kind)
+    .where('status', '=', PURCHASE_UNPAID)
+    .where('add_time', '<=', now - PAY_WINDOW_MS)
+    .execute()
 }
 
 /** The user's own purchase of the kind; anyone else's does not exist for them. */
-export function ownPurchase(db: DB, userId: number, kind: PurchaseKind, num: string): PurchaseRow | undefined {
-  return db.prepare('SELECT * FROM purchases WHERE order_num = ? AND kind = ? AND user_id = ?').get(num, kind, userId) as
-    PurchaseRow | undefined
+export async function ownPurchase(db: Db, userId: number, kind: PurchaseKind, num: string): Promise<PurchaseRow | undefined> {
+  return (await db
+    .selectFrom('purchases')
+    .selectAll()
+    .where('order_num', '=', num)
+    .where('kind', '=', kind)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()) as PurchaseRow | undefined
 }
 
 /** Why a purchase cannot be paid now, or undefined when it can. */
@@ -99,28 +103,38 @@ export function purchaseRefusal(p: Pick<PurchaseRow, 'status'>): string | undefi
  * The cashier's view of one kind of purchase. `credit` runs in the transaction that marks the
  * purchase paid, and only when this settlement is the one that did.
  */
-export function purchasePayable(db: DB, clock: Clock, kind: PurchaseKind, credit: (p: PurchaseRow, now: number) => void): Payable {
-  const byNum = (num: string) =>
-    db.prepare('SELECT * FROM purchases WHERE order_num = ? AND kind = ?').get(num, kind) as PurchaseRow | undefined
+export function purchasePayable(
+  db: Db,
+  clock: Clock,
+  kind: PurchaseKind,
+  credit: (tx: Db, p: PurchaseRow, now: number) => Promise<void>,
+): Payable {
+  const byNum = async (tx: Db, num: string) =>
+    (await tx.selectFrom('purchases').selectAll().where('order_num', '=', num).where('kind', '=', kind).executeTakeFirst()) as
+      PurchaseRow | undefined
   return {
     async find(outTradeNo) {
-      closeOverduePurchases(db, kind, clock.now())
-      const p = byNum(outTradeNo)
+      await closeOverduePurchases(db, kind, clock.now())
+      const p = await byNum(db, outTradeNo)
       if (!p) return undefined
       const refusal = purchaseRefusal(p)
       return refusal ? { refusal } : { amountCents: p.price_cents }
     },
     async settle(outTradeNo, paidCents) {
       const now = clock.now()
-      return db.transaction(() => {
-        closeOverduePurchases(db, kind, now)
-        const done = db
-          .prepare('UPDATE purchases SET status = ?, pay_time = ?, paid_cents = ? WHERE order_num = ? AND kind = ? AND status = ?')
-          .run(PURCHASE_PAID, now, paidCents, outTradeNo, kind, PURCHASE_UNPAID)
-        if (done.changes !== 1) return false
-        credit(byNum(outTradeNo) as PurchaseRow, now)
+      return transaction(db, async (tx) => {
+        await closeOverduePurchases(tx, kind, now)
+        const done = await tx
+          .updateTable('purchases')
+          .set({ status: PURCHASE_PAID, pay_time: now, paid_cents: paidCents })
+          .where('order_num', '=', outTradeNo)
+          .where('kind', '=', kind)
+          .where('status', '=', PURCHASE_UNPAID)
+          .executeTakeFirst()
+        if (Number(done.numUpdatedRows) !== 1) return false
+        await credit(tx, (await byNum(tx, outTradeNo)) as PurchaseRow, now)
         return true
-      })()
+      })
     },
   }
 }

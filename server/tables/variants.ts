@@ -1,5 +1,6 @@
 /** The guige table: a good's variants, each with its own price, picture and stock. */
 import type { DB } from '../db'
+import type { Db } from '../db/index'
 import { yuan } from '../money'
 import { absUrl } from '../pictures'
 
@@ -14,20 +15,34 @@ export interface VariantRow {
 }
 
 /** A good's variants in the order the shop lists them. */
-export function variantsOf(db: DB, goodId: number): VariantRow[] {
+export async function variantsOf(db: Db, goodId: number): Promise<VariantRow[]> {
+  return db.selectFrom('guige').selectAll().where('good_id', '=', goodId).orderBy('sort').orderBy('id').execute()
+}
+
+export function variantsOfSync(db: DB, goodId: number): VariantRow[] {
   return db.prepare('SELECT * FROM guige WHERE good_id = ? ORDER BY sort, id').all(goodId) as VariantRow[]
 }
 
-/** A variant as the product page and the cart's variant sheet read it. */
 export function variantRecord(v: VariantRow, origin: string) {
   return { id: v.id, good_id: v.good_id, name: v.name, pic: absUrl(origin, v.pic), price: yuan(v.price_cents), stock: v.stock }
 }
 
 /** Takes `count` pieces off the shelf; false, taking nothing, when fewer are left. */
-export function takeStock(db: DB, variantId: number, count: number): boolean {
-  return db.prepare('UPDATE guige SET stock = stock - ? WHERE id = ? AND stock >= ?').run(count, variantId, count).changes === 1
+/** Takes `count` pieces of the variant's stock; false, taking none, when fewer are left. */
+export async function takeStock(db: Db, variantId: number, count: number): Promise<boolean> {
+  const done = await db
+    .updateTable('guige')
+    .set((eb) => ({ stock: eb('stock', '-', count) }))
+    .where('id', '=', variantId)
+    .where('stock', '>=', count)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
 }
 
-export function putBackStock(db: DB, variantId: number, count: number): void {
-  db.prepare('UPDATE guige SET stock = stock + ? WHERE id = ?').run(count, variantId)
+export async function putBackStock(db: Db, variantId: number, count: number): Promise<void> {
+  await db
+    .updateTable('guige')
+    .set((eb) => ({ stock: eb('stock', '+', count) }))
+    .where('id', '=', variantId)
+    .execute()
 }

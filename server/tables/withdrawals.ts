@@ -6,7 +6,8 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db'
 import type { Db } from '../db/index'
-import { rewardTotalCentsSync } from './invites'
+import { rewardTotalCents } from './invites'
+import { pageOf } from './paging'
 
 export const WITHDRAWAL_PENDING = 0
 export const WITHDRAWAL_PAID = 1
@@ -45,36 +46,56 @@ export interface NewWithdrawal {
 }
 
 /** Everything the user has asked to withdraw and was not refused, paid out or not, in cents. */
-export function withdrawnCents(db: DB, userId: number): number {
-  return (
-    db
-      .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM withdrawals WHERE user_id = ? AND status <> ?')
-      .get(userId, WITHDRAWAL_REFUSED) as {
-      n: number
-    }
-  ).n
+export async function withdrawnCents(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '<>', WITHDRAWAL_REFUSED)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** What the user may still withdraw: every reward less every withdrawal, done or pending. */
-export function withdrawableCents(db: DB, userId: number): number {
-  return rewardTotalCentsSync(db, userId) - withdrawnCents(db, userId)
+export async function withdrawableCents(db: Db, userId: number): Promise<number> {
+  return (await rewardTotalCents(db, userId)) - (await withdrawnCents(db, userId))
 }
 
-/** "PL" + "20260101100000" + 6 random digits; unique in the table. */
-export function newWithdrawalNum(db: DB, now: number): string {
+function withdrawalNum(now: number): string {
   const d = new Date(now)
   const p = (n: number) => String(n).padStart(2, '0')
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-  const taken = db.prepare('SELECT 1 FROM withdrawals WHERE order_num = ?')
-  for (;;) {
-    const num = `PL${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!taken.get(num)) return num
-  }
+  return `PL${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 /** Writes a request; call inside the transaction that checked the amount. */
-export function createWithdrawal(db: DB, w: NewWithdrawal): { id: number; orderNum: string } {
-  const orderNum = newWithdrawalNum(db, w.at)
+export async function createWithdrawal(db: Db, w: NewWithdrawal): Promise<{ id: number; orderNum: string }> {
+  let orderNum = withdrawalNum(w.at)
+  while (await db.selectFrom('withdrawals').select('id').where('order_num', '=', orderNum).executeTakeFirst())
+    orderNum = withdrawalNum(w.at)
+  const { id } = await db
+    .insertInto('withdrawals')
+    .values({
+      order_num: orderNum,
+      user_id: w.userId,
+      amount_cents: w.amountCents,
+      card: w.card,
+      name: w.name,
+      bank: w.bank,
+      status: WITHDRAWAL_PENDING,
+      created_at: w.at,
+      due_at: w.dueAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, orderNum }
+}
+
+/** The same write for the code still on the SQLite handle (the demo seed). */
+export function createWithdrawalSync(db: DB, w: NewWithdrawal): { id: number; orderNum: string } {
+  const taken = db.prepare('SELECT 1 FROM withdrawals WHERE order_num = ?')
+  let orderNum = withdrawalNum(w.at)
+  while (taken.get(orderNum)) orderNum = withdrawalNum(w.at)
   const id = Number(
     db
       .prepare(
@@ -87,12 +108,19 @@ export function createWithdrawal(db: DB, w: NewWithdrawal): { id: number; orderN
 }
 
 /** Marks paid out every request due by now, at the moment it fell due. */
-export function payOutDue(db: DB, now: number): void {
-  db.prepare('UPDATE withdrawals SET status = ?, paid_at = due_at WHERE status = ? AND due_at <= ?').run(
-    WITHDRAWAL_PAID,
-    WITHDRAWAL_PENDING,
-    now,
-  )
+export async function payOutDue(db: Db, now: number): Promise<void> {
+  await db
+    .updateTable('withdrawals')
+    .set((eb) => ({ status: WITHDRAWAL_PAID, paid_at: eb.ref('due_at') }))
+    .where('status', '=', WITHDRAWAL_PENDING)
+    .where('due_at', '<=', now)
+    .execute()
+}
+
+/** One page of the user's requests, newest first. */
+export async function withdrawalPage(db: Db, userId: number, page: number, perPage: number) {
+  const query = db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc')
+  return pageOf(db, query, page, perPage)
 }
 
 /** What a record shows of a request's state; a refusal carries its reason. */
@@ -118,8 +146,8 @@ export interface WaitingWithdrawal {
   paid_at: number | null
 }
 
-/** Requests in one state (or all), newest first, with who asked. */
-export async function withdrawalPage(
+/** Every shopper's requests in one state (or all), newest first, with who asked. */
+export async function withdrawalsByState(
   db: Db,
   status: number | undefined,
   page: number,
