@@ -180,6 +180,30 @@ describe('shipping by hand', () => {
   })
 })
 
+describe('prizes by hand', () => {
+  it("ships a won prize with an address: its waybill, the winner's notice and the audit row; a second time is refused", async () => {
+    await store()
+    const op = await signedInOperator(t)
+    const waiting = (await op.call('GET', '/admin/api/prizes')).json.list
+    expect(waiting.length).toBeGreaterThan(0)
+    const prize = waiting[0]
+    const path = `/admin/api/prizes/${prize.roundId}/ship`
+    expect((await op.call('POST', path, { kuaidi: '中通快递', wldh: '' })).status).toBe(400)
+    expect((await op.call('POST', path, { kuaidi: '中通快递', wldh: 'ZT7788' })).status).toBe(200)
+    expect((await op.call('POST', path, { kuaidi: '中通快递', wldh: 'ZT7788' })).status).toBe(409)
+    const row = t.store.sqlite
+      .prepare('SELECT user_id, is_fahuo, kuaidi, wldh FROM luck_prizes WHERE issue_id = ?')
+      .get(prize.roundId) as any
+    expect(row).toMatchObject({ is_fahuo: 2, kuaidi: '中通快递', wldh: 'ZT7788' })
+    const notice = t.store.sqlite
+      .prepare('SELECT content FROM notices WHERE user_id = ? AND kind = 4 ORDER BY id DESC')
+      .get(row.user_id) as any
+    expect(notice.content).toContain('ZT7788')
+    expect((await op.call('GET', '/admin/api/prizes')).json.list.map((p: any) => p.roundId)).not.toContain(prize.roundId)
+    expect(auditRows()).toEqual([expect.objectContaining({ action: 'prize.ship', target: `round:${prize.roundId}` })])
+  })
+})
+
 describe('withdrawals by hand', () => {
   it('refuses one with a reason (the amount is withdrawable again) and pays out another with a reference', async () => {
     await store()
@@ -261,5 +285,21 @@ describe('operator accounts', () => {
     expect((await op.call('GET', '/admin/api/dashboard')).status).toBe(401)
     const fresh = await adminClient(t)
     expect((await fresh.call('POST', '/admin/api/login', { name: OPERATOR.name, password: 'another password' })).status).toBe(200)
+  })
+})
+
+describe("the console's pages", () => {
+  it('carry their own policy, apart from the shopper app', async () => {
+    t = await startTestStore({ livePort: 18699 })
+    const policy = async (url: string) => (await t.store.app.inject({ method: 'GET', url })).headers
+    const consoleHeaders = await policy('/admin/api/session')
+    expect(consoleHeaders['content-security-policy']).toContain("script-src 'self';")
+    expect(consoleHeaders['content-security-policy']).not.toMatch(/ws:|worker-src|unsafe-eval/)
+    expect(consoleHeaders['cache-control']).toBe('no-store')
+    expect((await policy('/admin/'))['content-security-policy']).toBe(consoleHeaders['content-security-policy'])
+    const redirect = await t.store.app.inject({ method: 'GET', url: '/admin' })
+    expect([redirect.statusCode, redirect.headers.location]).toEqual([302, '/admin/'])
+    // The shopper's policy still names its live channel.
+    expect((await policy('/uploads/none.png'))['content-security-policy']).toContain(':18699')
   })
 })
