@@ -1,4 +1,5 @@
-// Builds the web client into dist/ unless the build is newer than every source it comes from.
+// Builds the web client into dist/ and the console into dist-admin/, each unless its build is
+// newer than every source it comes from.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -27,7 +28,21 @@ function settingsOf(env) {
   )
 }
 
+const CONSOLE_SOURCES = ['admin', 'vite.admin.config.ts', 'package.json']
+
+function buildConsoleIfNeeded(force, env) {
+  const built = existsSync('dist-admin/index.html') ? statSync('dist-admin/index.html').mtimeMs : 0
+  if (!force && built > Math.max(...CONSOLE_SOURCES.map(newest))) return
+  console.log('[quenlo] building the console…')
+  const res = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'vite.admin.config.ts', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  })
+  if (res.status !== 0) process.exit(res.status ?? 1)
+}
+
 export function buildIfNeeded({ force = false, env = process.env } = {}) {
+  buildConsoleIfNeeded(force, env)
   const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
   const source = Math.max(...SOURCES.map(newest))
   const sameSettings = existsSync(STAMP) && readFileSync(STAMP, 'utf8') === settingsOf(env)

@@ -1,5 +1,8 @@
-// The browser suite: builds the client for a private store, starts that store on free ports with
-// a fresh database, and runs the Playwright journeys in the system Chromium against it.
+// The browser suite: builds the client and the console for private stores, starts them on free
+// ports with fresh databases, and runs the Playwright journeys in the system Chromium against them.
+// The first store keeps the sandbox's short shipping and payout timers for the shopper's journeys;
+// the second has none, so what is shipped and paid out there is what an operator did in the console.
+// With TEST_DATABASE_URL, the auction journey runs once more against two worker processes on PostgreSQL.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -29,8 +32,11 @@ const freePort = () =>
 
 const port = await freePort()
 const livePort = await freePort()
+const shopPort = await freePort()
+const shopLivePort = await freePort()
 const work = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'))
 const clientDir = join(work, 'dist')
+const adminDir = join(work, 'dist-admin')
 const env = { ...process.env, VITE_LIVE_PORT: String(livePort) }
 
 // Into a folder of its own, so another build of the project running meanwhile does not matter.
@@ -40,46 +46,75 @@ const build = spawnSync(
   { stdio: 'inherit', env },
 )
 if (build.status !== 0) process.exit(build.status ?? 1)
+const consoleBuild = spawnSync(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'build', '-c', 'vite.admin.config.ts', '--logLevel', 'warn', '--outDir', adminDir, '--emptyOutDir'],
+  { stdio: 'inherit', env },
+)
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1)
 
-const storeEnv = {
-  ...env,
-  PORT: String(port),
-  LIVE_PORT: String(livePort),
-  HOST: '127.0.0.1',
-  DATA_DIR: join(work, 'data'),
-  CLIENT_DIR: clientDir,
-  // Long enough that a journey looks at a paid order before it ships, under a loaded machine too.
-  SHIP_AFTER: '6',
-  DRAW_AFTER: '3',
-  PAYOUT_AFTER: '2',
-  // Auction rounds that end within seconds; the demo bidders stay on, as a newcomer sees them.
-  AUCTION_COUNTDOWN: '6',
-  AUCTION_BID_MS: '400',
-}
 const baseURL = `http://127.0.0.1:${port}`
+const shopURL = `http://127.0.0.1:${shopPort}`
 
-/** Starts the store with `extra` settings, runs Playwright with `args` against it, stops it. */
-async function runAgainst(extra, args, workers = 1) {
-  const store = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+/** Starts a store on `ports` with its data in `name` under the work folder and `extra` settings. */
+function startStore(name, ports, extra) {
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...storeEnv, ...extra },
+    env: {
+      ...env,
+      PORT: String(ports.port),
+      LIVE_PORT: String(ports.livePort),
+      HOST: '127.0.0.1',
+      DATA_DIR: join(work, name),
+      CLIENT_DIR: clientDir,
+      ADMIN_DIR: adminDir,
+      DRAW_AFTER: '3',
+      // Auction rounds that end within seconds; the demo bidders stay on, as a newcomer sees them.
+      AUCTION_COUNTDOWN: '6',
+      AUCTION_BID_MS: '400',
+      ...extra,
+    },
   })
-  store.stdout.on('data', (chunk) => {
+  child.stdout.on('data', (chunk) => {
     if (process.env.E2E_STORE_LOG) process.stdout.write(chunk)
   })
-  const exited = new Promise((r) => store.once('exit', r))
+  const exited = new Promise((r) => child.once('exit', r))
+  return {
+    stop: async () => {
+      child.kill('SIGTERM')
+      // The next run listens on the same ports, which the built client knows.
+      await exited
+    },
+  }
+}
+
+// Long enough that a journey looks at a paid order before it ships, under a loaded machine too.
+const shopperTimers = { SHIP_AFTER: '6', PAYOUT_AFTER: '2' }
+
+function playwright(args, extraEnv) {
+  const res = spawnSync(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...args], {
+    stdio: 'inherit',
+    env: { ...env, CHROMIUM_PATH: chromium, E2E_BASE_URL: baseURL, ...extraEnv },
+  })
+  return res.status ?? 1
+}
+
+/** Every journey: the shopper's store, and beside it the console's store without timers. */
+async function runAll(args) {
+  const store = startStore('data', { port, livePort }, shopperTimers)
+  // The one client build opens its live channel on the first store's port; the second store's policy
+  // allows that connection (VITE_LIVE_URL names it), which its journeys do not use.
+  const shop = startStore(
+    'shop-data',
+    { port: shopPort, livePort: shopLivePort },
+    { SHIP_AFTER: '0', PAYOUT_AFTER: '0', VITE_LIVE_URL: `ws://127.0.0.1:${livePort}` },
+  )
   try {
     await waitFor(`${baseURL}/index.php/api/main/versionCheck`)
-    await waitForWorkers(workers)
-    const res = spawnSync(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', ...args], {
-      stdio: 'inherit',
-      env: { ...env, CHROMIUM_PATH: chromium, E2E_BASE_URL: baseURL },
-    })
-    return res.status ?? 1
+    await waitFor(`${shopURL}/index.php/api/main/versionCheck`)
+    return playwright(args, { E2E_SHOP_URL: shopURL })
   } finally {
-    store.kill('SIGTERM')
-    // The next run listens on the same ports, which the built client knows.
-    await exited
+    await Promise.all([store.stop(), shop.stop()])
   }
 }
 
@@ -107,7 +142,14 @@ async function runOnWorkers() {
     const url = new URL(server)
     url.pathname = `/${name}`
     console.log('browser suite: the auction journey on PostgreSQL, WORKERS=2')
-    return await runAgainst({ DATABASE_URL: url.toString(), WORKERS: '2' }, ['e2e/auction.spec.ts'], 2)
+    const store = startStore('pg-data', { port, livePort }, { ...shopperTimers, DATABASE_URL: url.toString(), WORKERS: '2' })
+    try {
+      await waitFor(`${baseURL}/index.php/api/main/versionCheck`)
+      await waitForWorkers(2)
+      return playwright(['e2e/auction.spec.ts'], {})
+    } finally {
+      await store.stop()
+    }
   } finally {
     await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`).catch(() => {})
     await admin.end()
@@ -117,7 +159,7 @@ async function runOnWorkers() {
 let code = 1
 try {
   // E2E_WORKERS_ONLY=1: only the run on two workers.
-  code = process.env.E2E_WORKERS_ONLY === '1' ? 0 : await runAgainst({}, process.argv.slice(2))
+  code = process.env.E2E_WORKERS_ONLY === '1' ? 0 : await runAll(process.argv.slice(2))
   if (code === 0 && process.argv.length <= 2) code = await runOnWorkers()
 } finally {
   rmSync(work, { recursive: true, force: true })

@@ -6,7 +6,9 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { API_PREFIX, operations } from '../src/utils/network/operations'
 import { systemClock, type Clock } from './clock'
-import { sandboxCashier } from './cashier'
+import { memorySandboxKeys, type PaySetup } from './alipay/keys'
+import { noticeRoute } from './alipay/notify'
+import { standInCashier } from './alipay/standIn'
 import type {
   Area,
   AreaFactory,
@@ -24,7 +26,9 @@ import type {
 import type { DB } from './db'
 import { isPostgresUrl, openDatabase, type Db, type Engine } from './db/index'
 import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
-import { inlineScriptHashes, securityHeaders, validHost, type PolicyOptions } from './headers'
+import { consoleSecurityHeaders, inlineScriptHashes, securityHeaders, validHost, type PolicyOptions } from './headers'
+import { adminApi } from './admin/index'
+import { isConsolePath, seedOperator, serveConsole } from './admin/console'
 import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
 import { serveClient } from './clientFiles'
@@ -38,6 +42,10 @@ export interface StoreOptions {
   uploadDir: string
   /** The built client to serve at "/", when there is one. */
   clientDir?: string
+  /** The built console to serve at "/admin/", when there is one. */
+  adminDir?: string
+  /** The sandbox's operator, added when the store has none yet. */
+  sandboxOperator?: { name: string; password: string }
   sandbox?: boolean
   shipAfterSec?: number
   drawAfterSec?: number
@@ -46,7 +54,8 @@ export interface StoreOptions {
   payoutAfterSec?: number
   /** Auction timings; demo bidders are off unless asked for. */
   auction?: Partial<AuctionSettings>
-  payKey?: string
+  /** The payment service's keys; by default the sandbox's own, made in memory, and none without the sandbox. */
+  alipay?: PaySetup
   clock?: Clock
   live?: LiveHub
   log?: (line: string) => void
@@ -105,16 +114,19 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const database = await openDatabase({ url: opts.databaseUrl, file: opts.dbFile })
   const { db, engine } = database
   const sqlite = database.sqlite as DB
+  const sandbox = opts.sandbox ?? true
+  const pay = opts.alipay ?? (sandbox ? memorySandboxKeys() : undefined)
   const config: StoreConfig = {
-    sandbox: opts.sandbox ?? true,
-    shipAfterSec: opts.shipAfterSec ?? 60,
+    sandbox,
+    // The warehouse's and the bank's stand-ins: a real shop ships and pays out by hand.
+    shipAfterSec: sandbox ? (opts.shipAfterSec ?? 60) : 0,
     drawAfterSec: opts.drawAfterSec ?? 180,
     welcomePoints: opts.welcomePoints ?? 1000,
     inviteRate: opts.inviteRate ?? 0.05,
-    payoutAfterSec: opts.payoutAfterSec ?? 60,
+    payoutAfterSec: sandbox ? (opts.payoutAfterSec ?? 60) : 0,
     auction: { ...DEFAULT_AUCTION, ...opts.auction, demo: (opts.sandbox ?? true) && (opts.auction?.demo ?? false) },
     uploadDir: opts.uploadDir,
-    payKey: opts.payKey ?? 'sandbox-pay-key',
+    alipay: pay?.keys,
     log: opts.log ?? ((line) => console.log(line)),
   }
   const reactions: StoreHooks[] = []
@@ -142,7 +154,10 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   if (served) policy.scriptHashes = inlineScriptHashes(readFileSync(indexFile, 'utf8'))
   // Added before any plugin, so the static files and the uploads carry the headers too.
   app.addHook('onSend', async (request, reply, payload) => {
-    void reply.headers(securityHeaders(policy, forwardedHost(request)))
+    const path = request.url.split('?')[0] ?? ''
+    void reply.headers(
+      isConsolePath(path) ? consoleSecurityHeaders(path.startsWith('/admin/api/')) : securityHeaders(policy, forwardedHost(request)),
+    )
     return payload
   })
 
@@ -200,12 +215,16 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   }
 
   for (const area of areas) await area.routes?.(app)
-  if (config.sandbox) sandboxCashier(app, config.payKey, payables)
+  noticeRoute(app, { keys: config.alipay, payables, log: config.log })
+  if (config.sandbox) standInCashier(app, { pay, payables, now: () => ctx.clock.now() })
 
   await app.register(fastifyStatic, { root: resolve(opts.uploadDir), prefix: '/uploads/', decorateReply: false })
+  await app.register(adminApi, { prefix: '/admin', ctx })
+  await serveConsole(app, opts.adminDir)
   if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
   await seedStore(ctx)
+  if (sandbox && opts.sandboxOperator) await seedOperator(db, opts.sandboxOperator, ctx.clock.now())
   const clocks = opts.clocks ?? true
   const holdsClocks = typeof clocks === 'function' ? clocks : () => clocks
   for (const area of areas) await area.start?.()

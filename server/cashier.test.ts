@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { alterOrder, readOrder, signOrder, strangerKey } from '../test/pay'
+import { placeOrder } from '../test/shop'
 import { startTestStore, type TestStore } from '../test/store'
-import { makeOrderString, orderStringReply, readOrderString } from './cashier'
+import { memorySandboxKeys } from './alipay/keys'
+import { decodeParams } from './alipay/protocol'
+import { orderStringReply } from './cashier'
 import type { AreaFactory } from './context'
 import { Refusal } from './envelope'
 import { addressForm, insertGood } from './tables/fixtures'
@@ -9,8 +13,12 @@ let t: TestStore
 afterEach(() => t?.close())
 
 /** A buyer with one unpaid order for 2 × 12.50 (member price 11.25 at 0.9). */
-async function unpaidOrder(opts: { member?: boolean; sandbox?: boolean } = {}) {
-  t = await startTestStore({ sandbox: opts.sandbox ?? true, payKey: 'test-key' })
+async function unpaidOrder(opts: { member?: boolean; sandbox?: boolean; notifyUrl?: string } = {}) {
+  const sandbox = memorySandboxKeys()
+  t = await startTestStore({
+    sandbox: opts.sandbox ?? true,
+    alipay: opts.notifyUrl ? { ...sandbox, keys: { ...sandbox.keys, notifyUrl: opts.notifyUrl } } : undefined,
+  })
   const buyer = t.signIn()
   if (opts.member) t.store.sqlite.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(buyer.userId)
   await t.post('/userinfo/addAddress', addressForm(buyer.token))
@@ -42,17 +50,41 @@ const status = (orderId: number) =>
   }
 
 describe('the order string', () => {
-  it('carries the order, the store amount and a subject, percent-encoded and signed', async () => {
+  it('is an App Pay request for the store amount, signed by the merchant, notices going to the store', async () => {
     const o = await unpaidOrder()
     const res = await orderString(o.token, o.orderNum, '25.00')
     expect(res.code).toBe(1)
     const text: string = res.data.data
-    expect(text).toMatch(
-      new RegExp(`^app_id=quenlo-sandbox&out_trade_no=${o.orderNum}&total_amount=25\\.00&subject=[^&]+&timestamp=\\d+&sign=[0-9a-f]{64}$`),
+    const params = decodeParams(text)!
+    expect(Object.keys(params).sort()).toEqual(
+      ['app_id', 'biz_content', 'charset', 'format', 'method', 'notify_url', 'sign', 'sign_type', 'timestamp', 'version'].sort(),
     )
-    expect(decodeURIComponent(/subject=([^&]+)/.exec(text)![1]!)).toBe('牛奶 & 面包')
-    expect(readOrderString('test-key', text)).toMatchObject({ outTradeNo: o.orderNum, amountCents: 2500 })
-    expect(readOrderString('other-key', text)).toBeUndefined()
+    expect(params).toMatchObject({
+      app_id: 'quenlo-sandbox',
+      method: 'alipay.trade.app.pay',
+      format: 'JSON',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      // The manual clock's 02:00 UTC, in the service's time.
+      timestamp: '2026-01-01 10:00:00',
+      version: '1.0',
+      notify_url: 'http://localhost:80/pay/alipay/notify',
+    })
+    expect(JSON.parse(params.biz_content!)).toEqual({
+      out_trade_no: o.orderNum,
+      total_amount: '25.00',
+      subject: expect.stringContaining('牛奶 & 面包'),
+      product_code: 'QUICK_MSECURITY_PAY',
+    })
+    // Every value URL-encoded: the "&" of the subject does not end a parameter.
+    expect(text).not.toMatch(/[ {}"]|&(?![a-z_]+=)/)
+    expect(readOrder(text)).toMatchObject({ outTradeNo: o.orderNum, amountCents: 2500 })
+  })
+
+  it('names the notify URL it is given', async () => {
+    const o = await unpaidOrder({ notifyUrl: 'https://shop.example.com/pay/alipay/notify' })
+    const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
+    expect(decodeParams(text)!.notify_url).toBe('https://shop.example.com/pay/alipay/notify')
   })
 
   it.each([
@@ -68,7 +100,7 @@ describe('the order string', () => {
     const o = await unpaidOrder({ member: true })
     const res = await orderString(o.token, o.orderNum, '22.50')
     expect(res.code).toBe(1)
-    expect(res.data.data).toContain('&total_amount=22.50&')
+    expect(readOrder(res.data.data)!.amountCents).toBe(2250)
     expect(await orderString(o.token, o.orderNum, '25.00')).toMatchObject({ code: 0, msg: '支付金额有误' })
   })
 })
@@ -87,7 +119,7 @@ describe('the sandbox cashier', () => {
     ])
   })
 
-  it('settles a genuine string once', async () => {
+  it('settles a genuine string once, through the notice', async () => {
     const o = await unpaidOrder()
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
     expect((await cashier(text)).body).toEqual({ code: 1, msg: '支付成功' })
@@ -96,23 +128,30 @@ describe('the sandbox cashier', () => {
     expect(await orderString(o.token, o.orderNum, '25.00')).toMatchObject({ code: 0, msg: '订单已支付' })
   })
 
+  it('pays nothing twice when asked twice at once', async () => {
+    const o = await unpaidOrder()
+    const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
+    const replies = await Promise.all([cashier(text), cashier(text)])
+    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
+    expect(status(o.orderId).status).toBe(2)
+  })
+
   it.each<[string, (s: string) => string]>([
-    ['an altered amount', (s) => s.replace('total_amount=25.00', 'total_amount=0.01')],
-    ['an altered order number', (s) => s.replace(/out_trade_no=\d+/, 'out_trade_no=1')],
+    ['an altered amount', (s) => alterOrder(s, { total_amount: '0.01' })],
+    ['an altered order number', (s) => alterOrder(s, { out_trade_no: '1' })],
     ['a changed signature', (s) => s.replace(/sign=(.)/, (_m, c: string) => `sign=${c === 'a' ? 'b' : 'a'}`)],
-    ['no signature', (s) => s.slice(0, s.indexOf('&sign='))],
-    ['a string signed with another key', (s) => makeOrderString('guess', readOrderString('test-key', s)!)],
+    ['no signature', (s) => s.replace(/&sign=[^&]*/, '')],
+    ['a string signed with another key', (s) => signOrder(readOrder(s)!, strangerKey())],
   ])('refuses %s and leaves the order unpaid', async (_label, tamper) => {
     const o = await unpaidOrder()
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
-    expect((await cashier(tamper(text))).body).toMatchObject({ code: 0 })
+    expect((await cashier(tamper(text))).body).toEqual({ code: 0, msg: '订单信息校验失败' })
     expect(status(o.orderId).status).toBe(1)
   })
 
-  it('refuses a string re-signed with the right key but the wrong amount', async () => {
+  it('refuses a string signed with the right key but the wrong amount', async () => {
     const o = await unpaidOrder()
-    const text = makeOrderString('test-key', { outTradeNo: o.orderNum, amountCents: 1, subject: 'x', timestamp: 0 })
-    expect((await cashier(text)).body).toEqual({ code: 0, msg: '支付金额有误' })
+    expect((await cashier(signOrder({ outTradeNo: o.orderNum, amountCents: 1 }))).body).toEqual({ code: 0, msg: '支付金额有误' })
     expect(status(o.orderId).status).toBe(1)
   })
 
@@ -124,10 +163,18 @@ describe('the sandbox cashier', () => {
     expect(status(o.orderId).status).toBe(0)
   })
 
+  it('pays nothing when the store was given key files, since it cannot sign for the real service', async () => {
+    t = await startTestStore({ alipay: { keys: memorySandboxKeys().keys } })
+    const buyer = t.signIn()
+    const order = await placeOrder(t, buyer.token, 1000)
+    const text = (await orderString(buyer.token, order.num, '10.00')).data.data
+    expect((await cashier(text)).body).toEqual({ code: 0, msg: '沙箱收银台只收沙箱密钥签名的订单' })
+    expect(status(order.id).status).toBe(1)
+  })
+
   it('is not there when the sandbox is off', async () => {
     const o = await unpaidOrder({ sandbox: false })
-    const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
-    expect((await cashier(text)).status).toBe(404)
+    expect((await cashier(signOrder({ outTradeNo: o.orderNum, amountCents: 2500 }))).status).toBe(404)
   })
 })
 
@@ -148,7 +195,11 @@ describe('payable kinds', () => {
             const num = (request.body as { order_num?: string }).order_num ?? ''
             const pack = packs.get(num)
             if (!pack) throw new Refusal('礼包不存在')
-            return orderStringReply(ctx, { outTradeNo: num, amountCents: pack.cents, subject: '礼包' })
+            return orderStringReply(
+              ctx,
+              { outTradeNo: num, amountCents: pack.cents, subject: '礼包' },
+              { origin: 'http://shop.test', ip: '' },
+            )
           })
         },
         payables: {
@@ -171,7 +222,7 @@ describe('payable kinds', () => {
 
   it('are paid at the cashier beside the orders, each settled by the area that declared it', async () => {
     const paid: string[] = []
-    t = await startTestStore({ payKey: 'test-key', areas: [packsArea(paid)] })
+    t = await startTestStore({ areas: [packsArea(paid)] })
     const res = await t.store.app.inject({
       method: 'POST',
       url: '/test/trial/pay',
@@ -179,14 +230,17 @@ describe('payable kinds', () => {
       payload: 'order_num=P-1',
     })
     const pack = res.json()
-    expect(readOrderString('test-key', pack.data.data)).toMatchObject({ outTradeNo: 'P-1', amountCents: 990, subject: '礼包' })
+    expect(readOrder(pack.data.data)).toMatchObject({
+      outTradeNo: 'P-1',
+      amountCents: 990,
+      subject: '礼包',
+      notifyUrl: 'http://shop.test/pay/alipay/notify',
+    })
     expect((await cashier(pack.data.data)).body).toEqual({ code: 1, msg: '支付成功' })
     expect(paid).toEqual(['P-1'])
 
-    const closed = makeOrderString('test-key', { outTradeNo: 'P-2', amountCents: 500, subject: '礼包', timestamp: 0 })
-    expect((await cashier(closed)).body).toEqual({ code: 0, msg: '礼包已售罄' })
-    const nobodys = makeOrderString('test-key', { outTradeNo: 'Q-9', amountCents: 500, subject: 'x', timestamp: 0 })
-    expect((await cashier(nobodys)).body).toEqual({ code: 0, msg: '订单不存在' })
+    expect((await cashier(signOrder({ outTradeNo: 'P-2', amountCents: 500 }))).body).toEqual({ code: 0, msg: '礼包已售罄' })
+    expect((await cashier(signOrder({ outTradeNo: 'Q-9', amountCents: 500 }))).body).toEqual({ code: 0, msg: '订单不存在' })
     expect(paid).toEqual(['P-1'])
   })
 
@@ -194,10 +248,9 @@ describe('payable kinds', () => {
     const paid: string[] = []
     const o = await unpaidOrder()
     await t.close()
-    t = await startTestStore({ payKey: 'test-key', areas: [packsArea(paid)] })
+    t = await startTestStore({ areas: [packsArea(paid)] })
     // The same number in a store where it is no order and no pack.
-    const text = makeOrderString('test-key', { outTradeNo: o.orderNum, amountCents: 2500, subject: 'x', timestamp: 0 })
-    expect((await cashier(text)).body).toEqual({ code: 0, msg: '订单不存在' })
+    expect((await cashier(signOrder({ outTradeNo: o.orderNum, amountCents: 2500 }))).body).toEqual({ code: 0, msg: '订单不存在' })
     expect(paid).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { OperationKey } from '../src/utils/network/operations'
+import type { PayKeys } from './alipay/keys'
 import type { Clock } from './clock'
 import type { DB } from './db'
 import type { Db, Engine } from './db/index'
@@ -8,7 +9,7 @@ import type { Envelope, Fields } from './envelope'
 export interface StoreConfig {
   /** Sandbox stand-ins (SMS outbox, cashier, WeChat, push) are on unless SANDBOX=0. */
   sandbox: boolean
-  /** Seconds after payment before a paid order ships by itself. */
+  /** Seconds after payment before a paid order ships by itself; 0 (always, without the sandbox): never. */
   shipAfterSec: number
   /** Seconds after a lottery round's last seat is taken before its draw. */
   drawAfterSec: number
@@ -16,13 +17,13 @@ export interface StoreConfig {
   welcomePoints: number
   /** The share of a linked friend's paid amount that the inviter earns (0.05: 5%). */
   inviteRate: number
-  /** Seconds after a withdrawal is asked for before the sandbox marks it paid out. */
+  /** Seconds after a withdrawal is asked for before the sandbox marks it paid out; 0: never. */
   payoutAfterSec: number
   auction: AuctionSettings
   /** Where uploaded pictures are stored. */
   uploadDir: string
-  /** Key that signs the cashier's order strings. */
-  payKey: string
+  /** The payment service's app id and keys; unset, the pay operations refuse. */
+  alipay: PayKeys | undefined
   /** Print the SMS outbox and other sandbox events. */
   log: (line: string) => void
 }
@@ -127,13 +128,15 @@ export interface UploadFile {
 
 export type UploadHandler = (file: UploadFile | undefined, fields: Fields, req: RequestInfo) => Envelope | Promise<Envelope>
 
+export type PayableState = { amountCents: number } | { refusal: string } | undefined
+
 /**
  * One kind of thing a user pays for at the cashier (supermarket orders, points packages, gift
  * packs, memberships, won auctions), found by the number its order string carries.
  */
 export interface Payable {
   /** undefined: not this kind's number. Otherwise what it costs now, or why it cannot be paid. */
-  find(outTradeNo: string): Promise<{ amountCents: number } | { refusal: string } | undefined>
+  find(outTradeNo: string): Promise<PayableState>
   /** Marks it paid; false when it stopped waiting for payment meanwhile. */
   settle(outTradeNo: string, paidCents: number): Promise<boolean>
 }
@@ -145,7 +148,7 @@ export interface Area {
   uploads?: Record<string, UploadHandler>
   /**
    * What this area sells through the cashier, by kind name ("order"). The area's own pay
-   * operation hands out the order string (`orderStringReply`); the cashier settles it here.
+   * operation hands out the order string (`orderStringReply`); the service's notice settles it here.
    */
   payables?: Record<string, Payable>
   /** What this area does when another one tells of an event (`ctx.emit`). */

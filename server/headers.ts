@@ -91,3 +91,34 @@ export function originOf(url: string | undefined): string | undefined {
     return undefined
   }
 }
+
+/**
+ * The console's policy (/admin): its scripts, styles and API are this origin's, Element Plus sets
+ * inline `style` attributes, and pictures are this origin's uploads or a preview made in the page.
+ * No live channel, no worker, no inline script.
+ */
+export function consoleSecurityPolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The console's headers; its API's replies (orders, addresses, accounts) are never kept by a cache. */
+export function consoleSecurityHeaders(api: boolean): Record<string, string> {
+  return {
+    'content-security-policy': consoleSecurityPolicy(),
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'same-origin',
+    'x-content-type-options': 'nosniff',
+    ...(api ? { 'cache-control': 'no-store' } : {}),
+  }
+}

@@ -6,6 +6,7 @@ import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import pino from 'pino'
+import { KeyFileError, readPrivateKey, readPublicKey, SANDBOX_APP_ID, sandboxKeys, type PaySetup } from './alipay/keys'
 import { buildStore, DEFAULT_AUCTION } from './app'
 import type { AuctionSettings } from './context'
 import { originOf } from './headers'
@@ -37,16 +38,29 @@ export interface Settings {
   inviteRate: number
   payoutAfterSec: number
   auction: AuctionSettings
-  payKey: string
+  alipay: AlipaySettings
   clientDir: string
+  /** The built console, served at /admin/. */
+  adminDir: string
+  /** The sandbox's own operator, added to a store that has none. */
+  sandboxOperator?: { name: string; password: string }
   /** Origins of the client's own API base and live URL, when it was built for other hosts. */
   connect: string[]
 }
 
-// Signs the sandbox cashier's order strings; set PAY_KEY to use another.
-const SANDBOX_PAY_KEY = 'sandbox-pay-key'
+/** The payment service's settings as given; the key files are read at start. */
+export interface AlipaySettings {
+  appId?: string
+  privateKeyPath?: string
+  publicKeyPath?: string
+  notifyUrl?: string
+}
 
 export class SettingsError extends Error {}
+
+/** The sandbox's operator, like its demo shopper; the password is SANDBOX_OPERATOR_PASSWORD's default. */
+export const SANDBOX_OPERATOR = 'admin'
+const SANDBOX_OPERATOR_PASSWORD = 'quenlo-admin'
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]
@@ -90,6 +104,11 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
     throw new SettingsError(`${name} must be a whole number of ${unit}${min > 0 ? ` from ${min}` : ''}, got "${raw}"`)
   }
   return Number(raw)
+}
+
+/** A sandbox timer's seconds, read and checked either way; 0 (off) without the sandbox. */
+function sandboxOnly(sandbox: boolean, sec: number): number {
+  return sandbox ? sec : 0
 }
 
 function demoSetting(env: NodeJS.ProcessEnv, sandbox: boolean): boolean {
@@ -139,19 +158,24 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     workers: whole(env, 'WORKERS', 1, 1, 'processes'),
     logLevel: logLevel(env),
     sandbox,
-    shipAfterSec: seconds(env, 'SHIP_AFTER', 60),
+    // The warehouse's and the bank's stand-ins: without the sandbox, people ship and pay out.
+    shipAfterSec: sandboxOnly(sandbox, seconds(env, 'SHIP_AFTER', 60)),
     drawAfterSec: seconds(env, 'DRAW_AFTER', 180),
     welcomePoints: points(env, 'WELCOME_POINTS', 1000),
     inviteRate: rate(env, 'INVITE_RATE', 0.05),
-    payoutAfterSec: seconds(env, 'PAYOUT_AFTER', 60),
+    payoutAfterSec: sandboxOnly(sandbox, seconds(env, 'PAYOUT_AFTER', 60)),
     auction: {
       countdownSec: whole(env, 'AUCTION_COUNTDOWN', DEFAULT_AUCTION.countdownSec, 1, 'seconds'),
       bidMs: whole(env, 'AUCTION_BID_MS', DEFAULT_AUCTION.bidMs, 0, 'milliseconds'),
       payWindowSec: whole(env, 'AUCTION_PAY_WINDOW', DEFAULT_AUCTION.payWindowSec, 1, 'seconds'),
       demo: demoSetting(env, sandbox),
     },
-    payKey: env.PAY_KEY || SANDBOX_PAY_KEY,
+    alipay: alipaySettings(env),
     clientDir: resolve(env.CLIENT_DIR?.trim() || 'dist'),
+    adminDir: resolve(env.ADMIN_DIR?.trim() || 'dist-admin'),
+    sandboxOperator: sandbox
+      ? { name: SANDBOX_OPERATOR, password: env.SANDBOX_OPERATOR_PASSWORD?.trim() || SANDBOX_OPERATOR_PASSWORD }
+      : undefined,
     connect: [originOf(env.VITE_API_BASE), originOf(env.VITE_LIVE_URL)].filter((o): o is string => o !== undefined),
   }
   if (settings.port === settings.livePort) throw new SettingsError(`PORT and LIVE_PORT must differ (both ${settings.port})`)
@@ -161,6 +185,56 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     )
   }
   return settings
+}
+
+function alipaySettings(env: NodeJS.ProcessEnv): AlipaySettings {
+  const given = (name: string) => env[name]?.trim() || undefined
+  const s: AlipaySettings = {
+    appId: given('ALIPAY_APP_ID'),
+    privateKeyPath: given('ALIPAY_PRIVATE_KEY'),
+    publicKeyPath: given('ALIPAY_PUBLIC_KEY'),
+    notifyUrl: given('ALIPAY_NOTIFY_URL'),
+  }
+  if ((s.privateKeyPath === undefined) !== (s.publicKeyPath === undefined)) {
+    throw new SettingsError('ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY go together: give both key files or neither')
+  }
+  if (s.notifyUrl !== undefined) {
+    let url: URL | undefined
+    try {
+      url = new URL(s.notifyUrl)
+    } catch {
+      url = undefined
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.hash !== '') {
+      throw new SettingsError(`ALIPAY_NOTIFY_URL must be an http(s) URL the payment service can reach, got "${s.notifyUrl}"`)
+    }
+  }
+  return s
+}
+
+/**
+ * The payment keys the store starts with: the key files given, else (sandbox only) the pairs
+ * made under DATA_DIR at the first start. `missing` names what a store outside the sandbox lacks.
+ */
+export function loadPayKeys(settings: Pick<Settings, 'alipay' | 'sandbox' | 'dataDir'>): { pay?: PaySetup; missing?: string } {
+  const a = settings.alipay
+  const notifyUrl = a.notifyUrl
+  if (a.privateKeyPath && a.publicKeyPath) {
+    const appId = a.appId ?? (settings.sandbox ? SANDBOX_APP_ID : undefined)
+    if (!appId) return { missing: 'ALIPAY_APP_ID' }
+    const keys = {
+      appId,
+      merchantKey: readPrivateKey(a.privateKeyPath, 'ALIPAY_PRIVATE_KEY'),
+      servicePublicKey: readPublicKey(a.publicKeyPath, 'ALIPAY_PUBLIC_KEY'),
+      notifyUrl,
+    }
+    return { pay: { keys } }
+  }
+  if (!settings.sandbox) {
+    return { missing: [a.appId ? undefined : 'ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'].filter(Boolean).join(', ') }
+  }
+  const made = sandboxKeys(join(settings.dataDir, 'alipay'), a.appId)
+  return { pay: { ...made, keys: { ...made.keys, notifyUrl } } }
 }
 
 const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i
@@ -191,6 +265,18 @@ export async function main(env = process.env): Promise<void> {
   })
   const note = (msg: string, fields?: Record<string, unknown>) => logger.info(fields ?? {}, msg)
 
+  // Read (in the sandbox, made) before any worker starts, so the workers share one key pair.
+  let payKeys: ReturnType<typeof loadPayKeys>
+  try {
+    payKeys = loadPayKeys(settings)
+  } catch (err) {
+    if (!(err instanceof KeyFileError)) throw err
+    console.error(`quenlo store: ${err.message}`)
+    process.exit(1)
+  }
+  if (payKeys.missing && cluster.isPrimary)
+    console.warn(`quenlo store: payments are off (the pay operations answer "支付暂不可用"): set ${payKeys.missing}`)
+
   if (settings.workers > 1 && cluster.isPrimary) {
     process.exit(await runPrimary({ workers: settings.workers, log: note }))
   }
@@ -207,6 +293,8 @@ export async function main(env = process.env): Promise<void> {
     databaseUrl,
     uploadDir: settings.uploadDir,
     clientDir: existsSync(join(clientDir, 'index.html')) ? clientDir : undefined,
+    adminDir: settings.adminDir,
+    sandboxOperator: settings.sandboxOperator,
     sandbox: settings.sandbox,
     shipAfterSec: settings.shipAfterSec,
     drawAfterSec: settings.drawAfterSec,
@@ -214,7 +302,7 @@ export async function main(env = process.env): Promise<void> {
     inviteRate: settings.inviteRate,
     payoutAfterSec: settings.payoutAfterSec,
     auction: settings.auction,
-    payKey: settings.payKey,
+    alipay: payKeys.pay,
     live: live.hub,
     livePort: live.port,
     connect: settings.connect,

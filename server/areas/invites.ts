@@ -40,7 +40,7 @@ export const invitesArea: AreaFactory = (ctx) => {
     handlers: {
       async myInvite(fields) {
         const user = await requireUser(db, fields)
-        await payOutDue(db, clock.now())
+        if (ctx.config.payoutAfterSec > 0) await payOutDue(db, clock.now())
         const page = pageField(fields)
         const { rows, total } = await rewardPage(db, user.id, page, PER_PAGE)
         const list = rows.map((r) => ({

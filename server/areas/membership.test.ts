@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { readOrder } from '../../test/pay'
 import { startTestStore, type TestStore } from '../../test/store'
 import { formatTime } from '../clock'
-import { readOrderString } from '../cashier'
 import { addressForm, insertGood } from '../tables/fixtures'
 import { DAY_MS } from './membership'
 
 let t: TestStore
 afterEach(() => t?.close())
-
-const KEY = 'test-key'
 
 interface VipType {
   id: number
@@ -19,7 +17,7 @@ interface VipType {
 }
 
 async function shop() {
-  t = await startTestStore({ payKey: KEY })
+  t = await startTestStore()
   const buyer = t.signIn()
   const types = (await t.post('/main/viplist')).data as VipType[]
   const byName = (name: string) => types.find((v) => v.name === name)!
@@ -113,7 +111,7 @@ describe('a membership period', () => {
     const s = await shop()
     const { text } = await orderString(s.token, s.week.id)
     expect(user(s.userId)).toMatchObject({ is_vip: 0, vip_until: null, jifen: 0 })
-    expect(readOrderString(KEY, text)!.amountCents).toBe(Math.round(Number(s.week.price) * 100))
+    expect(readOrder(text)!.amountCents).toBe(Math.round(Number(s.week.price) * 100))
     await cashier(text)
     expect(await cashier(text)).toMatchObject({ code: 0 })
     expect(user(s.userId)).toMatchObject({ vip_until: NOW() + 7 * DAY_MS, jifen: s.week.jifen })
@@ -153,6 +151,6 @@ describe('a paid membership at checkout', () => {
     const member = await order()
     expect(await payPrice(member)).toBe('34.00')
     const pay = await t.post('/pay/initPayorderZFB', { token: s.token, order_num: member.data.orderNumber, total_amount: '34.00' })
-    expect(readOrderString(KEY, pay.data.data)!.amountCents).toBe(3400)
+    expect(readOrder(pay.data.data)!.amountCents).toBe(3400)
   })
 })

@@ -74,14 +74,14 @@ export const membershipArea: AreaFactory = (ctx) => {
         return ok({ order_num: order.order_num }, '下单成功')
       },
 
-      vipzfb: async (fields) => {
+      vipzfb: async (fields, req) => {
         const user = await requireUser(db, fields)
         await closeOverduePurchases(db, 'vip', clock.now())
         const p = await ownPurchase(db, user.id, 'vip', (fields.order_num ?? '').trim())
         if (!p) throw new Refusal('订单不存在')
         const refusal = purchaseRefusal(p)
         if (refusal) throw new Refusal(refusal)
-        return orderStringReply(ctx, { outTradeNo: p.order_num, amountCents: p.price_cents, subject: `PLUS会员${p.title}` })
+        return orderStringReply(ctx, { outTradeNo: p.order_num, amountCents: p.price_cents, subject: `PLUS会员${p.title}` }, req)
       },
     },
     sweep: { everyMs: SWEEP_MS, run: () => closeOverduePurchases(db, 'vip', clock.now()) },

@@ -287,7 +287,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
        * The order string always carries the store's own amount. The client's `total_amount` is
        * only compared with it, so a client that shows one amount cannot have another charged.
        */
-      initPayorderZFB: async (fields) => {
+      initPayorderZFB: async (fields, req) => {
         const user = await requireUser(db, fields)
         await fresh()
         const o = await ownOrder(db, user.id, { num: (fields.order_num ?? '').trim() })
@@ -296,11 +296,15 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         if (refusal) throw new Refusal(refusal)
         const sent = parseYuan(fields.total_amount)
         if (sent === undefined || sent !== o.pay_price_cents) throw new Refusal('支付金额有误')
-        return orderStringReply(ctx, {
-          outTradeNo: o.order_num,
-          amountCents: o.pay_price_cents,
-          subject: subjectOf(await orderLines(db, o.id)),
-        })
+        return orderStringReply(
+          ctx,
+          {
+            outTradeNo: o.order_num,
+            amountCents: o.pay_price_cents,
+            subject: subjectOf(await orderLines(db, o.id)),
+          },
+          req,
+        )
       },
 
       myOrder: async (fields, req) => {

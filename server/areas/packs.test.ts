@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestStore, type TestStore } from '../../test/store'
-import { makeOrderString, readOrderString } from '../cashier'
+import { alterOrder, readOrder, signOrder, strangerKey } from '../../test/pay'
 import { dazhe } from './packs'
 
 let t: TestStore
@@ -10,7 +10,6 @@ afterEach(async () => {
 })
 
 const MIN = 60_000
-const KEY = 'test-key'
 
 interface Pack {
   id: number
@@ -24,7 +23,7 @@ interface Pack {
 }
 
 async function shop() {
-  t = await startTestStore({ payKey: KEY })
+  t = await startTestStore()
   const buyer = t.signIn()
   const giftPacks = (await t.post('/lipin/lipinbao')).data as Pack[]
   const pointsPackages = (await t.post('/jifenlist/alljifen')).data as Pack[]
@@ -110,7 +109,7 @@ describe('buying a pack', () => {
     // Asking for the order string twice pays nothing.
     await orderString(s.token, num)
     const text = await orderString(s.token, num)
-    expect(readOrderString(KEY, text)).toMatchObject({ outTradeNo: num, amountCents: Math.round(Number(pack.price) * 100) })
+    expect(readOrder(text)).toMatchObject({ outTradeNo: num, amountCents: Math.round(Number(pack.price) * 100) })
     expect(balances(s.userId)).toEqual({ jifen: 0, lipin: 0 })
     expect(ledger(s.userId)).toEqual([])
 
@@ -131,18 +130,15 @@ describe('buying a pack', () => {
     const num = (await orderPack(s.token, pack.id, { price: '0.01', jifen: 999_999, lipin: 999_999 })).data.order_num
     t.store.sqlite.prepare('UPDATE packs SET price_cents = 1, jifen = 1 WHERE id = ?').run(pack.id)
     const text = await orderString(s.token, num, { total_amount: '0.01', price: '0.01' })
-    expect(readOrderString(KEY, text)!.amountCents).toBe(Math.round(Number(pack.price) * 100))
+    expect(readOrder(text)!.amountCents).toBe(Math.round(Number(pack.price) * 100))
     await cashier(text)
     expect(balances(s.userId)).toEqual({ lipin: pack.lipin, jifen: pack.jifen })
   })
 
   it.each<[string, (text: string, num: string) => string]>([
-    ['an altered amount', (text) => text.replace(/total_amount=[\d.]+/, 'total_amount=0.01')],
-    ['a string signed with another key', (text) => makeOrderString('guess', readOrderString(KEY, text)!)],
-    [
-      'a string re-signed with the right key for less',
-      (_text, num) => makeOrderString(KEY, { outTradeNo: num, amountCents: 1, subject: 'x', timestamp: 0 }),
-    ],
+    ['an altered amount', (text) => alterOrder(text, { total_amount: '0.01' })],
+    ['a string signed with another key', (text) => signOrder(readOrder(text)!, strangerKey())],
+    ['a string re-signed with the right key for less', (_text, num) => signOrder({ outTradeNo: num, amountCents: 1 })],
   ])('refuses %s and credits nothing', async (_label, tamper) => {
     const s = await shop()
     const num = (await orderPack(s.token, s.giftPacks[0]!.id)).data.order_num

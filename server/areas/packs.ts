@@ -89,14 +89,14 @@ export const packsArea: AreaFactory = (ctx) => {
         return ok({ order_num: order.order_num }, '下单成功')
       },
 
-      lipinbaozfb: async (fields) => {
+      lipinbaozfb: async (fields, req) => {
         const user = await requireUser(db, fields)
         await closeOverduePurchases(db, 'pack', clock.now())
         const p = await ownPurchase(db, user.id, 'pack', (fields.order_num ?? '').trim())
         if (!p) throw new Refusal('订单不存在')
         const refusal = purchaseRefusal(p)
         if (refusal) throw new Refusal(refusal)
-        return orderStringReply(ctx, { outTradeNo: p.order_num, amountCents: p.price_cents, subject: p.title })
+        return orderStringReply(ctx, { outTradeNo: p.order_num, amountCents: p.price_cents, subject: p.title }, req)
       },
     },
     sweep: { everyMs: SWEEP_MS, run: () => closeOverduePurchases(db, 'pack', clock.now()) },

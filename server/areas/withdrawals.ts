@@ -1,7 +1,8 @@
 /**
  * Withdrawals of invitation rewards to an Alipay account, confirmed with a code sent to the
  * account's number. The sandbox marks a request paid out PAYOUT_AFTER seconds after it was made
- * and never calls a payout service; without the sandbox there is none, so nothing is accepted.
+ * (never with PAYOUT_AFTER=0) and never calls a payout service; without the sandbox there is
+ * none, so nothing is accepted.
  */
 import { requireUser } from '../auth'
 import { formatTime } from '../clock'
@@ -12,7 +13,7 @@ import { yuan } from '../money'
 import { readName, REAL_NAME, type NameRule } from '../names'
 import { checkCode, sendCode, takeCode } from '../security'
 import type { UserRow } from '../tables/users'
-import { createWithdrawal, payOutDue, WITHDRAWAL_STATUS_TEXT, withdrawableCents, withdrawalPage } from '../tables/withdrawals'
+import { createWithdrawal, payOutDue, withdrawableCents, withdrawalPage, withdrawalStatusText } from '../tables/withdrawals'
 
 const PER_PAGE = 10
 const CLOSED = '提现服务暂未开放'
@@ -83,7 +84,9 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
             dueAt: now + config.payoutAfterSec * 1000,
           })
           afterCommit(tx, () =>
-            config.log(`[payout] ${made.orderNum}: ${yuan(cents)} (sandbox: marked paid out in ${config.payoutAfterSec}s)`),
+            config.log(
+              `[payout] ${made.orderNum}: ${yuan(cents)} (${config.payoutAfterSec > 0 ? `sandbox: marked paid out in ${config.payoutAfterSec}s` : 'waiting to be paid out'})`,
+            ),
           )
           return made
         })
@@ -92,7 +95,8 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
 
       async drawRecord(fields) {
         const user = await requireUser(db, fields)
-        await payOutDue(db, clock.now())
+        // PAYOUT_AFTER 0: requests wait for someone to pay them out.
+        if (config.payoutAfterSec > 0) await payOutDue(db, clock.now())
         const page = pageField(fields)
         const { rows, total } = await withdrawalPage(db, user.id, page, PER_PAGE)
         const data = rows.map((w) => ({
@@ -100,7 +104,7 @@ export const withdrawalsArea: AreaFactory = (ctx) => {
           order_num: w.order_num,
           money: yuan(w.amount_cents),
           status: w.status,
-          statusVal: WITHDRAWAL_STATUS_TEXT[w.status] ?? '',
+          statusVal: withdrawalStatusText(w),
           detail: { card: w.card, name: w.name, bank: w.bank },
           add_time: formatTime(w.created_at),
         }))

@@ -333,6 +333,8 @@ export interface WithdrawalsTable {
   created_at: number
   due_at: number
   paid_at: number | null
+  reason: Generated<string>
+  transfer_ref: Generated<string>
 }
 
 export interface JpTypesTable {
@@ -539,4 +541,31 @@ export interface Schema {
   luck_shows: LuckShowsTable
   luck_show_likes: LuckShowLikesTable
   luck_show_comments: LuckShowCommentsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
+}
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  pwd_hash: string
+  created_at: number
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  action: string
+  target: Generated<string>
+  before_json: string | null
+  after_json: string | null
+  at: number
 }

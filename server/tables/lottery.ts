@@ -365,11 +365,13 @@ export async function advanceLottery(ctx: StoreContext, db: Db = ctx.db): Promis
       .orderBy('issue_id')
   // Most reads find nothing due: they take no write lock for it.
   const anyDue =
-    (await dueDraws(db).limit(1).executeTakeFirst()) !== undefined || (await dueShipments(db).limit(1).executeTakeFirst()) !== undefined
+    (await dueDraws(db).limit(1).executeTakeFirst()) !== undefined ||
+    // SHIP_AFTER 0: prizes wait for someone to ship them.
+    (shipMs > 0 && (await dueShipments(db).limit(1).executeTakeFirst()) !== undefined)
   if (!anyDue) return
   await transaction(db, async (tx) => {
     for (const r of (await dueDraws(tx).execute()) as RoundRow[]) await drawRound(ctx, tx, r, (r.full_time as number) + drawMs)
-    for (const p of await dueShipments(tx).execute()) {
+    for (const p of shipMs === 0 ? [] : await dueShipments(tx).execute()) {
       // Line 0 is never an order line's, so a prize's waybill is its own.
       const w = waybill(p.issue_id, 0)
       const at = (p.address_time as number) + shipMs
@@ -613,4 +615,91 @@ export async function prizePage(db: Db, userId: number, page: number, perPage: n
     .orderBy('r.draw_time', 'desc')
     .orderBy('r.id', 'desc')
   return pageOf(db, query, page, perPage)
+}
+
+export interface PrizeListRow {
+  issue_id: number
+  issue: number
+  good_name: string
+  user_id: number
+  nickname: string
+  is_fahuo: number
+  name: string
+  tel: string
+  address: string
+  address_time: number | null
+  fahuo_time: number | null
+  kuaidi: string
+  wldh: string
+}
+
+/** Won prizes in one state (waiting to ship: PRIZE_ADDRESSED), the longest waiting first. */
+export async function prizesInState(
+  db: Db,
+  state: number,
+  page: number,
+  perPage: number,
+): Promise<{ rows: PrizeListRow[]; total: number }> {
+  const q = db
+    .selectFrom('luck_prizes as p')
+    .innerJoin('luck_issues as i', 'i.id', 'p.issue_id')
+    .innerJoin('goods as g', 'g.id', 'i.good_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .where('p.is_fahuo', '=', state)
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['p.issue_id', 'i.issue', 'g.good_name', 'p.user_id', 'u.nickname', 'p.is_fahuo', 'p.name', 'p.tel', 'p.address'])
+    .select(['p.address_time', 'p.fahuo_time', 'p.kuaidi', 'p.wldh'])
+    .orderBy('p.address_time')
+    .orderBy('p.issue_id')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+  return { rows, total: Number(total.n) }
+}
+
+export async function prizesWaiting(db: Db): Promise<number> {
+  const r = await db
+    .selectFrom('luck_prizes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('is_fahuo', '=', PRIZE_ADDRESSED)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+/**
+ * A prize with an address handed to the courier by hand, told as `prizeShipped` in the same
+ * transaction; false when it is not waiting to ship.
+ */
+export async function shipPrize(
+  ctx: StoreContext,
+  tx: Db,
+  roundId: number,
+  w: { kuaidi: string; wldh: string },
+  at: number,
+): Promise<boolean> {
+  const moved = await tx
+    .updateTable('luck_prizes')
+    .set({ is_fahuo: PRIZE_SHIPPED, fahuo_time: at, kuaidi: w.kuaidi, wldh: w.wldh })
+    .where('issue_id', '=', roundId)
+    .where('is_fahuo', '=', PRIZE_ADDRESSED)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) return false
+  const p = await tx
+    .selectFrom('luck_prizes as p')
+    .innerJoin('luck_issues as i', 'i.id', 'p.issue_id')
+    .innerJoin('goods as g', 'g.id', 'i.good_id')
+    .select(['p.user_id', 'i.issue', 'g.good_name'])
+    .where('p.issue_id', '=', roundId)
+    .executeTakeFirstOrThrow()
+  await ctx.emit(tx, 'prizeShipped', {
+    roundId,
+    issue: p.issue,
+    goodName: p.good_name,
+    userId: p.user_id,
+    kuaidi: w.kuaidi,
+    wldh: w.wldh,
+    at,
+  })
+  return true
 }

@@ -8,6 +8,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { StoreContext } from '../context'
 import type { DB } from '../db'
 import { transaction, type Db } from '../db/index'
+import { sql } from 'kysely'
 import { changeBalance } from './ledger'
 import { addSales } from './goods'
 import { pageOf } from './paging'
@@ -233,6 +234,8 @@ export async function advanceOrders(ctx: StoreContext): Promise<void> {
       .orderBy('id')
       .execute()
     for (const o of toClose) await orderClosed(tx, o.id, o.add_time + PAY_WINDOW_MS)
+    // SHIP_AFTER 0: orders wait for someone to ship them.
+    if (shipAfterMs === 0) return
     const toShip = await tx
       .selectFrom('orders')
       .select(['id', 'order_num', 'user_id', 'order_type', 'pay_time'])
@@ -279,8 +282,16 @@ export async function orderClosed(db: Db, orderId: number, at: number): Promise<
   return true
 }
 
-/** A paid order is handed to the courier: each line gets its waybill. Undefined when it was not waiting to ship. */
-export async function orderShipped(db: Db, orderId: number, at: number): Promise<{ kuaidi: string; wldh: string }[] | undefined> {
+/**
+ * A paid order is handed to the courier: each line gets its waybill, the one `chosen` gives for it
+ * (an operator's), else the sandbox warehouse's. Undefined when it was not waiting to ship.
+ */
+export async function orderShipped(
+  db: Db,
+  orderId: number,
+  at: number,
+  chosen?: (lineId: number) => { kuaidi: string; wldh: string },
+): Promise<{ kuaidi: string; wldh: string }[] | undefined> {
   const done = await db
     .updateTable('orders')
     .set({ status: ORDER_SHIPPED, fahuo_time: at })
@@ -291,8 +302,8 @@ export async function orderShipped(db: Db, orderId: number, at: number): Promise
   const lines = await db.selectFrom('order_lines').select('id').where('order_id', '=', orderId).orderBy('id').execute()
   const waybills = []
   for (const l of lines) {
-    const w = waybill(orderId, l.id)
-    await db.updateTable('order_lines').set(w).where('id', '=', l.id).execute()
+    const w = chosen ? chosen(l.id) : waybill(orderId, l.id)
+    await db.updateTable('order_lines').set({ kuaidi: w.kuaidi, wldh: w.wldh }).where('id', '=', l.id).execute()
     waybills.push(w)
   }
   return waybills
@@ -401,4 +412,110 @@ export async function goodReviewed(db: Db, orderId: number, goodId: number): Pro
   if (!waiting) {
     await db.updateTable('orders').set({ status: ORDER_COMPLETED }).where('id', '=', orderId).where('status', '=', ORDER_RECEIVED).execute()
   }
+}
+
+/** One line's courier and waybill number, as an operator hands the parcel over. */
+export interface LineWaybill {
+  lineId: number
+  kuaidi: string
+  wldh: string
+}
+
+/**
+ * A paid order shipped by hand: the orders table's "shipped" change with the waybills given, told
+ * to the areas as `orderShipped` in the same transaction. `lines` names every line of the order
+ * once. False when the order is not waiting to ship (already shipped, or not paid).
+ */
+export async function shipOrder(ctx: StoreContext, tx: Db, orderId: number, lines: LineWaybill[], at: number): Promise<boolean> {
+  const own = await tx.selectFrom('order_lines').select('id').where('order_id', '=', orderId).execute()
+  const given = new Map(lines.map((l) => [l.lineId, l]))
+  if (own.length === 0 || given.size !== lines.length || own.length !== lines.length || own.some((l) => !given.has(l.id))) {
+    throw new Error('a waybill for each line of the order, once')
+  }
+  const waybills = await orderShipped(tx, orderId, at, (lineId) => given.get(lineId)!)
+  if (!waybills) return false
+  const o = await tx.selectFrom('orders').select(['order_num', 'user_id', 'order_type']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  await ctx.emit(tx, 'orderShipped', { orderId, orderNum: o.order_num, userId: o.user_id, orderType: o.order_type, at, waybills })
+  return true
+}
+
+export interface OrderFilter {
+  status?: number
+  orderType?: number
+  /** Part of an order number, or of the phone number of the order or its shopper. */
+  search?: string
+}
+
+export interface OrderListRow {
+  id: number
+  order_num: string
+  order_type: number
+  status: number
+  pay_price_cents: number
+  name: string
+  tel: string
+  user_tel: string | null
+  add_time: number
+  pay_time: number | null
+}
+
+/** Every shopper's orders (deleted ones too: a shopper's delete hides it from them only), newest first. */
+export async function ordersForConsole(
+  db: Db,
+  f: OrderFilter,
+  page: number,
+  perPage: number,
+): Promise<{ rows: OrderListRow[]; total: number }> {
+  let q = db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
+  if (f.status !== undefined) q = q.where('o.status', '=', f.status)
+  if (f.orderType !== undefined) q = q.where('o.order_type', '=', f.orderType)
+  const search = f.search?.trim()
+  if (search) {
+    // LIKE's own wildcards in what was typed are matched as themselves.
+    const like = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    q = q.where((eb) =>
+      eb.or([
+        eb('o.order_num', 'like', sql<string>`${like} ESCAPE '\\'`),
+        eb('o.tel', 'like', sql<string>`${like} ESCAPE '\\'`),
+        eb('u.tel', 'like', sql<string>`${like} ESCAPE '\\'`),
+      ]),
+    )
+  }
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await q
+    .select(['o.id', 'o.order_num', 'o.order_type', 'o.status', 'o.pay_price_cents', 'o.name', 'o.tel', 'u.tel as user_tel', 'o.add_time'])
+    .select('o.pay_time')
+    .orderBy('o.add_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .execute()
+  return { rows, total: Number(total.n) }
+}
+
+export async function orderWithLines(db: Db, orderId: number): Promise<{ order: OrderRow; lines: OrderLineRow[] } | undefined> {
+  const order = (await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) as OrderRow | undefined
+  if (!order) return undefined
+  const lines = (await db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute()) as OrderLineRow[]
+  return { order, lines }
+}
+
+/**
+ * Orders paid with money in [from, to): how many and their amount (redemptions are paid with
+ * points, so they are not among them); and how many orders of any kind wait to ship now.
+ */
+export async function orderFigures(db: Db, from: number, to: number): Promise<{ paid: number; paidCents: number; toShip: number }> {
+  const paid = await db
+    .selectFrom('orders')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('pay_price_cents'), eb.lit(0)).as('cents')])
+    .where('pay_time', '>=', from)
+    .where('pay_time', '<', to)
+    .where('order_type', 'not in', [ORDER_GIFT, ORDER_POINTS])
+    .executeTakeFirstOrThrow()
+  const toShip = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', ORDER_PAID)
+    .executeTakeFirstOrThrow()
+  return { paid: Number(paid.n), paidCents: Number(paid.cents), toShip: Number(toShip.n) }
 }

@@ -4,7 +4,7 @@ import { createSandboxPayment, createSandboxWeChat } from './payment'
 import { ShellModel } from './shellModel'
 import { createWebStorage } from './storage'
 
-const ORDER = 'app_id=1&out_trade_no=N1&total_amount=12.00&subject=%E8%AE%A2%E5%8D%95&sign=x%2By'
+const ORDER = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'N1', total_amount: '12.00', subject: '订单' }))}&sign=x%2By`
 
 function setup(reply: () => Promise<Response>) {
   const fetch = vi.fn(reply)
