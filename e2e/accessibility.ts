@@ -28,6 +28,12 @@ async function still(page: Page): Promise<void> {
 }
 
 export async function expectAccessible(page: Page, stop: string): Promise<void> {
+  // A toast fades out 1.5 s after it shows; scanned while it fades, its text reads as too faint.
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('.van-toast:not(.van-toast--loading)')].some((el) => el.getClientRects().length > 0),
+    undefined,
+    { timeout: 5000 },
+  )
   await still(page)
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   const found = violations
