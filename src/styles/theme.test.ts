@@ -30,6 +30,7 @@ describe('the theme', () => {
     ['brown-2', 'yellow-tint'],
     ['gold-ink', 'gold'],
     ['gold-on-dark', 'dark'],
+    ['red-light', 'dark'],
     ['countdown-on-dark', 'dark'],
     ['green-ink', 'green-tint'],
     ['on-color', 'accent'],
