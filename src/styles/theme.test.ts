@@ -24,6 +24,7 @@ describe('the theme', () => {
     ['wish-ink', 'wish-tint'],
     ['pay', 'surface'],
     ['countdown', 'surface'],
+    ['countdown', 'yellow-faint'],
     ['orange-ink', 'orange-tint'],
     ['orange-ink', 'cream'],
     ['brown-2', 'cream'],
