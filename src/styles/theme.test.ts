@@ -42,3 +42,13 @@ describe('the theme', () => {
     expect(contrast(hex(text), hex(ground))).toBeGreaterThanOrEqual(4.5)
   })
 })
+
+describe('the veil under words on pictures', () => {
+  it('keeps white words at 4.5:1 over the lightest picture', () => {
+    const m = /--q-scrim:\s*rgb\(0 0 0 \/ (\d+)%\)/.exec(css)
+    expect(m).not.toBeNull()
+    const grey = Math.round(255 * (1 - Number(m![1]) / 100))
+    const over = '#' + grey.toString(16).padStart(2, '0').repeat(3)
+    expect(contrast(hex('on-color'), over)).toBeGreaterThanOrEqual(4.5)
+  })
+})
