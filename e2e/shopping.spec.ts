@@ -53,6 +53,8 @@ async function addAddressAtCheckout(page: Page, who: { name: string; tel: string
   await expect(form.getByRole('heading', { name: '新增地址' })).toBeVisible()
   await form.getByPlaceholder('请输入收货人姓名').fill(who.name)
   await form.getByPlaceholder('请输入收货人手机号码').fill(who.tel)
+  // The region not chosen yet: its "请选择" reads too.
+  await expectAccessible(page, 'edit-address-empty')
   await form.getByRole('button', { name: /所在城市/ }).click()
   const picker = form.getByRole('dialog').filter({ hasText: '所在城市' })
   await expect(picker.getByText('广东省', { exact: true })).toBeVisible()

@@ -164,6 +164,25 @@ export function countdownItems(state: CountdownState, p: LayoutInput): Countdown
   return items
 }
 
+/** The boxes of the larger countdown: a colon always follows the seconds, and the fraction stands alone. */
+export function countdownSizeItems(state: CountdownState, p: LayoutInput): CountdownItem[] {
+  const digit = (text: string): CountdownItem => ({ kind: 'digit', text })
+  const colon: CountdownItem = { kind: 'colon', text: ':' }
+  const items: CountdownItem[] = []
+  if (p.showDay ?? true) items.push(colon, digit(state.d))
+  if (p.showHour ?? true) items.push(digit(state.h), colon)
+  items.push(digit(state.i), colon, digit(state.s), colon)
+  if (p.showms ?? true) items.push(digit(msText(state.ms)))
+  return items
+}
+
+/** The two ways a countdown is drawn: small boxes, or larger ones on a line as tall as their digits. */
+export type CountdownLayout = 'small' | 'large'
+
+export function layoutItems(layout: CountdownLayout, state: CountdownState, p: LayoutInput): CountdownItem[] {
+  return layout === 'large' ? countdownSizeItems(state, p) : countdownItems(state, p)
+}
+
 /** A spoken form for screen readers, which would otherwise read the boxes one by one. */
 export function countdownLabel(state: CountdownState, p: LayoutInput): string {
   const parts: string[] = []
