@@ -29,7 +29,7 @@ function setup({ replies, ...opts }: Partial<PagedLoaderOptions<number, Data>> &
       const call = replies
         ? () => answer(replies.shift() ?? 'fail')
         : () => new Promise<ApiResponse<Data>>((resolve, reject) => pending.push({ settle: (r) => answer(r).then(resolve, reject) }))
-      return settle(call, () => {}, { quiet: true })
+      return settle(call, () => {}, { kind: 'load' })
     },
     read: (data) => pagedRows(data.listdata),
     ...opts,

@@ -87,12 +87,12 @@ describe('choosing the address', () => {
     expect(store.last(REDEEM_GIFT)!.fields.address_id).toBe(2)
   })
 
-  it('a refused detail keeps the address shown and the one sent', async () => {
+  it('a refused detail keeps the address shown and the one sent, silently: a load of the form', async () => {
     const { ctx, page, store, platform } = await open('id=5&type=2')
     store.once(ADDRESS, { code: 0, msg: '收货地址不存在' })
     ctx.bus.emit('changeAddress', { id: 9 })
     await flush()
-    expect([page.state.address?.id, platform.lastToast]).toEqual([3, '收货地址不存在'])
+    expect([page.state.address?.id, platform.lastToast]).toEqual([3, undefined])
     await page.btnOrder()
     expect(store.last(REDEEM_GIFT)!.fields.address_id).toBe(3)
   })
@@ -160,7 +160,7 @@ describe('submitting', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '礼品卡余额不足' }, ['礼品卡余额不足']],
-    ['no reply', 'fail' as const, []],
+    ['no reply', 'fail' as const, ['出错了,请重试...']],
   ])('after %s the button comes back and the page stays', async (_, reply, toasts) => {
     const { page, store, platform } = await open('id=5&type=2', { script: (app) => app.store.on(REDEEM_GIFT, reply) })
     await page.btnOrder()

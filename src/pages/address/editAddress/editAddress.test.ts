@@ -86,7 +86,7 @@ describe('adding', () => {
 
   it.each([
     ['refused', { code: 0, msg: '手机号码格式不正确' } as const, '手机号码格式不正确'],
-    ['without a reply', 'fail' as const, undefined],
+    ['without a reply', 'fail' as const, '出错了,请重试...'],
   ])('a save %s gives the button back and keeps the form', async (_, reply, toast) => {
     const { store, platform, page } = await open('/' + PATH)
     page.state.address.name = '王五'
@@ -200,12 +200,12 @@ describe('editing', () => {
     expect(platform.stack.top?.path).toBe('pages/address/address/address')
   })
 
-  it('a refused delete shows nothing and stays', async () => {
+  it('a refused delete says why and stays', async () => {
     const { store, platform, page } = await open('/' + PATH + '?id=7')
     store.on(DELETE, { code: 0, msg: '地址不存在' })
     await page.remove()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(platform.toasts).toHaveLength(0)
+    expect(platform.toasts.map((t) => t.title)).toEqual(['地址不存在'])
     expect(platform.stack.top?.path).toBe(PATH)
     expect(page.regionText).toBe('广东省 广州市 番禺区')
   })

@@ -346,7 +346,7 @@ describe('all-products tab', () => {
     expect(close).toHaveBeenCalledOnce()
   })
 
-  it('a wish: the event and "添加心愿成功" on success; nothing said on a refusal', async () => {
+  it('a wish: the event and "添加心愿成功" on success; a refusal says why, as on every page', async () => {
     const { tab, store, ctx, toasts } = await chosen()
     const changed = vi.fn()
     ctx.bus.subscribe('wishListChange', changed)
@@ -354,7 +354,7 @@ describe('all-products tab', () => {
     await tab.joinWish(round(5))
     await tab.joinWish(round(5))
     expect(store.last(WISH)?.fields).toEqual({ issue_id: 5, token: 'tok-1' })
-    expect([changed.mock.calls.length, toasts()]).toEqual([1, ['添加心愿成功']])
+    expect([changed.mock.calls.length, toasts()]).toEqual([1, ['已在心愿单中', '添加心愿成功']])
   })
 
   it.each([

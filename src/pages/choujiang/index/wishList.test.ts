@@ -213,7 +213,7 @@ describe('edit mode and deleting', () => {
     expect([platform.lastToast, tab.state.isEdit, tab.state.wishList, tab.state.load]).toEqual(['删除成功', false, [], 'empty'])
   })
 
-  it('a cancelled or refused delete keeps the rows, the ticks and edit mode, silently', async () => {
+  it('a cancelled or refused delete keeps the rows, the ticks and edit mode; a refusal says why', async () => {
     const { store, platform, tab } = await open()
     tab.bianji()
     tab.toggleRow(tab.state.wishList[1]!)
@@ -228,7 +228,11 @@ describe('edit mode and deleting', () => {
     platform.modals[0]!.answer(true)
     await done
     expect(store.last(DELETE)?.fields.luck_ids).toBe('15')
-    expect([platform.toasts, tab.state.isEdit, tab.state.wishList.map((r) => r.checked)]).toEqual([[], true, [false, true]])
+    expect([platform.toasts.map((t) => t.title), tab.state.isEdit, tab.state.wishList.map((r) => r.checked)]).toEqual([
+      ['删除失败'],
+      true,
+      [false, true],
+    ])
   })
 })
 

@@ -72,9 +72,9 @@ describe('KaijiangDetail1Page loading', () => {
     expect([page.waiting, page.state.deadline]).toEqual([true, Date.now() + 150_000])
   })
 
-  it('a refusal says why; without a reply the page offers a retry that loads it', async () => {
+  it('a refused or unanswered load offers a retry that loads it, without a toast', async () => {
     const refused = await open((s) => s.on(DETAIL, { code: 0, msg: '该期不存在' }))
-    expect([refused.page.state.load, refused.toasts()]).toEqual(['failed', ['该期不存在']])
+    expect([refused.page.state.load, refused.toasts()]).toEqual(['failed', []])
     const silent = await open((s) => s.once(DETAIL, 'fail'))
     expect([silent.page.state.load, silent.toasts()]).toEqual(['failed', []])
     silent.page.retry()
@@ -108,7 +108,7 @@ describe('KaijiangDetail1Page loading', () => {
 })
 
 describe('joining', () => {
-  it('"确认抽奖": the join without a toast, "抽奖提示", then records from page 1 and the round again 1000 ms later', async () => {
+  it('"确认抽奖": the join without a toast, "抽奖 提示", then records from page 1 and the round again 1000 ms later', async () => {
     const { page, store, platform } = await open()
     page.onReachBottom()
     await flush()
@@ -120,7 +120,7 @@ describe('joining', () => {
     await flush()
     expect(store.last(JOIN)?.fields).toEqual({ token: 'tok-1', issue_id: '[{"issue_id":"12","join_time":2}]', is_wish: 0 })
     expect(platform.toasts).toEqual([])
-    expect(platform.modals[0]).toMatchObject({ title: '抽奖提示', content: '抽奖成功', showCancel: false, confirmText: '确定' })
+    expect(platform.modals[0]).toMatchObject({ title: '抽奖 提示', content: '抽奖成功', showCancel: false, confirmText: '确定' })
     expect([page.join.state.show, page.join.state.join_count]).toEqual([false, 1])
     platform.modals[0]!.answer(true)
     await sending

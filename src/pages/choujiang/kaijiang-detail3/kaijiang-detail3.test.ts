@@ -96,13 +96,13 @@ describe('KaijiangDetail3Page', () => {
     expect([page.loaded, page.state.detail.nickname]).toEqual([true, '阿飞'])
   })
 
-  it("the drawer empties before the new member's numbers come, and a failure says nothing", async () => {
+  it("the drawer empties before the new member's numbers come, and a failure says why", async () => {
     const { page, store, platform } = await open()
     store.once(NUMBERS, { code: 1, data: { join_time: 'x', luck_number: [{ luck_number: 10000004 }] } })
     await page.showLeftDrawer(joinRow)
     expect(page.drawer.numbers).toEqual(['10000004'])
     store.once(NUMBERS, { code: 0, msg: '参数错误' })
     await page.showLeftDrawer({ ...joinRow, user_id: 9 })
-    expect([page.drawer.numbers, platform.toasts]).toEqual([[], []])
+    expect([page.drawer.numbers, platform.toasts.map((t) => t.title)]).toEqual([[], ['参数错误']])
   })
 })

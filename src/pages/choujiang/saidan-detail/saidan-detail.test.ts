@@ -113,13 +113,17 @@ describe('commenting', () => {
     expect(texts(page)).toEqual(['评论1'])
   })
 
-  it('a refused or unanswered comment says nothing and keeps the text', async () => {
+  it('a refused or unanswered comment says why and keeps the text', async () => {
     const { store, platform, page } = await open()
     page.state.sendVo.content = '恭喜'
     store.once(SAVE, { code: 0, msg: '失败' }).once(SAVE, 'fail')
     await page.saveComment()
     await page.saveComment()
-    expect([platform.toasts, page.state.sendVo.content, page.state.sending]).toEqual([[], '恭喜', false])
+    expect([platform.toasts.map((t) => t.title), page.state.sendVo.content, page.state.sending]).toEqual([
+      ['失败', '出错了,请重试...'],
+      '恭喜',
+      false,
+    ])
     expect(store.callsTo(COMMENTS)).toHaveLength(1)
   })
 

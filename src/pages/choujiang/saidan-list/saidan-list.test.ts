@@ -91,7 +91,7 @@ describe('the list', () => {
 })
 
 describe('likes', () => {
-  it('each like the store takes adds one and fills the heart; a refused one changes nothing and says nothing', async () => {
+  it('each like the store takes adds one and fills the heart; a refused one changes nothing but says why', async () => {
     const { store, platform, page } = await open()
     const row = page.state.list[0]!
     store.on(LIKE, { code: 1 })
@@ -101,7 +101,7 @@ describe('likes', () => {
     expect(store.last(LIKE)?.fields).toEqual({ token: 'tok-1', show_id: 10, operation: 1 })
     store.on(LIKE, { code: 0, msg: '已经点过赞了' })
     await page.like(row)
-    expect([row.is_like, row.likeCount, platform.toasts]).toEqual([1, 7, []])
+    expect([row.is_like, row.likeCount, platform.toasts.map((t) => t.title)]).toEqual([1, 7, ['已经点过赞了']])
   })
 
   it('a second tap while a like is on its way sends nothing', async () => {

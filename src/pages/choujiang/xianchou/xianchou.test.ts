@@ -50,9 +50,9 @@ describe('the limited rounds', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '活动未开始' }, ['活动未开始']],
+    ['refused', { code: 0, msg: '活动未开始' }, []],
     ['unanswered', 'fail' as const, []],
-  ])('a %s page shows its toasts and offers the page again', async (_, reply, toasts) => {
+  ])('a %s page shows no toast and offers the page again', async (_, reply, toasts) => {
     const { store, platform, page } = await open(({ store }) => store.once(LIMIT, reply))
     expect([page.state.failed, platform.toasts.map((t) => t.title)]).toEqual([true, toasts])
     page.retry()

@@ -73,7 +73,7 @@ describe('the packs', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '礼品卡已下架' }, 'failed', ['礼品卡已下架']],
+    ['refused', { code: 0, msg: '礼品卡已下架' }, 'failed', []],
     ['without a reply', 'fail' as const, 'failed', []],
     ['empty', { code: 1, data: [] }, 'empty', []],
   ])('a pack list %s leaves the button at ￥0 and disabled, sending nothing', async (_, reply, load, toasts) => {
@@ -131,9 +131,9 @@ describe('buying a pack', () => {
 
   it.each([
     ['an order refusal', (app: App) => app.store.on(INIT, { code: 0, msg: '礼品卡已售罄' }), ['礼品卡已售罄'], 0],
-    ['an order without a reply', (app: App) => app.store.on(INIT, 'fail'), [], 0],
+    ['an order without a reply', (app: App) => app.store.on(INIT, 'fail'), ['出错了,请重试...'], 0],
     ['a pay refusal', (app: App) => app.store.on(PAY, { code: 0, msg: '订单已关闭' }), ['订单已关闭'], 0],
-    ['a pay request without a reply', (app: App) => app.store.on(PAY, 'fail'), [], 0],
+    ['a pay request without a reply', (app: App) => app.store.on(PAY, 'fail'), ['出错了,请重试...'], 0],
   ])('%s: shown as it says, no indicator left, nothing paid, and the button works again', async (_, script, toasts, payments) => {
     const { page, platform } = await open({ script })
     await page.buy()

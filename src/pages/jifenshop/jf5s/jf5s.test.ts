@@ -40,9 +40,9 @@ describe('Jf5sPage', () => {
     expect([page.state.result, page.state.addmore]).toEqual([[], 'noMore'])
   })
 
-  it("a refusal shows the store's reason; a round opens its detail", async () => {
+  it('a refusal offers a retry without a toast; a round opens its detail', async () => {
     const { page, platform, store } = await open({ code: 0, msg: '暂无急速场' })
-    expect([platform.lastToast, page.state.failed]).toEqual(['暂无急速场', true])
+    expect([platform.lastToast, page.state.failed, page.listState]).toEqual([undefined, true, 'failed'])
     store.on(QUICK, { code: 1, data: { listdata: pageOf([quick(5)]) } })
     await page.retry()
     await page.open(page.state.result[0]!)

@@ -253,7 +253,7 @@ describe('bidding', () => {
     expect(page.state.jpform.time).toBe(10000)
   })
 
-  it("a refusal shows the store's reason, a lost reply nothing; one request at a time", async () => {
+  it("a refusal shows the store's reason, a lost reply says so; one request at a time", async () => {
     const { page, platform, store } = await open()
     store.once(JP, { code: 0, msg: '本期竞拍已结束' })
     await page.jpxiazhu()
@@ -264,7 +264,7 @@ describe('bidding', () => {
     const b = page.jpxiazhu()
     slow.resolve({ code: 1, msg: '自动出价成功' })
     await Promise.all([a, b])
-    expect(toasts(platform)).toEqual(['本期竞拍已结束', '自动出价成功'])
+    expect(toasts(platform)).toEqual(['本期竞拍已结束', '出错了,请重试...', '自动出价成功'])
     expect(store.callsTo(JP)).toHaveLength(3)
   })
 })

@@ -47,8 +47,7 @@ export class MyJpPage extends Page<MyJpState> {
     this.loaders = this.state.tabs.map(
       (tab) =>
         new PagedLoader(tab, 'data', {
-          // A refusal shows its msg; a page without a reply offers its retry in the footer.
-          fetch: (page) => this.attempt('myjp', { page, status: tab.status, token: this.token }, { quiet: 'noReply' }),
+          fetch: (page) => this.fetch('myjp', { page, status: tab.status, token: this.token }),
           read: (data) => {
             const list = pagedRows(data)
             const at = this.ctx.platform.timers.now()

@@ -29,9 +29,9 @@ describe('ForgetPasswordPage', () => {
       expect(store.calls).toEqual([])
     })
 
-    it('shows message whatever the code; only code 1 starts the count', async () => {
+    it('a refusal shows its msg, as every action does, a success its message; only code 1 starts the count', async () => {
       const { page, platform, store } = await openPage()
-      store.once('/msg/sendForgetSms', { code: 0, message: '该手机号未注册', msg: 'm' })
+      store.once('/msg/sendForgetSms', { code: 0, message: 'm', msg: '该手机号未注册' })
       page.state.registerForm.tel = '13800000000'
       await page.getCode()
       expect(platform.lastToast).toBe('该手机号未注册')
@@ -82,12 +82,12 @@ describe('ForgetPasswordPage', () => {
     it.each([
       ['get code', '/msg/sendForgetSms', (p: ForgetPasswordPage) => p.getCode()],
       ['reset', '/user/forgetPwd', (p: ForgetPasswordPage) => p.reset()],
-    ])('%s: a request without a reply shows nothing and can be sent again', async (_name, path, act) => {
+    ])('%s: a request without a reply says so and can be sent again', async (_name, path, act) => {
       const { page, platform, store } = await openPage()
       store.once(path, 'fail').once(path, { code: 0, msg: '再试一次', message: '再试一次' })
       page.state.registerForm.tel = '13800000000'
       await act(page)
-      expect(platform.toasts).toEqual([])
+      expect(platform.toasts.map((t) => t.title)).toEqual(['出错了,请重试...'])
       expect(page.code.counting).toBe(false)
       await act(page)
       expect(store.callsTo(path)).toHaveLength(2)

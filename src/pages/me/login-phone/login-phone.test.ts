@@ -70,12 +70,12 @@ describe('LoginPhonePage', () => {
     expect(ctx.session.hasLogin).toBe(false)
   })
 
-  it('a sign-in without a reply shows nothing and may be tried again', async () => {
+  it('a sign-in without a reply says so and may be tried again', async () => {
     const { page, platform, store, ctx } = await openPage()
     store.once('/user/login', 'fail').once('/user/login', { code: 1, msg: 'm', message: '欢迎回来', data: { token: 't3' } })
     page.state.registerForm.username = '13800000000'
     await page.login()
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['出错了,请重试...'])
     expect(ctx.session.hasLogin).toBe(false)
     await page.login()
     expect(store.callsTo('/user/login')).toHaveLength(2)

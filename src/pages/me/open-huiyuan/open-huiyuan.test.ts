@@ -84,7 +84,7 @@ describe('OpenHuiyuanPage', () => {
   it.each([
     ['an order refusal', (app: App) => app.store.on(INIT, { code: 0, msg: '会员类型已下架' }), ['会员类型已下架']],
     ['a pay refusal', (app: App) => app.store.on(PAY, { code: 0, msg: '订单已关闭' }), ['订单已关闭']],
-    ['an order without a reply', (app: App) => app.store.on(INIT, 'fail'), []],
+    ['an order without a reply', (app: App) => app.store.on(INIT, 'fail'), ['出错了,请重试...']],
   ])('%s is shown as it says and leaves no indicator; the page stays', async (_, script, toasts) => {
     const { page, platform } = await open({ script })
     await page.buy()

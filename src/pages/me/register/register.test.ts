@@ -73,12 +73,12 @@ describe('RegisterPage', () => {
     it.each([
       ['get code', '/msg/sendRegSms', (p: RegisterPage) => p.getCode()],
       ['register', '/user/register', (p: RegisterPage) => p.register()],
-    ])('%s: a request without a reply shows nothing and can be sent again', async (_name, path, act) => {
+    ])('%s: a request without a reply says so and can be sent again', async (_name, path, act) => {
       const { page, platform, store } = await openPage()
       store.once(path, 'fail').once(path, { code: 0, msg: '再试一次' })
       page.state.registerForm.tel = '13800000000'
       await act(page)
-      expect(platform.toasts).toEqual([])
+      expect(platform.toasts.map((t) => t.title)).toEqual(['出错了,请重试...'])
       expect(page.code.counting).toBe(false)
       await act(page)
       expect(store.callsTo(path)).toHaveLength(2)

@@ -51,12 +51,12 @@ describe('UpdateNicknamePage', () => {
     expect(ctx.session.userinfo.nickname).toBe('短名')
   })
 
-  it('a failed request changes nothing and shows nothing', async () => {
+  it('a failed request changes nothing and says so', async () => {
     const { page, platform, store, ctx } = await openPage()
     store.on('/userinfo/saveNickname', 'fail')
     page.state.nickname = '新名字'
     await page.submit()
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['出错了,请重试...'])
     expect(ctx.session.userinfo.nickname).toBe('小明')
   })
 })

@@ -155,7 +155,7 @@ describe('paging', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '系统繁忙' } as const, '系统繁忙'],
+    ['refused', { code: 0, msg: '系统繁忙' } as const, undefined],
     ['without a reply', 'fail' as const, undefined],
   ])('a page %s keeps the rows and is asked for again, not skipped', async (_, reply, toast) => {
     const { store, platform, page } = await open()

@@ -42,7 +42,7 @@ export class MyOrderPage extends Page<MyOrderState> {
     this.loaders = this.state.tabs.map(
       (tab, index) =>
         new PagedLoader(tab, 'rows', {
-          fetch: (page) => this.fetch(index, page),
+          fetch: (page) => this.fetchPage(index, page),
           read: (data) => pagedRows<OrderRow | AuctionRow>(data),
         }),
     )
@@ -93,13 +93,12 @@ export class MyOrderPage extends Page<MyOrderState> {
     return this.kind.roundTabs[index] !== undefined
   }
 
-  private fetch(index: number, page: number): Promise<Outcome<ReplyOf<'myOrder'> | ReplyOf<'myjp'>>> {
+  private fetchPage(index: number, page: number): Promise<Outcome<ReplyOf<'myOrder'> | ReplyOf<'myjp'>>> {
     const base = { token: this.token, page, searchWord: '', order_type: this.state.order_type }
     const round = this.kind.roundTabs[index]
-    // A refusal shows its msg; a page without a reply offers its retry in the footer, without a toast.
     return round
-      ? this.attempt('myjp', { ...base, ...round.query }, { quiet: 'noReply' })
-      : this.attempt('myOrder', { ...base, status: this.state.tabs[index]!.status }, { quiet: 'noReply' })
+      ? this.fetch('myjp', { ...base, ...round.query })
+      : this.fetch('myOrder', { ...base, status: this.state.tabs[index]!.status })
   }
 
   /** "评价" shows on tabs 0 and 4 for a received order whose first line waits for its review. */

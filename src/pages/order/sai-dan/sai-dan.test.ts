@@ -81,15 +81,15 @@ describe('pictures', () => {
   })
 
   it.each([
-    ['refused', { status: 200, data: '{"code":0,"msg":"图片过大"}' } as const],
-    ['not JSON', { status: 502, data: '<html>Bad Gateway</html>' } as const],
-    ['without a reply', 'fail' as const],
-  ])('an upload %s marks its tile; it can be tried again', async (_, reply) => {
+    ['refused', { status: 200, data: '{"code":0,"msg":"图片过大"}' } as const, '图片过大'],
+    ['not JSON', { status: 502, data: '<html>Bad Gateway</html>' } as const, '出错了,请重试...'],
+    ['without a reply', 'fail' as const, '出错了,请重试...'],
+  ])('an upload %s marks its tile and says why; it can be tried again', async (_, reply, said) => {
     const { platform, up, page, choose } = await open()
     await choose('a')
     await up.settle('a', reply)
     expect(page.pictures.state.imgList[0]).toMatchObject({ status: 'failed', url: undefined })
-    expect(platform.toasts).toHaveLength(0)
+    expect(platform.toasts.map((t) => t.title)).toEqual([said])
     page.pictures.retry(page.pictures.state.imgList[0]!.key)
     expect(page.pictures.uploading).toBe(true)
     await flush()
@@ -170,11 +170,11 @@ describe('sending', () => {
     expect(platform.route).toEqual(['pages/tabbar/me/me', 'pages/order/my-order/my-order'])
   })
 
-  it('a review that gets no reply says nothing and can be sent again', async () => {
+  it('a review that gets no reply says so and can be sent again', async () => {
     const { store, platform, page } = await open()
     store.once(SAVE, 'fail')
     await page.send()
-    expect([platform.toasts, page.canSend]).toEqual([[], true])
+    expect([platform.toasts.map((t) => t.title), page.canSend]).toEqual([['出错了,请重试...'], true])
     store.once(SAVE, { code: 1 })
     await page.send()
     expect(store.callsTo(SAVE)).toHaveLength(2)

@@ -230,7 +230,7 @@ describe('submitting', () => {
 
   it.each([
     ['refused', { code: 0, msg: '库存不足' } as const, '库存不足'],
-    ['without a reply', 'fail' as const, undefined],
+    ['without a reply', 'fail' as const, '出错了,请重试...'],
   ])('an order %s brings the button back to try again', async (_, reply, toast) => {
     const { store, platform, page } = await open(submitOrderUrl([item(11)]))
     store.once(INIT, reply)

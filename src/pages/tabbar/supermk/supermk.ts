@@ -4,6 +4,8 @@ import { jsonRouteValue } from '../../../core/route'
 import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import type { LoadState } from '../../../utils/loadState'
+import { dataOf } from '../../../utils/network/call'
 import type { Banner, Category, GoodsCard, MainData, ReplyOf } from '../../../utils/network/replies'
 import { PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
@@ -21,6 +23,8 @@ export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
   keyword: string
   /** The list's own pull-down refresher is open. */
   refreshing: boolean
+  /** The home data (banners, categories); a failed first load offers a retry above the list. */
+  load: LoadState
 }
 
 export const AGREEMENT_ALERT = {
@@ -89,10 +93,11 @@ export class SupermkPage extends Page<SupermkState> {
       hasMore: true,
       keyword: '',
       refreshing: false,
+      load: 'loading',
     })
     this.list = new PagedLoader(this.state, 'tjlist', {
       // No reply shows the retry toast as well as the footer's retry; a refusal shows nothing.
-      fetch: (page) => this.attempt('hotintro', { page }, { quiet: 'refusal' }),
+      fetch: (page) => this.fetch('hotintro', { page }),
       read: (data) => pagedRows(data),
       pastEnd: true,
       keepOnRefusal: true,
@@ -161,8 +166,13 @@ export class SupermkPage extends Page<SupermkState> {
 
   async maindata(): Promise<void> {
     // The first load takes over the request index.html sent ahead.
-    const reply = await this.call('maindata', {}, { quiet: 'refusal', early: true })
-    if (!reply) return
+    const reply = dataOf(await this.fetch('maindata', {}, true))
+    if (!reply) {
+      // A failed refresh keeps the home shown.
+      if (this.state.load !== 'loaded') this.state.load = 'failed'
+      return
+    }
+    this.state.load = 'loaded'
     const data: Partial<MainData> = reply
     this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
     this.state.good_typelist = listOf<Category>(data.good_typelist)
@@ -180,7 +190,7 @@ export class SupermkPage extends Page<SupermkState> {
   }
 
   async cartnum(): Promise<void> {
-    const data = await this.call('shop_cartnum', { token: this.token }, { quiet: true })
+    const data = await this.background('shop_cartnum', { token: this.token })
     if (data) this.state.shop_cartnum = numberOr(data.count, this.state.shop_cartnum)
   }
 
