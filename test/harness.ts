@@ -166,6 +166,43 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   }
 }
 
+export interface OpenPageOptions extends Omit<TestAppOptions, 'createPage'> {
+  /** A page (often a tab) opened first, under the one under test; without it the page opens alone, as its link opens it. */
+  below?: string
+  /** Signs in before the page opens: true for the harness's user, or this record. */
+  signedIn?: boolean | UserInfo
+  /** Scripts the store (or anything else) before the page opens. */
+  before?: (app: TestApp) => void
+}
+
+/**
+ * Opens the page of `url` ("/pages/…?query" or without the slash) on the memory platform, as
+ * the stack opens it: `make` builds its controller, the stack hands it the route's query, and
+ * replies already scripted are in when this resolves (moves no fake time; a deferred reply
+ * stays pending). Other paths get stub pages.
+ */
+export async function openPage<P extends PageLifecycle>(
+  make: (ctx: AppContext) => P,
+  url: string,
+  { below, signedIn, before, ...opts }: OpenPageOptions = {},
+): Promise<TestApp & { page: P }> {
+  const route = url.replace(/^\//, '')
+  const path = route.split('?')[0]!
+  const app = createTestApp({ ...opts, createPage: (p, _q, ctx) => (p === path ? make(ctx) : undefined) })
+  if (signedIn) app.signIn(signedIn === true ? undefined : signedIn)
+  before?.(app)
+  const open = (target: string) => {
+    const tab = findPage(target.split('?')[0]!)?.tab === true
+    return tab ? app.platform.nav.switchTab('/' + target) : app.platform.nav.navigateTo('/' + target)
+  }
+  if (below) await open(below.replace(/^\//, ''))
+  await open(route)
+  await flush(20)
+  const page = app.platform.stack.top?.instance
+  if (page === undefined || page instanceof StubPage) throw new Error(`no page opened at ${url}`)
+  return Object.assign(app, { page: page as P })
+}
+
 /** Lets queued promise callbacks run (replies, navigations) without moving fake time. */
 export async function flush(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
+import { flush, type ScriptedStore, openPage } from '../../../../test/harness'
 import { KaijiangDetail3Page, type LuckResult } from './kaijiang-detail3'
 
 const RESULT = '/luck/luckResult'
@@ -29,17 +29,17 @@ const joinRow = { user_id: 8, headurl: '', nickname: '阿飞', add_time: '2026-0
 const paged = (rows: object[]) => ({ code: 1, data: { data: rows, current_page: 1, last_page: 1 } })
 
 async function open(setup?: (s: ScriptedStore) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new KaijiangDetail3Page(ctx) : undefined) })
-  app.signIn()
-  app.store
-    .on(RESULT, { code: 1, data: result() })
-    .on(RECORD, paged([joinRow]))
-    .on(HISTORY, paged([]))
-  setup?.(app.store)
-  await app.platform.nav.navigateTo('/pages/choujiang/index/index')
-  await app.platform.nav.navigateTo(`/${PATH}?issue_id=3`)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as KaijiangDetail3Page }
+  return openPage((ctx) => new KaijiangDetail3Page(ctx), `/${PATH}?issue_id=3`, {
+    below: '/pages/choujiang/index/index',
+    before: (app) => {
+      app.signIn()
+      app.store
+        .on(RESULT, { code: 1, data: result() })
+        .on(RECORD, paged([joinRow]))
+        .on(HISTORY, paged([]))
+      setup?.(app.store)
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { flush, openPage } from '../../../../test/harness'
 import { routeUrl } from '../../../core/route'
 import { SaidanDetailPage, type ShowPost } from './saidan-detail'
 
@@ -30,13 +30,13 @@ const pages = (f: Record<string, any>) => ({
 
 /** `null` opens the page without an item. */
 async function open(item: string | null = JSON.stringify(POST)) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SaidanDetailPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(COMMENTS, pages)
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo(routeUrl(PATH, { item }))
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as SaidanDetailPage }
+  return openPage((ctx) => new SaidanDetailPage(ctx), routeUrl(PATH, { item }), {
+    below: '/pages/tabbar/supermk/supermk',
+    before: (app) => {
+      app.signIn()
+      app.store.on(COMMENTS, pages)
+    },
+  })
 }
 
 const texts = (page: SaidanDetailPage) => page.state.comments.map((c) => c.content)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { jsonParam } from '../../../core/route'
 import { SaidanListPage, type ShowPost } from './saidan-list'
 
@@ -30,14 +30,14 @@ const pages =
   })
 
 async function open(opts: { signedIn?: boolean; setup?: (app: ReturnType<typeof createTestApp>) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SaidanListPage(ctx) : undefined) })
-  if (opts.signedIn !== false) app.signIn()
-  app.store.on(SHOWLIST, pages())
-  opts.setup?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as SaidanListPage }
+  return openPage((ctx) => new SaidanListPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/supermk/supermk',
+    before: (app) => {
+      if (opts.signedIn !== false) app.signIn()
+      app.store.on(SHOWLIST, pages())
+      opts.setup?.(app)
+    },
+  })
 }
 
 const ids = (page: SaidanListPage) => page.state.list.map((p) => p.id)

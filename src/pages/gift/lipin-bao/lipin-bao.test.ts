@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { isDiscounted, LipinBaoPage, swipePages } from './lipin-bao'
 
 const PACKS = '/lipin/lipinbao'
@@ -23,16 +23,16 @@ type App = ReturnType<typeof createTestApp>
 
 /** Opens the pack page over the points mall tab (or alone, as a link opens it). */
 async function open(opts: { packs?: unknown; signedIn?: boolean; alone?: boolean; script?: (app: App) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new LipinBaoPage(ctx) : undefined) })
-  if (opts.signedIn !== false) app.signIn()
-  app.store.on(PACKS, opts.packs ?? { code: 1, data: [pack(1), pack(2, '50.00', '1.00')] })
-  app.store.on(INIT, { code: 1, data: { order_num: 'LB20240001' } })
-  app.store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
-  opts.script?.(app)
-  if (!opts.alone) await app.platform.nav.switchTab('/pages/tabbar/jfshop/jfshop')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as LipinBaoPage }
+  return openPage((ctx) => new LipinBaoPage(ctx), '/' + PATH, {
+    below: opts.alone ? undefined : '/pages/tabbar/jfshop/jfshop',
+    before: (app) => {
+      if (opts.signedIn !== false) app.signIn()
+      app.store.on(PACKS, opts.packs ?? { code: 1, data: [pack(1), pack(2, '50.00', '1.00')] })
+      app.store.on(INIT, { code: 1, data: { order_num: 'LB20240001' } })
+      app.store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
+      opts.script?.(app)
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type StubPage } from '../../../../test/harness'
+import { createTestApp, flush, type StubPage, openPage } from '../../../../test/harness'
 import { pageOf } from '../../../../test/auction'
 import { Jf5sPage } from './jf5s'
 
@@ -9,12 +9,12 @@ const PATH = 'pages/jifenshop/jf5s/jf5s'
 const quick = (issue_id: number) => ({ issue_id, good_name: `急速${issue_id}`, showpic: '', currentPrice: '3.20' })
 
 async function open(reply: Parameters<ReturnType<typeof createTestApp>['store']['on']>[1]) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new Jf5sPage(ctx) : undefined) })
-  app.store.on(QUICK, reply)
-  await app.platform.nav.switchTab('/pages/tabbar/jfshop/jfshop')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as Jf5sPage }
+  return openPage((ctx) => new Jf5sPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/jfshop/jfshop',
+    before: (app) => {
+      app.store.on(QUICK, reply)
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())
