@@ -197,3 +197,22 @@ describe('PagedLoader, options of the home list', () => {
     expect([t.state.addmore, t.state.failed]).toEqual(['more', true])
   })
 })
+
+describe('PagedLoader.state, the list as a whole', () => {
+  it('loading, failed or empty while no row is there; loaded once one is, whatever the footer says', async () => {
+    const t = setup()
+    expect(t.loader.state).toBe('loading')
+    void t.loader.reload()
+    await t.settle('fail')
+    expect(t.loader.state).toBe('failed')
+    void t.loader.next()
+    expect(t.loader.state).toBe('loading')
+    await t.settle(pageOf([], 1, 0))
+    expect(t.loader.state).toBe('empty')
+    void t.loader.reload()
+    await t.settle(pageOf([1], 1, 2))
+    void t.loader.next()
+    await t.settle('fail')
+    expect([t.loader.state, t.state.failed]).toEqual(['loaded', true])
+  })
+})
