@@ -47,6 +47,7 @@ async function open() {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+// How the tiles behave is `components/picture-tiles`'s to test; here, only what this page gives them.
 describe('pictures', () => {
   it('uploads each chosen picture on its own, with the token, to the show-off path', async () => {
     const { platform, up, page, choose } = await open()
@@ -59,25 +60,6 @@ describe('pictures', () => {
     expect(page.pictures.countText).toBe('2/4')
     await up.ok('b')
     expect(page.pictures.state.imgList.map((t) => t.status)).toEqual(['uploading', 'done'])
-  })
-
-  it('the picker offers only the places still free, and none at four', async () => {
-    const { platform, up, page, choose } = await open()
-    await choose('a', 'b', 'c')
-    await choose('d', 'e')
-    expect(platform.imageRequests.map((r) => r.count)).toEqual([4, 1])
-    expect(page.pictures.state.imgList.map((t) => t.path)).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d'])
-    expect(up.requests).toHaveLength(4)
-    await page.pictures.choose()
-    expect(platform.imageRequests).toHaveLength(2)
-    page.pictures.remove(page.pictures.state.imgList[0]!.key)
-    expect(page.pictures.free).toBe(1)
-  })
-
-  it('a cancelled picker adds nothing', async () => {
-    const { page, choose } = await open()
-    await choose()
-    expect(page.pictures.state.imgList).toEqual([])
   })
 
   it.each([
@@ -96,13 +78,6 @@ describe('pictures', () => {
     expect(up.requests).toHaveLength(2)
     await up.ok('a')
     expect(page.pictures.state.imgList[0]).toMatchObject({ status: 'done', url: stored('a') })
-  })
-
-  it('previews every chosen picture from the one tapped', async () => {
-    const { platform, page, choose } = await open()
-    await choose('a', 'b', 'c')
-    page.pictures.preview(page.pictures.state.imgList[1]!.key)
-    expect(platform.previews).toEqual([{ urls: ['blob:a', 'blob:b', 'blob:c'], current: 1 }])
   })
 })
 
@@ -138,18 +113,6 @@ describe('sending', () => {
     store.on(SAVE, { code: 1 })
     await page.send()
     expect(store.last(SAVE)?.fields.pic).toBe(JSON.stringify([stored('a')]))
-  })
-
-  it('a picture removed while uploading stays out, whatever its upload says', async () => {
-    const { store, up, page, choose } = await open()
-    await choose('a', 'b')
-    page.pictures.remove(page.pictures.state.imgList[0]!.key)
-    await up.ok('a')
-    await up.ok('b')
-    expect(page.pictures.state.imgList.map((t) => t.url)).toEqual([stored('b')])
-    store.on(SAVE, { code: 1 })
-    await page.send()
-    expect(store.last(SAVE)?.fields.pic).toBe(JSON.stringify([stored('b')]))
   })
 
   it('refused, then sent again with the same pictures; "晒单成功" goes back 1000 ms later', async () => {
