@@ -4,7 +4,7 @@ import type { AppContext } from '../../../utils/context'
 import { BUILT_IN_CATEGORIES } from '../../../utils/goods/categories'
 import type { Outcome } from '../../../utils/network/call'
 import type { LuckRound, ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 import { LuckTab } from './tab'
 
 export type { LuckRound }
@@ -115,13 +115,10 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
   }
 
   private buildLoaders(): void {
-    this.loaders = this.state.tabbar.map(
-      (tab) =>
-        new PagedLoader(tab, 'data', {
-          fetch: (page) => this.fetchPage(tab, page),
-          read: (data) => pagedRows<LuckRound>(data.listdata),
-        }),
-    )
+    this.loaders = loaderPerTab(this.state.tabbar, 'data', (tab) => ({
+      fetch: (page) => this.fetchPage(tab, page),
+      read: (data) => pagedRows<LuckRound>(data.listdata),
+    }))
   }
 
   private fetchPage(tab: CategoryTab, page: number): Promise<Outcome<ReplyOf<'selectLuck'>>> {

@@ -4,7 +4,7 @@ import { Page, type AppContext } from '../../../utils/context'
 import { awaitsReview, orderKind, OrderKind, type OrderKindRule } from '../../../utils/goods/kinds'
 import type { Outcome } from '../../../utils/network/call'
 import type { AuctionOrderRow, OrderLine, OrderRow, ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
 export type { OrderLine, OrderRow }
 export type AuctionRow = AuctionOrderRow
@@ -39,13 +39,10 @@ export class MyOrderPage extends Page<MyOrderState> {
       order_type: OrderKind.market,
       tabs: TAB_NAMES.map((name, i) => ({ name, status: TAB_STATUS[i]!, ...emptyPaged<'rows', OrderRow | AuctionRow>('rows') })),
     })
-    this.loaders = this.state.tabs.map(
-      (tab, index) =>
-        new PagedLoader(tab, 'rows', {
-          fetch: (page) => this.fetchPage(index, page),
-          read: (data) => pagedRows<OrderRow | AuctionRow>(data),
-        }),
-    )
+    this.loaders = loaderPerTab(this.state.tabs, 'rows', (_tab, index) => ({
+      fetch: (page) => this.fetchPage(index, page),
+      read: (data) => pagedRows<OrderRow | AuctionRow>(data),
+    }))
   }
 
   /** What this list's kind of orders means here. */
