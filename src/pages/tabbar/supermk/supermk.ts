@@ -5,9 +5,9 @@ import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
-import { dataOf } from '../../../utils/network/call'
 import type { Banner, Category, GoodsCard, MainData, ReplyOf } from '../../../utils/network/replies'
 import { PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
   navhight: number
@@ -73,6 +73,19 @@ function listOf<T>(value: unknown): T[] {
 export class SupermkPage extends Page<SupermkState> {
   /** The recommended list. Unlike the result grids it asks on past its last page, and a refusal only ends the load. */
   private readonly list: PagedLoader<GoodsCard, 'tjlist', ReplyOf<'hotintro'>>
+  private readonly home = new RecordLoader(this.state, {
+    // The first load takes over the request index.html sent ahead.
+    fetch: () => this.fetch('maindata', {}, true),
+    read: (data): Partial<MainData> => data,
+    apply: (data) => {
+      this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
+      this.state.good_typelist = listOf<Category>(data.good_typelist)
+      this.state.zhongxia = listOf<Category>(data.zhongxia)
+      this.state.isShowluck = numberOr(data.isShowluck, this.state.isShowluck)
+      this.ctx.globalData.wxlogin = numberOr(data.wxlogin, this.ctx.globalData.wxlogin)
+      this.ctx.globalData.isShowluck = this.state.isShowluck
+    },
+  })
   private alert: { close(): void } | undefined
 
   constructor(ctx: AppContext) {
@@ -164,23 +177,9 @@ export class SupermkPage extends Page<SupermkState> {
     if (Number.isFinite(height)) this.state.pageHeight = height - 44 - bar
   }
 
+  /** A failed refresh keeps the home shown. */
   async maindata(): Promise<void> {
-    // The first load takes over the request index.html sent ahead.
-    const reply = dataOf(await this.fetch('maindata', {}, true))
-    if (!reply) {
-      // A failed refresh keeps the home shown.
-      if (this.state.load !== 'loaded') this.state.load = 'failed'
-      return
-    }
-    this.state.load = 'loaded'
-    const data: Partial<MainData> = reply
-    this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
-    this.state.good_typelist = listOf<Category>(data.good_typelist)
-    this.state.zhongxia = listOf<Category>(data.zhongxia)
-    this.state.isShowluck = numberOr(data.isShowluck, this.state.isShowluck)
-    this.ctx.globalData.wxlogin = numberOr(data.wxlogin, this.ctx.globalData.wxlogin)
-    this.ctx.globalData.isShowluck = this.state.isShowluck
-    await this.cartnum()
+    if (await this.home.load()) await this.cartnum()
   }
 
   /** The first page of the recommended list. */
