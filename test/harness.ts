@@ -167,8 +167,8 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
 }
 
 export interface OpenPageOptions extends Omit<TestAppOptions, 'createPage'> {
-  /** A page (often a tab) opened first, under the one under test; without it the page opens alone, as its link opens it. */
-  below?: string
+  /** Pages (often a tab first) opened in turn under the one under test; without them it opens alone, as its link opens it. */
+  below?: string | readonly string[]
   /** Signs in before the page opens: true for the harness's user, or this record. */
   signedIn?: boolean | UserInfo
   /** Scripts the store (or anything else) before the page opens. */
@@ -188,19 +188,20 @@ export async function openPage<P extends PageLifecycle>(
 ): Promise<TestApp & { page: P }> {
   const route = url.replace(/^\//, '')
   const path = route.split('?')[0]!
-  const app = createTestApp({ ...opts, createPage: (p, _q, ctx) => (p === path ? make(ctx) : undefined) })
+  let made: P | undefined
+  const app = createTestApp({ ...opts, createPage: (p, _q, ctx) => (p === path ? (made = make(ctx)) : undefined) })
   if (signedIn) app.signIn(signedIn === true ? undefined : signedIn)
   before?.(app)
   const open = (target: string) => {
     const tab = findPage(target.split('?')[0]!)?.tab === true
     return tab ? app.platform.nav.switchTab('/' + target) : app.platform.nav.navigateTo('/' + target)
   }
-  if (below) await open(below.replace(/^\//, ''))
+  for (const under of typeof below === 'string' ? [below] : (below ?? [])) await open(under.replace(/^\//, ''))
   await open(route)
   await flush(20)
-  const page = app.platform.stack.top?.instance
-  if (page === undefined || page instanceof StubPage) throw new Error(`no page opened at ${url}`)
-  return Object.assign(app, { page: page as P })
+  // The page itself, even when it has handed its place to another one meanwhile.
+  if (made === undefined) throw new Error(`no page opened at ${url}`)
+  return Object.assign(app, { page: made as P })
 }
 
 /** Lets queued promise callbacks run (replies, navigations) without moving fake time. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type StubPage } from '../../../test/harness'
+import { createTestApp, flush, type StubPage, openPage } from '../../../test/harness'
 import { PrdDuihuanPage } from './prd-duihuan'
 
 const PATH = 'pages/prd-duihuan/prd-duihuan'
@@ -26,18 +26,18 @@ const goods = { good_name: '保温杯', scrollpic: ['/p/cup.svg', '/p/cup2.svg']
 type App = ReturnType<typeof createTestApp>
 
 async function open(query: string, opts: { addresses?: object[]; script?: (app: App) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new PrdDuihuanPage(ctx) : undefined) })
-  app.signIn({ token: 'tok-1', lipin: 500, jifen: 80 })
-  app.store.on(DETAIL_GIFT, { code: 1, data: goods }).on(DETAIL_POINTS, { code: 1, data: goods })
-  app.store.on(ADDRESSES, { code: 1, data: opts.addresses ?? [address(2), address(3, 1)] })
-  app.store.on(ADDRESS, (f) => ({ code: 1, data: { ...address(Number(f.id)), name: `详情${f.id}` } }))
-  app.store.on(REDEEM_GIFT, { code: 1, data: { order_id: 71 } }).on(REDEEM_POINTS, { code: 1, data: { order_id: 72 } })
-  opts.script?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/gift/gift')
-  await app.platform.nav.navigateTo('/pages/product/prd-detail/prd-detail?id=5&type=2')
-  await app.platform.nav.navigateTo(`/${PATH}?${query}`)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as PrdDuihuanPage }
+  const app = await openPage((ctx) => new PrdDuihuanPage(ctx), `/${PATH}?${query}`, {
+    below: ['/pages/tabbar/gift/gift', '/pages/product/prd-detail/prd-detail?id=5&type=2'],
+    before: (app) => {
+      app.signIn({ token: 'tok-1', lipin: 500, jifen: 80 })
+      app.store.on(DETAIL_GIFT, { code: 1, data: goods }).on(DETAIL_POINTS, { code: 1, data: goods })
+      app.store.on(ADDRESSES, { code: 1, data: opts.addresses ?? [address(2), address(3, 1)] })
+      app.store.on(ADDRESS, (f) => ({ code: 1, data: { ...address(Number(f.id)), name: `详情${f.id}` } }))
+      app.store.on(REDEEM_GIFT, { code: 1, data: { order_id: 71 } }).on(REDEEM_POINTS, { code: 1, data: { order_id: 72 } })
+      opts.script?.(app)
+    },
+  })
+  return app
 }
 
 beforeEach(() => vi.useFakeTimers())

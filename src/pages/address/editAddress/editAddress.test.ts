@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { EditAddressPage } from './editAddress'
 
 const DETAIL = '/userinfo/getAdressDetail'
@@ -33,15 +33,15 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 async function open(url: string, setup?: (app: ReturnType<typeof createTestApp>) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new EditAddressPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(DETAIL, { code: 1, data: { ...stored } })
-  setup?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/address/address/address')
-  await app.platform.nav.navigateTo(url)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as EditAddressPage }
+  const app = await openPage((ctx) => new EditAddressPage(ctx), url, {
+    below: ['/pages/tabbar/me/me', '/pages/address/address/address'],
+    before: (app) => {
+      app.signIn()
+      app.store.on(DETAIL, { code: 1, data: { ...stored } })
+      setup?.(app)
+    },
+  })
+  return app
 }
 
 describe('adding', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
+import { flush, type ScriptedStore, openPage } from '../../../../test/harness'
 import { KaijiangDetail1Page, type LuckDetail } from './kaijiang-detail1'
 
 const DETAIL = '/luck/luckdetail'
@@ -26,19 +26,20 @@ const joinRow = (n: number) => ({ user_id: n, headurl: '', nickname: `会员${n}
 const paged = (rows: object[], current = 1, last = 1) => ({ code: 1, data: { data: rows, current_page: current, last_page: last } })
 
 async function open(setup?: (s: ScriptedStore) => void, jifen = 100) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new KaijiangDetail1Page(ctx) : undefined) })
-  app.signIn({ token: 'tok-1', jifen })
-  app.store.on(DETAIL, { code: 1, data: detail() })
-  app.store.on(RECORD, (f) => paged([joinRow(Number(f.page))], Number(f.page), 3))
-  app.store.on(
-    HISTORY,
-    paged([{ issue_id: 5, issue: '第5期', end_time: '2026-01-01 10:00:00', headurl: '', nickname: '阿飞', this_issue_count: 3 }]),
-  )
-  setup?.(app.store)
-  await app.platform.nav.navigateTo('/pages/choujiang/index/index')
-  await app.platform.nav.navigateTo(`/${PATH}?issue_id=12`)
-  await flush()
-  const page = app.platform.stack.top!.instance as KaijiangDetail1Page
+  const app = await openPage((ctx) => new KaijiangDetail1Page(ctx), `/${PATH}?issue_id=12`, {
+    below: '/pages/choujiang/index/index',
+    before: (app) => {
+      app.signIn({ token: 'tok-1', jifen })
+      app.store.on(DETAIL, { code: 1, data: detail() })
+      app.store.on(RECORD, (f) => paged([joinRow(Number(f.page))], Number(f.page), 3))
+      app.store.on(
+        HISTORY,
+        paged([{ issue_id: 5, issue: '第5期', end_time: '2026-01-01 10:00:00', headurl: '', nickname: '阿飞', this_issue_count: 3 }]),
+      )
+      setup?.(app.store)
+    },
+  })
+  const page = app.page
   return { ...app, page, toasts: () => app.platform.toasts.map((t) => t.title) }
 }
 

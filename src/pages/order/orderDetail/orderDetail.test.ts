@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { OrderDetailPage, type OrderRecord } from './orderDetail'
 
 const DETAIL = '/good/orderDetail'
@@ -24,14 +24,14 @@ const record = (over: Partial<OrderRecord> = {}): Partial<OrderRecord> => ({
 const shippedLine = { showpic: '', good_name: '纸巾', allprice: '59.70', count: 3, wuliu: { kuaidi: '顺丰速运', wldh: 'SF1234567890' } }
 
 async function open(order: Partial<OrderRecord>, lines: object[] = [shippedLine]) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new OrderDetailPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(DETAIL, { code: 1, data: { orderdata: order, orderDetails: lines } })
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/order/my-order/my-order')
-  await app.platform.nav.navigateTo(`/${PATH}?order_id=501`)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as OrderDetailPage }
+  const app = await openPage((ctx) => new OrderDetailPage(ctx), `/${PATH}?order_id=501`, {
+    below: ['/pages/tabbar/me/me', '/pages/order/my-order/my-order'],
+    before: (app) => {
+      app.signIn()
+      app.store.on(DETAIL, { code: 1, data: { orderdata: order, orderDetails: lines } })
+    },
+  })
+  return app
 }
 
 beforeEach(() => {

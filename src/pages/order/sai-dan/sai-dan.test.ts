@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BASE, createTestApp, flush } from '../../../../test/harness'
+import { BASE, flush, openPage } from '../../../../test/harness'
 import type { UploadRequest, UploadResponse } from '../../../platform/types'
 import { SaiDanPage } from './sai-dan'
 
@@ -28,14 +28,15 @@ function uploads() {
 }
 
 async function open() {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SaiDanPage(ctx) : undefined) })
-  app.signIn()
   const up = uploads()
-  app.platform.uploadHandler = up.handler
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/order/my-order/my-order')
-  await app.platform.nav.navigateTo(`/${PATH}?good_id=4&order_id=42`)
-  const page = app.platform.stack.top!.instance as SaiDanPage
+  const app = await openPage((ctx) => new SaiDanPage(ctx), `/${PATH}?good_id=4&order_id=42`, {
+    below: ['/pages/tabbar/me/me', '/pages/order/my-order/my-order'],
+    before: (app) => {
+      app.signIn()
+      app.platform.uploadHandler = up.handler
+    },
+  })
+  const page = app.page
   const choose = async (...names: string[]) => {
     app.platform.nextImages = names.map(img)
     await page.pictures.choose()
