@@ -247,14 +247,16 @@ test('invitation: poster and link, a friend registers through the link and pays,
   await expect(record).toContainText(/处理中|已到账/)
   await shot(page, 'invite-tixian-record')
   await expectAccessible(page, 'invite-tixian-record')
-  await page.waitForTimeout(2500)
-  await goBack(page)
-  await top(page).getByRole('button', { name: '提现记录' }).click()
-  await expect(
-    top(page)
-      .getByRole('listitem')
-      .filter({ hasText: /订单号:PL\d+/ }),
-  ).toContainText('已到账')
+  // The payout lands when the store's clock says; the record is opened again until it shows it.
+  await expect(async () => {
+    await goBack(page)
+    await top(page).getByRole('button', { name: '提现记录' }).click()
+    await expect(
+      top(page)
+        .getByRole('listitem')
+        .filter({ hasText: /订单号:PL\d+/ }),
+    ).toContainText('已到账', { timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
 
   // Nothing is left to withdraw.
   await goBack(page)

@@ -26,7 +26,7 @@ async function join(page: Page, count?: number): Promise<number> {
   await field.blur()
   await expect(popup.getByText(new RegExp(`本次花费积分\\s*\\d+`))).toBeVisible()
   await popup.getByRole('button', { name: '确认抽奖' }).click()
-  const done = page.getByRole('dialog', { name: '抽奖提示' })
+  const done = page.getByRole('dialog', { name: '抽奖 提示' })
   await expect(done.getByText('抽奖成功')).toBeVisible()
   await done.getByRole('button', { name: '确定' }).click()
   await expect(popup).toBeHidden()

@@ -65,4 +65,26 @@ describe('layering', () => {
     }
     expect(wrong).toEqual([])
   })
+
+  it('no module of the client imports itself round a circle', () => {
+    const graph = new Map<string, string[]>()
+    for (const file of files(join(ROOT, 'src'))) {
+      graph.set(
+        relative(ROOT, file).replace(/\.ts$/, ''),
+        imports(file).map((t) => t.replace(/\.ts$/, '')),
+      )
+    }
+    const circles: string[] = []
+    const state = new Map<string, 'open' | 'done'>()
+    const visit = (target: string, trail: string[]): void => {
+      const node = graph.has(target) ? target : `${target}/index`
+      if (state.get(node) === 'done' || !graph.has(node)) return
+      if (state.get(node) === 'open') return void circles.push([...trail.slice(trail.indexOf(node)), node].join(' → '))
+      state.set(node, 'open')
+      for (const next of graph.get(node)!) visit(next, [...trail, node])
+      state.set(node, 'done')
+    }
+    for (const node of graph.keys()) visit(node, [])
+    expect(circles).toEqual([])
+  })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type StubPage } from '../../../test/harness'
+import { createTestApp, flush, type StubPage, openPage } from '../../../test/harness'
 import { PrdDuihuanPage } from './prd-duihuan'
 
 const PATH = 'pages/prd-duihuan/prd-duihuan'
@@ -26,18 +26,18 @@ const goods = { good_name: '保温杯', scrollpic: ['/p/cup.svg', '/p/cup2.svg']
 type App = ReturnType<typeof createTestApp>
 
 async function open(query: string, opts: { addresses?: object[]; script?: (app: App) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new PrdDuihuanPage(ctx) : undefined) })
-  app.signIn({ token: 'tok-1', lipin: 500, jifen: 80 })
-  app.store.on(DETAIL_GIFT, { code: 1, data: goods }).on(DETAIL_POINTS, { code: 1, data: goods })
-  app.store.on(ADDRESSES, { code: 1, data: opts.addresses ?? [address(2), address(3, 1)] })
-  app.store.on(ADDRESS, (f) => ({ code: 1, data: { ...address(Number(f.id)), name: `详情${f.id}` } }))
-  app.store.on(REDEEM_GIFT, { code: 1, data: { order_id: 71 } }).on(REDEEM_POINTS, { code: 1, data: { order_id: 72 } })
-  opts.script?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/gift/gift')
-  await app.platform.nav.navigateTo('/pages/product/prd-detail/prd-detail?id=5&type=2')
-  await app.platform.nav.navigateTo(`/${PATH}?${query}`)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as PrdDuihuanPage }
+  const app = await openPage((ctx) => new PrdDuihuanPage(ctx), `/${PATH}?${query}`, {
+    below: ['/pages/tabbar/gift/gift', '/pages/product/prd-detail/prd-detail?id=5&type=2'],
+    before: (app) => {
+      app.signIn({ token: 'tok-1', lipin: 500, jifen: 80 })
+      app.store.on(DETAIL_GIFT, { code: 1, data: goods }).on(DETAIL_POINTS, { code: 1, data: goods })
+      app.store.on(ADDRESSES, { code: 1, data: opts.addresses ?? [address(2), address(3, 1)] })
+      app.store.on(ADDRESS, (f) => ({ code: 1, data: { ...address(Number(f.id)), name: `详情${f.id}` } }))
+      app.store.on(REDEEM_GIFT, { code: 1, data: { order_id: 71 } }).on(REDEEM_POINTS, { code: 1, data: { order_id: 72 } })
+      opts.script?.(app)
+    },
+  })
+  return app
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -87,12 +87,12 @@ describe('choosing the address', () => {
     expect(store.last(REDEEM_GIFT)!.fields.address_id).toBe(2)
   })
 
-  it('a refused detail keeps the address shown and the one sent', async () => {
+  it('a refused detail keeps the address shown and the one sent, silently: a load of the form', async () => {
     const { ctx, page, store, platform } = await open('id=5&type=2')
     store.once(ADDRESS, { code: 0, msg: '收货地址不存在' })
     ctx.bus.emit('changeAddress', { id: 9 })
     await flush()
-    expect([page.state.address?.id, platform.lastToast]).toEqual([3, '收货地址不存在'])
+    expect([page.state.address?.id, platform.lastToast]).toEqual([3, undefined])
     await page.btnOrder()
     expect(store.last(REDEEM_GIFT)!.fields.address_id).toBe(3)
   })
@@ -160,7 +160,7 @@ describe('submitting', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '礼品卡余额不足' }, ['礼品卡余额不足']],
-    ['no reply', 'fail' as const, []],
+    ['no reply', 'fail' as const, ['出错了,请重试...']],
   ])('after %s the button comes back and the page stays', async (_, reply, toasts) => {
     const { page, store, platform } = await open('id=5&type=2', { script: (app) => app.store.on(REDEEM_GIFT, reply) })
     await page.btnOrder()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { jsonParam } from '../../../core/route'
 import { ChoujiangHistoryPage, type JoinedRound } from './choujiang-history'
 
@@ -20,14 +20,14 @@ const round = (issue_id: number, status = 1): JoinedRound => ({
 const pages = (f: Record<string, any>) => ({ code: 1, data: { data: [round(Number(f.page))], current_page: Number(f.page), last_page: 2 } })
 
 async function open(setup?: (app: ReturnType<typeof createTestApp>) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new ChoujiangHistoryPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(MY_LUCK, pages)
-  setup?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as ChoujiangHistoryPage }
+  return openPage((ctx) => new ChoujiangHistoryPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/me/me',
+    before: (app) => {
+      app.signIn()
+      app.store.on(MY_LUCK, pages)
+      setup?.(app)
+    },
+  })
 }
 
 const ids = (page: ChoujiangHistoryPage) => page.state.myLuckys.map((r) => r.issue_id)

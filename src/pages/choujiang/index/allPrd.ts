@@ -1,8 +1,10 @@
+import { joinWish } from '../../../components/lottery/joinPopup'
 import { roundPage } from '../../../components/lottery/rounds'
 import type { AppContext } from '../../../utils/context'
+import { BUILT_IN_CATEGORIES } from '../../../utils/goods/categories'
 import type { Outcome } from '../../../utils/network/call'
 import type { LuckRound, ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 import { LuckTab } from './tab'
 
 export type { LuckRound }
@@ -37,25 +39,6 @@ interface AllPrdState {
   scrollTop: number
 }
 
-const BUILT_IN = [
-  '全部商品',
-  '优惠券',
-  '手机数码',
-  '电脑办公',
-  '钟表手饰',
-  '家用电器',
-  '厨房餐具',
-  '美妆个护',
-  '食品饮料',
-  '家居家纺',
-  '母婴用品',
-  '礼品箱包',
-  '服饰鞋帽',
-  '汽车用品',
-  '运动户外',
-  '玩具乐器',
-]
-
 /** The first load of a category asks "zonghe", which no sort option names. */
 const FIRST_ORDER = 'zonghe'
 const PRICE = 3
@@ -81,7 +64,7 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      tabbar: BUILT_IN.map((name, id) => category(id, name, { id })),
+      tabbar: BUILT_IN_CATEGORIES.map((name, id) => category(id, name, { id })),
       currentTab: 0,
       orderWhat: sortOptions(),
       orderWhatIndex: 0,
@@ -108,7 +91,8 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
 
   /** Without the store's list the built-in one stays. */
   async getLuckGoodtype(): Promise<void> {
-    const data = await this.call('getLuckGoodtype', {}, { quiet: true })
+    const out = await this.calls.fetch('getLuckGoodtype')
+    const data = out.ok ? out.data : undefined
     if (!Array.isArray(data)) return
     this.state.tabbar = [category(0, '全部', { goodType: 0 }), ...data.map((c) => category(c.id, c.good_type_name, { goodType: c.id }))]
     this.state.currentTab = 0
@@ -131,19 +115,15 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
   }
 
   private buildLoaders(): void {
-    this.loaders = this.state.tabbar.map(
-      (tab) =>
-        new PagedLoader(tab, 'data', {
-          fetch: (page) => this.fetch(tab, page),
-          read: (data) => pagedRows<LuckRound>(data.listdata),
-        }),
-    )
+    this.loaders = loaderPerTab(this.state.tabbar, 'data', (tab) => ({
+      fetch: (page) => this.fetchPage(tab, page),
+      read: (data) => pagedRows<LuckRound>(data.listdata),
+    }))
   }
 
-  private fetch(tab: CategoryTab, page: number): Promise<Outcome<ReplyOf<'selectLuck'>>> {
+  private fetchPage(tab: CategoryTab, page: number): Promise<Outcome<ReplyOf<'selectLuck'>>> {
     tab.query.page = page
-    // A failed page offers its retry in the footer; nothing is said.
-    return this.attempt('selectLuck', { ...tab.query }, { quiet: true })
+    return this.calls.fetch('selectLuck', { ...tab.query })
   }
 
   // ---- the category strip and the sort row
@@ -199,11 +179,7 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
   // ---- rows
 
   async joinWish(row: LuckRound): Promise<void> {
-    // A refusal shows nothing here; signed out, the sign-in page opens.
-    const out = await this.attempt('joinWish', { issue_id: row.id, token: this.token }, { quiet: true })
-    if (!out.ok) return
-    this.ctx.bus.emit('wishListChange')
-    this.msg('添加心愿成功')
+    await joinWish(this.ctx, row.id)
   }
 
   async openRow(row: LuckRound): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
+import { flush, type ScriptedStore, openPage } from '../../../../test/harness'
 import { IndexPage } from './index'
 
 const HOME = '/luck/youlike'
@@ -40,13 +40,14 @@ function script(store: ScriptedStore) {
 }
 
 async function open(opts: { signedIn?: boolean; jifen?: number; setup?: (s: ScriptedStore) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new IndexPage(ctx) : undefined) })
-  if (opts.signedIn !== false) app.signIn({ token: 'tok-1', jifen: opts.jifen ?? 100 })
-  script(app.store)
-  opts.setup?.(app.store)
-  await app.platform.nav.navigateTo(`/${PATH}`)
-  await flush()
-  const page = app.platform.stack.top!.instance as IndexPage
+  const app = await openPage((ctx) => new IndexPage(ctx), `/${PATH}`, {
+    before: (app) => {
+      if (opts.signedIn !== false) app.signIn({ token: 'tok-1', jifen: opts.jifen ?? 100 })
+      script(app.store)
+      opts.setup?.(app.store)
+    },
+  })
+  const page = app.page
   return { ...app, page, top: () => app.platform.stack.top!, toasts: () => app.platform.toasts.map((t) => t.title) }
 }
 
@@ -346,7 +347,7 @@ describe('all-products tab', () => {
     expect(close).toHaveBeenCalledOnce()
   })
 
-  it('a wish: the event and "添加心愿成功" on success; nothing said on a refusal', async () => {
+  it('a wish: the event and "添加心愿成功" on success; a refusal says why, as on every page', async () => {
     const { tab, store, ctx, toasts } = await chosen()
     const changed = vi.fn()
     ctx.bus.subscribe('wishListChange', changed)
@@ -354,7 +355,7 @@ describe('all-products tab', () => {
     await tab.joinWish(round(5))
     await tab.joinWish(round(5))
     expect(store.last(WISH)?.fields).toEqual({ issue_id: 5, token: 'tok-1' })
-    expect([changed.mock.calls.length, toasts()]).toEqual([1, ['添加心愿成功']])
+    expect([changed.mock.calls.length, toasts()]).toEqual([1, ['已在心愿单中', '添加心愿成功']])
   })
 
   it.each([

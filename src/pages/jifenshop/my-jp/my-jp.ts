@@ -5,7 +5,7 @@ import { Page, type AppContext } from '../../../utils/context'
 import { issueKey, readAuctionNews, type AuctionNews } from '../../../utils/live/auctionNews'
 import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { AuctionOrderRow, ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
 /** A round of the user's, and where its countdown ends on the phone's clock. */
 export type MyRound = AuctionOrderRow & { deadline: number }
@@ -44,18 +44,14 @@ export class MyJpPage extends Page<MyJpState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { currentTab: 0, tabs: TABS.map(([name, status]) => ({ name, status, ...emptyPaged<'data', MyRound>('data') })) })
-    this.loaders = this.state.tabs.map(
-      (tab) =>
-        new PagedLoader(tab, 'data', {
-          // A refusal shows its msg; a page without a reply offers its retry in the footer.
-          fetch: (page) => this.attempt('myjp', { page, status: tab.status, token: this.token }, { quiet: 'noReply' }),
-          read: (data) => {
-            const list = pagedRows(data)
-            const at = this.ctx.platform.timers.now()
-            return list && { ...list, rows: list.rows.map((r) => ({ ...r, deadline: deadlineAt(r.daojishi, at) })) }
-          },
-        }),
-    )
+    this.loaders = loaderPerTab(this.state.tabs, 'data', (tab) => ({
+      fetch: (page) => this.fetch('myjp', { page, status: tab.status, token: this.token }),
+      read: (data) => {
+        const list = pagedRows(data)
+        const at = this.ctx.platform.timers.now()
+        return list && { ...list, rows: list.rows.map((r) => ({ ...r, deadline: deadlineAt(r.daojishi, at) })) }
+      },
+    }))
     this.live = new FrameBatch(ctx.platform.layout, (batch) => this.applyLive(batch))
     this.reloads = new FrameBatch(ctx.platform.layout, (tabs) => {
       for (const t of new Set(tabs)) void this.loaders[t]?.refresh()

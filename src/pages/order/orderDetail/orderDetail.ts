@@ -6,6 +6,7 @@ import { parseServerTime } from '../../../utils/date'
 import type { LoadState } from '../../../utils/loadState'
 import { formatYuan } from '../../../utils/money'
 import type { OrderDetailLine, OrderRecord } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { OrderDetailLine, OrderRecord }
 
@@ -33,6 +34,15 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   private leaving = false
   /** When the order's reply came, on the phone's clock: the store's `daojishi` counts from it. */
   private arrivedAt = 0
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('orderDetail', { token: this.token, order_id: this.state.order_id }),
+    read: (data) => data,
+    apply: (data) => {
+      this.arrivedAt = this.ctx.platform.timers.now()
+      this.state.orderdata = data.orderdata ?? {}
+      this.state.orderDetails = Array.isArray(data.orderDetails) ? data.orderDetails : []
+    },
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, { order_id: 0, orderdata: {}, orderDetails: [{}], load: 'loading', acting: false })
@@ -53,17 +63,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   /** Asked on every show; a reload that fails keeps the order shown. */
   async load(): Promise<void> {
-    if (!this.loaded) this.state.load = 'loading'
-    // A refusal says why; without a reply nothing is said.
-    const data = await this.call('orderDetail', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' })
-    if (!data) {
-      if (!this.loaded) this.state.load = 'failed'
-      return
-    }
-    this.arrivedAt = this.ctx.platform.timers.now()
-    this.state.orderdata = data.orderdata ?? {}
-    this.state.orderDetails = Array.isArray(data.orderDetails) ? data.orderDetails : []
-    this.state.load = 'loaded'
+    await this.loader.load()
   }
 
   /** The failed first load's retry. */
@@ -163,10 +163,9 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   async confirm(): Promise<void> {
     if (!this.canConfirm || this.state.acting || this.leaving) return
     // Busy until the reload: the order still reads as shipped until then, and a second tap
-    // would ask again and get the store's refusal after the success. A refusal shows its msg;
-    // without a reply nothing is said.
+    // would ask again and get the store's refusal after the success.
     await this.act(async () => {
-      const out = await this.attempt('confirmOrder', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' })
+      const out = await this.attempt('confirmOrder', { token: this.token, order_id: this.state.order_id })
       if (!out.ok) return
       this.msg(out.msg)
       await this.load()
@@ -175,9 +174,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   async remove(): Promise<void> {
     if (!this.canDelete || this.state.acting || this.leaving) return
-    const out = await this.act(() =>
-      this.attempt('deleteOrder', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' }),
-    )
+    const out = await this.act(() => this.attempt('deleteOrder', { token: this.token, order_id: this.state.order_id }))
     if (!out.ok) return
     this.msg(out.msg)
     this.leaving = true

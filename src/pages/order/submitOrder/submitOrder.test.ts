@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
+import { flush, type ScriptedStore, openPage } from '../../../../test/harness'
 import { checkoutUrl as submitOrderUrl, type OrderItem } from '../../../utils/goods/orderItem'
 import { SubmitOrderPage } from './submitOrder'
 
@@ -53,14 +53,14 @@ function script(store: ScriptedStore, opts: { vip?: number; addresses?: object[]
 }
 
 async function open(url: string, opts: Parameters<typeof script>[1] = {}, before?: (store: ScriptedStore) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SubmitOrderPage(ctx) : undefined) })
-  app.signIn()
-  script(app.store, opts)
-  before?.(app.store)
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo(url)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as SubmitOrderPage }
+  return openPage((ctx) => new SubmitOrderPage(ctx), url, {
+    below: '/pages/tabbar/supermk/supermk',
+    before: (app) => {
+      app.signIn()
+      script(app.store, opts)
+      before?.(app.store)
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -230,7 +230,7 @@ describe('submitting', () => {
 
   it.each([
     ['refused', { code: 0, msg: '库存不足' } as const, '库存不足'],
-    ['without a reply', 'fail' as const, undefined],
+    ['without a reply', 'fail' as const, '出错了,请重试...'],
   ])('an order %s brings the button back to try again', async (_, reply, toast) => {
     const { store, platform, page } = await open(submitOrderUrl([item(11)]))
     store.once(INIT, reply)

@@ -1,3 +1,4 @@
+import { AddressChoice } from '../../../components/address-row/addressChoice'
 import { AlipayHandoff, CHECKOUT_HANDOFF } from '../../../components/alipay-handoff/alipayHandoff'
 import { jsonParam, textParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
@@ -39,7 +40,7 @@ interface SubmitOrderState {
 /** Turns a list of items into an order, then pays it. */
 export class SubmitOrderPage extends Page<SubmitOrderState> {
   readonly handoff: AlipayHandoff
-  private addressSeq = 0
+  private readonly addresses: AddressChoice
   private leaving = false
 
   constructor(ctx: AppContext) {
@@ -58,13 +59,10 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       order_id: 0,
     })
     this.handoff = new AlipayHandoff(ctx, CHECKOUT_HANDOFF)
+    this.addresses = this.own(new AddressChoice(ctx, this.state))
   }
 
   onLoad(query: Query): void {
-    this.subscribe('changeAddress', (payload) => {
-      const id = Number(payload?.id)
-      if (Number.isFinite(id) && id > 0) void this.loadAddress(id)
-    })
     const ids = jsonParam<unknown>(query.ids)
     this.state.ids = (Array.isArray(ids) ? ids : [])
       .filter((x): x is OrderItem => !!x && typeof x === 'object')
@@ -74,7 +72,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     this.state.rows = this.state.ids.map(() => null)
     this.state.pending = this.state.ids.length
     this.state.ids.forEach((_, i) => void this.loadGoods(i))
-    void this.loadAddresses()
+    this.addresses.start()
     void this.loadVip()
   }
 
@@ -84,7 +82,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   private async loadGoods(i: number): Promise<void> {
     const item = this.state.ids[i]!
     const [data, roundPrice] = await Promise.all([
-      this.call('goodDetail', { id: item.good_id }, { quiet: true }),
+      this.fetch('goodDetail', { id: item.good_id }).then((out) => (out.ok ? out.data : undefined)),
       itemKind(item.type).pricedBy === 'round' ? this.roundPrice(item) : undefined,
     ])
     this.state.pending--
@@ -109,30 +107,13 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
 
   /** The final price of a won round, as the store has it. */
   private async roundPrice(item: OrderItem): Promise<string | undefined> {
-    const round = await this.call('jpdetail', { issue_id: item.issue_id, token: this.token }, { quiet: true })
+    const out = await this.fetch('jpdetail', { issue_id: item.issue_id, token: this.token })
+    const round = out.ok ? out.data : undefined
     return round && typeof round.currentPrice === 'string' && round.currentPrice !== '' ? formatYuan(round.currentPrice) : undefined
   }
 
-  private async loadAddresses(): Promise<void> {
-    const seq = ++this.addressSeq
-    const list = await this.call('getUserAddress', { token: this.token }, { quiet: true })
-    if (!Array.isArray(list)) return
-    this.state.addressList = list
-    const preferred = list.find((a) => Number(a.is_default) === 1)
-    if (!preferred || seq !== this.addressSeq) return
-    this.state.address = preferred
-    await this.loadAddress(preferred.id, seq)
-  }
-
-  /** A later choice wins over an earlier answer still on its way. */
-  private async loadAddress(id: number, seq = ++this.addressSeq): Promise<void> {
-    const data = await this.call('getAdressDetail', { id, token: this.token }, { quiet: true })
-    if (seq !== this.addressSeq) return
-    if (data && typeof data === 'object') this.state.address = data
-  }
-
   private async loadVip(): Promise<void> {
-    const data = await this.call('isvip', { token: this.token }, { quiet: true })
+    const data = await this.background('isvip', { token: this.token })
     if (data) this.state.isvip = Number(data.isvip) || 0
   }
 
@@ -223,19 +204,14 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       return
     }
     this.state.btndisabled = true
-    const made = await this.call(
-      'initOrder',
-      {
-        token: this.token,
-        goodData: JSON.stringify(items),
-        from_shopcart: this.state.from_shopcart,
-        address_id: address.id,
-        yhqID: 0,
-        mark: this.state.mark,
-      },
-      // A refusal shows its msg; without a reply the button simply comes back.
-      { quiet: 'noReply' },
-    )
+    const made = await this.call('initOrder', {
+      token: this.token,
+      goodData: JSON.stringify(items),
+      from_shopcart: this.state.from_shopcart,
+      address_id: address.id,
+      yhqID: 0,
+      mark: this.state.mark,
+    })
     if (!made) {
       this.state.btndisabled = false
       return

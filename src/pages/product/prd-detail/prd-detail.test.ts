@@ -55,14 +55,14 @@ describe('PrdDetailPage loading', () => {
     expect(missing.app.store.callsTo('/main/goodDetail')).toHaveLength(1)
   })
 
-  it('a failed detail leaves the page without product data and says nothing; a refused notice says why', async () => {
+  it('a failed detail offers its retry without product data; a refused notice is left out; neither says a word', async () => {
     const app = createTestApp()
     app.store.on('/main/goodDetail', 'fail').on('/main/yhxz', { code: 0, msg: '须知维护中' })
     const page = new PrdDetailPage(app.ctx)
     page.onLoad({ id: '1', type: '1' })
     await flush()
     expect([page.loaded, page.guigeText, page.canBuy]).toEqual([false, '', false])
-    expect(app.platform.toasts.map((t) => t.title)).toEqual(['须知维护中'])
+    expect([page.state.load, app.platform.toasts]).toEqual(['failed', []])
   })
 
   it('a failed detail offers a retry that loads it', async () => {
@@ -151,12 +151,12 @@ describe('PrdDetailPage variant popup', () => {
     expect([page.state.popupShow, app.platform.lastToast, page.state.shop_cartnum]).toEqual([false, '已经加入购物车', 5])
   })
 
-  it('a refused add leaves the popup open and shows nothing', async () => {
+  it('a refused add leaves the popup open and says why', async () => {
     const { app, page } = await open()
     app.store.on('/good/addShopcart', { code: 0, msg: '库存不足' })
     page.openPopup()
     await page.addShopcart()
-    expect([page.state.popupShow, page.state.adding, app.platform.toasts]).toEqual([true, false, []])
+    expect([page.state.popupShow, page.state.adding, app.platform.toasts.map((t) => t.title)]).toEqual([true, false, ['库存不足']])
   })
 
   it('"立即购买" hands one encoded item with the chosen count to checkout', async () => {

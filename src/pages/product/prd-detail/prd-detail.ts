@@ -7,6 +7,8 @@ import { clampCount } from '../../../utils/goods/quantity'
 import type { LoadState } from '../../../utils/loadState'
 import { discounted, formatYuan } from '../../../utils/money'
 import type { GoodsDetail, Variant } from '../../../utils/network/replies'
+import { dataOf } from '../../../utils/network/call'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { GoodsDetail, Variant }
 
@@ -215,20 +217,19 @@ export class PrdDetailPage extends Page<PrdDetailState> {
 
   // ---- loading
 
+  private readonly goods = new RecordLoader(this.state, {
+    fetch: () => this.fetch(this.kind!.detail.op, { [this.kind!.detail.field]: this.state.id }),
+    read: (data) => (data && typeof data === 'object' ? data : undefined),
+    apply: (data) => {
+      this.state.goodDetail = data
+      this.state.currentChoose = 0
+    },
+  })
+
   async loadDetail(): Promise<void> {
     const kind = this.kind
     if (!kind) return
-    this.state.load = 'loading'
-    // A failed detail shows its own retry block in the page, not a toast.
-    const data = await this.call(kind.detail.op, { [kind.detail.field]: this.state.id }, { quiet: true })
-    if (!data || typeof data !== 'object') {
-      this.state.load = 'failed'
-      return
-    }
-    this.state.goodDetail = data
-    this.state.load = 'loaded'
-    this.state.currentChoose = 0
-    if (kind.balance) this.state.num = this.pointsPrice
+    if ((await this.goods.load()) && kind.balance) this.state.num = this.pointsPrice
   }
 
   /** The failed detail's retry. */
@@ -237,12 +238,12 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   }
 
   async loadNotice(): Promise<void> {
-    const data = await this.call('yhxz', {}, { quiet: 'noReply' })
+    const data = dataOf(await this.fetch('yhxz'))
     if (data) this.state.xuzhipic = data.pic ?? ''
   }
 
   async refreshCartCount(): Promise<void> {
-    const data = await this.call('shop_cartnum', { token: this.token }, { quiet: true })
+    const data = await this.background('shop_cartnum', { token: this.token })
     if (data) this.state.shop_cartnum = num(data.count)
   }
 
@@ -304,12 +305,8 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     const guige = this.currentGuige
     if (!this.canBuy || !guige || this.state.adding) return
     this.state.adding = true
-    const added = await this.call(
-      'addShopcart',
-      { token: this.token, good_id: this.state.id, count: this.state.count, guige_id: guige.id },
-      // A refusal leaves the popup open to try again.
-      { quiet: true },
-    )
+    // A failure leaves the popup open to try again.
+    const added = await this.call('addShopcart', { token: this.token, good_id: this.state.id, count: this.state.count, guige_id: guige.id })
     this.state.adding = false
     if (!added) return
     this.closePopup()

@@ -5,8 +5,10 @@ import { readAuctionNews, type WinNews } from '../../../utils/live/auctionNews'
 import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { LoadState } from '../../../utils/loadState'
 import type { LivePayload } from '../../../core/eventBus'
+import { dataOf } from '../../../utils/network/call'
 import type { ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows } from '../../../utils/pagedLoader'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows } from '../../../utils/pagedLoader'
+import { RecordLoader } from '../../../utils/recordLoader'
 import { applyNews, stamp, type Arrived, type AuctionTab, type LiveRow } from './swiperPage'
 
 export type { AuctionTab, LiveRow }
@@ -56,6 +58,21 @@ function newTab(position: number, name: string, goodType: number): AuctionTab {
  */
 export class JfshopPage extends Page<JfshopState> {
   private loaders: PagedLoader<LiveRow, 'dataList', ReplyOf<'getjp'>>[] = []
+  private readonly categories = new RecordLoader(this.state, {
+    fetch: () => this.fetch('jpgood_type'),
+    read: (types) => (Array.isArray(types) ? types : undefined),
+    apply: (types) => {
+      this.state.tabList = [newTab(0, '全部', 0), ...types.map((t, i) => newTab(i + 1, t.good_type_name, t.id))]
+      this.state.cacheTab = []
+      this.loaders = loaderPerTab(this.state.tabList, 'dataList', (tab) => ({
+        fetch: (page) => this.fetch('getjp', { goodType: tab.query.goodType, page }),
+        read: (data) => {
+          const list = pagedRows(data.listdata)
+          return list && { ...list, rows: stamp(list.rows, this.ctx.platform.timers.now()) }
+        },
+      }))
+    },
+  })
   private readonly live: FrameBatch<Arrived>
 
   constructor(ctx: AppContext) {
@@ -112,31 +129,16 @@ export class JfshopPage extends Page<JfshopState> {
 
   // ---- loading
 
+  /** Without categories the page offers to ask again. */
   async loadTabs(): Promise<void> {
-    this.state.load = 'loading'
-    // Silent, like every failure here: the page offers to ask again.
-    const types = await this.call('jpgood_type', {}, { quiet: true })
-    if (!Array.isArray(types)) return void (this.state.load = 'failed')
-    this.state.tabList = [newTab(0, '全部', 0), ...types.map((t, i) => newTab(i + 1, t.good_type_name, t.id))]
-    this.state.cacheTab = []
-    this.loaders = this.state.tabList.map(
-      (tab) =>
-        new PagedLoader(tab, 'dataList', {
-          fetch: (page) => this.attempt('getjp', { goodType: tab.query.goodType, page }, { quiet: true }),
-          read: (data) => {
-            const list = pagedRows(data.listdata)
-            return list && { ...list, rows: stamp(list.rows, this.ctx.platform.timers.now()) }
-          },
-        }),
-    )
-    this.state.load = 'loaded'
+    if (!(await this.categories.load())) return
     if (this.state.tabIndex >= this.state.tabList.length) this.state.tabIndex = 0
     void this.loaders[0]!.reload()
     if (this.state.tabIndex !== 0) this.changeTab(this.state.tabIndex)
   }
 
   private async loadScrollpic(): Promise<void> {
-    const data = await this.call('jifenScrollpic', {}, { quiet: true })
+    const data = dataOf(await this.fetch('jifenScrollpic'))
     if (data && Array.isArray(data.scrollpic)) this.state.scrollpic = data.scrollpic.filter((s) => typeof s === 'string')
   }
 

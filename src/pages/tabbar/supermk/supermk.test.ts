@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE, createTestApp, flush, type StubPage, type TestApp } from '../../../../test/harness'
 import { jsonParam, textParam } from '../../../core/route'
-import { NO_REPLY_TEXT } from '../../../utils/network/call'
 import { EARLY_SLOT } from '../../../utils/network/earlyRequest'
 import type { Category, GoodsCard } from '../../../utils/network/replies'
 import { AGREEMENT_ALERT, SupermkPage, bannerTarget, cartBadge, categoryPages } from './supermk'
@@ -107,10 +106,10 @@ describe('SupermkPage: loading', () => {
   })
 
   it.each([
-    ['no reply', 'fail' as const, NO_REPLY_TEXT],
-    ['a non-200 status', { status: 502 }, NO_REPLY_TEXT],
-    ['another code', { code: 0, msg: '维护中' }, undefined],
-  ])('keeps its state on %s of the page data and the list; only a failure offers the retry', async (_, reply, toast) => {
+    ['no reply', 'fail' as const, true],
+    ['a non-200 status', { status: 502 }, true],
+    ['another code', { code: 0, msg: '维护中' }, false],
+  ])('keeps its state on %s of the page data and the list, and offers the retry without a toast', async (_, reply, listFailed) => {
     const app = homeApp()
     app.store
       .on('/main/maindata', reply)
@@ -120,10 +119,10 @@ describe('SupermkPage: loading', () => {
     expect(home.state.markscrollpiclist).toEqual([])
     expect(home.state.tjlist).toEqual([])
     expect(app.ctx.globalData).toMatchObject({ isShowluck: 1, wxlogin: 1 })
-    expect(platform.toasts.map((t) => t.title)).toEqual(toast ? [toast, toast] : [])
+    expect([platform.toasts, home.state.load]).toEqual([[], 'failed'])
     // The footer leaves "loading" either way.
     expect(home.state.addmore).toBe('more')
-    expect(home.state.failed).toBe(!!toast)
+    expect(home.state.failed).toBe(listFailed)
   })
 
   it('keeps the badge when the cart count fails, and shows it capped at 99', async () => {
@@ -233,7 +232,7 @@ describe('SupermkPage: recommended list', () => {
     store.once('/main/hotintro', 'fail')
     home.onReachBottom()
     await flush()
-    expect(platform.lastToast).toBe(NO_REPLY_TEXT)
+    expect(platform.lastToast).toBeUndefined()
     expect(home.state).toMatchObject({ addmore: 'more', failed: true, page: 1 })
     store.once('/main/hotintro', page([goods(2)], 2, 3))
     home.retry()

@@ -4,8 +4,10 @@ import { jsonRouteValue } from '../../../core/route'
 import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import type { LoadState } from '../../../utils/loadState'
 import type { Banner, Category, GoodsCard, MainData, ReplyOf } from '../../../utils/network/replies'
 import { PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
   navhight: number
@@ -21,6 +23,8 @@ export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
   keyword: string
   /** The list's own pull-down refresher is open. */
   refreshing: boolean
+  /** The home data (banners, categories); a failed first load offers a retry above the list. */
+  load: LoadState
 }
 
 export const AGREEMENT_ALERT = {
@@ -69,6 +73,19 @@ function listOf<T>(value: unknown): T[] {
 export class SupermkPage extends Page<SupermkState> {
   /** The recommended list. Unlike the result grids it asks on past its last page, and a refusal only ends the load. */
   private readonly list: PagedLoader<GoodsCard, 'tjlist', ReplyOf<'hotintro'>>
+  private readonly home = new RecordLoader(this.state, {
+    // The first load takes over the request index.html sent ahead.
+    fetch: () => this.fetch('maindata', {}, true),
+    read: (data): Partial<MainData> => data,
+    apply: (data) => {
+      this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
+      this.state.good_typelist = listOf<Category>(data.good_typelist)
+      this.state.zhongxia = listOf<Category>(data.zhongxia)
+      this.state.isShowluck = numberOr(data.isShowluck, this.state.isShowluck)
+      this.ctx.globalData.wxlogin = numberOr(data.wxlogin, this.ctx.globalData.wxlogin)
+      this.ctx.globalData.isShowluck = this.state.isShowluck
+    },
+  })
   private alert: { close(): void } | undefined
 
   constructor(ctx: AppContext) {
@@ -89,10 +106,11 @@ export class SupermkPage extends Page<SupermkState> {
       hasMore: true,
       keyword: '',
       refreshing: false,
+      load: 'loading',
     })
     this.list = new PagedLoader(this.state, 'tjlist', {
       // No reply shows the retry toast as well as the footer's retry; a refusal shows nothing.
-      fetch: (page) => this.attempt('hotintro', { page }, { quiet: 'refusal' }),
+      fetch: (page) => this.fetch('hotintro', { page }),
       read: (data) => pagedRows(data),
       pastEnd: true,
       keepOnRefusal: true,
@@ -159,18 +177,9 @@ export class SupermkPage extends Page<SupermkState> {
     if (Number.isFinite(height)) this.state.pageHeight = height - 44 - bar
   }
 
+  /** A failed refresh keeps the home shown. */
   async maindata(): Promise<void> {
-    // The first load takes over the request index.html sent ahead.
-    const reply = await this.call('maindata', {}, { quiet: 'refusal', early: true })
-    if (!reply) return
-    const data: Partial<MainData> = reply
-    this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
-    this.state.good_typelist = listOf<Category>(data.good_typelist)
-    this.state.zhongxia = listOf<Category>(data.zhongxia)
-    this.state.isShowluck = numberOr(data.isShowluck, this.state.isShowluck)
-    this.ctx.globalData.wxlogin = numberOr(data.wxlogin, this.ctx.globalData.wxlogin)
-    this.ctx.globalData.isShowluck = this.state.isShowluck
-    await this.cartnum()
+    if (await this.home.load()) await this.cartnum()
   }
 
   /** The first page of the recommended list. */
@@ -180,7 +189,7 @@ export class SupermkPage extends Page<SupermkState> {
   }
 
   async cartnum(): Promise<void> {
-    const data = await this.call('shop_cartnum', { token: this.token }, { quiet: true })
+    const data = await this.background('shop_cartnum', { token: this.token })
     if (data) this.state.shop_cartnum = numberOr(data.count, this.state.shop_cartnum)
   }
 
