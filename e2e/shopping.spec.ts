@@ -91,9 +91,10 @@ async function addAddressAtCheckout(page: Page, who: { name: string; tel: string
 async function submitAndOpenCashier(page: Page, amount: string) {
   const checkout = top(page)
   await checkout.getByRole('button', { name: '提交订单' }).click()
-  await expect(page.getByText('订单提交成功')).toBeVisible()
   const sheet = checkout.getByRole('dialog').filter({ has: page.getByRole('heading', { name: '确定付款' }) })
   await expect(sheet).toBeVisible()
+  // Said inside the sheet, not by a toast over its amount.
+  await expect(sheet.getByRole('status')).toHaveText('订单提交成功')
   await expect(sheet.getByText(`￥${amount}`, { exact: true })).toBeVisible()
   await shot(page, 'pay-sheet')
   await expectAccessible(page, 'payment sheet')

@@ -54,7 +54,8 @@ export class AlipayHandoff {
     private readonly style: HandoffStyle,
   ) {}
 
-  async pay(op: PayOperation, fields: Fields): Promise<HandoffOutcome> {
+  /** `takeRefusal` may answer a refusal itself (true): the hand-off then shows nothing of it. */
+  async pay(op: PayOperation, fields: Fields, takeRefusal?: (text: string) => boolean): Promise<HandoffOutcome> {
     if (this.state.paying) return 'busy'
     const { feedback, payment } = this.deps.platform
     this.state.paying = true
@@ -71,6 +72,7 @@ export class AlipayHandoff {
       const orderString = out.ok ? out.data.data : undefined
       if (typeof orderString !== 'string' || orderString === '') {
         hideIndicator()
+        if (!out.ok && out.reason === 'refused' && takeRefusal?.(out.msg)) return 'noOrder'
         if (out.ok || out.reason === 'refused') this.showNoOrder(out.ok ? NO_ORDER_TEXT : out.reply.msg)
         return 'noOrder'
       }

@@ -580,7 +580,8 @@ export const replies = {
   getAdressDetail: Address,
   deleteAddress: opt(Address),
   // orders
-  initOrder: record({ orderNumber: str, order_id: num }),
+  /** What the store charges (`pay_price`), the order's total and its member total. */
+  initOrder: record({ orderNumber: str, order_id: num, price: price, vip_price: price, pay_price: price }),
   initPayorderZFB: record({ data: str }),
   myOrder: paged(OrderRow),
   orderDetail: record({ orderdata: OrderRecord, orderDetails: list(OrderDetailLine) }),
