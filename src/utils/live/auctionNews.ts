@@ -1,5 +1,6 @@
 import type { LiveMessage } from '../network/liveChannel'
 import { formatYuan } from '../money'
+import { LiveCode } from '../network/liveCodes'
 
 /**
  * The live channel's auction messages, checked before any page reads them: a message of a
@@ -9,7 +10,7 @@ import { formatYuan } from '../money'
 
 /** Somebody bid: the round's new price, countdown and leader. */
 export interface BidNews {
-  code: 2
+  code: typeof LiveCode.bid
   issue_id: string
   newPrice: string
   daojishi: number
@@ -18,7 +19,7 @@ export interface BidNews {
 
 /** The round ended; both prices are the final one. */
 export interface EndNews {
-  code: 3
+  code: typeof LiveCode.ended
   issue_id: string
   status: number
   price: string
@@ -28,7 +29,7 @@ export interface EndNews {
 
 /** A win to announce. */
 export interface WinNews {
-  code: 4
+  code: typeof LiveCode.won
   issue_id: string
   good_name: string
   showpic: string
@@ -36,7 +37,7 @@ export interface WinNews {
 
 /** A bid of the user's own plan was placed. */
 export interface PlacedNews {
-  code: 5
+  code: typeof LiveCode.placed
   issue_id: string
 }
 
@@ -87,27 +88,27 @@ export function readAuctionNews(message: LiveMessage | undefined): AuctionNews |
   const issue_id = issueKey(data.issue_id)
   if (issue_id === undefined) return undefined
   switch (message.code) {
-    case 2:
+    case LiveCode.bid:
       return all<BidNews>({
-        code: 2,
+        code: LiveCode.bid,
         issue_id,
         newPrice: money(data.newPrice),
         daojishi: whole(data.daojishi),
         usernickname: text(data.usernickname),
       })
-    case 3:
+    case LiveCode.ended:
       return all<EndNews>({
-        code: 3,
+        code: LiveCode.ended,
         issue_id,
         status: whole(data.status),
         price: money(data.price),
         newPrice: money(data.newPrice),
         nickname: text(data.nickname),
       })
-    case 4:
-      return all<WinNews>({ code: 4, issue_id, good_name: text(data.good_name), showpic: picture(data.showpic) })
-    case 5:
-      return { code: 5, issue_id }
+    case LiveCode.won:
+      return all<WinNews>({ code: LiveCode.won, issue_id, good_name: text(data.good_name), showpic: picture(data.showpic) })
+    case LiveCode.placed:
+      return { code: LiveCode.placed, issue_id }
     default:
       return undefined
   }

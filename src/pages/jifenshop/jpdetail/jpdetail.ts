@@ -8,10 +8,12 @@ import { ItemKind } from '../../../utils/goods/kinds'
 import { CHECKOUT_PAGE, checkoutParams } from '../../../utils/goods/orderItem'
 import { clampCount } from '../../../utils/goods/quantity'
 import { readAuctionNews, type AuctionNews } from '../../../utils/live/auctionNews'
+import { MAX_PLAN_BIDS } from '../../../utils/network/limits'
 import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { LoadState } from '../../../utils/loadState'
 import { formatYuan } from '../../../utils/money'
 import type { AuctionDetail, Bidder, PastAuctionWinner, ReplyOf, Review } from '../../../utils/network/replies'
+import { LiveCode } from '../../../utils/network/liveCodes'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
 export type { AuctionDetail, Bidder, PastAuctionWinner, Review }
@@ -59,7 +61,7 @@ interface JpdetailState {
   bidding: boolean
 }
 
-export const MAX_BIDS = 10000
+export const MAX_BIDS = MAX_PLAN_BIDS
 const QUICK_COUNTS = [28, 85, 216, 425]
 const REVIEWS_TAB = 1
 
@@ -328,7 +330,7 @@ export class JpdetailPage extends Page<JpdetailState> {
   private onNews(batch: AuctionNews[]): void {
     void this.getjpdetail()
     void this.loadBidders()
-    if (batch.some((n) => n.code === 5)) {
+    if (batch.some((n) => n.code === LiveCode.placed)) {
       this.msg('自动出价成功')
       void this.loadBalance()
     }

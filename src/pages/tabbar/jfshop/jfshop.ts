@@ -6,6 +6,7 @@ import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { LoadState } from '../../../utils/loadState'
 import type { LivePayload } from '../../../core/eventBus'
 import type { ReplyOf } from '../../../utils/network/replies'
+import { LiveCode } from '../../../utils/network/liveCodes'
 import { emptyPaged, PagedLoader, pagedRows } from '../../../utils/pagedLoader'
 import { applyNews, stamp, type Arrived, type AuctionTab, type LiveRow } from './swiperPage'
 
@@ -161,7 +162,8 @@ export class JfshopPage extends Page<JfshopState> {
 
   private applyLive(batch: Arrived[]): void {
     for (const { news } of batch) {
-      if (news.code === 4) this.state.zhongjiangList.push({ issue_id: news.issue_id, good_name: news.good_name, showpic: news.showpic })
+      if (news.code === LiveCode.won)
+        this.state.zhongjiangList.push({ issue_id: news.issue_id, good_name: news.good_name, showpic: news.showpic })
     }
     const extra = this.state.zhongjiangList.length - WINNERS_KEPT
     if (extra > 0) this.state.zhongjiangList.splice(0, extra)
