@@ -1,4 +1,5 @@
 import { isRunning } from '../../../components/auction/rounds'
+import type { IconName } from '../../../components/icon/icons'
 import type { PagePath } from '../../../core/registry'
 import { Page, type AppContext } from '../../../utils/context'
 import { readAuctionNews, type WinNews } from '../../../utils/live/auctionNews'
@@ -38,13 +39,23 @@ const CACHE_TABS = 10
 /** The notice bar shows the latest wins; older ones are let go. */
 const WINNERS_KEPT = 30
 
-/** The four entries under the pictures, by `itemCli` number. */
-const ENTRIES: Record<number, PagePath> = {
-  1: 'pages/jifenshop/jfduihuan/jfduihuan',
-  2: 'pages/jifenshop/jf5s/jf5s',
-  3: 'pages/choujiang/index/index',
-  4: 'pages/me/open-huiyuan/open-huiyuan',
+/** One of the entries under the pictures; `n` is its `itemCli` number. */
+export interface MallEntry {
+  n: number
+  name: string
+  /** Its icon; the icon's circle is coloured by it too. */
+  icon: Extract<IconName, 'points' | 'clock' | 'gift' | 'crown'>
+  path: PagePath
+  /** Shown only while the app offers the lottery. */
+  lottery?: true
 }
+
+export const ENTRIES: readonly MallEntry[] = [
+  { n: 1, name: '积分兑换', icon: 'points', path: 'pages/jifenshop/jfduihuan/jfduihuan' },
+  { n: 2, name: '急速5s', icon: 'clock', path: 'pages/jifenshop/jf5s/jf5s' },
+  { n: 3, name: '幸运抽奖', icon: 'gift', path: 'pages/choujiang/index/index', lottery: true },
+  { n: 4, name: '开通会员', icon: 'crown', path: 'pages/me/open-huiyuan/open-huiyuan' },
+]
 
 function newTab(position: number, name: string, goodType: number): AuctionTab {
   return { id: `tab${position}`, pageid: position + 1, name, query: { goodType }, ...emptyPaged<'dataList', LiveRow>('dataList') }
@@ -200,8 +211,13 @@ export class JfshopPage extends Page<JfshopState> {
     await this.navigate('pages/jifenshop/jpdetail/jpdetail', { issue_id: row.issue_id })
   }
 
+  /** The entries shown. */
+  get entries(): MallEntry[] {
+    return ENTRIES.filter((e) => !e.lottery || this.state.isShowluck)
+  }
+
   async itemCli(entry: number): Promise<void> {
-    const path = ENTRIES[entry]
+    const path = ENTRIES.find((e) => e.n === entry)?.path
     if (path) await this.navigate(path)
   }
 
