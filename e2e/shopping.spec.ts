@@ -24,7 +24,7 @@ const variantSheet = (page: Page) =>
     .filter({ has: page.getByRole('radiogroup', { name: '规格' }) })
 /** Whether the keyboard focus is inside `box`. */
 const holdsFocus = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement))
-const cartButton = (page: Page) => top(page).getByRole('button', { name: /^购物车\d+件/ })
+const cartButton = (page: Page) => top(page).getByRole('button', { name: /^购物车(\d+件)?购物车$/ })
 
 /** The variant popup of the product page: picks a variant and returns the popup. */
 async function pickVariant(page: Page, opener: '加入购物车' | '立即购买', variant: string) {
@@ -162,7 +162,9 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   const product = top(page)
   await expect(product.getByRole('heading', { name: '多功能空气炸锅 5L大容量 无油低脂' })).toBeVisible()
   await expect(product.getByText('累计已售')).toBeVisible()
-  await expect(cartButton(page)).toHaveAccessibleName(/^购物车0件/)
+  // An empty cart shows no badge, not a red "0".
+  await expect(cartButton(page)).toHaveAccessibleName('购物车')
+  await expect(cartButton(page)).not.toContainText('0')
   await shot(page, 'product')
   await expectAccessible(page, 'product')
 

@@ -17,6 +17,8 @@ interface PrdDuihuanState {
   mark: string
   /** The submit button is hidden: a redemption is under way, or has been made. */
   btndisabled: boolean
+  /** The balance-too-low popup is up. */
+  lowPop: boolean
 }
 
 function num(value: unknown): number {
@@ -41,6 +43,7 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
       jifen: 0,
       mark: '',
       btndisabled: false,
+      lowPop: false,
     })
   }
 
@@ -48,11 +51,20 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
     this.subscribe('changeAddress', ({ id }) => void this.chooseAddressId(id))
     this.state.id = intParam(query.id) ?? 0
     this.state.type = intParam(query.type) ?? GoodsKind.gift
+    this.readBalances()
+    void this.loadGoods()
+    void this.loadAddresses()
+  }
+
+  /** A top-up bought from the too-low popup counts when the form shows again. */
+  onShow(): void {
+    this.readBalances()
+  }
+
+  private readBalances(): void {
     const user = this.ctx.session.userinfo
     this.state.lipin = num(user.lipin)
     this.state.jifen = num(user.jifen)
-    void this.loadGoods()
-    void this.loadAddresses()
   }
 
   /** What the kind means here: its detail, its redemption and the balance it spends. */
@@ -69,9 +81,14 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
     return num(this.state.goodDetail[this.kind.balance])
   }
 
-  /** The user's balance of the kind, as it was when the page opened. */
+  /** The user's balance of the kind, as it was when the form last showed. */
   get available(): number {
     return this.state[this.kind.balance]
+  }
+
+  /** The balance does not cover the price: the form says so, and submitting offers a top-up. */
+  get short(): boolean {
+    return this.state.load === 'loaded' && this.price > this.available
   }
 
   get balanceLabel(): string {
@@ -124,8 +141,21 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
     void this.loadGoods()
   }
 
+  closeLowPop(): void {
+    this.state.lowPop = false
+  }
+
+  async buyGiftCard(): Promise<void> {
+    this.state.lowPop = false
+    await this.navigate('pages/gift/lipin-bao/lipin-bao')
+  }
+
   async btnOrder(): Promise<void> {
     if (this.state.btndisabled) return
+    if (this.short) {
+      this.state.lowPop = true
+      return
+    }
     this.state.btndisabled = true
     const address = this.state.address
     if (!address) {

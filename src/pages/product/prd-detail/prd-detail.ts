@@ -47,7 +47,9 @@ function num(value: unknown): number {
 
 export { clampCount }
 
+/** The cart badge's text; none for an empty cart. */
 export function badgeText(count: number): string {
+  if (!(count > 0)) return ''
   return count > 99 ? '99+' : String(count)
 }
 
@@ -141,13 +143,19 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     return `${this.state.bannerIndex + 1}/${this.banners.length}`
   }
 
+  /** The chosen variant's price; the good's own only when it has no variants. */
   get price(): string {
-    return formatYuan(this.detail.price)
+    return formatYuan(this.currentGuige?.price ?? this.detail.price)
   }
 
   /** The member price: the price times the member discount, to the cent. */
   get memberPrice(): string {
-    return discounted(this.detail.price, this.detail.vip_zhekou ?? 1)
+    return discounted(this.currentGuige?.price ?? this.detail.price, this.detail.vip_zhekou ?? 1)
+  }
+
+  /** The unit of a redeemed good's price: the balance it is paid from. */
+  get priceUnit(): string {
+    return this.kind?.redemption?.balanceLabel ?? ''
   }
 
   get guigelist(): Variant[] {

@@ -1,6 +1,6 @@
 import { PRICE_INDEX, SortOrder, type PriceKey, type SortState } from '../../../components/goods-grid/sortOrder'
 import { Page, type AppContext } from '../../../utils/context'
-import { GoodsKind } from '../../../utils/goods/kinds'
+import { GoodsKind, redeemedKind } from '../../../utils/goods/kinds'
 import type { LoadState } from '../../../utils/loadState'
 import type { GiftGoods, ReplyOf } from '../../../utils/network/replies'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
@@ -40,6 +40,9 @@ function tab(id: number, good_type_name: string): GiftTab {
 
 /** The fourth tab: gift goods by category on swipe pages, under one sort row, each tab paging on its own. */
 export class GiftPage extends Page<GiftState> {
+  /** Gift goods are paid from the gift card: their prices are in its unit. */
+  readonly priceUnit = redeemedKind(GoodsKind.gift).redemption.balanceLabel
+
   private loaders: PagedLoader<GiftGoods, 'data', ReplyOf<'selectLipin'>>[] = []
   private readonly order: SortOrder<GiftSortKey>
 

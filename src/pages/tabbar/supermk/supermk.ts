@@ -30,8 +30,9 @@ export const AGREEMENT_ALERT = {
   buttons: [{ title: '不同意' }, { title: '同意', color: '#FF0000' }],
 }
 
-/** The badge on the cart icon: the count, capped at "99". */
+/** The badge on the cart icon: the count, capped at "99"; none for an empty cart. */
 export function cartBadge(count: number): string {
+  if (!(count > 0)) return ''
   return count > 99 ? '99' : String(count)
 }
 
