@@ -24,6 +24,7 @@ import {
   orderLines,
   ownOrder,
   PAY_WINDOW_MS,
+  redemptionPaid,
   settleOrder,
   STATUS_TEXT,
   type NewOrderLine,
@@ -358,6 +359,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
             fahuo_time: time(o.fahuo_time),
             kuaidi: first?.kuaidi ?? '',
             wldh: first?.wldh ?? '',
+            ...redemptionPaid(db, o),
             // Seconds left to pay, for an unpaid order.
             daojishi: o.status === ORDER_UNPAID ? Math.max(0, Math.floor((o.add_time + PAY_WINDOW_MS - clock.now()) / 1000)) : 0,
           },

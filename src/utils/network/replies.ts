@@ -5,7 +5,7 @@
  * are `opt`. An operation without an entry replies nothing the client reads (`unknown`).
  */
 import type { OperationKey } from './operations'
-import { list, nullable, num, numeric, opt, paged, price, record, str, unknownValue, type Infer, type Shape } from './shapes'
+import { list, nullable, num, numeric, oneOf, opt, paged, price, record, str, unknownValue, type Infer, type Shape } from './shapes'
 
 // ---- accounts
 
@@ -182,6 +182,9 @@ export const OrderRecord = record({
   pay_time: str,
   fahuo_time: str,
   daojishi: opt(numeric),
+  /** A redemption order's payment: the balance it came from and the amount (its yuan figures are 0). */
+  duihuan_balance: opt(oneOf('lipin', 'jifen')),
+  duihuan_amount: opt(num),
 })
 export type OrderRecord = Infer<typeof OrderRecord>
 
@@ -538,6 +541,8 @@ export type InviteSummary = Infer<typeof InviteSummary>
 
 export const Withdrawal = record({
   order_num: str,
+  /** The amount asked for. */
+  money: price,
   statusVal: str,
   detail: record({ card: str, name: str, bank: str }),
   add_time: str,
