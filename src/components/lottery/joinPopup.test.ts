@@ -3,7 +3,7 @@ import { createTestApp, flush } from '../../../test/harness'
 import { JoinPopup, joinFields, refusalText, sendJoin } from './joinPopup'
 
 const JOIN = '/luck/joinLuck'
-const round = { showpic: '/p.png', good_name: '耳机', need_count: 10, have_count: 4, spend_jifen: 20 }
+const round = { showpic: '/p.png', good_name: '耳机', need_count: 10, have_count: 4, left_count: 6, spend_jifen: 20 }
 
 function setup(jifen = 100, mode: 'points' | 'chances' = 'points') {
   const app = createTestApp()

@@ -50,9 +50,11 @@ export async function sendJoin(ctx: AppContext, items: readonly JoinItem[], isWi
 export interface JoinRound {
   showpic?: string
   good_name?: string
-  have_count?: number | string
-  need_count?: number | string
-  spend_jifen?: number | string
+  have_count?: number
+  need_count?: number
+  /** The seats left, as the store counts them. */
+  left_count?: number
+  spend_jifen?: number
 }
 
 /**
@@ -104,11 +106,11 @@ export class JoinPopup {
   }
 
   get left(): number {
-    return count(this.state.round.need_count) - count(this.state.round.have_count)
+    return this.state.round.left_count ?? 0
   }
 
   get price(): number {
-    return count(this.state.round.spend_jifen)
+    return this.state.round.spend_jifen ?? 0
   }
 
   get cost(): number {

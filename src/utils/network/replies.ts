@@ -305,6 +305,19 @@ export type PointsGoods = Infer<typeof PointsGoods>
 /** Milliseconds the store counts to a waiting round's draw, from the moment it replied. */
 const DrawClock = { end_time: opt(str), daojishi_ms: opt(num) }
 
+/**
+ * What every round record carries: its state (open 1, waiting for its draw 2, drawn 3), its good,
+ * and its seats as the store counts them, the seats left included.
+ */
+const Round = {
+  status: oneOf(1, 2, 3),
+  showpic: str,
+  good_name: str,
+  have_count: num,
+  need_count: num,
+  left_count: num,
+}
+
 export const LuckBanner = record({ issue_id: num, pic: str })
 export type LuckBanner = Infer<typeof LuckBanner>
 
@@ -313,7 +326,7 @@ export const LatestWinner = record({ id: num, status: num, goodshowpic: str, end
 export type LatestWinner = Infer<typeof LatestWinner>
 
 /** An open round of the "猜你喜欢" grid. */
-export const OpenRound = record({ id: num, showpic: str, good_name: str, have_count: num, need_count: num, spend_jifen: num })
+export const OpenRound = record({ id: num, ...Round, spend_jifen: num })
 export type OpenRound = Infer<typeof OpenRound>
 
 export const LuckHome = record({ scrollpic: list(LuckBanner), newluckData: list(LatestWinner), likeList: list(OpenRound) })
@@ -323,15 +336,13 @@ export const LuckCategory = record({ id: num, good_type_name: str })
 export type LuckCategory = Infer<typeof LuckCategory>
 
 /** A round of the all-products list. */
-export const LuckRound = record({ id: num, status: num, showpic: str, good_name: str, have_count: num, need_count: num })
+export const LuckRound = record({ id: num, ...Round })
 export type LuckRound = Infer<typeof LuckRound>
 
 /** A round of the latest-winners tab; the winner's fields come with a drawn one. */
 export const LatestRound = record({
   id: num,
-  status: num,
-  showpic: str,
-  good_name: str,
+  ...Round,
   ...DrawClock,
   user_pic: opt(str),
   luck_user: opt(str),
@@ -340,13 +351,10 @@ export const LatestRound = record({
 export type LatestRound = Infer<typeof LatestRound>
 
 export const LuckDetail = record({
-  status: num,
+  ...Round,
   issue: str,
-  good_name: str,
   good_id: num,
   scrollpic: list(str),
-  have_count: num,
-  need_count: num,
   spend_jifen: num,
   ...DrawClock,
 })
@@ -409,11 +417,7 @@ export type Wish = Infer<typeof Wish>
 export const JoinedRound = record({
   issue_id: num,
   issue: str,
-  good_name: str,
-  showpic: str,
-  status: num,
-  have_count: num,
-  need_count: num,
+  ...Round,
   luckUser: opt(str),
   luck_number: opt(numeric),
   /** The draw's time, once the round is full. */
@@ -436,7 +440,7 @@ export const WonPrize = record({
 })
 export type WonPrize = Infer<typeof WonPrize>
 
-export const LimitedRound = record({ id: num, showpic: str, issue: str, good_name: str, have_count: num, need_count: num })
+export const LimitedRound = record({ id: num, issue: str, ...Round })
 export type LimitedRound = Infer<typeof LimitedRound>
 
 export const ShowPost = record({
