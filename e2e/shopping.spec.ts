@@ -187,6 +187,8 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await popup.getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('已经加入购物车')).toBeVisible()
   await expect(popup).toBeHidden()
+  // The headline follows the chosen variant.
+  await expect(top(page).locator('.prd-detail__money')).toHaveText('￥399.00')
 
   // The cart shortcut of the product page.
   await expect(cartButton(page)).toHaveAccessibleName(/^购物车1件/)
