@@ -51,12 +51,6 @@ export function issueKey(value: unknown): string | undefined {
   return n > 0 ? String(n) : undefined
 }
 
-/** Whether two round ids, each a number or a numeric text, name the same round. */
-export function sameIssue(a: unknown, b: unknown): boolean {
-  const key = issueKey(a)
-  return key !== undefined && key === issueKey(b)
-}
-
 /** A yuan text ("12.5", "12.50") written with two decimals. */
 function money(value: unknown): string | undefined {
   return typeof value === 'string' && /^\d{1,10}(\.\d{1,2})?$/.test(value) ? formatYuan(value) : undefined

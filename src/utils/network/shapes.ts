@@ -34,7 +34,6 @@ function leaf<T>(name: string, test: (v: unknown) => boolean): Shape<T> {
 
 export const num = leaf<number>('a number', (v) => typeof v === 'number' && Number.isFinite(v))
 export const str = leaf<string>('a text', (v) => typeof v === 'string')
-export const bool = leaf<boolean>('a boolean', (v) => typeof v === 'boolean')
 /** A yuan amount as the store writes it: "12.50". */
 export const price = leaf<string>('a yuan text', (v) => typeof v === 'string' && /^-?\d+\.\d{2}$/.test(v))
 /** A number the store sends either as a number or as a digit text. */

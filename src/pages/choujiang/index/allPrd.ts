@@ -116,6 +116,7 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
     if (this.shown) void this.load(0, FIRST_ORDER, 'reload')
   }
 
+  /** The tab was chosen: its first category loads afresh, first sort key. */
   ontrueGetList(): void {
     this.shown = true
     void this.load(0, FIRST_ORDER, 'reload')

@@ -25,6 +25,7 @@ export class MyLuckyTab extends LuckTab<MyLuckyState> {
     this.subscribe('loginok', () => this.ontrueGetList())
   }
 
+  /** The tab was chosen, or a sign-in happened: the session's state and points again. */
   ontrueGetList(): void {
     this.state.hasLogin = this.ctx.session.hasLogin
     const jifen = Number(this.ctx.session.userinfo.jifen)

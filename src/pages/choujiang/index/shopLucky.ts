@@ -36,6 +36,7 @@ export class ShopLuckyTab extends LuckTab<ShopLuckyState> {
     this.join = new JoinPopup(ctx)
   }
 
+  /** The tab was chosen: the lottery home loads again. */
   ontrueGetList(): void {
     void this.getLuckHome()
   }
