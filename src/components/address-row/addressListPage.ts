@@ -23,7 +23,7 @@ export abstract class AddressListPage extends Page<AddressListState> {
   async loadList(): Promise<void> {
     const list = await this.call('getUserAddress', { token: this.token }, { quiet: true })
     if (!list) return
-    this.state.list = Array.isArray(list) ? list : []
+    this.state.list = list
     this.state.loaded = true
   }
 

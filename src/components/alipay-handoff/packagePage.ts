@@ -38,7 +38,7 @@ export abstract class PackagePage<T extends { id: number }> extends Page<Package
     this.state.load = 'loading'
     // Without a reply the page offers to try again.
     const packs = await this.fetch()
-    if (!Array.isArray(packs)) return void (this.state.load = 'failed')
+    if (!packs) return void (this.state.load = 'failed')
     this.state.result = packs
     this.state.current = 0
     this.state.load = packs.length ? 'loaded' : 'empty'

@@ -108,7 +108,7 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
   private async loadAddresses(): Promise<void> {
     const seq = ++this.addressSeq
     const list = await this.call('getUserAddress', { token: this.token }, { quiet: 'noReply' })
-    if (!Array.isArray(list)) return
+    if (!list) return
     this.state.addressList = list
     // An address chosen meanwhile stays.
     if (seq !== this.addressSeq) return

@@ -107,8 +107,8 @@ export class ShopCardPage extends Page<ShopCardState> {
       if (this.showsLoadState) this.state.load = 'failed'
       return
     }
-    this.state.youxiao = (Array.isArray(data.youxiao) ? data.youxiao : []).map((r) => ({ ...r, checked: false }))
-    this.state.wuxiao = Array.isArray(data.wuxiao) ? data.wuxiao : []
+    this.state.youxiao = data.youxiao.map((r) => ({ ...r, checked: false }))
+    this.state.wuxiao = data.wuxiao
     // Fresh rows arrive unticked, so "全选" cannot stay ticked.
     this.state.hasQuanxuan = false
     this.state.load = this.state.youxiao.length || this.state.wuxiao.length ? 'loaded' : 'empty'
@@ -149,7 +149,7 @@ export class ShopCardPage extends Page<ShopCardState> {
     feedback.showLoading({ title: '', mask: true })
     const list = await this.call('getGoodGuige', { token: this.token, good_id: row.good_id }, { quiet: true })
     feedback.hideLoading()
-    if (!Array.isArray(list)) return
+    if (!list) return
     this.state.goodGuige = list
     const own = list.findIndex((g) => g.id === row.guige_id)
     this.state.currentChoose = own < 0 ? 0 : own

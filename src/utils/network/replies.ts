@@ -5,7 +5,8 @@
  * are `opt`. An operation without an entry replies nothing the client reads (`unknown`).
  */
 import type { OperationKey } from './operations'
-import { list, nullable, num, numeric, oneOf, opt, paged, price, record, str, unknownValue, type Infer, type Shape } from './shapes'
+import type { ApiResponse } from './requestClient'
+import { decode, list, nullable, num, numeric, oneOf, opt, paged, price, record, str, unknownValue, type Infer, type Shape } from './shapes'
 
 // ---- accounts
 
@@ -663,4 +664,12 @@ export type ReplyOf<K extends OperationKey> = K extends keyof Declared ? Infer<D
 /** Operations whose reply the contract suite can check. */
 export function replyShape(key: OperationKey): Shape<unknown> {
   return (replies as Partial<Record<OperationKey, Shape<unknown>>>)[key] ?? unknownValue
+}
+
+/** A reply as the client reads it: a success's data decoded once with its operation's shape. */
+export function decodeReply<T>(key: OperationKey, reply: ApiResponse<T>): ApiResponse<T> {
+  if (reply.code !== 1) return reply
+  // A missing list reads as an empty one; a missing record stays missing.
+  const data = decode(replyShape(key), reply.data) as T
+  return data === reply.data ? reply : { ...reply, data }
 }

@@ -1,6 +1,6 @@
 import type { ChosenImage } from '../../platform/types'
 import { operations, SHOWPIC_UPLOAD_PATH, type OperationKey } from './operations'
-import type { ReplyOf } from './replies'
+import { decodeReply, type ReplyOf } from './replies'
 import type { ApiResponse, Fields, RequestClient } from './requestClient'
 
 /** The form operations: every catalogue entry but the photo upload. */
@@ -18,7 +18,8 @@ export function createReq(client: RequestClient): Req {
   const req: Record<string, unknown> = {}
   for (const [key, op] of Object.entries(operations)) {
     if (key === 'uploadShowpic') continue
-    req[key] = (fields?: Fields) => client.post(op.path, fields ?? {}, op.needsSession)
+    const k = key as OperationKey
+    req[key] = (fields?: Fields) => client.post(op.path, fields ?? {}, op.needsSession, (reply) => decodeReply(k, reply))
   }
   req.uploadShowpic = (file: ChosenImage, token: string | undefined) => client.upload(SHOWPIC_UPLOAD_PATH, file, token, true)
   return req as Req

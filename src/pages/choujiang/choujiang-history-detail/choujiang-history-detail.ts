@@ -35,7 +35,7 @@ export class ChoujiangHistoryDetailPage extends Page<HistoryDetailState> {
     // Nothing is said of a failure: the heading counts 0 and a retry is offered.
     const data = await this.call('myluckeDetail', { token: this.token, issue_id: item.issue_id }, { quiet: true })
     if (!data) return void (this.state.load = 'failed')
-    this.state.userIssue = { ...data, mylucknumber: Array.isArray(data.mylucknumber) ? data.mylucknumber : [] }
+    this.state.userIssue = data
     this.state.load = 'loaded'
   }
 

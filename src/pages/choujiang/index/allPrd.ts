@@ -109,7 +109,7 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
   /** Without the store's list the built-in one stays. */
   async getLuckGoodtype(): Promise<void> {
     const data = await this.call('getLuckGoodtype', {}, { quiet: true })
-    if (!Array.isArray(data)) return
+    if (!data) return
     this.state.tabbar = [category(0, '全部', { goodType: 0 }), ...data.map((c) => category(c.id, c.good_type_name, { goodType: c.id }))]
     this.state.currentTab = 0
     this.buildLoaders()

@@ -104,7 +104,7 @@ export class ShopLuckyTab extends LuckTab<ShopLuckyState> {
     const out = await this.join.confirm()
     if (!out?.ok) return
     // A reply without banners keeps the ones shown.
-    if (Array.isArray(out.data.scrollpic)) this.state.scrollpic = out.data.scrollpic
+    if (out.data.scrollpic) this.state.scrollpic = out.data.scrollpic
     const ok = await this.ctx.platform.feedback.modal({ title: '抽奖 提示', content: '抽奖成功', showCancel: false, confirmText: '确定' })
     if (ok) await this.getLuckHome()
   }

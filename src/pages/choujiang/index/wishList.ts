@@ -117,7 +117,7 @@ export class WishListTab extends LuckTab<WishListState> {
     }
     if (!this.state.wishList.length) this.state.load = 'loading'
     const data = await this.call('getWish', { token: this.token, page: this.state.page }, { quiet: true })
-    if (!Array.isArray(data)) {
+    if (!data) {
       if (!this.state.wishList.length) this.state.load = 'failed'
       return
     }

@@ -65,7 +65,7 @@ export class KaijiangDetail1Page extends Page<KaijiangDetail1State> {
   }
 
   get pictures(): string[] {
-    return Array.isArray(this.state.detail.scrollpic) ? this.state.detail.scrollpic : []
+    return this.state.detail.scrollpic ?? []
   }
 
   get roundTitle(): string {

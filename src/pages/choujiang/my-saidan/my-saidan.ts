@@ -25,7 +25,7 @@ export class MySaidanPage extends Page<MySaidanState> {
     this.state.load = 'loading'
     // Nothing is said on a failure; the page offers a retry instead.
     const data = await this.call('showlist', { token: this.token, page: 1 }, { quiet: true })
-    const rows = data && Array.isArray(data.data) ? data.data : undefined
+    const rows = data?.data
     if (!rows) return void (this.state.load = this.state.list.length ? 'loaded' : 'failed')
     this.state.list = rows
     this.state.load = rows.length ? 'loaded' : 'empty'

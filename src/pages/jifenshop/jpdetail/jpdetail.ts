@@ -214,7 +214,7 @@ export class JpdetailPage extends Page<JpdetailState> {
   }
 
   get banners(): string[] {
-    return Array.isArray(this.detail.scrollpic) ? this.detail.scrollpic : []
+    return this.detail.scrollpic ?? []
   }
 
   get bannerCounter(): string {
@@ -285,14 +285,14 @@ export class JpdetailPage extends Page<JpdetailState> {
     const seq = ++this.stepSeq
     const data = await this.call('jpdetailstep2', { issue_id: this.state.issue_id }, { quiet: true })
     if (seq !== this.stepSeq || !data) return
-    if (Array.isArray(data.wqcjArray)) this.state.wqcjArray = data.wqcjArray
-    if (Array.isArray(data.threeUser)) this.state.threeUser = data.threeUser
+    this.state.wqcjArray = data.wqcjArray
+    this.state.threeUser = data.threeUser
   }
 
   private async loadPictures(goodId: number): Promise<void> {
     this.imgsFor = goodId
     const data = await this.call('tuwen', { good_id: goodId }, { quiet: true })
-    if (data && Array.isArray(data.detail) && this.imgsFor === goodId) this.state.imgs = data.detail
+    if (data && this.imgsFor === goodId) this.state.imgs = data.detail
     else if (this.imgsFor === goodId) this.imgsFor = 0
   }
 

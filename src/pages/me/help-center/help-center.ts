@@ -21,7 +21,7 @@ export class HelpCenterPage extends Page<HelpCenterState> {
   /** A refusal shows its `msg`; no reply leaves the page empty without a word. */
   async load(): Promise<void> {
     const tree = await this.call('help', {}, { quiet: 'noReply' })
-    if (tree) this.state.tree = Array.isArray(tree) ? tree : []
+    if (tree) this.state.tree = tree
   }
 
   select(index: number): void {
@@ -31,7 +31,7 @@ export class HelpCenterPage extends Page<HelpCenterState> {
   /** The groups under the selected tab; a tab the store sent no entry for shows none. */
   get groups(): HelpGroup[] {
     const groups = this.state.tree[this.state.active]?.child
-    return Array.isArray(groups) ? groups : []
+    return groups ?? []
   }
 
   async open(question: HelpQuestion): Promise<void> {

@@ -32,7 +32,7 @@ export class OpenHuiyuanPage extends Page<OpenHuiyuanState> {
     this.state.load = 'loading'
     // The list fails silently; the page then offers to load it again.
     const types = await this.call('viplist', {}, { quiet: true })
-    if (!Array.isArray(types)) return void (this.state.load = 'failed')
+    if (!types) return void (this.state.load = 'failed')
     this.state.result = types
     this.state.current = 0
     this.state.load = types.length ? 'loaded' : 'empty'

@@ -63,7 +63,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     }
     this.arrivedAt = this.ctx.platform.timers.now()
     this.state.orderdata = data.orderdata ?? {}
-    this.state.orderDetails = Array.isArray(data.orderDetails) ? data.orderDetails : []
+    this.state.orderDetails = data.orderDetails
     this.state.load = 'loaded'
   }
 

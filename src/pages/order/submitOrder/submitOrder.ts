@@ -126,7 +126,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   private async loadAddresses(): Promise<void> {
     const seq = ++this.addressSeq
     const list = await this.call('getUserAddress', { token: this.token }, { quiet: true })
-    if (!Array.isArray(list)) return
+    if (!list) return
     this.state.addressList = list
     const preferred = list.find((a) => Number(a.is_default) === 1)
     if (!preferred || seq !== this.addressSeq) return

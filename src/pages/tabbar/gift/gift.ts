@@ -86,7 +86,7 @@ export class GiftPage extends Page<GiftState> {
     this.state.load = 'loading'
     // Silent: without categories the page offers to load them again.
     const categories = await this.call('lipinGoodtype', {}, { quiet: true })
-    if (!Array.isArray(categories)) return void (this.state.load = 'failed')
+    if (!categories) return void (this.state.load = 'failed')
     this.state.tabbar = [tab(0, '全部'), ...categories.map((c) => tab(c.id, c.good_type_name))]
     this.loaders = this.state.tabbar.map(
       (t) =>

@@ -128,7 +128,7 @@ export class JfshopPage extends Page<JfshopState> {
     this.state.load = 'loading'
     // Silent, like every failure here: the page offers to ask again.
     const types = await this.call('jpgood_type', {}, { quiet: true })
-    if (!Array.isArray(types)) return void (this.state.load = 'failed')
+    if (!types) return void (this.state.load = 'failed')
     this.state.tabList = [newTab(0, '全部', 0), ...types.map((t, i) => newTab(i + 1, t.good_type_name, t.id))]
     this.state.cacheTab = []
     this.loaders = this.state.tabList.map(
@@ -149,7 +149,7 @@ export class JfshopPage extends Page<JfshopState> {
 
   private async loadScrollpic(): Promise<void> {
     const data = await this.call('jifenScrollpic', {}, { quiet: true })
-    if (data && Array.isArray(data.scrollpic)) this.state.scrollpic = data.scrollpic.filter((s) => typeof s === 'string')
+    if (data) this.state.scrollpic = data.scrollpic.filter((s) => typeof s === 'string')
   }
 
   /**

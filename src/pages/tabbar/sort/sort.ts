@@ -48,14 +48,14 @@ export class SortPage extends Page<SortState> {
 
   get erji(): SubCategory[] {
     const list = this.current?.erji
-    return Array.isArray(list) ? list : []
+    return list ?? []
   }
 
   async getGoodtype(): Promise<void> {
     this.state.loadFailed = false
     // The column offers its own retry; nothing else is shown.
     const data = await this.call('getGoodtype', {}, { quiet: true })
-    if (!Array.isArray(data)) {
+    if (!data) {
       this.state.loadFailed = true
       return
     }
