@@ -77,11 +77,6 @@ export interface JoinPopupState {
   busy: boolean
 }
 
-function count(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /**
  * The join popup of a single round, shared by the lottery tab, the round page and the limited
  * draws. The host opens it and decides what a successful join leads to; the popup keeps the
@@ -135,7 +130,7 @@ export class JoinPopup {
     const user = this.ctx.session.userinfo
     this.state.issue_id = issueId
     this.state.round = round
-    this.state.jifen = this.ctx.session.hasLogin ? count(user.jifen) : ''
+    this.state.jifen = this.ctx.session.hasLogin ? (user.jifen ?? 0) : ''
     this.state.join_count = Math.min(Math.max(1, this.state.join_count), this.maxCount)
     this.state.show = true
   }

@@ -21,11 +21,6 @@ interface PrdDuihuanState {
   lowPop: boolean
 }
 
-function num(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The order form of a good redeemed with gift points (`type` 2) or with points (any other). */
 export class PrdDuihuanPage extends Page<PrdDuihuanState> {
   /** Counts address choices, so that a later one wins over an earlier answer still on its way. */
@@ -63,8 +58,8 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
 
   private readBalances(): void {
     const user = this.ctx.session.userinfo
-    this.state.lipin = num(user.lipin)
-    this.state.jifen = num(user.jifen)
+    this.state.lipin = user.lipin ?? 0
+    this.state.jifen = user.jifen ?? 0
   }
 
   /** What the kind means here: its detail, its redemption and the balance it spends. */
@@ -78,7 +73,7 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
 
   /** The price in the kind's balance. */
   get price(): number {
-    return num(this.state.goodDetail[this.kind.balance])
+    return this.state.goodDetail[this.kind.balance] ?? 0
   }
 
   /** The user's balance of the kind, as it was when the form last showed. */

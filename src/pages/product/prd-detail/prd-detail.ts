@@ -1,3 +1,4 @@
+import { finiteOr0 } from '../../../core/session'
 import { intParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
@@ -40,11 +41,6 @@ function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
-function num(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 export { clampCount }
 
 /** The cart badge's text; none for an empty cart. */
@@ -85,8 +81,8 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     this.state.id = intParam(query.id) ?? 0
     this.state.type = intParam(query.type) ?? GoodsKind.market
     const user = this.ctx.session.userinfo
-    this.state.mylipincard = num(user.lipin)
-    this.state.myjf = num(user.jifen)
+    this.state.mylipincard = user.lipin ?? 0
+    this.state.myjf = user.jifen ?? 0
     void this.loadDetail()
     void this.loadNotice()
     this.later(50, () => this.measure())
@@ -128,7 +124,7 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   /** The points a redemption costs, in the balance of its kind. */
   get pointsPrice(): number {
     const balance = this.kind?.balance
-    return balance ? num(this.detail[balance]) : 0
+    return balance ? (this.detail[balance] ?? 0) : 0
   }
 
   get detail(): Partial<GoodsDetail> {
@@ -210,7 +206,7 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   }
 
   get duihuan(): number {
-    return num(this.detail.duihuan)
+    return finiteOr0(this.detail.duihuan)
   }
 
   get duihuanTag(): string {
@@ -251,7 +247,7 @@ export class PrdDetailPage extends Page<PrdDetailState> {
 
   async refreshCartCount(): Promise<void> {
     const data = await this.call('shop_cartnum', { token: this.token }, { quiet: true })
-    if (data) this.state.shop_cartnum = num(data.count)
+    if (data) this.state.shop_cartnum = data.count
   }
 
   private measure(): void {
@@ -345,8 +341,8 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     if (!kind?.balance || !this.loaded || this.duihuan === 0) return
     // The balance now, not as the page opened: a top-up bought from the popup below counts.
     const user = this.ctx.session.userinfo
-    this.state.mylipincard = num(user.lipin)
-    this.state.myjf = num(user.jifen)
+    this.state.mylipincard = user.lipin ?? 0
+    this.state.myjf = user.jifen ?? 0
     const balance = kind.balance === 'lipin' ? this.state.mylipincard : this.state.myjf
     // Signed out there is no balance to compare; the redemption page asks for sign-in itself.
     if (this.ctx.session.hasLogin && this.state.num > balance) {

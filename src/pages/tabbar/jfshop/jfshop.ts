@@ -110,8 +110,7 @@ export class JfshopPage extends Page<JfshopState> {
 
   /** The points balance of whoever is signed in, as the session has it now. */
   get jifen(): number {
-    const n = Number(this.ctx.session.userinfo.jifen)
-    return Number.isFinite(n) ? n : 0
+    return this.ctx.session.userinfo.jifen ?? 0
   }
 
   get current(): AuctionTab | undefined {
