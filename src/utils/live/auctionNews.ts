@@ -21,7 +21,8 @@ export interface BidNews {
 export interface EndNews {
   code: typeof LiveCode.ended
   issue_id: string
-  status: number
+  /** The round's state as its records give it: 1 running, 2 ended. */
+  status: 1 | 2
   price: string
   newPrice: string
   nickname: string
@@ -62,6 +63,11 @@ function whole(value: unknown): number | undefined {
   return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : undefined
 }
 
+function roundState(value: unknown): 1 | 2 | undefined {
+  const n = whole(value)
+  return n === 1 || n === 2 ? n : undefined
+}
+
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
@@ -94,7 +100,7 @@ export function readAuctionNews(message: LiveMessage | undefined): AuctionNews |
       return all<EndNews>({
         code: LiveCode.ended,
         issue_id,
-        status: whole(data.status),
+        status: roundState(data.status),
         price: money(data.price),
         newPrice: money(data.newPrice),
         nickname: text(data.nickname),

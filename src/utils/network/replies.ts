@@ -155,10 +155,13 @@ export const OrderLine = record({
 })
 export type OrderLine = Infer<typeof OrderLine>
 
+/** An order's state: closed 0, unpaid 1, paid 2, shipped 3, completed 4, received 5. */
+const OrderStatus = oneOf(0, 1, 2, 3, 4, 5)
+
 export const OrderRow = record({
   id: num,
   order_num: str,
-  status: num,
+  status: OrderStatus,
   status_text: str,
   add_time: str,
   price: str,
@@ -170,7 +173,7 @@ export const Shipping = record({ kuaidi: str, wldh: str })
 export type Shipping = Infer<typeof Shipping>
 
 export const OrderRecord = record({
-  status: num,
+  status: OrderStatus,
   status_text: str,
   order_num: str,
   name: str,
@@ -231,8 +234,8 @@ export const AuctionRow = record({
   daojishi: numeric,
   /** The leading bidder's nickname; empty before the first bid. */
   usernotice: str,
-  /** 1 while bidding runs. */
-  status: num,
+  /** 1 while bidding runs, 2 once ended. */
+  status: oneOf(1, 2),
 })
 export type AuctionRow = Infer<typeof AuctionRow>
 
@@ -255,7 +258,8 @@ export const RoundWinner = record({
 
 export const AuctionDetail = record({
   scrollpic: list(str),
-  status: num,
+  /** 1 while bidding runs, 2 once ended. */
+  status: oneOf(1, 2),
   daojishi: numeric,
   good_name: str,
   good_id: num,
@@ -323,7 +327,14 @@ export const LuckBanner = record({ issue_id: num, pic: str })
 export type LuckBanner = Infer<typeof LuckBanner>
 
 /** A round of the latest-winners strip: waiting (2) or drawn (3). */
-export const LatestWinner = record({ id: num, status: num, goodshowpic: str, end_time: str, user_name: opt(str), daojishi_ms: opt(num) })
+export const LatestWinner = record({
+  id: num,
+  status: oneOf(2, 3),
+  goodshowpic: str,
+  end_time: str,
+  user_name: opt(str),
+  daojishi_ms: opt(num),
+})
 export type LatestWinner = Infer<typeof LatestWinner>
 
 /** An open round of the "猜你喜欢" grid. */
@@ -436,7 +447,7 @@ export const WonPrize = record({
   good_name: str,
   add_time: str,
   luck_number: numeric,
-  is_fahuo: num,
+  is_fahuo: oneOf(0, 1, 2, 3),
   fahuo_detail: opt(Shipping),
 })
 export type WonPrize = Infer<typeof WonPrize>
