@@ -5,8 +5,9 @@ import { settle, type CallOptions, type Outcome } from './network/call'
 import { adoptEarly } from './network/earlyRequest'
 import type { OperationKey } from './network/operations'
 import type { ReplyOf } from './network/replies'
+import type { RequestOf } from './network/requests'
 import type { FormOperation, OperationCall, Req } from './network/req'
-import type { Fields, RequestClient } from './network/requestClient'
+import type { RequestClient } from './network/requestClient'
 
 /** Everything a page controller receives. */
 export interface AppContext extends CoreContext {
@@ -18,7 +19,7 @@ export interface AppContext extends CoreContext {
 export function attemptWith<K extends FormOperation>(
   ctx: AppContext,
   key: K,
-  fields?: Fields,
+  fields?: RequestOf<K>,
   opts?: CallOptions,
 ): Promise<Outcome<ReplyOf<K>>> {
   const run = ctx.req[key] as OperationCall<K>
@@ -37,7 +38,7 @@ export abstract class Page<S extends object> extends BasePage<S, AppContext> {
   }
 
   /** The reply's data, or undefined when the call was refused or got no reply. */
-  protected async call<K extends FormOperation>(key: K, fields?: Fields, opts?: CallOptions): Promise<ReplyOf<K> | undefined> {
+  protected async call<K extends FormOperation>(key: K, fields?: RequestOf<K>, opts?: CallOptions): Promise<ReplyOf<K> | undefined> {
     const out = await attemptWith(this.ctx, key, fields, opts)
     return out.ok ? out.data : undefined
   }
@@ -48,7 +49,7 @@ export abstract class Page<S extends object> extends BasePage<S, AppContext> {
   }
 
   /** The whole outcome, for a caller that tells refusals from silence or reads the reply's text. */
-  protected attempt<K extends FormOperation>(key: K, fields?: Fields, opts?: CallOptions): Promise<Outcome<ReplyOf<K>>> {
+  protected attempt<K extends FormOperation>(key: K, fields?: RequestOf<K>, opts?: CallOptions): Promise<Outcome<ReplyOf<K>>> {
     return attemptWith(this.ctx, key, fields, opts)
   }
 }

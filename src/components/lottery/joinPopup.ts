@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { openPage } from '../../core/page'
 import { attemptWith, type AppContext } from '../../utils/context'
 import type { Outcome } from '../../utils/network/call'
-import type { ApiResponse, Fields } from '../../utils/network/requestClient'
+import type { RequestOf } from '../../utils/network/requests'
+import type { ApiResponse } from '../../utils/network/requestClient'
 import type { ReplyOf } from '../../utils/network/replies'
 
 /** One round of a join and how many participations to buy in it. */
@@ -19,7 +20,7 @@ export type JoinOutcome = Outcome<JoinReply>
 export const MAX_JOIN = 99999
 
 /** `joinLuck`'s form: the rounds as a JSON text of `{ issue_id, join_time }` in list order. */
-export function joinFields(token: string | undefined, items: readonly JoinItem[], isWish: boolean): Fields {
+export function joinFields(token: string | undefined, items: readonly JoinItem[], isWish: boolean): RequestOf<'joinLuck'> {
   return {
     token,
     issue_id: JSON.stringify(items.map((item) => ({ issue_id: item.issue_id, join_time: item.join_time }))),

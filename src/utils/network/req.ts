@@ -1,12 +1,13 @@
 import type { ChosenImage } from '../../platform/types'
 import { operations, SHOWPIC_UPLOAD_PATH, type OperationKey } from './operations'
 import { decodeReply, type ReplyOf } from './replies'
+import type { RequestOf } from './requests'
 import type { ApiResponse, Fields, RequestClient } from './requestClient'
 
 /** The form operations: every catalogue entry but the photo upload. */
 export type FormOperation = Exclude<OperationKey, 'uploadShowpic'>
 
-export type OperationCall<K extends OperationKey> = (fields?: Fields) => Promise<ApiResponse<ReplyOf<K>>>
+export type OperationCall<K extends OperationKey> = (fields?: RequestOf<K>) => Promise<ApiResponse<ReplyOf<K>>>
 
 /** One method per operation of the catalogue, its reply typed from the reply map. */
 export type Req = { [K in FormOperation]: OperationCall<K> } & {
