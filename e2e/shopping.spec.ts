@@ -24,7 +24,7 @@ const variantSheet = (page: Page) =>
     .filter({ has: page.getByRole('radiogroup', { name: '规格' }) })
 /** Whether the keyboard focus is inside `box`. */
 const holdsFocus = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement))
-const cartButton = (page: Page) => top(page).getByRole('button', { name: /^(购物车\d+件)?购物车$/ })
+const cartButton = (page: Page) => top(page).getByRole('button', { name: /^(购物车\d+件\s*)?购物车$/ })
 
 /** The variant popup of the product page: picks a variant and returns the popup. */
 async function pickVariant(page: Page, opener: '加入购物车' | '立即购买', variant: string) {

@@ -37,10 +37,6 @@ interface PrdDetailState {
   adding: boolean
 }
 
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
 export { clampCount }
 
 /** The cart badge's text; none for an empty cart. */
@@ -132,7 +128,7 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   }
 
   get banners(): string[] {
-    return list<string>(this.detail.scrollpic)
+    return this.detail.scrollpic ?? []
   }
 
   get bannerCounter(): string {
@@ -155,7 +151,7 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   }
 
   get guigelist(): Variant[] {
-    return list<Variant>(this.detail.guigelist)
+    return this.detail.guigelist ?? []
   }
 
   get currentGuige(): Variant | undefined {
@@ -197,9 +193,9 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   get descPics(): string[] {
     switch (this.kind?.description) {
       case 'tabs':
-        return list<string>(this.state.currentTab === 1 ? this.detail.must_konw : this.detail.detail)
+        return (this.state.currentTab === 1 ? this.detail.must_konw : this.detail.detail) ?? []
       case 'gooddetail':
-        return list<string>(this.detail.gooddetail)
+        return this.detail.gooddetail ?? []
       default:
         return []
     }

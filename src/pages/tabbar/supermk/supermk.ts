@@ -4,7 +4,7 @@ import { jsonRouteValue } from '../../../core/route'
 import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
-import type { Banner, Category, GoodsCard, MainData, ReplyOf } from '../../../utils/network/replies'
+import type { Banner, Category, GoodsCard, ReplyOf } from '../../../utils/network/replies'
 import { PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
 export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
@@ -61,10 +61,6 @@ export function bannerTarget(jump: unknown): { tab: TabPath } | { page: PagePath
 function numberOr(value: unknown, fallback: number): number {
   const n = Number(value)
   return value !== null && value !== '' && Number.isFinite(n) ? n : fallback
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
 }
 
 export class SupermkPage extends Page<SupermkState> {
@@ -164,10 +160,10 @@ export class SupermkPage extends Page<SupermkState> {
     // The first load takes over the request index.html sent ahead.
     const reply = await this.call('maindata', {}, { quiet: 'refusal', early: true })
     if (!reply) return
-    const data: Partial<MainData> = reply
-    this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
-    this.state.good_typelist = listOf<Category>(data.good_typelist)
-    this.state.zhongxia = listOf<Category>(data.zhongxia)
+    const data = reply
+    this.state.markscrollpiclist = data.markscrollpiclist
+    this.state.good_typelist = data.good_typelist
+    this.state.zhongxia = data.zhongxia
     this.state.isShowluck = numberOr(data.isShowluck, this.state.isShowluck)
     this.ctx.globalData.wxlogin = numberOr(data.wxlogin, this.ctx.globalData.wxlogin)
     this.ctx.globalData.isShowluck = this.state.isShowluck
