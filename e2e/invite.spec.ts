@@ -244,6 +244,7 @@ test('invitation: poster and link, a friend registers through the link and pays,
   await expect(record).toHaveCount(1)
   await expect(record).toContainText('linxiaoyu@alipay.example')
   await expect(record).toContainText('王一鸣')
+  await expect(record).toContainText(`￥${MILK_REWARD}`)
   await expect(record).toContainText(/处理中|已到账/)
   await shot(page, 'invite-tixian-record')
   await expectAccessible(page, 'invite-tixian-record')

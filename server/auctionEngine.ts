@@ -7,6 +7,7 @@
  */
 import type { StoreContext } from './context'
 import { yuan } from './money'
+import { LiveCode } from '../src/utils/network/liveCodes'
 import { absUrl } from './pictures'
 import { countdownSec, findRound, ROUND_BIDDING, ROUND_ENDED, type RoundRow } from './tables/auctions'
 import { changeBalance } from './tables/ledger'
@@ -141,7 +142,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     out.push({
       to: 'all',
       message: {
-        code: 2,
+        code: LiveCode.bid,
         data: { issue_id: round.id, newPrice: yuan(price), daojishi: seconds, usernickname: nickname(userId) },
         error: 0,
       },
@@ -167,7 +168,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     placeBid(round, plan.user_id, at, plan.id, round.jifen, out)
     db.prepare('UPDATE jp_plans SET bids_left = bids_left - 1, next_at = NULL WHERE id = ?').run(plan.id)
     if (plan.bids_left - 1 <= 0) endPlan(plan.id, at)
-    out.push({ to: plan.user_id, message: { code: 5, data: { issue_id: round.id }, error: 0 } })
+    out.push({ to: plan.user_id, message: { code: LiveCode.placed, data: { issue_id: round.id }, error: 0 } })
   }
 
   const demoBid = (roundId: number, at: number, out: Outgoing[]) => {
@@ -205,12 +206,16 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     const price = yuan(round.price_cents)
     out.push({
       to: 'all',
-      message: { code: 3, data: { issue_id: round.id, status: ROUND_ENDED, price, newPrice: price, nickname: nickname(winner) }, error: 0 },
+      message: {
+        code: LiveCode.ended,
+        data: { issue_id: round.id, status: ROUND_ENDED, price, newPrice: price, nickname: nickname(winner) },
+        error: 0,
+      },
     })
     out.push({
       to: 'all',
       message: {
-        code: 4,
+        code: LiveCode.won,
         data: { issue_id: round.id, good_name: good?.good_name ?? '', showpic: absUrl(origin, good?.showpic) },
         error: 0,
       },

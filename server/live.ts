@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, WebSocket } from 'ws'
+import { LiveCode } from '../src/utils/network/liveCodes'
 import type { LiveHub } from './context'
 
 export interface LiveServer {
@@ -49,7 +50,7 @@ export function startLiveServer(opts: LiveOptions): Promise<LiveServer> {
     })
     socket.on('close', () => peers.delete(clientId))
     socket.on('error', () => peers.delete(clientId))
-    socket.send(JSON.stringify({ code: 1, data: { client_id: clientId }, error: 0 }))
+    socket.send(JSON.stringify({ code: LiveCode.welcome, data: { client_id: clientId }, error: 0 }))
   })
 
   const sweep = setInterval(() => {

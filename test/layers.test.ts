@@ -4,9 +4,11 @@ import { describe, expect, it } from 'vitest'
 
 /**
  * Imports point down the layers only: platform < core < utils < components < pages < App/main.
- * The store may read the operation catalogue and nothing else of the client.
+ * The store may read the data modules it shares with the client and nothing else of it.
  */
 const ROOT = resolve(__dirname, '..')
+/** What the store and the client share: data only. */
+const SHARED = ['operations', 'limits', 'liveCodes', 'noticeKinds'].map((name) => `src/utils/network/${name}`)
 const LAYERS = ['src/platform', 'src/core', 'src/utils', 'src/components', 'src/pages', 'src/App', 'src/main']
 
 function files(dir: string): string[] {
@@ -56,12 +58,15 @@ describe('layering', () => {
     expect(wrong).toEqual([])
   })
 
-  it('the store reads only the operation catalogue of the client', () => {
+  it('the store reads only the data modules the two share, and they import nothing', () => {
     const wrong: string[] = []
     for (const file of files(join(ROOT, 'server'))) {
       for (const target of imports(file)) {
-        if (target.startsWith('src/') && target !== 'src/utils/network/operations') wrong.push(`${relative(ROOT, file)} → ${target}`)
+        if (target.startsWith('src/') && !SHARED.includes(target)) wrong.push(`${relative(ROOT, file)} → ${target}`)
       }
+    }
+    for (const shared of SHARED) {
+      if (/^\s*import\b/m.test(readFileSync(join(ROOT, `${shared}.ts`), 'utf8'))) wrong.push(`${shared} imports`)
     }
     expect(wrong).toEqual([])
   })

@@ -87,14 +87,9 @@ export const redemptionArea: AreaFactory = (ctx) => {
         mark,
         lines: [{ goodId: good.id, guigeId: 0, goodName: good.good_name, guigeName: '', showpic: good.showpic, unitCents: 0, count: 1 }],
       })
-      db.prepare('INSERT INTO redemptions (user_id, kind, good_id, address_id, order_id, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-        user.id,
-        k.orderType,
-        good.id,
-        address.id,
-        order.id,
-        now,
-      )
+      db.prepare(
+        'INSERT INTO redemptions (user_id, kind, good_id, address_id, order_id, add_time, spent) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(user.id, k.orderType, good.id, address.id, order.id, now, good.price)
       return ok({ order_id: order.id, order_num: order.orderNum }, '兑换成功')
     })()
   }

@@ -30,6 +30,13 @@ export function isRedemption(orderType: number): boolean {
   return orderType === ORDER_GIFT || orderType === ORDER_POINTS
 }
 
+/** What a redemption order was paid with: the balance and the amount spent from it. */
+export function redemptionPaid(db: DB, order: { id: number; order_type: number }) {
+  if (!isRedemption(order.order_type)) return undefined
+  const row = db.prepare('SELECT spent FROM redemptions WHERE order_id = ?').get(order.id) as { spent: number } | undefined
+  return { duihuan_balance: order.order_type === ORDER_GIFT ? 'lipin' : 'jifen', duihuan_amount: row?.spent ?? 0 }
+}
+
 export const STATUS_TEXT: Record<number, string> = {
   [ORDER_CLOSED]: '交易关闭',
   [ORDER_UNPAID]: '待付款',

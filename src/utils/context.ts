@@ -6,8 +6,9 @@ import { settle, type CallKind, type CallOptions, type Outcome } from './network
 import { adoptEarly } from './network/earlyRequest'
 import type { OperationKey } from './network/operations'
 import type { ReplyOf } from './network/replies'
+import type { RequestOf } from './network/requests'
 import type { FormOperation, OperationCall, Req } from './network/req'
-import type { Fields, RequestClient } from './network/requestClient'
+import type { RequestClient } from './network/requestClient'
 
 /** Everything a page controller receives. */
 export interface AppContext extends CoreContext {
@@ -22,7 +23,7 @@ export interface AppContext extends CoreContext {
 export function attemptWith<K extends FormOperation>(
   ctx: AppContext,
   key: K,
-  fields?: Fields,
+  fields?: RequestOf<K>,
   opts: CallOptions = {},
 ): Promise<Outcome<ReplyOf<K>>> {
   const run = ctx.req[key] as OperationCall<K>
@@ -33,16 +34,16 @@ export function attemptWith<K extends FormOperation>(
 /** The store calls of a page or component controller, one helper per kind of call. */
 interface StoreCalls {
   /** A user's action: the reply's data, or undefined after the failure was said. */
-  call<K extends FormOperation>(key: K, fields?: Fields): Promise<ReplyOf<K> | undefined>
+  call<K extends FormOperation>(key: K, fields?: RequestOf<K>): Promise<ReplyOf<K> | undefined>
   /**
    * A user's action, as the whole outcome, for a caller that reads more than the data; `ended`
    * runs as soon as the call ends, before a failure is said.
    */
-  attempt<K extends FormOperation>(key: K, fields?: Fields, ended?: (succeeded: boolean) => void): Promise<Outcome<ReplyOf<K>>>
+  attempt<K extends FormOperation>(key: K, fields?: RequestOf<K>, ended?: (succeeded: boolean) => void): Promise<Outcome<ReplyOf<K>>>
   /** A load of what the page shows: no message; the loader that made it shows how it ended. */
-  fetch<K extends FormOperation>(key: K, fields?: Fields, early?: boolean): Promise<Outcome<ReplyOf<K>>>
+  fetch<K extends FormOperation>(key: K, fields?: RequestOf<K>, early?: boolean): Promise<Outcome<ReplyOf<K>>>
   /** A refresh nobody asked for: the data, or undefined, and never a word. */
-  background<K extends FormOperation>(key: K, fields?: Fields): Promise<ReplyOf<K> | undefined>
+  background<K extends FormOperation>(key: K, fields?: RequestOf<K>): Promise<ReplyOf<K> | undefined>
   /** Uploads one picture the user chose to `path` with the session token: an action, as `attempt`. */
   uploadImage<T>(path: string, file: ChosenImage, ended?: (succeeded: boolean) => void): Promise<Outcome<Partial<T>>>
 }
@@ -79,19 +80,23 @@ export abstract class Page<S extends object> extends BasePage<S, AppContext> {
     return this.ctx.req
   }
 
-  protected call<K extends FormOperation>(key: K, fields?: Fields): Promise<ReplyOf<K> | undefined> {
+  protected call<K extends FormOperation>(key: K, fields?: RequestOf<K>): Promise<ReplyOf<K> | undefined> {
     return this.calls.call(key, fields)
   }
 
-  protected attempt<K extends FormOperation>(key: K, fields?: Fields, ended?: (succeeded: boolean) => void): Promise<Outcome<ReplyOf<K>>> {
+  protected attempt<K extends FormOperation>(
+    key: K,
+    fields?: RequestOf<K>,
+    ended?: (succeeded: boolean) => void,
+  ): Promise<Outcome<ReplyOf<K>>> {
     return this.calls.attempt(key, fields, ended)
   }
 
-  protected fetch<K extends FormOperation>(key: K, fields?: Fields, early?: boolean): Promise<Outcome<ReplyOf<K>>> {
+  protected fetch<K extends FormOperation>(key: K, fields?: RequestOf<K>, early?: boolean): Promise<Outcome<ReplyOf<K>>> {
     return this.calls.fetch(key, fields, early)
   }
 
-  protected background<K extends FormOperation>(key: K, fields?: Fields): Promise<ReplyOf<K> | undefined> {
+  protected background<K extends FormOperation>(key: K, fields?: RequestOf<K>): Promise<ReplyOf<K> | undefined> {
     return this.calls.background(key, fields)
   }
 

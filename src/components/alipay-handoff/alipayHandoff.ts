@@ -54,7 +54,8 @@ export class AlipayHandoff {
     private readonly style: HandoffStyle,
   ) {}
 
-  async pay(op: PayOperation, fields: Fields): Promise<HandoffOutcome> {
+  /** `onRefused` hears the refusal's text once the hand-off has said it. */
+  async pay(op: PayOperation, fields: Fields, onRefused?: (text: string) => void): Promise<HandoffOutcome> {
     if (this.state.paying) return 'busy'
     const { feedback, payment } = this.deps.platform
     this.state.paying = true
@@ -71,7 +72,11 @@ export class AlipayHandoff {
           if (!ok) hideIndicator()
         },
       })
-      if (!out.ok) return 'noOrder'
+      if (!out.ok) {
+        // Said already; the page may still act on it (a new figure to pay, say).
+        if (out.reason === 'refused') onRefused?.(out.msg)
+        return 'noOrder'
+      }
       const orderString = out.data.data
       if (typeof orderString !== 'string' || orderString === '') {
         hideIndicator()

@@ -1,5 +1,6 @@
 import type { Timers } from '../../platform/types'
 import { BaseComponent } from '../../core/component'
+import { finiteOr0 } from '../../core/session'
 
 /** The values a countdown reads from its page: the start value when it starts, the boxes shown on every tick. */
 export interface CountdownInput {
@@ -32,11 +33,6 @@ export interface CountdownOptions {
 
 const DAY = 86400
 const HOUR = 3600
-
-function num(value: number | string | undefined): number {
-  const n = Number(value ?? 0)
-  return Number.isFinite(n) ? n : 0
-}
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n)
@@ -86,7 +82,7 @@ export class Countdown extends BaseComponent<CountdownState> {
   start(): void {
     if (this.life.isEnded) return
     const { day, hour, minute, second } = this.opts.input()
-    this.state.seconds = num(day) * DAY + num(hour) * HOUR + num(minute) * 60 + num(second)
+    this.state.seconds = finiteOr0(day) * DAY + finiteOr0(hour) * HOUR + finiteOr0(minute) * 60 + finiteOr0(second)
     if (this.state.seconds <= 0) return
     this.update()
     this.stopBusy = this.life.every(100, () => {

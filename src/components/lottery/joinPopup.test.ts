@@ -4,7 +4,7 @@ import { NO_REPLY_TEXT } from '../../utils/network/call'
 import { JoinPopup, joinFields, sendJoin } from './joinPopup'
 
 const JOIN = '/luck/joinLuck'
-const round = { showpic: '/p.png', good_name: '耳机', need_count: 10, have_count: 4, spend_jifen: 20 }
+const round = { showpic: '/p.png', good_name: '耳机', need_count: 10, have_count: 4, left_count: 6, spend_jifen: 20 }
 
 function setup(jifen = 100, mode: 'points' | 'chances' = 'points') {
   const app = createTestApp()

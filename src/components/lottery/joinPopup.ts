@@ -1,7 +1,7 @@
 import { openPage } from '../../core/route'
 import { attemptWith, Component, type AppContext } from '../../utils/context'
 import type { Outcome } from '../../utils/network/call'
-import type { Fields } from '../../utils/network/requestClient'
+import type { RequestOf } from '../../utils/network/requests'
 import type { ReplyOf } from '../../utils/network/replies'
 
 /** One round of a join and how many participations to buy in it. */
@@ -18,7 +18,7 @@ export type JoinOutcome = Outcome<JoinReply>
 export const MAX_JOIN = 99999
 
 /** `joinLuck`'s form: the rounds as a JSON text of `{ issue_id, join_time }` in list order. */
-export function joinFields(token: string | undefined, items: readonly JoinItem[], isWish: boolean): Fields {
+export function joinFields(token: string | undefined, items: readonly JoinItem[], isWish: boolean): RequestOf<'joinLuck'> {
   return {
     token,
     issue_id: JSON.stringify(items.map((item) => ({ issue_id: item.issue_id, join_time: item.join_time }))),
@@ -54,9 +54,11 @@ export async function joinWish(ctx: AppContext, issueId: number | string): Promi
 export interface JoinRound {
   showpic?: string
   good_name?: string
-  have_count?: number | string
-  need_count?: number | string
-  spend_jifen?: number | string
+  have_count?: number
+  need_count?: number
+  /** The seats left, as the store counts them. */
+  left_count?: number
+  spend_jifen?: number
 }
 
 /**
@@ -79,11 +81,6 @@ export interface JoinPopupState {
   busy: boolean
 }
 
-function count(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /**
  * The join popup of a single round, shared by the lottery tab, the round page and the limited
  * draws. The host opens it and decides what a successful join leads to; the popup keeps the
@@ -98,11 +95,11 @@ export class JoinPopup extends Component<JoinPopupState> {
   }
 
   get left(): number {
-    return count(this.state.round.need_count) - count(this.state.round.have_count)
+    return this.state.round.left_count ?? 0
   }
 
   get price(): number {
-    return count(this.state.round.spend_jifen)
+    return this.state.round.spend_jifen ?? 0
   }
 
   get cost(): number {
@@ -127,7 +124,7 @@ export class JoinPopup extends Component<JoinPopupState> {
     const user = this.ctx.session.userinfo
     this.state.issue_id = issueId
     this.state.round = round
-    this.state.jifen = this.ctx.session.hasLogin ? count(user.jifen) : ''
+    this.state.jifen = this.ctx.session.hasLogin ? (user.jifen ?? 0) : ''
     this.state.join_count = Math.min(Math.max(1, this.state.join_count), this.maxCount)
     this.state.show = true
   }

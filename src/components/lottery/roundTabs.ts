@@ -92,7 +92,7 @@ export class MemberDrawer extends Component<MemberDrawerState> {
 
   get numbers(): string[] {
     const list = this.state.userIssue.luck_number
-    return Array.isArray(list) ? list.map((n) => String(n.luck_number)) : []
+    return (list ?? []).map((n) => String(n.luck_number))
   }
 
   async open(row: JoinRecord): Promise<void> {

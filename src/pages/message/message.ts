@@ -49,7 +49,7 @@ export class MessagePage extends Page<MessageState> {
       return {
         kind,
         badge: unread ? String(s.count) : '',
-        time: kind.type === 1 || unread ? String(s.time ?? '') : '',
+        time: kind.alwaysTimed || unread ? String(s.time ?? '') : '',
         text: String(s.fisrstContent ?? ''),
       }
     })

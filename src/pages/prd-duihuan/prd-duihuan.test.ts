@@ -25,11 +25,14 @@ const goods = { good_name: '保温杯', scrollpic: ['/p/cup.svg', '/p/cup2.svg']
 
 type App = ReturnType<typeof createTestApp>
 
-async function open(query: string, opts: { addresses?: object[]; script?: (app: App) => void } = {}) {
+async function open(
+  query: string,
+  opts: { addresses?: object[]; script?: (app: App) => void; user?: { lipin?: number; jifen?: number } } = {},
+) {
   const app = await openPage((ctx) => new PrdDuihuanPage(ctx), `/${PATH}?${query}`, {
     below: ['/pages/tabbar/gift/gift', '/pages/product/prd-detail/prd-detail?id=5&type=2'],
     before: (app) => {
-      app.signIn({ token: 'tok-1', lipin: 500, jifen: 80 })
+      app.signIn({ token: 'tok-1', lipin: 500, jifen: 200, ...opts.user })
       app.store.on(DETAIL_GIFT, { code: 1, data: goods }).on(DETAIL_POINTS, { code: 1, data: goods })
       app.store.on(ADDRESSES, { code: 1, data: opts.addresses ?? [address(2), address(3, 1)] })
       app.store.on(ADDRESS, (f) => ({ code: 1, data: { ...address(Number(f.id)), name: `详情${f.id}` } }))
@@ -46,8 +49,8 @@ afterEach(() => vi.useRealTimers())
 describe('loading', () => {
   it.each([
     ['type=2', DETAIL_GIFT, { lipin_id: 5 }, ['礼品卡', 500, 300]],
-    ['type=3', DETAIL_POINTS, { jifen_id: 5 }, ['积分', 80, 150]],
-    ['type=7', DETAIL_POINTS, { jifen_id: 5 }, ['积分', 80, 150]],
+    ['type=3', DETAIL_POINTS, { jifen_id: 5 }, ['积分', 200, 150]],
+    ['type=7', DETAIL_POINTS, { jifen_id: 5 }, ['积分', 200, 150]],
     ['type=', DETAIL_GIFT, { lipin_id: 5 }, ['礼品卡', 500, 300]],
   ])('%s reads its product from %s and shows its balance line', async (type, path, fields, line) => {
     const { page, store } = await open(`id=5&${type}`)
@@ -168,6 +171,26 @@ describe('submitting', () => {
     expect([platform.toasts.map((t) => t.title), page.state.btndisabled, platform.route.at(-1)]).toEqual([toasts, false, PATH])
     await page.btnOrder()
     expect(store.callsTo(REDEEM_GIFT)).toHaveLength(2)
+  })
+
+  it.each([
+    ['type=2', { lipin: 299 }, REDEEM_GIFT, '礼品卡'],
+    ['type=3', { jifen: 149 }, REDEEM_POINTS, '积分'],
+  ])('%s short of balance says so, and submitting offers the top-up instead of ordering', async (type, user, path, label) => {
+    const { ctx, page, store, platform } = await open(`id=5&${type}`, { user })
+    expect([page.short, page.balanceLabel]).toEqual([true, label])
+    await page.btnOrder()
+    expect([store.callsTo(path), page.state.lowPop, page.state.btndisabled]).toEqual([[], true, false])
+    await page.buyGiftCard()
+    await platform.stack.idle()
+    expect([platform.route.at(-1), page.state.lowPop]).toEqual(['pages/gift/lipin-bao/lipin-bao', false])
+    // Topped up meanwhile: back on the form, the balance covers the price and the order goes.
+    ctx.session.login({ ...ctx.session.userinfo, lipin: 300, jifen: 150 })
+    platform.nav.navigateBack()
+    await platform.stack.idle()
+    expect(page.short).toBe(false)
+    await page.btnOrder()
+    expect(store.callsTo(path)).toHaveLength(1)
   })
 
   it('without a default address it shows "请选择收货地址"; submitting sends nothing and the button comes back', async () => {

@@ -19,11 +19,8 @@ interface PrdDuihuanState {
   mark: string
   /** The submit button is hidden: a redemption is under way, or has been made. */
   btndisabled: boolean
-}
-
-function num(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
+  /** The balance-too-low popup is up. */
+  lowPop: boolean
 }
 
 /** The order form of a good redeemed with gift points (`type` 2) or with points (any other). */
@@ -47,6 +44,7 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
       jifen: 0,
       mark: '',
       btndisabled: false,
+      lowPop: false,
     })
     this.addresses = this.own(new AddressChoice(ctx, this.state))
   }
@@ -54,11 +52,20 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
   onLoad(query: Query): void {
     this.state.id = intParam(query.id) ?? 0
     this.state.type = intParam(query.type) ?? GoodsKind.gift
-    const user = this.ctx.session.userinfo
-    this.state.lipin = num(user.lipin)
-    this.state.jifen = num(user.jifen)
+    this.readBalances()
     void this.loadGoods()
     this.addresses.start()
+  }
+
+  /** A top-up bought from the too-low popup counts when the form shows again. */
+  onShow(): void {
+    this.readBalances()
+  }
+
+  private readBalances(): void {
+    const user = this.ctx.session.userinfo
+    this.state.lipin = user.lipin ?? 0
+    this.state.jifen = user.jifen ?? 0
   }
 
   /** What the kind means here: its detail, its redemption and the balance it spends. */
@@ -72,12 +79,17 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
 
   /** The price in the kind's balance. */
   get price(): number {
-    return num(this.state.goodDetail[this.kind.balance])
+    return this.state.goodDetail[this.kind.balance] ?? 0
   }
 
-  /** The user's balance of the kind, as it was when the page opened. */
+  /** The user's balance of the kind, as it was when the form last showed. */
   get available(): number {
     return this.state[this.kind.balance]
+  }
+
+  /** The balance does not cover the price: the form says so, and submitting offers a top-up. */
+  get short(): boolean {
+    return this.state.load === 'loaded' && this.price > this.available
   }
 
   get balanceLabel(): string {
@@ -96,8 +108,21 @@ export class PrdDuihuanPage extends Page<PrdDuihuanState> {
     void this.loadGoods()
   }
 
+  closeLowPop(): void {
+    this.state.lowPop = false
+  }
+
+  async buyGiftCard(): Promise<void> {
+    this.state.lowPop = false
+    await this.navigate('pages/gift/lipin-bao/lipin-bao')
+  }
+
   async btnOrder(): Promise<void> {
     if (this.state.btndisabled) return
+    if (this.short) {
+      this.state.lowPop = true
+      return
+    }
     this.state.btndisabled = true
     const address = this.state.address
     if (!address) {

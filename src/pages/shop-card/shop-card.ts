@@ -56,8 +56,8 @@ export class ShopCardPage extends Page<ShopCardState> {
     read: (data) => data,
     empty: () => !this.state.youxiao.length && !this.state.wuxiao.length,
     apply: (data) => {
-      this.state.youxiao = (Array.isArray(data.youxiao) ? data.youxiao : []).map((r) => ({ ...r, checked: false }))
-      this.state.wuxiao = Array.isArray(data.wuxiao) ? data.wuxiao : []
+      this.state.youxiao = data.youxiao.map((r) => ({ ...r, checked: false }))
+      this.state.wuxiao = data.wuxiao
       // Fresh rows arrive unticked, so "全选" cannot stay ticked.
       this.ticks.sync()
     },
@@ -151,7 +151,7 @@ export class ShopCardPage extends Page<ShopCardState> {
     feedback.showLoading({ title: '', mask: true })
     // The user asked for the variants: a failure says why, once the indicator has gone.
     const list = dataOf(await this.attempt('getGoodGuige', { token: this.token, good_id: row.good_id }, () => feedback.hideLoading()))
-    if (!Array.isArray(list)) return
+    if (!list) return
     this.state.goodGuige = list
     const own = list.findIndex((g) => g.id === row.guige_id)
     this.state.currentChoose = own < 0 ? 0 : own

@@ -156,7 +156,11 @@ describe('adoptEarly', () => {
   it('takes the early reply once; the next call is the normal one', async () => {
     const scope = scopeWith(early())
     const call = normal()
-    await expect(adoptEarly('maindata', BASE, call, scope)).resolves.toEqual({ code: 1, data: { n: 1 } })
+    // Decoded with the operation's shape, as the normal call's reply is: a missing list is an empty one.
+    await expect(adoptEarly('maindata', BASE, call, scope)).resolves.toEqual({
+      code: 1,
+      data: { n: 1, markscrollpiclist: [], good_typelist: [], zhongxia: [] },
+    })
     expect(call).not.toHaveBeenCalled()
     await expect(adoptEarly('maindata', BASE, call, scope)).resolves.toEqual({ code: 1, data: { n: 2 } })
     expect(call).toHaveBeenCalledTimes(1)

@@ -45,7 +45,7 @@ export class CalcResultPage extends Page<CalcResultState> {
   }
 
   get rows(): CalcRow[] {
-    return Array.isArray(this.state.calcResult.userdata) ? this.state.calcResult.userdata : []
+    return this.state.calcResult.userdata ?? []
   }
 
   /** "截至该商品最后参与抽奖时间 (…)…": the first row is the round's last join. */

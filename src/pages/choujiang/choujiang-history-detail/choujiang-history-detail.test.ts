@@ -14,6 +14,7 @@ const ROUND: JoinedRound = {
   status: 2,
   have_count: 10,
   need_count: 10,
+  left_count: 0,
   openTime: '2026-01-02 10:08:09',
 }
 const NUMBERS = { join_time: '2026-01-02 10:05:09.042', mylucknumber: [{ luck_number: 10000003 }, { luck_number: 10000004 }] }

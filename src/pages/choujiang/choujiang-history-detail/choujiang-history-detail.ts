@@ -20,9 +20,9 @@ interface HistoryDetailState {
 /** One round the user joined, with the user's lottery numbers in it. */
 export class ChoujiangHistoryDetailPage extends Page<HistoryDetailState> {
   private readonly loader = new RecordLoader(this.state, {
-    fetch: () => this.fetch('myluckeDetail', { token: this.token, issue_id: this.state.item?.issue_id }),
+    fetch: () => this.fetch('myluckeDetail', { token: this.token, issue_id: this.state.item?.issue_id ?? 0 }),
     read: (data) => data,
-    apply: (data) => void (this.state.userIssue = { ...data, mylucknumber: Array.isArray(data.mylucknumber) ? data.mylucknumber : [] }),
+    apply: (data) => void (this.state.userIssue = data),
   })
 
   constructor(ctx: AppContext) {

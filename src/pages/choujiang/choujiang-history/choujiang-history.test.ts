@@ -6,7 +6,7 @@ import { ChoujiangHistoryPage, type JoinedRound } from './choujiang-history'
 const MY_LUCK = '/luck/myLuck'
 const PATH = 'pages/choujiang/choujiang-history/choujiang-history'
 
-const round = (issue_id: number, status = 1): JoinedRound => ({
+const round = (issue_id: number, status: JoinedRound['status'] = 1): JoinedRound => ({
   issue_id,
   issue: `2026${issue_id}`,
   good_name: `商品${issue_id}`,
@@ -14,6 +14,7 @@ const round = (issue_id: number, status = 1): JoinedRound => ({
   status,
   have_count: 3,
   need_count: 10,
+  left_count: 7,
 })
 
 /** Page n holds round n; two pages. */

@@ -8,7 +8,7 @@ const SAVE_ADDRESS = '/luck/saveLuckAddress'
 const PATH = 'pages/choujiang/choujiang-prd/choujiang-prd'
 const CHOOSER = 'pages/address/chooseAddress/chooseAddress'
 
-const prize = (issue_id: number, is_fahuo = 0): WonPrize => ({
+const prize = (issue_id: number, is_fahuo: WonPrize['is_fahuo'] = 0): WonPrize => ({
   issue_id,
   showpic: '',
   good_name: `奖品${issue_id}`,

@@ -93,13 +93,14 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
   async getLuckGoodtype(): Promise<void> {
     const out = await this.calls.fetch('getLuckGoodtype')
     const data = out.ok ? out.data : undefined
-    if (!Array.isArray(data)) return
+    if (!data) return
     this.state.tabbar = [category(0, '全部', { goodType: 0 }), ...data.map((c) => category(c.id, c.good_type_name, { goodType: c.id }))]
     this.state.currentTab = 0
     this.buildLoaders()
     if (this.shown) void this.load(0, FIRST_ORDER, 'reload')
   }
 
+  /** The tab was chosen: its first category loads afresh, first sort key. */
   ontrueGetList(): void {
     this.shown = true
     void this.load(0, FIRST_ORDER, 'reload')

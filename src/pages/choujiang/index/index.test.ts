@@ -11,7 +11,16 @@ const JOIN = '/luck/joinLuck'
 const WISH = '/luck/joinWish'
 const PATH = 'pages/choujiang/index/index'
 
-const openRound = { id: 31, showpic: '/r.png', good_name: '蓝牙耳机', have_count: 4, need_count: 10, spend_jifen: 20 }
+const openRound = {
+  id: 31,
+  status: 1,
+  showpic: '/r.png',
+  good_name: '蓝牙耳机',
+  have_count: 4,
+  need_count: 10,
+  left_count: 6,
+  spend_jifen: 20,
+} as const
 const home = (over: object = {}) => ({
   code: 1,
   data: {
@@ -26,7 +35,15 @@ const home = (over: object = {}) => ({
 })
 const paged = (rows: object[], current = 1, last = 1) => ({ code: 1, data: { data: rows, current_page: current, last_page: last } })
 const listdata = (rows: object[], current = 1, last = 1) => ({ code: 1, data: { listdata: paged(rows, current, last).data } })
-const round = (id: number, status = 1) => ({ id, status, showpic: '', good_name: `商品${id}`, have_count: 1, need_count: 5 })
+const round = (id: number, status: 1 | 2 | 3 = 1) => ({
+  id,
+  status,
+  showpic: '',
+  good_name: `商品${id}`,
+  have_count: 1,
+  need_count: 5,
+  left_count: 4,
+})
 
 function script(store: ScriptedStore) {
   store.on(HOME, home()).on(WISHCOUNT, { code: 1, data: { count: 2 } })
@@ -362,7 +379,7 @@ describe('all-products tab', () => {
     [1, 'pages/choujiang/kaijiang-detail1/kaijiang-detail1'],
     [2, 'pages/choujiang/kaijiang-detail1/kaijiang-detail1'],
     [3, 'pages/choujiang/kaijiang-detail3/kaijiang-detail3'],
-  ])('a row in state %i opens %s', async (status, path) => {
+  ] as const)('a row in state %i opens %s', async (status, path) => {
     const { tab, top } = await chosen()
     await tab.openRow(round(8, status))
     expect([top().path, top().query.issue_id]).toEqual([path, '8'])

@@ -48,6 +48,7 @@ export class ShopLuckyTab extends LuckTab<ShopLuckyState> {
     this.join = this.own(new JoinPopup(ctx))
   }
 
+  /** The tab was chosen: the lottery home loads again. */
   ontrueGetList(): void {
     void this.getLuckHome()
   }
@@ -111,7 +112,7 @@ export class ShopLuckyTab extends LuckTab<ShopLuckyState> {
     const out = await this.join.confirm()
     if (!out?.ok) return
     // A reply without banners keeps the ones shown.
-    if (Array.isArray(out.data.scrollpic)) this.state.scrollpic = out.data.scrollpic
+    if (out.data.scrollpic) this.state.scrollpic = out.data.scrollpic
     if (await joinedDialog(this.ctx)) await this.getLuckHome()
   }
 }

@@ -29,11 +29,6 @@ interface WishListState {
   busy: boolean
 }
 
-function amount(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The count a stepper step asks for: a whole number from 1 up. */
 function wishCount(value: unknown): number {
   const n = Math.floor(Number(value))
@@ -50,7 +45,7 @@ export class WishListTab extends LuckTab<WishListState> {
   private readonly ticks: TickList<WishRow>
   private readonly wishes = new RecordLoader(this.state, {
     fetch: () => this.calls.fetch('getWish', { token: this.token, page: this.state.page }),
-    read: (data) => (Array.isArray(data) ? data : undefined),
+    read: (data) => data,
     empty: (data) => !data.length,
     apply: (data) => {
       const ticked = new Set(this.ticks.ticked.map((r) => r.luck_id))
@@ -93,11 +88,11 @@ export class WishListTab extends LuckTab<WishListState> {
   // ---- what the view shows
 
   get total(): number {
-    return this.state.wishList.reduce((sum, row) => sum + amount(row.join_count), 0)
+    return this.state.wishList.reduce((sum, row) => sum + row.join_count, 0)
   }
 
   get totaljf(): number {
-    return this.state.wishList.reduce((sum, row) => sum + amount(row.join_count) * amount(row.spend_jifen), 0)
+    return this.state.wishList.reduce((sum, row) => sum + row.join_count * row.spend_jifen, 0)
   }
 
   get drawText(): string {
@@ -117,8 +112,8 @@ export class WishListTab extends LuckTab<WishListState> {
     return this.affordable && !this.state.busy
   }
 
-  successText(msg: string, successTime: unknown, failTime: unknown): string {
-    return `${msg};成功参加${amount(successTime)}人次,失败${amount(failTime)}人次`
+  successText(msg: string, successTime: number, failTime: number): string {
+    return `${msg};成功参加${successTime}人次,失败${failTime}人次`
   }
 
   // ---- loading
@@ -231,7 +226,7 @@ export class WishListTab extends LuckTab<WishListState> {
     if (!this.state.wishList.length) return void (this.state.popup = false)
     if (!this.canConfirm) return
     this.state.busy = true
-    const items = this.state.wishList.map((row) => ({ issue_id: row.luck_id, join_time: amount(row.join_count) }))
+    const items = this.state.wishList.map((row) => ({ issue_id: row.luck_id, join_time: row.join_count }))
     const out = await sendJoin(this.ctx, items, true)
     this.state.busy = false
     if (!out.ok && out.reason !== 'refused') return
@@ -241,6 +236,6 @@ export class WishListTab extends LuckTab<WishListState> {
   }
 
   private sessionPoints(): number {
-    return amount(this.ctx.session.userinfo.jifen)
+    return this.ctx.session.userinfo.jifen ?? 0
   }
 }

@@ -17,8 +17,10 @@ const detail = (over: Partial<LuckDetail> = {}): LuckDetail => ({
   good_name: '蓝牙耳机',
   good_id: 77,
   scrollpic: ['/p1.png', '/p2.png'],
+  showpic: '/p1.png',
   have_count: 6,
   need_count: 10,
+  left_count: 4,
   spend_jifen: 20,
   ...over,
 })

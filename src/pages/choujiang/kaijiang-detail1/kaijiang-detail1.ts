@@ -73,7 +73,7 @@ export class KaijiangDetail1Page extends Page<KaijiangDetail1State> {
   }
 
   get pictures(): string[] {
-    return Array.isArray(this.state.detail.scrollpic) ? this.state.detail.scrollpic : []
+    return this.state.detail.scrollpic ?? []
   }
 
   get roundTitle(): string {
@@ -134,6 +134,7 @@ export class KaijiangDetail1Page extends Page<KaijiangDetail1State> {
       good_name: d.good_name,
       need_count: d.need_count,
       have_count: d.have_count,
+      left_count: d.left_count,
       spend_jifen: d.spend_jifen,
     })
   }

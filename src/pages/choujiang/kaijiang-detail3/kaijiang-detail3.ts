@@ -66,7 +66,7 @@ export class KaijiangDetail3Page extends Page<KaijiangDetail3State> {
   }
 
   get pictures(): string[] {
-    return Array.isArray(this.state.detail.scrollpic) ? this.state.detail.scrollpic : []
+    return this.state.detail.scrollpic ?? []
   }
 
   get roundTitle(): string {

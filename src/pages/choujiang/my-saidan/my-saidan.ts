@@ -16,7 +16,7 @@ interface MySaidanState {
 export class MySaidanPage extends Page<MySaidanState> {
   private readonly loader = new RecordLoader(this.state, {
     fetch: () => this.fetch('showlist', { token: this.token, page: 1 }),
-    read: (data) => (Array.isArray(data.data) ? data.data : undefined),
+    read: (data) => data.data,
     empty: (rows) => !rows.length,
     apply: (rows) => void (this.state.list = rows),
   })

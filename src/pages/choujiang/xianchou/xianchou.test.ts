@@ -8,7 +8,16 @@ const JOIN = '/luck/joinLuck'
 const WISH = '/luck/joinWish'
 const PATH = 'pages/choujiang/xianchou/xianchou'
 
-const row = (id: number): LimitedRound => ({ id, showpic: '', issue: `第${id}期`, good_name: `限量${id}`, have_count: 2, need_count: 10 })
+const row = (id: number): LimitedRound => ({
+  id,
+  status: 1,
+  showpic: '',
+  issue: `第${id}期`,
+  good_name: `限量${id}`,
+  have_count: 2,
+  need_count: 10,
+  left_count: 8,
+})
 /** Page n holds round n; two pages. */
 const pages = (f: Record<string, any>) => ({
   code: 1,

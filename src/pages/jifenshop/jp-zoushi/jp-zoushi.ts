@@ -45,6 +45,6 @@ export class JpZoushiPage extends Page<JpZoushiState> {
   }
 
   get rounds(): TrendRound[] {
-    return Array.isArray(this.state.trend.paizhongdetial) ? this.state.trend.paizhongdetial : []
+    return this.state.trend.paizhongdetial ?? []
   }
 }

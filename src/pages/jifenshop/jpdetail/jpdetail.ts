@@ -8,10 +8,12 @@ import { ItemKind } from '../../../utils/goods/kinds'
 import { CHECKOUT_PAGE, checkoutParams } from '../../../utils/goods/orderItem'
 import { clampCount } from '../../../utils/goods/quantity'
 import { readAuctionNews, type AuctionNews } from '../../../utils/live/auctionNews'
+import { MAX_PLAN_BIDS } from '../../../utils/network/limits'
 import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { LoadState } from '../../../utils/loadState'
 import { formatYuan } from '../../../utils/money'
 import type { AuctionDetail, Bidder, PastAuctionWinner, ReplyOf, Review } from '../../../utils/network/replies'
+import { LiveCode } from '../../../utils/network/liveCodes'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 import { Latest } from '../../../utils/latest'
 import { dataOf } from '../../../utils/network/call'
@@ -62,7 +64,7 @@ interface JpdetailState {
   bidding: boolean
 }
 
-export const MAX_BIDS = 10000
+export const MAX_BIDS = MAX_PLAN_BIDS
 const QUICK_COUNTS = [28, 85, 216, 425]
 const REVIEWS_TAB = 1
 
@@ -218,7 +220,7 @@ export class JpdetailPage extends Page<JpdetailState> {
   }
 
   get banners(): string[] {
-    return Array.isArray(this.detail.scrollpic) ? this.detail.scrollpic : []
+    return this.detail.scrollpic ?? []
   }
 
   get bannerCounter(): string {
@@ -281,14 +283,14 @@ export class JpdetailPage extends Page<JpdetailState> {
     // Asked again at every bid: a poll, silent.
     const data = await this.background('jpdetailstep2', { issue_id: this.state.issue_id })
     if (!current() || !data) return
-    if (Array.isArray(data.wqcjArray)) this.state.wqcjArray = data.wqcjArray
-    if (Array.isArray(data.threeUser)) this.state.threeUser = data.threeUser
+    this.state.wqcjArray = data.wqcjArray
+    this.state.threeUser = data.threeUser
   }
 
   private async loadPictures(goodId: number): Promise<void> {
     this.imgsFor = goodId
     const data = dataOf(await this.fetch('tuwen', { good_id: goodId }))
-    if (data && Array.isArray(data.detail) && this.imgsFor === goodId) this.state.imgs = data.detail
+    if (data && this.imgsFor === goodId) this.state.imgs = data.detail
     else if (this.imgsFor === goodId) this.imgsFor = 0
   }
 
@@ -326,7 +328,7 @@ export class JpdetailPage extends Page<JpdetailState> {
   private onNews(batch: AuctionNews[]): void {
     void this.getjpdetail()
     void this.loadBidders()
-    if (batch.some((n) => n.code === 5)) {
+    if (batch.some((n) => n.code === LiveCode.placed)) {
       this.msg('自动出价成功')
       void this.loadBalance()
     }

@@ -5,6 +5,7 @@ import { Page, type AppContext } from '../../../utils/context'
 import { issueKey, readAuctionNews, type AuctionNews } from '../../../utils/live/auctionNews'
 import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { AuctionOrderRow, ReplyOf } from '../../../utils/network/replies'
+import { LiveCode } from '../../../utils/network/liveCodes'
 import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
 /** A round of the user's, and where its countdown ends on the phone's clock. */
@@ -109,7 +110,7 @@ export class MyJpPage extends Page<MyJpState> {
 
   private take(payload: LivePayload): void {
     const news = readAuctionNews(payload?.data)
-    if (news && (news.code === 2 || news.code === 3)) this.live.push({ news, at: this.ctx.platform.timers.now() })
+    if (news && (news.code === LiveCode.bid || news.code === LiveCode.ended)) this.live.push({ news, at: this.ctx.platform.timers.now() })
   }
 
   /** Messages change the rows of the tab on screen only; a round that ended there brings a fresh page 1. */
@@ -119,11 +120,11 @@ export class MyJpPage extends Page<MyJpState> {
     for (const { news, at } of batch) {
       let patch = patches.get(news.issue_id)
       if (!patch) patches.set(news.issue_id, (patch = {}))
-      if (news.code === 2) {
+      if (news.code === LiveCode.bid) {
         patch.thisjiage = news.newPrice
         patch.daojishi = news.daojishi
         patch.deadline = deadlineAt(news.daojishi, at)
-      } else if (news.code === 3) {
+      } else if (news.code === LiveCode.ended) {
         patch.status = MyRoundStatus.lost
         patch.thisjiage = news.newPrice
         patch.zjz = news.nickname

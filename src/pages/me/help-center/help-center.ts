@@ -15,7 +15,7 @@ interface HelpCenterState {
 export class HelpCenterPage extends Page<HelpCenterState> {
   private readonly loader = new RecordLoader(this.state, {
     fetch: () => this.fetch('help'),
-    read: (tree) => (Array.isArray(tree) ? tree : []),
+    read: (tree) => tree,
     apply: (tree) => void (this.state.tree = tree),
   })
 
@@ -38,7 +38,7 @@ export class HelpCenterPage extends Page<HelpCenterState> {
   /** The groups under the selected tab; a tab the store sent no entry for shows none. */
   get groups(): HelpGroup[] {
     const groups = this.state.tree[this.state.active]?.child
-    return Array.isArray(groups) ? groups : []
+    return groups ?? []
   }
 
   async open(question: HelpQuestion): Promise<void> {

@@ -21,7 +21,7 @@ export class OpenHuiyuanPage extends Page<OpenHuiyuanState> {
   readonly order: PackageOrder
   private readonly loader = new RecordLoader(this.state, {
     fetch: () => this.fetch('viplist'),
-    read: (types) => (Array.isArray(types) ? types : undefined),
+    read: (types) => types,
     empty: (types) => !types.length,
     apply: (types) => {
       this.state.result = types

@@ -14,7 +14,7 @@ const line = (good_id: number, count = 1, type = 1) => ({
   count,
   type,
 })
-const order = (id: number, status = 2, lines = [line(1)]): OrderRow => ({
+const order = (id: number, status: OrderRow['status'] = 2, lines = [line(1)]): OrderRow => ({
   id,
   order_num: `SO${id}`,
   status,
@@ -193,7 +193,7 @@ describe('rows', () => {
     [4, 5, 1, false],
     [4, 3, 2, false],
     [2, 5, 2, false],
-  ])('tab %i, status %i, first line type %i: "评价" shown %s', async (tab, status, type, shown) => {
+  ] as const)('tab %i, status %i, first line type %i: "评价" shown %s', async (tab, status, type, shown) => {
     const { page } = await open()
     expect(page.canReview(tab, order(1, status, [line(4, 1, type), line(5, 1, 1)]))).toBe(shown)
   })

@@ -110,6 +110,19 @@ describe('order information', () => {
     expect([page.priceText, page.payPriceText]).toEqual(['59.70', '56.73'])
   })
 
+  it.each([
+    ['money', {}, ['￥59.70', '￥56.73', '￥59.70']],
+    [
+      'gift points',
+      { price: '0.00', pay_price: '0.00', duihuan_balance: 'lipin', duihuan_amount: 1280 },
+      ['1280礼品卡', '1280礼品卡', '1280礼品卡'],
+    ],
+    ['points', { price: '0.00', pay_price: '0.00', duihuan_balance: 'jifen', duihuan_amount: 150 }, ['150积分', '150积分', '150积分']],
+  ] as const)('an order paid in %s shows what was paid in it', async (_, over, [total, paid, line]) => {
+    const { page } = await open(record({ status: 2, ...over }))
+    expect([page.totalShown, page.paidShown, page.lineShown(page.state.orderDetails[0]!)]).toEqual([total, paid, line])
+  })
+
   it('absent values stay empty and an empty remark reads "空"', async () => {
     const { page } = await open(record({ status: 3 }), [{ good_name: '纸巾', count: 1 }])
     expect([page.trackingNumber, page.payTime, page.shippingTime]).toEqual(['', '', ''])

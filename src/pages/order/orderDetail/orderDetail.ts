@@ -4,6 +4,7 @@ import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import { parseServerTime } from '../../../utils/date'
 import type { LoadState } from '../../../utils/loadState'
+import { GoodsKind, redeemedKind } from '../../../utils/goods/kinds'
 import { formatYuan } from '../../../utils/money'
 import type { OrderDetailLine, OrderRecord } from '../../../utils/network/replies'
 import { RecordLoader } from '../../../utils/recordLoader'
@@ -40,7 +41,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     apply: (data) => {
       this.arrivedAt = this.ctx.platform.timers.now()
       this.state.orderdata = data.orderdata ?? {}
-      this.state.orderDetails = Array.isArray(data.orderDetails) ? data.orderDetails : []
+      this.state.orderDetails = data.orderDetails
     },
   })
 
@@ -127,6 +128,29 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   get payPriceText(): string {
     return formatYuan(this.state.orderdata.pay_price)
+  }
+
+  /** A redemption order's payment in its balance's unit ("1280礼品卡"); empty for an order paid in money. */
+  get redeemedText(): string {
+    const { duihuan_balance: balance, duihuan_amount: amount } = this.state.orderdata
+    if (!balance) return ''
+    const unit = redeemedKind(balance === 'lipin' ? GoodsKind.gift : GoodsKind.points).redemption.balanceLabel
+    return `${amount ?? 0}${unit}`
+  }
+
+  /** The goods total as shown: in money, or what a redemption spent. */
+  get totalShown(): string {
+    return this.redeemedText || `￥${this.priceText}`
+  }
+
+  /** The amount paid as shown: in money, or what a redemption spent. */
+  get paidShown(): string {
+    return this.redeemedText || `￥${this.payPriceText}`
+  }
+
+  /** A line's amount: a redemption order has one line, which cost what the order did. */
+  lineShown(line: Partial<OrderDetailLine>): string {
+    return this.redeemedText || `￥${formatYuan(line.allprice)}`
   }
 
   /**

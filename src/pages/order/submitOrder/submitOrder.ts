@@ -6,7 +6,14 @@ import { Page, type AppContext } from '../../../utils/context'
 import { itemKind } from '../../../utils/goods/kinds'
 import { allowedCount, isFixedCount, type OrderItem } from '../../../utils/goods/orderItem'
 import { discounted, formatCents, formatYuan, toCents } from '../../../utils/money'
-import type { Address, GoodsDetail } from '../../../utils/network/replies'
+import type { Address, GoodsDetail, ReplyOf } from '../../../utils/network/replies'
+
+/** The store's refusal of a payment whose amount is not the order's. */
+export const AMOUNT_REFUSED = '支付金额有误'
+export const AMOUNT_RELOADED = '支付金额已更新,请确认后再支付'
+
+/** The figures of a made order, as the store charges them. */
+type Charged = Pick<ReplyOf<'initOrder'>, 'price' | 'vip_price' | 'pay_price'>
 
 /** The goods record of the product detail, with the item's count. */
 export type GoodsRecord = GoodsDetail & { count: number }
@@ -35,6 +42,8 @@ interface SubmitOrderState {
   showPay: boolean
   orderNumber: string
   order_id: number
+  /** The store's figures once the order is made; until then the page's own estimate shows. */
+  charged: Charged | null
 }
 
 /** Turns a list of items into an order, then pays it. */
@@ -57,6 +66,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       showPay: false,
       orderNumber: '',
       order_id: 0,
+      charged: null,
     })
     this.handoff = new AlipayHandoff(ctx, CHECKOUT_HANDOFF)
     this.addresses = this.own(new AddressChoice(ctx, this.state))
@@ -143,19 +153,20 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   }
 
   get totalText(): string {
-    return formatCents(this.totalCents)
+    return this.state.charged?.price ?? formatCents(this.totalCents)
   }
 
   get memberText(): string {
-    return formatCents(this.memberCents)
+    return this.state.charged?.vip_price ?? formatCents(this.memberCents)
   }
 
   get savingText(): string {
-    return formatCents(this.totalCents - this.memberCents)
+    return formatCents(toCents(this.totalText) - toCents(this.memberText))
   }
 
-  /** The amount shown under "实付金额:" and in the payment sheet, and the amount paid. */
+  /** The amount shown under "实付金额:" and in the payment sheet, and the amount paid: the store's once it has said. */
   get payText(): string {
+    if (this.state.charged) return this.state.charged.pay_price
     return this.state.isvip ? this.memberText : this.totalText
   }
 
@@ -219,23 +230,46 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     // The button stays hidden: this checkout has made its order.
     this.state.orderNumber = String(made.orderNumber ?? '')
     this.state.order_id = Number(made.order_id) || 0
-    this.msg('订单提交成功')
+    this.state.charged = { price: made.price, vip_price: made.vip_price, pay_price: made.pay_price }
+    // The sheet itself says the order was made: a toast would sit over its amount.
     this.state.showPay = true
   }
 
   async pay(): Promise<void> {
     if (!this.state.orderNumber || this.leaving) return
-    const outcome = await this.handoff.pay('initPayorderZFB', {
-      token: this.token,
-      order_num: this.state.orderNumber,
-      total_amount: this.payText,
-    })
+    const outcome = await this.handoff.pay(
+      'initPayorderZFB',
+      {
+        token: this.token,
+        order_num: this.state.orderNumber,
+        total_amount: this.payText,
+      },
+      (text) => this.amountRefused(text),
+    )
     if (outcome !== 'paid') return
     this.leaving = true
     this.state.showPay = false
     this.later(1000, () => {
       void this.redirectPage('pages/order/success/success', { orderNumber: this.state.orderNumber, order_id: this.state.order_id })
     })
+  }
+
+  private amountRefused(text: string): boolean {
+    if (text !== AMOUNT_REFUSED) return false
+    void this.reloadCharge()
+    return true
+  }
+
+  /**
+   * The store charges another amount than the sheet shows (a membership ended meanwhile): the
+   * sheet takes the order's own figure and says so, and the next tap pays that.
+   */
+  private async reloadCharge(): Promise<void> {
+    const data = await this.call('orderDetail', { token: this.token, order_id: this.state.order_id })
+    if (!data) return
+    const { price, pay_price } = data.orderdata
+    this.state.charged = { price, vip_price: this.state.charged?.vip_price ?? pay_price, pay_price }
+    this.msg(AMOUNT_RELOADED)
   }
 
   /** A sheet closed unpaid leads to the order, where it can be paid later. */

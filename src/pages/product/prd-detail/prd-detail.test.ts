@@ -86,6 +86,23 @@ describe('PrdDetailPage loading', () => {
     const plain = await open({ detail: { ...supermarket, vip_zhekou: 1 } })
     expect(plain.page.memberPrice).toBe('19.90')
   })
+
+  it("the headline prices follow the chosen variant; without variants, the good's own price", async () => {
+    const { page } = await open()
+    page.chooseGuige(1)
+    // 29.90 × 0.95
+    expect([page.guigeText, page.price, page.memberPrice]).toEqual(['1L', '29.90', '28.41'])
+    const single = await open({ detail: { ...supermarket, price: '36.90', guigelist: [] } })
+    expect([single.page.price, single.page.memberPrice]).toEqual(['36.90', '35.06'])
+  })
+
+  it.each([
+    ['2', '礼品卡'],
+    ['3', '积分'],
+  ])('a redeemed good of type %s is priced in the balance it is paid from: %s', async (type, unit) => {
+    const { page } = await open({ type, detail: { ...supermarket, lipin: 300, jifen: 150 } })
+    expect(page.priceUnit).toBe(unit)
+  })
 })
 
 describe('PrdDetailPage header and banner', () => {
@@ -182,6 +199,7 @@ describe('PrdDetailPage variant popup', () => {
   })
 
   it.each([
+    [0, ''],
     [3, '3'],
     [99, '99'],
     [100, '99+'],

@@ -1,6 +1,6 @@
 import { PRICE_INDEX, SortOrder, type PriceKey, type SortState } from '../../../components/goods-grid/sortOrder'
 import { Page, type AppContext } from '../../../utils/context'
-import { GoodsKind } from '../../../utils/goods/kinds'
+import { GoodsKind, redeemedKind } from '../../../utils/goods/kinds'
 import type { LoadState } from '../../../utils/loadState'
 import type { GiftGoods, ReplyOf } from '../../../utils/network/replies'
 import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
@@ -41,10 +41,13 @@ function tab(id: number, good_type_name: string): GiftTab {
 
 /** The fourth tab: gift goods by category on swipe pages, under one sort row, each tab paging on its own. */
 export class GiftPage extends Page<GiftState> {
+  /** Gift goods are paid from the gift card: their prices are in its unit. */
+  readonly priceUnit = redeemedKind(GoodsKind.gift).redemption.balanceLabel
+
   private loaders: PagedLoader<GiftGoods, 'data', ReplyOf<'selectLipin'>>[] = []
   private readonly categories = new RecordLoader(this.state, {
     fetch: () => this.fetch('lipinGoodtype'),
-    read: (categories) => (Array.isArray(categories) ? categories : undefined),
+    read: (categories) => categories,
     apply: (categories) => {
       this.state.tabbar = [tab(0, '全部'), ...categories.map((c) => tab(c.id, c.good_type_name))]
       this.loaders = loaderPerTab(this.state.tabbar, 'data', (t) => ({

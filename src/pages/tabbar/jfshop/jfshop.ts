@@ -1,4 +1,5 @@
 import { isRunning } from '../../../components/auction/rounds'
+import type { IconName } from '../../../components/icon/icons'
 import type { PagePath } from '../../../core/registry'
 import { Page, type AppContext } from '../../../utils/context'
 import { readAuctionNews, type WinNews } from '../../../utils/live/auctionNews'
@@ -7,6 +8,7 @@ import type { LoadState } from '../../../utils/loadState'
 import type { LivePayload } from '../../../core/eventBus'
 import { dataOf } from '../../../utils/network/call'
 import type { ReplyOf } from '../../../utils/network/replies'
+import { LiveCode } from '../../../utils/network/liveCodes'
 import { emptyPaged, loaderPerTab, PagedLoader, pagedRows } from '../../../utils/pagedLoader'
 import { RecordLoader } from '../../../utils/recordLoader'
 import { applyNews, stamp, type Arrived, type AuctionTab, type LiveRow } from './swiperPage'
@@ -39,13 +41,23 @@ const CACHE_TABS = 10
 /** The notice bar shows the latest wins; older ones are let go. */
 const WINNERS_KEPT = 30
 
-/** The four entries under the pictures, by `itemCli` number. */
-const ENTRIES: Record<number, PagePath> = {
-  1: 'pages/jifenshop/jfduihuan/jfduihuan',
-  2: 'pages/jifenshop/jf5s/jf5s',
-  3: 'pages/choujiang/index/index',
-  4: 'pages/me/open-huiyuan/open-huiyuan',
+/** One of the entries under the pictures; `n` is its `itemCli` number. */
+export interface MallEntry {
+  n: number
+  name: string
+  /** Its icon; the icon's circle is coloured by it too. */
+  icon: Extract<IconName, 'points' | 'clock' | 'gift' | 'crown'>
+  path: PagePath
+  /** Shown only while the app offers the lottery. */
+  lottery?: true
 }
+
+export const ENTRIES: readonly MallEntry[] = [
+  { n: 1, name: '积分兑换', icon: 'points', path: 'pages/jifenshop/jfduihuan/jfduihuan' },
+  { n: 2, name: '急速5s', icon: 'clock', path: 'pages/jifenshop/jf5s/jf5s' },
+  { n: 3, name: '幸运抽奖', icon: 'gift', path: 'pages/choujiang/index/index', lottery: true },
+  { n: 4, name: '开通会员', icon: 'crown', path: 'pages/me/open-huiyuan/open-huiyuan' },
+]
 
 function newTab(position: number, name: string, goodType: number): AuctionTab {
   return { id: `tab${position}`, pageid: position + 1, name, query: { goodType }, ...emptyPaged<'dataList', LiveRow>('dataList') }
@@ -60,7 +72,7 @@ export class JfshopPage extends Page<JfshopState> {
   private loaders: PagedLoader<LiveRow, 'dataList', ReplyOf<'getjp'>>[] = []
   private readonly categories = new RecordLoader(this.state, {
     fetch: () => this.fetch('jpgood_type'),
-    read: (types) => (Array.isArray(types) ? types : undefined),
+    read: (types) => types,
     apply: (types) => {
       this.state.tabList = [newTab(0, '全部', 0), ...types.map((t, i) => newTab(i + 1, t.good_type_name, t.id))]
       this.state.cacheTab = []
@@ -115,8 +127,7 @@ export class JfshopPage extends Page<JfshopState> {
 
   /** The points balance of whoever is signed in, as the session has it now. */
   get jifen(): number {
-    const n = Number(this.ctx.session.userinfo.jifen)
-    return Number.isFinite(n) ? n : 0
+    return this.ctx.session.userinfo.jifen ?? 0
   }
 
   get current(): AuctionTab | undefined {
@@ -139,7 +150,7 @@ export class JfshopPage extends Page<JfshopState> {
 
   private async loadScrollpic(): Promise<void> {
     const data = dataOf(await this.fetch('jifenScrollpic'))
-    if (data && Array.isArray(data.scrollpic)) this.state.scrollpic = data.scrollpic.filter((s) => typeof s === 'string')
+    if (data) this.state.scrollpic = data.scrollpic.filter((s) => typeof s === 'string')
   }
 
   /**
@@ -163,7 +174,8 @@ export class JfshopPage extends Page<JfshopState> {
 
   private applyLive(batch: Arrived[]): void {
     for (const { news } of batch) {
-      if (news.code === 4) this.state.zhongjiangList.push({ issue_id: news.issue_id, good_name: news.good_name, showpic: news.showpic })
+      if (news.code === LiveCode.won)
+        this.state.zhongjiangList.push({ issue_id: news.issue_id, good_name: news.good_name, showpic: news.showpic })
     }
     const extra = this.state.zhongjiangList.length - WINNERS_KEPT
     if (extra > 0) this.state.zhongjiangList.splice(0, extra)
@@ -200,8 +212,13 @@ export class JfshopPage extends Page<JfshopState> {
     await this.navigate('pages/jifenshop/jpdetail/jpdetail', { issue_id: row.issue_id })
   }
 
+  /** The entries shown. */
+  get entries(): MallEntry[] {
+    return ENTRIES.filter((e) => !e.lottery || this.state.isShowluck)
+  }
+
   async itemCli(entry: number): Promise<void> {
-    const path = ENTRIES[entry]
+    const path = ENTRIES.find((e) => e.n === entry)?.path
     if (path) await this.navigate(path)
   }
 

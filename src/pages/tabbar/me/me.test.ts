@@ -14,7 +14,8 @@ async function openMe(opts: { signedIn?: boolean; isShowluck?: number } = {}) {
       token: 'tok-1',
       nickname: '小明',
       jifen: 120,
-      lipin: '8.50' as unknown as number,
+      // A text balance is read as its number once, at sign-in.
+      lipin: '850' as unknown as number,
       idnumber: '10001',
       headurl: 'https://img.test/a.png',
     })
@@ -41,7 +42,7 @@ describe('MePage', () => {
       'ID:10001',
       'https://img.test/a.png',
       '120',
-      '8.50',
+      '850',
     ])
     expect(store.last('/Usernotice/unreadNotice')?.fields).toEqual({ token: 'tok-1' })
     expect(page.badge).toBe('3')

@@ -30,7 +30,7 @@ export class SortPage extends Page<SortState> {
 
   get erji(): SubCategory[] {
     const list = this.current?.erji
-    return Array.isArray(list) ? list : []
+    return list ?? []
   }
 
   async getGoodtype(): Promise<void> {
@@ -38,7 +38,7 @@ export class SortPage extends Page<SortState> {
     // The column offers its own retry.
     const out = await this.fetch('getGoodtype')
     const data = out.ok ? out.data : undefined
-    if (!Array.isArray(data)) {
+    if (!data) {
       this.state.loadFailed = true
       return
     }

@@ -141,7 +141,8 @@ describe('SupermkPage: loading', () => {
 
 describe('SupermkPage: derived texts', () => {
   it.each([
-    [0, '0'],
+    [0, ''],
+    [-1, ''],
     [5, '5'],
     [99, '99'],
     [100, '99'],

@@ -5,7 +5,7 @@ import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
-import type { Banner, Category, GoodsCard, MainData, ReplyOf } from '../../../utils/network/replies'
+import type { Banner, Category, GoodsCard, ReplyOf } from '../../../utils/network/replies'
 import { PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 import { RecordLoader } from '../../../utils/recordLoader'
 
@@ -34,8 +34,9 @@ export const AGREEMENT_ALERT = {
   buttons: [{ title: '不同意' }, { title: '同意', color: '#FF0000' }],
 }
 
-/** The badge on the cart icon: the count, capped at "99". */
+/** The badge on the cart icon: the count, capped at "99"; none for an empty cart. */
 export function cartBadge(count: number): string {
+  if (!(count > 0)) return ''
   return count > 99 ? '99' : String(count)
 }
 
@@ -66,21 +67,17 @@ function numberOr(value: unknown, fallback: number): number {
   return value !== null && value !== '' && Number.isFinite(n) ? n : fallback
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
 export class SupermkPage extends Page<SupermkState> {
   /** The recommended list. Unlike the result grids it asks on past its last page, and a refusal only ends the load. */
   private readonly list: PagedLoader<GoodsCard, 'tjlist', ReplyOf<'hotintro'>>
   private readonly home = new RecordLoader(this.state, {
     // The first load takes over the request index.html sent ahead.
     fetch: () => this.fetch('maindata', {}, true),
-    read: (data): Partial<MainData> => data,
+    read: (data) => data,
     apply: (data) => {
-      this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
-      this.state.good_typelist = listOf<Category>(data.good_typelist)
-      this.state.zhongxia = listOf<Category>(data.zhongxia)
+      this.state.markscrollpiclist = data.markscrollpiclist
+      this.state.good_typelist = data.good_typelist
+      this.state.zhongxia = data.zhongxia
       this.state.isShowluck = numberOr(data.isShowluck, this.state.isShowluck)
       this.ctx.globalData.wxlogin = numberOr(data.wxlogin, this.ctx.globalData.wxlogin)
       this.ctx.globalData.isShowluck = this.state.isShowluck
