@@ -8,6 +8,7 @@ import { ENTRY_PAGE, appIdentity, findPage, tabBarStyle, tabList, windowDefaults
 import { routeUrl } from './core/route'
 import { resolveSettings } from './core/settings'
 import { pageLoader } from './pages/routes'
+import { parseRouteUrl } from './platform/pageStack'
 import { createWebPlatform, type PageInfo } from './platform/web'
 import type { AppContext } from './utils/context'
 
@@ -91,7 +92,11 @@ document.addEventListener('visibilitychange', () => {
 })
 
 async function start(): Promise<void> {
-  await web.platform.nav.switchTab(routeUrl(ENTRY_PAGE))
+  const link = web.initialRoute
+  // A link to another page opens over the entry tab, which loads its content only once shown.
+  const deep = link !== undefined && parseRouteUrl(link).path !== ENTRY_PAGE
+  if (deep) await web.stack.placeTab(routeUrl(ENTRY_PAGE))
+  else await web.platform.nav.switchTab(routeUrl(ENTRY_PAGE))
   const launch = document.getElementById('launch')
   if (!web.stack.pages.length) {
     // The entry page could not be loaded: keep the launch screen and offer another try.
@@ -106,12 +111,16 @@ async function start(): Promise<void> {
     }
     return
   }
+  if (deep) {
+    // The linked page replaces the launch screen; should it fail to open, the entry tab shows.
+    await web.openRoute(link)
+    if (web.stack.pages.length === 1 && web.stack.top?.path === ENTRY_PAGE) await web.platform.nav.switchTab(routeUrl(ENTRY_PAGE))
+  }
   if (launch) {
     launch.style.opacity = '0'
     setTimeout(() => launch.remove(), 200)
   }
   app.show()
-  if (web.initialRoute) await web.openRoute(web.initialRoute)
   web.startHistory()
 }
 

@@ -70,6 +70,8 @@ export class SupermkPage extends Page<SupermkState> {
   /** The recommended list. Unlike the result grids it asks on past its last page, and a refusal only ends the load. */
   private readonly list: PagedLoader<GoodsCard, 'tjlist', ReplyOf<'hotintro'>>
   private alert: { close(): void } | undefined
+  /** The launch's page data request, until the tab is first shown and takes it. */
+  private launchData: Promise<Partial<MainData> | undefined> | undefined
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -101,8 +103,16 @@ export class SupermkPage extends Page<SupermkState> {
 
   // ---- lifecycle
 
+  /**
+   * The launch needs `wxlogin` and `isShowluck` from the page data at once, whatever page a link
+   * opens; the lists and pictures wait until this tab is first shown (onReady), so a link to
+   * another page does not load the home tab's content underneath it.
+   */
   onLoad(): void {
     this.later(100, () => this.layout())
+    this.launchData = this.fetchMaindata()
+    // The agreement is asked for on the first launch, whichever page it opens on.
+    this.later(100, () => this.showAgreement())
   }
 
   onReady(): void {
@@ -159,18 +169,28 @@ export class SupermkPage extends Page<SupermkState> {
     if (Number.isFinite(height)) this.state.pageHeight = height - 44 - bar
   }
 
+  /** The page data into the page's lists; the launch's request when it is still unused. */
   async maindata(): Promise<void> {
-    // The first load takes over the request index.html sent ahead.
-    const reply = await this.call('maindata', {}, { quiet: 'refusal', early: true })
-    if (!reply) return
-    const data: Partial<MainData> = reply
+    const pending = this.launchData
+    this.launchData = undefined
+    const data = await (pending ?? this.fetchMaindata())
+    if (!data) return
     this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
     this.state.good_typelist = listOf<Category>(data.good_typelist)
     this.state.zhongxia = listOf<Category>(data.zhongxia)
+    await this.cartnum()
+  }
+
+  /** Asks for the page data and takes the app's flags from it. */
+  private async fetchMaindata(): Promise<Partial<MainData> | undefined> {
+    // The first load takes over the request index.html sent ahead, when it sent one.
+    const reply = await this.call('maindata', {}, { quiet: 'refusal', early: true })
+    if (!reply) return undefined
+    const data: Partial<MainData> = reply
     this.state.isShowluck = numberOr(data.isShowluck, this.state.isShowluck)
     this.ctx.globalData.wxlogin = numberOr(data.wxlogin, this.ctx.globalData.wxlogin)
     this.ctx.globalData.isShowluck = this.state.isShowluck
-    await this.cartnum()
+    return data
   }
 
   /** The first page of the recommended list. */
