@@ -27,6 +27,8 @@ interface JfshopState {
   zhongjiangList: Winner[]
   /** The categories the tabs are built from. */
   load: LoadState
+  /** The pictures have answered, or failed to: until then their room is kept. */
+  picsIn: boolean
 }
 
 const POLL_MS = 20000
@@ -69,6 +71,7 @@ export class JfshopPage extends Page<JfshopState> {
       pageHeight: 300,
       zhongjiangList: [],
       load: 'loading',
+      picsIn: false,
     })
     this.live = new FrameBatch(ctx.platform.layout, (batch) => this.applyLive(batch))
     this.life.onEnd(() => this.live.dispose())
@@ -138,6 +141,7 @@ export class JfshopPage extends Page<JfshopState> {
   private async loadScrollpic(): Promise<void> {
     const data = await this.call('jifenScrollpic', {}, { quiet: true })
     if (data && Array.isArray(data.scrollpic)) this.state.scrollpic = data.scrollpic.filter((s) => typeof s === 'string')
+    this.state.picsIn = true
   }
 
   /**

@@ -60,10 +60,8 @@ function scriptStore(app: TestApp) {
 }
 
 describe('SupermkPage: loading', () => {
-  it('lays itself out 100 ms after load from the system metrics', async () => {
+  it('lays itself out from the system metrics on load, before its first frame', async () => {
     const { home } = await openHome({ system: { statusBarHeight: 30, windowHeight: 800 } })
-    expect(home.state).toMatchObject({ navhight: 72, pageHeight: 672 })
-    await vi.advanceTimersByTimeAsync(100)
     expect(home.state).toMatchObject({ navhight: 74, pageHeight: 726 })
   })
 

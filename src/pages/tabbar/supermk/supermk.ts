@@ -21,6 +21,13 @@ export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
   keyword: string
   /** The list's own pull-down refresher is open. */
   refreshing: boolean
+  /**
+   * The page data has answered, or failed to: what lies under the banners is drawn from then
+   * on, all at once, so nothing on the first screen moves when it comes.
+   */
+  mainIn: boolean
+  /** The list's first page has answered, or failed to: its footer is drawn from then on. */
+  listIn: boolean
 }
 
 export const AGREEMENT_ALERT = {
@@ -91,6 +98,8 @@ export class SupermkPage extends Page<SupermkState> {
       hasMore: true,
       keyword: '',
       refreshing: false,
+      mainIn: false,
+      listIn: false,
     })
     this.list = new PagedLoader(this.state, 'tjlist', {
       // No reply shows the retry toast as well as the footer's retry; a refusal shows nothing.
@@ -109,6 +118,9 @@ export class SupermkPage extends Page<SupermkState> {
    * another page does not load the home tab's content underneath it.
    */
   onLoad(): void {
+    // Laid out before the first frame, so the list does not move up under the bar; again once
+    // the shell has settled its bars.
+    this.layout()
     this.later(100, () => this.layout())
     this.launchData = this.fetchMaindata()
     // The agreement is asked for on the first launch, whichever page it opens on.
@@ -174,6 +186,7 @@ export class SupermkPage extends Page<SupermkState> {
     const pending = this.launchData
     this.launchData = undefined
     const data = await (pending ?? this.fetchMaindata())
+    this.state.mainIn = true
     if (!data) return
     this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
     this.state.good_typelist = listOf<Category>(data.good_typelist)
@@ -196,6 +209,7 @@ export class SupermkPage extends Page<SupermkState> {
   /** The first page of the recommended list. */
   async hotintro(): Promise<void> {
     await this.list.reload()
+    this.state.listIn = true
     this.noteEnd()
   }
 
