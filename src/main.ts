@@ -4,7 +4,7 @@ import { App, createAppContext } from './App'
 import QIcon from './components/icon/QIcon.vue'
 import { APP_CONTEXT_KEY } from './components/keys'
 import { TIMERS_KEY } from './components/cu-countdown/timers'
-import { ENTRY_PAGE, appIdentity, findPage, tabBarStyle, tabList, windowDefaults } from './core/registry'
+import { ENTRY_PAGE, appIdentity, findPage, tabBarStyle, tabList, windowDefaults, type PagePath } from './core/registry'
 import { routeUrl } from './core/route'
 import { resolveSettings } from './core/settings'
 import { pageLoader } from './pages/routes'
@@ -125,6 +125,28 @@ async function start(): Promise<void> {
 }
 
 void start()
+
+// The buying path's pages are fetched and run once the first screen is in and the browser is
+// idle, so the first tap on a good, the cart or the checkout does not wait for their code.
+const WARM_PAGES: PagePath[] = ['pages/product/prd-detail/prd-detail', 'pages/shop-card/shop-card', 'pages/order/submitOrder/submitOrder']
+function warmPages(): void {
+  const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200))
+  const next = (i: number): void => {
+    const load = WARM_PAGES[i] && pageLoader(WARM_PAGES[i])
+    if (!load) return
+    // One page per idle moment; a failure costs nothing but the head start.
+    idle(
+      () =>
+        void load().then(
+          () => next(i + 1),
+          () => undefined,
+        ),
+    )
+  }
+  next(0)
+}
+if (document.readyState === 'complete') warmPages()
+else window.addEventListener('load', warmPages, { once: true })
 
 // The service worker keeps the shell and the page chunks for the next visit. It is registered
 // once the page has loaded, so that filling its cache never competes with the first screen.
