@@ -26,6 +26,7 @@ import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
 import { inlineScriptHashes, securityHeaders, type PolicyOptions } from './headers'
 import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
+import { registerCaching } from './caching'
 import { serveClient } from './clientFiles'
 
 export interface StoreOptions {
@@ -121,6 +122,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     void reply.headers(securityHeaders(policy, forwardedHost(request)))
     return payload
   })
+  await registerCaching(app)
 
   // The protocol is form posts only: a JSON or text body is a mistake, not something to read.
   app.removeAllContentTypeParsers()

@@ -31,6 +31,8 @@ interface JfshopState {
   zhongjiangList: Winner[]
   /** The categories the tabs are built from. */
   load: LoadState
+  /** The pictures have answered, or failed to: until then their room is kept. */
+  picsIn: boolean
 }
 
 const POLL_MS = 20000
@@ -98,6 +100,7 @@ export class JfshopPage extends Page<JfshopState> {
       pageHeight: 300,
       zhongjiangList: [],
       load: 'loading',
+      picsIn: false,
     })
     this.live = new FrameBatch(ctx.platform.layout, (batch) => this.applyLive(batch))
     this.life.onEnd(() => this.live.dispose())
@@ -151,6 +154,7 @@ export class JfshopPage extends Page<JfshopState> {
   private async loadScrollpic(): Promise<void> {
     const data = dataOf(await this.fetch('jifenScrollpic'))
     if (data) this.state.scrollpic = data.scrollpic.filter((s) => typeof s === 'string')
+    this.state.picsIn = true
   }
 
   /**

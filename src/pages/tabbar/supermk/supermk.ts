@@ -4,6 +4,7 @@ import { jsonRouteValue } from '../../../core/route'
 import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import type { Outcome } from '../../../utils/network/call'
 import type { LoadState } from '../../../utils/loadState'
 import type { Banner, Category, GoodsCard, ReplyOf } from '../../../utils/network/replies'
 import { PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
@@ -25,6 +26,13 @@ export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
   refreshing: boolean
   /** The home data (banners, categories); a failed first load offers a retry above the list. */
   load: LoadState
+  /**
+   * The page data has answered, or failed to: what lies under the banners is drawn from then
+   * on, all at once, so nothing on the first screen moves when it comes.
+   */
+  mainIn: boolean
+  /** The list's first page has answered, or failed to: its footer is drawn from then on. */
+  listIn: boolean
 }
 
 export const AGREEMENT_ALERT = {
@@ -71,19 +79,22 @@ export class SupermkPage extends Page<SupermkState> {
   /** The recommended list. Unlike the result grids it asks on past its last page, and a refusal only ends the load. */
   private readonly list: PagedLoader<GoodsCard, 'tjlist', ReplyOf<'hotintro'>>
   private readonly home = new RecordLoader(this.state, {
-    // The first load takes over the request index.html sent ahead.
-    fetch: () => this.fetch('maindata', {}, true),
+    // The launch's request when it is still unused.
+    fetch: () => {
+      const pending = this.launchData
+      this.launchData = undefined
+      return pending ?? this.fetchMaindata()
+    },
     read: (data) => data,
     apply: (data) => {
       this.state.markscrollpiclist = data.markscrollpiclist
       this.state.good_typelist = data.good_typelist
       this.state.zhongxia = data.zhongxia
-      this.state.isShowluck = numberOr(data.isShowluck, this.state.isShowluck)
-      this.ctx.globalData.wxlogin = numberOr(data.wxlogin, this.ctx.globalData.wxlogin)
-      this.ctx.globalData.isShowluck = this.state.isShowluck
     },
   })
   private alert: { close(): void } | undefined
+  /** The launch's page data request, until the tab is first shown and takes it. */
+  private launchData: Promise<Outcome<ReplyOf<'maindata'>>> | undefined
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -104,6 +115,8 @@ export class SupermkPage extends Page<SupermkState> {
       keyword: '',
       refreshing: false,
       load: 'loading',
+      mainIn: false,
+      listIn: false,
     })
     this.list = new PagedLoader(this.state, 'tjlist', {
       // No reply shows the retry toast as well as the footer's retry; a refusal shows nothing.
@@ -116,8 +129,19 @@ export class SupermkPage extends Page<SupermkState> {
 
   // ---- lifecycle
 
+  /**
+   * The launch needs `wxlogin` and `isShowluck` from the page data at once, whatever page a link
+   * opens; the lists and pictures wait until this tab is first shown (onReady), so a link to
+   * another page does not load the home tab's content underneath it.
+   */
   onLoad(): void {
+    // Laid out before the first frame, so the list does not move up under the bar; again once
+    // the shell has settled its bars.
+    this.layout()
     this.later(100, () => this.layout())
+    this.launchData = this.fetchMaindata()
+    // The agreement is asked for on the first launch, whichever page it opens on.
+    this.later(100, () => this.showAgreement())
   }
 
   onReady(): void {
@@ -176,12 +200,26 @@ export class SupermkPage extends Page<SupermkState> {
 
   /** A failed refresh keeps the home shown. */
   async maindata(): Promise<void> {
-    if (await this.home.load()) await this.cartnum()
+    const loaded = await this.home.load()
+    this.state.mainIn = true
+    if (loaded) await this.cartnum()
+  }
+
+  /** Asks for the page data and takes the app's flags from it. */
+  private async fetchMaindata(): Promise<Outcome<ReplyOf<'maindata'>>> {
+    // The first load takes over the request index.html sent ahead, when it sent one.
+    const out = await this.fetch('maindata', {}, true)
+    if (!out.ok) return out
+    this.state.isShowluck = numberOr(out.data.isShowluck, this.state.isShowluck)
+    this.ctx.globalData.wxlogin = numberOr(out.data.wxlogin, this.ctx.globalData.wxlogin)
+    this.ctx.globalData.isShowluck = this.state.isShowluck
+    return out
   }
 
   /** The first page of the recommended list. */
   async hotintro(): Promise<void> {
     await this.list.reload()
+    this.state.listIn = true
     this.noteEnd()
   }
 
