@@ -107,7 +107,7 @@ export const CartRow = record({
   gwcID: num,
   good_id: num,
   /** 1 supermarket goods, 2 a won auction. */
-  type: num,
+  type: oneOf(1, 2),
   good_name: str,
   showpic: str,
   price: str,
@@ -151,7 +151,7 @@ export const OrderLine = record({
   allprice: str,
   count: num,
   /** 1 a line awaiting nothing, 2 a line awaiting its review (in the order list). */
-  type: num,
+  type: oneOf(1, 2),
 })
 export type OrderLine = Infer<typeof OrderLine>
 
@@ -535,7 +535,7 @@ export const NoticeRow = record({
   add_time: str,
   content: str,
   /** 1 once read. */
-  read: num,
+  read: oneOf(0, 1),
 })
 export type NoticeRow = Infer<typeof NoticeRow>
 

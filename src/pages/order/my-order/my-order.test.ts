@@ -6,7 +6,7 @@ const MY_ORDER = '/good/myOrder'
 const MY_JP = '/jpu/myjp'
 const PATH = 'pages/order/my-order/my-order'
 
-const line = (good_id: number, count = 1, type = 1) => ({
+const line = (good_id: number, count = 1, type: 1 | 2 = 1) => ({
   good_id,
   good_name: `商品${good_id}`,
   showpic: '',
