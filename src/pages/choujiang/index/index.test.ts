@@ -315,7 +315,7 @@ describe('all-products tab', () => {
     expect(tab.current.data.map((r) => r.id)).toEqual([1, 2])
   })
 
-  it('three taps in a row on "价格" sort priceASC, priceDesc, priceASC; a tap on the down arrow only turns it up', async () => {
+  it('three taps in a row on "价格" sort priceASC, priceDesc, priceASC; the down arrow sorts upward again', async () => {
     const { tab, store } = await chosen()
     const keys = () => store.callsTo(SELECT).map((c) => c.fields.orderWhat)
     tab.changeOrderWhat(3)
@@ -327,7 +327,9 @@ describe('all-products tab', () => {
     tab.changeOrderWhat(3)
     tab.flipPriceArrow()
     await flush()
-    expect([tab.priceDown, keys().length]).toEqual([false, 5])
+    expect([tab.priceDown, keys().slice(4)]).toEqual([false, ['priceDesc', 'priceASC']])
+    tab.flipPriceArrow()
+    expect(keys()).toHaveLength(6)
   })
 
   it('a sort tap that keeps the key asks nothing', async () => {
