@@ -29,7 +29,9 @@ async function still(page: Page): Promise<void> {
 
 export async function expectAccessible(page: Page, stop: string): Promise<void> {
   await still(page)
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  // A toast leaves on its own clock, and one fading out while axe reads it (a slow scan on a busy
+  // machine) measures as faint text: it is Vant's, white on 70% black, not the page's.
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).exclude('.van-toast').analyze()
   const found = violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
