@@ -27,9 +27,9 @@ export class AddressChoice extends Component<AddressChoiceState> {
     void this.loadList()
   }
 
-  /** The chooser picked an address; the one already shown needs nothing. */
+  /** The chooser picked an address, perhaps the one shown after editing it: its detail is asked again. */
   async choose(id: number): Promise<void> {
-    if (Number.isFinite(id) && id > 0 && id !== this.state.address?.id) await this.loadAddress(id, this.latest.begin())
+    if (Number.isFinite(id) && id > 0) await this.loadAddress(id, this.latest.begin())
   }
 
   private async loadList(): Promise<void> {

@@ -78,14 +78,15 @@ describe('loading', () => {
 })
 
 describe('choosing the address', () => {
-  it('a chosen address is shown and sent once its detail came; the one shown already asks nothing', async () => {
+  it('a chosen address is shown and sent once its detail came; choosing the one shown asks again, as it may have been edited', async () => {
     const { ctx, page, store } = await open('id=5&type=2')
+    store.once(ADDRESS, { code: 1, data: { ...address(3, 1), name: '改过的' } })
     ctx.bus.emit('changeAddress', { id: 3 })
     await flush()
-    expect(store.callsTo(ADDRESS)).toHaveLength(1)
+    expect([store.callsTo(ADDRESS).length, page.state.address?.name]).toEqual([2, '改过的'])
     ctx.bus.emit('changeAddress', { id: 2 })
     await flush()
-    expect([store.callsTo(ADDRESS).length, page.state.address?.id]).toEqual([2, 2])
+    expect([store.callsTo(ADDRESS).length, page.state.address?.id]).toEqual([3, 2])
     await page.btnOrder()
     expect(store.last(REDEEM_GIFT)!.fields.address_id).toBe(2)
   })
