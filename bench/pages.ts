@@ -82,6 +82,10 @@ async function load(browser: Browser, url: string): Promise<Figures> {
     const requested: string[] = []
     page.on('request', (req) => requested.push(new URL(req.url()).pathname))
     await page.goto(url, { waitUntil: 'commit' })
+    // Quiet network alone can come early on a busy machine, between the script and the page's data.
+    await page.waitForFunction(() => !document.getElementById('launch'), undefined, { timeout: 90000 })
+    await page.waitForLoadState('networkidle', { timeout: 90000 })
+    await page.waitForTimeout(1000)
     await page.waitForLoadState('networkidle', { timeout: 90000 })
     await page.waitForTimeout(1500)
     const perf = await page.evaluate(() => {
