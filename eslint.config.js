@@ -77,5 +77,18 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/utils/run'], message: 'Actions never reject; call them directly.' }] }],
     },
   },
+  {
+    // Colours are the theme's tokens: stylelint holds the styles, this the views' attributes and props.
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: 'VLiteral[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Use a colour token from src/styles/base.css, var(--q-…), not a hex literal.',
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -70,6 +70,28 @@ export function inlineAppStyles(): Plugin {
   }
 }
 
+const VANT_ICON_SHEET = /[\\/]vant[\\/]es[\\/][\w-]+[\\/]style[\\/]index\.m?js$/
+
+/**
+ * Vant's parts import the icon sheet (its font and a class per glyph) whether or not they draw an
+ * icon; the app draws none of its glyphs, so each page gets the small sheet in
+ * `src/styles/vant-icon.css` instead.
+ */
+export function vantIconSheet(): Plugin {
+  let own = ''
+  return {
+    name: 'quenlo-vant-icon-sheet',
+    enforce: 'pre',
+    configResolved(config) {
+      own = resolve(config.root, 'src/styles/vant-icon.css')
+    },
+    resolveId(source, importer) {
+      if (source === '../../icon/index.css' && importer && VANT_ICON_SHEET.test(importer)) return own
+      return undefined
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(?:js|css|html|svg|webmanifest)$/
 const COMPRESSED = /\.(?:js|css|html|svg|webmanifest)\.(?:br|gz)$/
 const brotli = promisify(brotliCompress)
@@ -137,6 +159,7 @@ function attribute(text: string): string {
 
 export default defineConfig({
   plugins: [
+    vantIconSheet(),
     vue(),
     // Vant components used as <van-x> in templates are imported with their own styles only.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),

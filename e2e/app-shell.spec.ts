@@ -66,3 +66,20 @@ test('second launch: the app comes from the service worker, the store answers ev
   expect(cached.some((url) => /\/index\.html(\?|$)/.test(url))).toBe(true)
   expect(cached.filter((url) => STORE_OWN.test(url))).toEqual([])
 })
+
+test('the empty pages a link can land on keep a way back to the home tab', async ({ page }) => {
+  await page.goto('/')
+  await acceptAgreement(page)
+  for (const route of [
+    'pages/gift/lipin-detail/lipin-detail?id=3',
+    'pages/choujiang/prd-detail/prd-detail',
+    'pages/choujiang/choujiang-detail/choujiang-detail',
+  ]) {
+    await page.goto('about:blank')
+    await page.goto('/#/' + route)
+    const back = top(page).getByRole('button', { name: '返回' })
+    await expect(back, route).toBeVisible()
+    await back.click()
+    await expect(top(page).getByRole('searchbox', { name: '搜索商品' }), route).toBeVisible()
+  }
+})

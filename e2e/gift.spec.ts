@@ -176,9 +176,13 @@ test('a gift good redeemed to a new address shows in "礼品订单" and in its d
   const good = '帆布托特购物袋'
   // Cheapest first, so the good is on the first page.
   await top(page).getByRole('toolbar', { name: '排序' }).getByRole('button', { name: '价格', exact: true }).click()
-  await panel(page, '全部')
-    .getByRole('button', { name: new RegExp(good) })
-    .click()
+  const card = panel(page, '全部').getByRole('button', { name: new RegExp(good) })
+  // Gift goods are paid from the gift card, so their prices are in its unit.
+  await expect(card).toContainText(/\d+礼品卡/)
+  await card.click()
+  await expect(top(page).locator('.prd-detail__points')).toContainText(/\d+礼品卡/)
+  const productRoute = new URL(page.url()).hash.slice(2)
+
   await top(page).getByRole('button', { name: '立即兑换' }).click()
   await top(page).getByRole('dialog', { name: '礼品卡余额不足' }).getByRole('button', { name: '购买礼品卡' }).click()
   await buyGiftPack(page, '100元礼品卡', '95.00')
@@ -209,6 +213,8 @@ test('a gift good redeemed to a new address shows in "礼品订单" and in its d
   await expect(detail.getByText(good)).toBeVisible()
   await expect(detail.getByText('周晓岚', { exact: true })).toBeVisible()
   await expect(detail.getByText('工作日送达')).toBeVisible()
+  // What was paid, in the gift card, not ￥0.00.
+  await expect(detail.locator('.od-price')).toHaveText('90礼品卡')
   await shot(page, 'redeem-order-detail')
 
   // The form was replaced: back leads to the product page, not to the form.
@@ -232,6 +238,15 @@ test('a gift good redeemed to a new address shows in "礼品订单" and in its d
   await balance(page, '礼品卡').click()
   await top(page).getByRole('tab', { name: '支出' }).click()
   await expect(top(page).getByRole('tabpanel', { name: '支出' }).getByRole('listitem').first()).toContainText('-90')
+
+  // With 10 left on the card, the order form (by its link) says the balance is short and offers the top-up.
+  await openByLink(page, productRoute.replace('pages/product/prd-detail/prd-detail', 'pages/prd-duihuan/prd-duihuan'))
+  await expect(top(page).getByRole('heading', { name: '填写订单' })).toBeVisible()
+  await expect(top(page).getByText('可用10,本次使用')).toBeVisible()
+  await expect(top(page).getByText('礼品卡余额不足')).toBeVisible()
+  await top(page).getByRole('button', { name: '提交订单' }).click()
+  await expect(top(page).getByRole('dialog', { name: '礼品卡余额不足' })).toBeVisible()
+  await shot(page, 'redeem-short')
 })
 
 test('a membership paid in the cashier shows on the Me tab, and checkout charges the member total', async ({ page }, info) => {

@@ -8,7 +8,9 @@ import {
   nicknameOf,
   openApp,
   openTab,
+  overlaps,
   phoneFor,
+  renderedLines,
   settled,
   shot as snap,
   signIn,
@@ -168,6 +170,10 @@ test('invitation: poster and link, a friend registers through the link and pays,
   expect(await posterMatchesQr(page, link)).toBe(0)
   await shot(page, 'invite-poster')
   await expectAccessible(page, 'invite-poster')
+  // The poster's close button leaves the title bar's "我的记录" in sight.
+  const close = await overlay.getByRole('button', { name: '关闭' }).boundingBox()
+  const mine = await invite.getByRole('button', { name: '我的记录' }).boundingBox()
+  expect(close && mine && !overlaps(close, mine)).toBe(true)
   const download = page.waitForEvent('download')
   await overlay.getByRole('button', { name: '保存图片' }).click()
   expect((await download).suggestedFilename()).toMatch(/\.png$/)
@@ -206,6 +212,8 @@ test('invitation: poster and link, a friend registers through the link and pays,
   await expect(row.getByRole('cell')).toHaveText([nicknameOf(friend), MILK, MILK_REWARD, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/])
   await shot(page, 'invite-history')
   await expectAccessible(page, 'invite-history')
+  // A time breaks at its space, if anywhere, never inside a number.
+  for (const line of await renderedLines(row.getByRole('cell').nth(3))) expect(line).toMatch(/^(\d{4}-\d{2}-\d{2})? ?(\d{2}:\d{2}:\d{2})?$/)
 
   // The withdrawal form: an amount above what may be withdrawn is refused on the page; the
   // whole reward goes out with an SMS code.
@@ -236,17 +244,20 @@ test('invitation: poster and link, a friend registers through the link and pays,
   await expect(record).toHaveCount(1)
   await expect(record).toContainText('linxiaoyu@alipay.example')
   await expect(record).toContainText('王一鸣')
+  await expect(record).toContainText(`￥${MILK_REWARD}`)
   await expect(record).toContainText(/处理中|已到账/)
   await shot(page, 'invite-tixian-record')
   await expectAccessible(page, 'invite-tixian-record')
-  await page.waitForTimeout(2500)
-  await goBack(page)
-  await top(page).getByRole('button', { name: '提现记录' }).click()
-  await expect(
-    top(page)
-      .getByRole('listitem')
-      .filter({ hasText: /订单号:PL\d+/ }),
-  ).toContainText('已到账')
+  // The payout lands when the store's clock says; the record is opened again until it shows it.
+  await expect(async () => {
+    await goBack(page)
+    await top(page).getByRole('button', { name: '提现记录' }).click()
+    await expect(
+      top(page)
+        .getByRole('listitem')
+        .filter({ hasText: /订单号:PL\d+/ }),
+    ).toContainText('已到账', { timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
 
   // Nothing is left to withdraw.
   await goBack(page)

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { goBack, nicknameOf, openApp, openTab, phoneFor, shot, signIn, test, top } from './support'
+import { goBack, nicknameOf, openApp, openTab, phoneFor, pictureCut, shot, signIn, test, top } from './support'
 
 /** From the home tab's "积分兑换" tile to the lottery home, on its first tab. */
 async function openLottery(page: Page): Promise<void> {
@@ -26,7 +26,7 @@ async function join(page: Page, count?: number): Promise<number> {
   await field.blur()
   await expect(popup.getByText(new RegExp(`本次花费积分\\s*\\d+`))).toBeVisible()
   await popup.getByRole('button', { name: '确认抽奖' }).click()
-  const done = page.getByRole('dialog', { name: '抽奖提示' })
+  const done = page.getByRole('dialog', { name: '抽奖 提示' })
   await expect(done.getByText('抽奖成功')).toBeVisible()
   await done.getByRole('button', { name: '确定' }).click()
   await expect(popup).toBeHidden()
@@ -40,6 +40,8 @@ test('open the lottery, open a round, join it and see the numbers in the member 
   await openLottery(page)
   await shot(page, 'lottery-home')
   await expectAccessible(page, 'lottery-home')
+  // The banner's art is whole: its words are not cut at the sides.
+  expect(await pictureCut(top(page).getByRole('region', { name: '抽奖活动' }).locator('img').first())).toEqual({ x: 0, y: 0 })
 
   // The first round of "猜你喜欢" is a large one: two participations leave it open.
   const cell = top(page).locator('.shop-lucky__cell').first()
@@ -145,4 +147,11 @@ test('fill a small round, wait for the draw, and see the result and its calculat
   await expect(calc.getByRole('row')).toHaveCount(101)
   await shot(page, 'lottery-calc')
   await expectAccessible(page, 'lottery-calc')
+  // The formula reads on one line, on a narrow phone too.
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 })
+    const parts = calc.getByRole('region', { name: '计算公式' }).locator('.calc-result__terms > *')
+    const tops = await parts.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+    expect(new Set(tops).size, `lines of the formula at ${width} px`).toBe(1)
+  }
 })

@@ -24,7 +24,7 @@ const variantSheet = (page: Page) =>
     .filter({ has: page.getByRole('radiogroup', { name: '规格' }) })
 /** Whether the keyboard focus is inside `box`. */
 const holdsFocus = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement))
-const cartButton = (page: Page) => top(page).getByRole('button', { name: /^购物车\d+件/ })
+const cartButton = (page: Page) => top(page).getByRole('button', { name: /^(购物车\d+件\s*)?购物车$/ })
 
 /** The variant popup of the product page: picks a variant and returns the popup. */
 async function pickVariant(page: Page, opener: '加入购物车' | '立即购买', variant: string) {
@@ -53,6 +53,8 @@ async function addAddressAtCheckout(page: Page, who: { name: string; tel: string
   await expect(form.getByRole('heading', { name: '新增地址' })).toBeVisible()
   await form.getByPlaceholder('请输入收货人姓名').fill(who.name)
   await form.getByPlaceholder('请输入收货人手机号码').fill(who.tel)
+  // The region not chosen yet: its "请选择" reads too.
+  await expectAccessible(page, 'edit-address-empty')
   await form.getByRole('button', { name: /所在城市/ }).click()
   const picker = form.getByRole('dialog').filter({ hasText: '所在城市' })
   await expect(picker.getByText('广东省', { exact: true })).toBeVisible()
@@ -91,9 +93,10 @@ async function addAddressAtCheckout(page: Page, who: { name: string; tel: string
 async function submitAndOpenCashier(page: Page, amount: string) {
   const checkout = top(page)
   await checkout.getByRole('button', { name: '提交订单' }).click()
-  await expect(page.getByText('订单提交成功')).toBeVisible()
   const sheet = checkout.getByRole('dialog').filter({ has: page.getByRole('heading', { name: '确定付款' }) })
   await expect(sheet).toBeVisible()
+  // Said inside the sheet, not by a toast over its amount.
+  await expect(sheet.getByRole('status')).toHaveText('订单提交成功')
   await expect(sheet.getByText(`￥${amount}`, { exact: true })).toBeVisible()
   await shot(page, 'pay-sheet')
   await expectAccessible(page, 'payment sheet')
@@ -161,7 +164,9 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   const product = top(page)
   await expect(product.getByRole('heading', { name: '多功能空气炸锅 5L大容量 无油低脂' })).toBeVisible()
   await expect(product.getByText('累计已售')).toBeVisible()
-  await expect(cartButton(page)).toHaveAccessibleName(/^购物车0件/)
+  // An empty cart shows no badge, not a red "0".
+  await expect(cartButton(page)).toHaveAccessibleName('购物车')
+  await expect(cartButton(page)).not.toContainText('0')
   await shot(page, 'product')
   await expectAccessible(page, 'product')
 
@@ -184,6 +189,8 @@ test('search, product, variant, cart, checkout with a new address, pay, order de
   await popup.getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('已经加入购物车')).toBeVisible()
   await expect(popup).toBeHidden()
+  // The headline follows the chosen variant.
+  await expect(top(page).locator('.prd-detail__money')).toHaveText('￥399.00')
 
   // The cart shortcut of the product page.
   await expect(cartButton(page)).toHaveAccessibleName(/^购物车1件/)

@@ -286,3 +286,52 @@ export async function swipeLeft(page: Page, target: Locator, distance = 240): Pr
   await touch('touchEnd', x0 - distance)
   await cdp.detach()
 }
+
+/** The text of each line the element's text is drawn on, top to bottom. */
+export async function renderedLines(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const lines: { top: number; text: string }[] = []
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? ''
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        const rect = range.getClientRects()[0]
+        if (!rect) continue // a space the line broke at
+        const line = lines.find((l) => Math.abs(l.top - rect.top) < rect.height / 2)
+        if (line) line.text += text[i]
+        else lines.push({ top: rect.top, text: text[i]! })
+      }
+    }
+    return lines.sort((a, b) => a.top - b.top).map((l) => l.text.trim())
+  })
+}
+
+/** How much of an <img>'s picture is cut off by its box, in CSS pixels, given its object-fit. */
+export async function pictureCut(img: Locator): Promise<{ x: number; y: number }> {
+  await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true)
+  return img.evaluate((e: HTMLImageElement) => {
+    const { width: w, height: h } = e.getBoundingClientRect()
+    const [nw, nh] = [e.naturalWidth, e.naturalHeight]
+    const fit = getComputedStyle(e).objectFit
+    const scale =
+      fit === 'cover'
+        ? Math.max(w / nw, h / nh)
+        : fit === 'contain'
+          ? Math.min(w / nw, h / nh)
+          : fit === 'none'
+            ? 1
+            : fit === 'scale-down'
+              ? Math.min(1, w / nw, h / nh)
+              : NaN // fill: stretched, never cut
+    if (Number.isNaN(scale)) return { x: 0, y: 0 }
+    return { x: Math.max(0, nw * scale - w), y: Math.max(0, nh * scale - h) }
+  })
+}
+
+/** Whether two boxes share any area. */
+export function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}

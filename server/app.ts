@@ -31,6 +31,7 @@ import { adminApi } from './admin/index'
 import { isConsolePath, seedOperator, serveConsole } from './admin/console'
 import { PICTURE_MAX_BYTES } from './uploads'
 import { areaFactories } from './areas'
+import { registerCaching } from './caching'
 import { serveClient } from './clientFiles'
 import { seedStore } from './seed'
 
@@ -160,6 +161,7 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     )
     return payload
   })
+  await registerCaching(app)
 
   // The protocol is form posts only: a JSON or text body is a mistake, not something to read.
   app.removeAllContentTypeParsers()

@@ -9,6 +9,7 @@ import type { StoreContext } from './context'
 import { afterCommit, transaction, type Db } from './db/index'
 import { Refusal } from './envelope'
 import { yuan } from './money'
+import { LiveCode } from '../src/utils/network/liveCodes'
 import { absUrl } from './pictures'
 import {
   addPlan,
@@ -119,7 +120,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     out.push({
       to: 'all',
       message: {
-        code: 2,
+        code: LiveCode.bid,
         data: { issue_id: round.id, newPrice: yuan(price), daojishi: seconds, usernickname: await nickname(tx, userId) },
         error: 0,
       },
@@ -138,7 +139,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     await bid(tx, round, plan.user_id, at, plan.id, round.jifen, out)
     await planBidPlaced(tx, plan.id)
     if (plan.bids_left - 1 <= 0) await endPlan(tx, plan.id, at)
-    out.push({ to: plan.user_id, message: { code: 5, data: { issue_id: round.id }, error: 0 } })
+    out.push({ to: plan.user_id, message: { code: LiveCode.placed, data: { issue_id: round.id }, error: 0 } })
   }
 
   const demoBid = async (tx: Db, roundId: number, at: number, out: Outgoing[]) => {
@@ -177,7 +178,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     out.push({
       to: 'all',
       message: {
-        code: 3,
+        code: LiveCode.ended,
         data: { issue_id: round.id, status: ROUND_ENDED, price, newPrice: price, nickname: await nickname(tx, winner) },
         error: 0,
       },
@@ -185,7 +186,7 @@ export function auctionEngine(ctx: StoreContext): AuctionEngine {
     out.push({
       to: 'all',
       message: {
-        code: 4,
+        code: LiveCode.won,
         data: { issue_id: round.id, good_name: good?.good_name ?? '', showpic: absUrl(origin, good?.showpic) },
         error: 0,
       },

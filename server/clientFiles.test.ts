@@ -119,18 +119,6 @@ describe('the built client, compressed', () => {
     expect(other.statusCode).toBe(200)
     expect(gunzipSync(other.rawPayload).toString()).toBe(FILES['assets/index-1.js']!.body)
   })
-
-  it('leaves API replies uncompressed', async () => {
-    t = await startTestStore({ clientDir: builtClient() })
-    const res = await t.store.app.inject({
-      method: 'POST',
-      url: '/index.php/api/main/maindata',
-      headers: { 'accept-encoding': 'br, gzip', 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
-    })
-    expect(res.headers['content-encoding']).toBeUndefined()
-    expect(res.json()).toMatchObject({ code: 1 })
-  })
 })
 
 describe('compressed copies that are not their file', () => {

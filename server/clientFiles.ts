@@ -3,6 +3,7 @@
  * copy beside each text file worth compressing; a request that accepts one gets that copy as it
  * is, with the file's own type and `Vary: Accept-Encoding`, so compressing costs the store nothing
  * per request. A request that accepts neither, or a file without copies, gets the file itself.
+ * How long each file may be kept is `clientCacheControl`'s rule (`caching.ts`).
  */
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -10,6 +11,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { API_PREFIX } from '../src/utils/network/operations'
+import { clientHeaders } from './caching'
 
 const COPY = /\.(br|gz)$/
 
@@ -58,7 +60,14 @@ export async function serveClient(app: FastifyInstance, dir: string, log: (line:
       `[store] compressed copies that differ from their files in ${dir}: ${shown}; serving the client uncompressed until it is built again and the store restarted`,
     )
   }
-  await app.register(fastifyStatic, { root: dir, prefix: '/', decorateReply: true, preCompressed: stale.length === 0 })
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    decorateReply: true,
+    preCompressed: stale.length === 0,
+    cacheControl: false,
+    setHeaders: clientHeaders(dir),
+  })
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && !request.url.startsWith(API_PREFIX)) return reply.sendFile('index.html')
     return reply.code(404).send({ code: 0, msg: 'not found' })

@@ -36,12 +36,6 @@ export function intField(fields: Fields, name: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined
 }
 
-export function requireInt(fields: Fields, name: string, label = name): number {
-  const n = intField(fields, name)
-  if (n === undefined) throw new Refusal(`参数错误: ${label}`)
-  return n
-}
-
 /** Positive whole-number ids from a comma list ("12,13"); undefined when any part is not one. */
 export function idList(text: string | undefined): number[] | undefined {
   const parts = (text ?? '')

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startTestStore } from '../test/store'
 import { openDatabase, transaction } from './db/index'
+import { until } from '../test/until'
 import { startLiveServer, type LiveServer } from './live'
 
 /** A real client that keeps every message it receives. */
@@ -21,7 +22,12 @@ async function connect(port: number, opts: { autoPong?: boolean } = {}) {
   return { ws, messages, next, clientId: welcome.data.client_id as string, welcome }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50))
+/** The server has handled everything this client sent before: it answers a ping after them. */
+const handled = (ws: WebSocket) =>
+  new Promise<void>((resolve) => {
+    ws.once('pong', () => resolve())
+    ws.ping()
+  })
 
 describe('live channel', () => {
   let live: LiveServer
@@ -56,7 +62,7 @@ describe('live channel', () => {
     const a = await connect(live.port)
     a.ws.send(JSON.stringify({ type: 'ping' }))
     a.ws.send('not json')
-    await settle()
+    await handled(a.ws)
     expect(a.messages).toHaveLength(1)
     expect(a.ws.readyState).toBe(WebSocket.OPEN)
     a.ws.close()
@@ -66,8 +72,7 @@ describe('live channel', () => {
     const a = await connect(live.port)
     a.ws.close()
     await new Promise((r) => a.ws.once('close', r))
-    await settle()
-    expect(live.size).toBe(0)
+    await until(() => live.size === 0, 'the closed connection to be forgotten')
     expect(live.hub.bind(a.clientId, 1)).toBe(false)
   })
 
@@ -77,8 +82,7 @@ describe('live channel', () => {
       // A client that never answers pings, as a phone that vanished without closing.
       await connect(quick.port, { autoPong: false })
       const alive = await connect(quick.port)
-      await new Promise((r) => setTimeout(r, 150))
-      expect(quick.size).toBe(1)
+      await until(() => quick.size === 1, 'the silent peer to be dropped')
       expect(quick.hub.bind(alive.clientId, 1)).toBe(true)
       alive.ws.close()
     } finally {

@@ -9,6 +9,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, WebSocket } from 'ws'
+import { LiveCode } from '../src/utils/network/liveCodes'
 import type { LiveHub } from './context'
 import { localBus, type BusMessage, type LiveBus } from './cluster/bus'
 
@@ -62,7 +63,7 @@ export function startLiveServer(opts: LiveOptions): Promise<LiveServer> {
     })
     socket.on('close', () => peers.delete(clientId))
     socket.on('error', () => peers.delete(clientId))
-    socket.send(JSON.stringify({ code: 1, data: { client_id: clientId }, error: 0 }))
+    socket.send(JSON.stringify({ code: LiveCode.welcome, data: { client_id: clientId }, error: 0 }))
   })
 
   const sweep = setInterval(() => {

@@ -226,7 +226,7 @@ describe('show', () => {
     expect(t.store.last('/jpu/bindUser')!.fields).toEqual({ token: 'tok-1', client_id: 'c2' })
   })
 
-  it('binds again on sign-in, and shows a refusal but not a failure', async () => {
+  it('binds again on sign-in, and says nothing of a refusal or a failure: a background call', async () => {
     const t = setup()
     t.app.launch()
     t.app.show()
@@ -241,14 +241,14 @@ describe('show', () => {
     t.ctx.bus.emit('loginok')
     await flush()
     expect(t.store.last('/jpu/bindUser')!.fields).toEqual({ token: 'tok-2', client_id: 'c1' })
-    expect(t.platform.lastToast).toBe('绑定失败')
+    expect(t.platform.toasts).toEqual([])
 
     // Not retried until the next show; that one fails on the network and shows nothing.
     t.store.once('/jpu/bindUser', 'fail')
     t.app.show()
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.store.callsTo('/jpu/bindUser')).toHaveLength(2)
-    expect(t.platform.toasts).toHaveLength(1)
+    expect(t.platform.toasts).toEqual([])
     t.app.show()
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.store.callsTo('/jpu/bindUser')).toHaveLength(3)

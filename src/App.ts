@@ -1,7 +1,7 @@
 import { createGlobalData } from './core/context'
 import { EventBus } from './core/eventBus'
 import { createIsLogin, createMsg } from './core/feedback'
-import { openPage } from './core/page'
+import { openPage } from './core/route'
 import { networkTimeout, type PagePath } from './core/registry'
 import type { RouteParams } from './core/route'
 import { SessionStore } from './core/session'
@@ -148,7 +148,7 @@ export class App {
   private async refreshBalance(): Promise<void> {
     const { session } = this.ctx
     const token = session.token
-    const out = await attemptWith(this.ctx, 'getUserinfo', { token }, { quiet: true })
+    const out = await attemptWith(this.ctx, 'getUserinfo', { token }, { kind: 'background' })
     const data = out.ok ? out.reply.data : undefined
     if (!data || typeof data !== 'object') return
     if (!session.hasLogin || session.token !== token) return
@@ -173,8 +173,8 @@ export class App {
     const key = `${token ?? ''}|${clientId}`
     if (this.bound === key) return
     this.bound = key
-    // A refusal shows its `msg`; a lost reply stays silent. Either way the next show binds again.
-    const out = await attemptWith(this.ctx, 'bindUser', { token, client_id: clientId }, { quiet: 'noReply' })
+    // A failed bind binds again on the next show.
+    const out = await attemptWith(this.ctx, 'bindUser', { token, client_id: clientId }, { kind: 'background' })
     if (!out.ok && this.bound === key) this.bound = undefined
   }
 }

@@ -4,10 +4,11 @@ import { App, createAppContext } from './App'
 import QIcon from './components/icon/QIcon.vue'
 import { APP_CONTEXT_KEY } from './components/keys'
 import { TIMERS_KEY } from './components/cu-countdown/timers'
-import { ENTRY_PAGE, appIdentity, findPage, tabBarStyle, tabList, windowDefaults } from './core/registry'
+import { ENTRY_PAGE, appIdentity, findPage, tabBarStyle, tabList, windowDefaults, type PagePath } from './core/registry'
 import { routeUrl } from './core/route'
 import { resolveSettings } from './core/settings'
 import { pageLoader } from './pages/routes'
+import { parseRouteUrl } from './platform/pageStack'
 import { createWebPlatform, type PageInfo } from './platform/web'
 import type { AppContext } from './utils/context'
 
@@ -91,7 +92,11 @@ document.addEventListener('visibilitychange', () => {
 })
 
 async function start(): Promise<void> {
-  await web.platform.nav.switchTab(routeUrl(ENTRY_PAGE))
+  const link = web.initialRoute
+  // A link to another page opens over the entry tab, which loads its content only once shown.
+  const deep = link !== undefined && parseRouteUrl(link).path !== ENTRY_PAGE
+  if (deep) await web.stack.placeTab(routeUrl(ENTRY_PAGE))
+  else await web.platform.nav.switchTab(routeUrl(ENTRY_PAGE))
   const launch = document.getElementById('launch')
   if (!web.stack.pages.length) {
     // The entry page could not be loaded: keep the launch screen and offer another try.
@@ -106,16 +111,42 @@ async function start(): Promise<void> {
     }
     return
   }
+  if (deep) {
+    // The linked page replaces the launch screen; should it fail to open, the entry tab shows.
+    await web.openRoute(link)
+    if (web.stack.pages.length === 1 && web.stack.top?.path === ENTRY_PAGE) await web.platform.nav.switchTab(routeUrl(ENTRY_PAGE))
+  }
   if (launch) {
     launch.style.opacity = '0'
     setTimeout(() => launch.remove(), 200)
   }
   app.show()
-  if (web.initialRoute) await web.openRoute(web.initialRoute)
   web.startHistory()
 }
 
 void start()
+
+// The buying path's pages are fetched and run once the first screen is in and the browser is
+// idle, so the first tap on a good, the cart or the checkout does not wait for their code.
+const WARM_PAGES: PagePath[] = ['pages/product/prd-detail/prd-detail', 'pages/shop-card/shop-card', 'pages/order/submitOrder/submitOrder']
+function warmPages(): void {
+  const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 200))
+  const next = (i: number): void => {
+    const load = WARM_PAGES[i] && pageLoader(WARM_PAGES[i])
+    if (!load) return
+    // One page per idle moment; a failure costs nothing but the head start.
+    idle(
+      () =>
+        void load().then(
+          () => next(i + 1),
+          () => undefined,
+        ),
+    )
+  }
+  next(0)
+}
+if (document.readyState === 'complete') warmPages()
+else window.addEventListener('load', warmPages, { once: true })
 
 // The service worker keeps the shell and the page chunks for the next visit. It is registered
 // once the page has loaded, so that filling its cache never competes with the first screen.

@@ -166,6 +166,44 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   }
 }
 
+export interface OpenPageOptions extends Omit<TestAppOptions, 'createPage'> {
+  /** Pages (often a tab first) opened in turn under the one under test; without them it opens alone, as its link opens it. */
+  below?: string | readonly string[]
+  /** Signs in before the page opens: true for the harness's user, or this record. */
+  signedIn?: boolean | UserInfo
+  /** Scripts the store (or anything else) before the page opens. */
+  before?: (app: TestApp) => void
+}
+
+/**
+ * Opens the page of `url` ("/pages/…?query" or without the slash) on the memory platform, as
+ * the stack opens it: `make` builds its controller, the stack hands it the route's query, and
+ * replies already scripted are in when this resolves (moves no fake time; a deferred reply
+ * stays pending). Other paths get stub pages.
+ */
+export async function openPage<P extends PageLifecycle>(
+  make: (ctx: AppContext) => P,
+  url: string,
+  { below, signedIn, before, ...opts }: OpenPageOptions = {},
+): Promise<TestApp & { page: P }> {
+  const route = url.replace(/^\//, '')
+  const path = route.split('?')[0]!
+  let made: P | undefined
+  const app = createTestApp({ ...opts, createPage: (p, _q, ctx) => (p === path ? (made = make(ctx)) : undefined) })
+  if (signedIn) app.signIn(signedIn === true ? undefined : signedIn)
+  before?.(app)
+  const open = (target: string) => {
+    const tab = findPage(target.split('?')[0]!)?.tab === true
+    return tab ? app.platform.nav.switchTab('/' + target) : app.platform.nav.navigateTo('/' + target)
+  }
+  for (const under of typeof below === 'string' ? [below] : (below ?? [])) await open(under.replace(/^\//, ''))
+  await open(route)
+  await flush(20)
+  // The page itself, even when it has handed its place to another one meanwhile.
+  if (made === undefined) throw new Error(`no page opened at ${url}`)
+  return Object.assign(app, { page: made as P })
+}
+
 /** Lets queued promise callbacks run (replies, navigations) without moving fake time. */
 export async function flush(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()

@@ -4,9 +4,11 @@ import { describe, expect, it } from 'vitest'
 
 /**
  * Imports point down the layers only: platform < core < utils < components < pages < App/main.
- * The store may read the operation catalogue and nothing else of the client.
+ * The store may read the data modules it shares with the client and nothing else of it.
  */
 const ROOT = resolve(__dirname, '..')
+/** What the store and the client share: data only. */
+const SHARED = ['operations', 'limits', 'liveCodes', 'noticeKinds'].map((name) => `src/utils/network/${name}`)
 const LAYERS = ['src/platform', 'src/core', 'src/utils', 'src/components', 'src/pages', 'src/App', 'src/main']
 
 function files(dir: string): string[] {
@@ -56,12 +58,15 @@ describe('layering', () => {
     expect(wrong).toEqual([])
   })
 
-  it('the store reads only the operation catalogue of the client', () => {
+  it('the store reads only the data modules the two share, and they import nothing', () => {
     const wrong: string[] = []
     for (const file of files(join(ROOT, 'server'))) {
       for (const target of imports(file)) {
-        if (target.startsWith('src/') && target !== 'src/utils/network/operations') wrong.push(`${relative(ROOT, file)} → ${target}`)
+        if (target.startsWith('src/') && !SHARED.includes(target)) wrong.push(`${relative(ROOT, file)} → ${target}`)
       }
+    }
+    for (const shared of SHARED) {
+      if (/^\s*import\b/m.test(readFileSync(join(ROOT, `${shared}.ts`), 'utf8'))) wrong.push(`${shared} imports`)
     }
     expect(wrong).toEqual([])
   })
@@ -90,5 +95,27 @@ describe('layering', () => {
       for (const target of imports(file)) if (target.startsWith('server/areas/')) wrong.push(`${own} → ${target}`)
     }
     expect(wrong).toEqual([])
+  })
+
+  it('no module of the client imports itself round a circle', () => {
+    const graph = new Map<string, string[]>()
+    for (const file of files(join(ROOT, 'src'))) {
+      graph.set(
+        relative(ROOT, file).replace(/\.ts$/, ''),
+        imports(file).map((t) => t.replace(/\.ts$/, '')),
+      )
+    }
+    const circles: string[] = []
+    const state = new Map<string, 'open' | 'done'>()
+    const visit = (target: string, trail: string[]): void => {
+      const node = graph.has(target) ? target : `${target}/index`
+      if (state.get(node) === 'done' || !graph.has(node)) return
+      if (state.get(node) === 'open') return void circles.push([...trail.slice(trail.indexOf(node)), node].join(' → '))
+      state.set(node, 'open')
+      for (const next of graph.get(node)!) visit(next, [...trail, node])
+      state.set(node, 'done')
+    }
+    for (const node of graph.keys()) visit(node, [])
+    expect(circles).toEqual([])
   })
 })

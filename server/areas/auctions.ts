@@ -27,10 +27,11 @@ import {
   type RoundView,
 } from '../tables/auctions'
 import { auctionEngine } from '../auctionEngine'
+import { MAX_PLAN_BIDS } from '../../src/utils/network/limits'
 
 const PER_PAGE = 10
 /** Most bids one plan may hold. */
-export const MAX_PLAN = 10000
+export const MAX_PLAN = MAX_PLAN_BIDS
 /** Rounds the price trend covers. */
 export const TREND_ROUNDS = 20
 const TICK_MS = 100

@@ -201,17 +201,24 @@ describe('the share page', () => {
     const html = (await t.store.app.inject({ method: 'GET', url: `${API_PREFIX}/act/share?userx=${userx}` })).body
     const window = new Window({ url })
     const posted: string[] = []
+    const inFlight = new Set<Promise<unknown>>()
+    const answer = async (path: string, body: string) => {
+      const res = await t.store.app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: body,
+      })
+      return { ok: res.statusCode === 200, status: res.statusCode, json: async () => res.json() }
+    }
     Object.assign(window, {
-      fetch: async (to: URL, init: { body: string }) => {
+      fetch: (to: URL, init: { body: string }) => {
         const path = new URL(String(to)).pathname
         posted.push(path)
-        const res = await t.store.app.inject({
-          method: 'POST',
-          url: path,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: init.body,
-        })
-        return { ok: res.statusCode === 200, status: res.statusCode, json: async () => res.json() }
+        const reply = answer(path, init.body)
+        inFlight.add(reply)
+        void reply.finally(() => inFlight.delete(reply))
+        return reply
       },
     })
     window.document.write(html.replace(/<script[^>]*><\/script>/, ''))
@@ -219,7 +226,11 @@ describe('the share page', () => {
     const doc = window.document
     type Control = { value: string; textContent: string; disabled: boolean; click(): void; hasAttribute(name: string): boolean }
     const el = (id: string) => doc.getElementById(id) as unknown as Control
-    const settle = () => new Promise((r) => setTimeout(r, 20))
+    /** Waits until every request the page sent has its reply, and the page has handled it. */
+    const settle = async () => {
+      while (inFlight.size) await Promise.allSettled([...inFlight])
+      for (let i = 0; i < 10; i++) await Promise.resolve()
+    }
     return { window, doc, el, posted, settle }
   }
 

@@ -120,12 +120,15 @@ describe('amounts', () => {
     const g = insertGood(t.store.sqlite, { priceCents: 1000, zhekou: 0.88, variants: [{ priceCents: 1000 }, { priceCents: 1250 }] })
     const items = [item(g.goodId, g.variantIds[0]!, 2), item(g.goodId, g.variantIds[1]!, 1)]
     const plain = await initOrder(b.token, b.addressId, items)
+    // The reply carries the figures the page shows and pays: the total, the member total, the charge.
+    expect(plain.data).toMatchObject({ price: '32.50', vip_price: '28.60', pay_price: '32.50' })
     expect((await detail(b.token, plain.data.order_id)).data.orderdata).toMatchObject({ price: '32.50', pay_price: '32.50' })
     expect((await t.post('/userinfo/isvip', { token: b.token })).data.isvip).toBe(0)
 
     t.store.sqlite.prepare('UPDATE users SET is_vip = 1, vip_until = ? WHERE id = ?').run(t.clock.now() + 86_400_000, b.userId)
     expect((await t.post('/userinfo/isvip', { token: b.token })).data.isvip).toBe(1)
     const member = await initOrder(b.token, b.addressId, items)
+    expect(member.data).toMatchObject({ price: '32.50', vip_price: '28.60', pay_price: '28.60' })
     // 8.80 × 2 + 11.00 (12.50 × 0.88)
     expect((await detail(b.token, member.data.order_id)).data.orderdata).toMatchObject({ price: '32.50', pay_price: '28.60' })
 

@@ -29,6 +29,7 @@ import {
   orderReceived,
   ownOrder,
   PAY_WINDOW_MS,
+  redemptionPaid,
   STATUS_TEXT,
   type NewOrderLine,
   type OrderLineRow,
@@ -204,7 +205,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
         lines,
       })
       for (const it of items) if (!(await markOrdered(tx, it.issueId, made.id))) throw new Refusal('该竞拍商品已下单')
-      return { orderNumber: made.orderNum, order_id: made.id, pay_price: yuan(total) }
+      return { orderNumber: made.orderNum, order_id: made.id, price: yuan(total), vip_price: yuan(total), pay_price: yuan(total) }
     })
   }
 
@@ -232,6 +233,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
           const demand = new Map<number, { count: number; label: string }>()
           let price = 0
           let pay = 0
+          let vip = 0
           let list = 0
           for (const it of items) {
             const good = await findGood(tx, it.goodId)
@@ -251,6 +253,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
             }
             const unit = variant?.price_cents ?? good.price_cents
             price += unit * it.count
+            vip += memberCents(unit, good.vip_zhekou) * it.count
             pay += (member ? memberCents(unit, good.vip_zhekou) : unit) * it.count
             list += good.price_cents * it.count
             lines.push({
@@ -279,7 +282,11 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
             lines,
           })
           if (intField(fields, 'from_shopcart') === 1) await removeOrderedFromCart(tx, user.id, lines)
-          return ok({ orderNumber: order.orderNum, order_id: order.id, pay_price: yuan(pay) }, '订单提交成功')
+          // The figures the page shows and sends back to pay: never worked out a second time.
+          return ok(
+            { orderNumber: order.orderNum, order_id: order.id, price: yuan(price), vip_price: yuan(vip), pay_price: yuan(pay) },
+            '订单提交成功',
+          )
         })
       },
 
@@ -366,6 +373,7 @@ export const ordersArea: AreaFactory = (ctx: StoreContext) => {
             fahuo_time: time(o.fahuo_time),
             kuaidi: first?.kuaidi ?? '',
             wldh: first?.wldh ?? '',
+            ...(await redemptionPaid(db, o)),
             // Seconds left to pay, for an unpaid order.
             daojishi: o.status === ORDER_UNPAID ? Math.max(0, Math.floor((o.add_time + PAY_WINDOW_MS - clock.now()) / 1000)) : 0,
           },

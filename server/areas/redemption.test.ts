@@ -126,6 +126,9 @@ describe.each<Kind>(['lipin', 'jifen'])('redeeming with %s', (kind) => {
       mark: '周末送达',
       price: '0.00',
       pay_price: '0.00',
+      // What was paid, in the balance it came from.
+      duihuan_balance: kind,
+      duihuan_amount: 500,
       pay_time: expect.stringMatching(/^\d{4}-/),
     })
     expect(detail.orderDetails).toEqual([

@@ -75,7 +75,15 @@ export const redemptionArea: AreaFactory = (ctx) => {
         mark,
         lines: [{ goodId: good.id, guigeId: 0, goodName: good.good_name, guigeName: '', showpic: good.showpic, unitCents: 0, count: 1 }],
       })
-      await recordRedemption(tx, { userId: user.id, kind: k.orderType, goodId: good.id, addressId: address.id, orderId: order.id, at: now })
+      await recordRedemption(tx, {
+        userId: user.id,
+        kind: k.orderType,
+        goodId: good.id,
+        addressId: address.id,
+        orderId: order.id,
+        at: now,
+        spent: good.price,
+      })
       return ok({ order_id: order.id, order_num: order.orderNum }, '兑换成功')
     })
   }

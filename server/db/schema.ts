@@ -309,6 +309,8 @@ export interface RedemptionsTable {
   address_id: number
   order_id: number
   add_time: number
+  /** In the balance of its kind: gift points (kind 2) or points (kind 3). */
+  spent: number
 }
 
 export interface InviteRewardsTable {

@@ -1,7 +1,7 @@
 /**
  * The auction rounds as other areas reach them: a round's row and its countdown, and the
- * winner's claim of a won round when it is ordered. The auction engine itself lives in the
- * auctions area.
+ * winner's claim of a won round when it is ordered. The engine that moves rounds along is
+ * `server/auctionEngine.ts`.
  */
 import type { AuctionSettings } from '../context'
 import type { Db } from '../db/index'

@@ -1,4 +1,5 @@
 /** The goods table: supermarket goods as the catalogue, the cart and checkout read them. */
+import { MAX_LINE_COUNT } from '../../src/utils/network/limits'
 import type { DB } from '../db'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
@@ -26,7 +27,7 @@ export interface GoodRow {
 }
 
 /** Most pieces of one good that a cart entry or an order line holds. */
-export const MAX_COUNT = 99
+export const MAX_COUNT = MAX_LINE_COUNT
 
 export async function findGood(db: Db, id: number | undefined): Promise<GoodRow | undefined> {
   if (id === undefined) return undefined

@@ -5,15 +5,16 @@
 import type { StoreEvents } from '../context'
 import type { DB } from '../db'
 import type { Db } from '../db/index'
+import { NOTICE_TYPES, NoticeKind } from '../../src/utils/network/noticeKinds'
 import { pageOf } from './paging'
 import { yuan } from '../money'
 
-export const NOTICE_PAID = 1
-export const NOTICE_SHIPPED = 2
-export const NOTICE_POST = 3
-export const NOTICE_DRAW = 4
-export const NOTICE_AUCTION = 5
-export const NOTICE_KINDS = [1, 2, 3, 4, 5] as const
+export const NOTICE_PAID = NoticeKind.system
+export const NOTICE_SHIPPED = NoticeKind.shipping
+export const NOTICE_POST = NoticeKind.post
+export const NOTICE_DRAW = NoticeKind.draw
+export const NOTICE_AUCTION = NoticeKind.auction
+export const NOTICE_KINDS = NOTICE_TYPES
 
 export interface NoticeRow {
   id: number

@@ -34,6 +34,13 @@ export function isRedemption(orderType: number): boolean {
   return orderType === ORDER_GIFT || orderType === ORDER_POINTS
 }
 
+/** What a redemption order was paid with: the balance and the amount spent from it. */
+export async function redemptionPaid(db: Db, order: { id: number; order_type: number }) {
+  if (!isRedemption(order.order_type)) return undefined
+  const row = await db.selectFrom('redemptions').select('spent').where('order_id', '=', order.id).executeTakeFirst()
+  return { duihuan_balance: order.order_type === ORDER_GIFT ? 'lipin' : 'jifen', duihuan_amount: Number(row?.spent ?? 0) }
+}
+
 export const STATUS_TEXT: Record<number, string> = {
   [ORDER_CLOSED]: '交易关闭',
   [ORDER_UNPAID]: '待付款',

@@ -67,11 +67,19 @@ export async function recentRedemption(
 
 export async function recordRedemption(
   db: Db,
-  r: { userId: number; kind: number; goodId: number; addressId: number; orderId: number; at: number },
+  r: { userId: number; kind: number; goodId: number; addressId: number; orderId: number; at: number; spent: number },
 ): Promise<void> {
   await db
     .insertInto('redemptions')
-    .values({ user_id: r.userId, kind: r.kind, good_id: r.goodId, address_id: r.addressId, order_id: r.orderId, add_time: r.at })
+    .values({
+      user_id: r.userId,
+      kind: r.kind,
+      good_id: r.goodId,
+      address_id: r.addressId,
+      order_id: r.orderId,
+      add_time: r.at,
+      spent: r.spent,
+    })
     .execute()
 }
 

@@ -1,5 +1,5 @@
 import type { Feedback, Navigation } from '../platform/types'
-import { openPage } from './page'
+import { openPage } from './route'
 import type { SessionStore } from './session'
 
 export type MsgFn = (text?: string | null, duration?: number, mask?: boolean, icon?: string) => void

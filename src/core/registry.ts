@@ -109,10 +109,6 @@ export function findPage(path: string): PageEntry | undefined {
 
 export const ENTRY_PAGE: PagePath = 'pages/tabbar/supermk/supermk'
 
-export function isPagePath(path: string): path is PagePath {
-  return byPath.has(path)
-}
-
 export interface TabItem {
   readonly text: string
   readonly path: PagePath

@@ -2,6 +2,7 @@
  * Route URLs. Every value put into one is percent-encoded; every value read from one is
  * decoded, and a malformed value counts as absent.
  */
+import type { Navigation } from '../platform/types'
 import type { PagePath } from './registry'
 
 export type RouteParams = Record<string, string | number | boolean | undefined | null>
@@ -49,4 +50,24 @@ export function jsonParam<T>(raw: string | undefined): T | undefined {
   } catch {
     return undefined
   }
+}
+
+/** A navigation that could not be made (no such page, a stack at its limit) is not an error of the caller. */
+export function moved(p: Promise<void>): Promise<boolean> {
+  return p.then(
+    () => true,
+    () => false,
+  )
+}
+
+/**
+ * A page's moves (`BasePage.navigate`, `goBack`) for code that is no page controller — the app's own helpers, a view without
+ * a controller such as a title bar's back arrow: a registered path, and never a rejection.
+ */
+export function openPage(nav: Navigation, path: PagePath, params?: RouteParams): Promise<boolean> {
+  return moved(nav.navigateTo(routeUrl(path, params)))
+}
+
+export function goBackOn(nav: Navigation, delta = 1): void {
+  nav.navigateBack(delta)
 }

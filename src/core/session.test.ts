@@ -8,12 +8,26 @@ function setup() {
 }
 
 describe('SessionStore', () => {
+  it.each([
+    [120, 120],
+    ['80', 80],
+    [undefined, 0],
+    ['', 0],
+    ['x', 0],
+    [Number.NaN, 0],
+    [null, 0],
+  ])('reads a balance of %j as %d once, at sign-in', (sent, read) => {
+    const { session } = setup()
+    session.login({ token: 't', jifen: sent as number, lipin: sent as number })
+    expect([session.userinfo.jifen, session.userinfo.lipin]).toEqual([read, read])
+  })
+
   it('login keeps the whole record, marks it signed in and stores it apart', () => {
     const { storage, session } = setup()
     const record = { token: 't1', jifen: 10, extra_field: 'kept' }
     session.login(record)
     expect(session.hasLogin).toBe(true)
-    expect(session.userinfo).toEqual({ token: 't1', jifen: 10, extra_field: 'kept', hasLogin: true })
+    expect(session.userinfo).toEqual({ token: 't1', jifen: 10, lipin: 0, extra_field: 'kept', hasLogin: true })
     expect(storage.secureGet(STORAGE_KEYS.userinfo)).toEqual(session.userinfo)
     expect(storage.get(STORAGE_KEYS.userinfo)).toBeUndefined()
     // A later change of the same record, as after a balance refresh, rewrites what is stored.

@@ -15,6 +15,12 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
+/** A number, or a digit text read as one; anything else is 0. */
+export function finiteOr0(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0
+}
+
 export const STORAGE_KEYS = { userinfo: 'userinfo', agreement: 'agreement', keywords: 'keywords' } as const
 
 interface SessionState {
@@ -42,7 +48,10 @@ export class SessionStore {
     return this.state.userinfo.token
   }
 
+  /** The balances are read as numbers here, once, whatever the record came from (a reply, storage). */
   login(record: UserInfo): void {
+    record.jifen = finiteOr0(record.jifen)
+    record.lipin = finiteOr0(record.lipin)
     record.hasLogin = true
     this.state.hasLogin = true
     this.state.userinfo = record

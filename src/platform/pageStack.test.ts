@@ -51,6 +51,44 @@ describe('PageStack', () => {
     expect(t.paths()).toEqual(['home'])
   })
 
+  it.each([
+    ['back from the page above', (t: ReturnType<typeof setup>) => t.stack.navigateBack(1), ['a unload', 'home show', 'home ready']],
+    [
+      'a switch to it from the page above',
+      (t: ReturnType<typeof setup>) => t.stack.switchTab('/home'),
+      ['a unload', 'home show', 'home ready'],
+    ],
+  ])('a tab placed under a link is loaded at once and first shown by %s', async (_how, reach, seen) => {
+    const t = setup()
+    await t.stack.placeTab('/home')
+    await t.stack.navigateTo('/a')
+    t.stack.appHide()
+    t.stack.appShow()
+    expect(t.take()).toEqual(['home load', 'a load', 'a show', 'a ready', 'a hide', 'a show'])
+    expect(t.paths()).toEqual(['home', 'a'])
+    await reach(t)
+    expect(t.take()).toEqual(seen)
+    await t.stack.navigateTo('/b')
+    expect(t.take()).toEqual(['b load', 'home hide', 'b show', 'b ready'])
+  })
+
+  it('a placed tab left for another tab is shown when switched back to; alone, a switch to it shows it', async () => {
+    const t = setup()
+    await t.stack.placeTab('/home')
+    await t.stack.switchTab('/me')
+    expect(t.take()).toEqual(['home load', 'me load', 'me show', 'me ready'])
+    await t.stack.switchTab('/home')
+    expect(t.take()).toEqual(['me hide', 'home show', 'home ready'])
+
+    const alone = setup()
+    await alone.stack.placeTab('/home')
+    alone.stack.appShow()
+    await alone.stack.switchTab('/home')
+    expect(alone.take()).toEqual(['home load', 'home show', 'home ready'])
+    await alone.stack.placeTab('/me')
+    expect(alone.take()).toEqual([])
+  })
+
   it('keeps tab pages alive across switches and unloads the pages above', async () => {
     const t = setup()
     await t.stack.switchTab('/home')

@@ -49,6 +49,8 @@ export function parseRouteUrl(url: string): { path: string; query: Query } {
 export class PageStack {
   private entries: PageEntry[] = []
   private readonly tabs = new Map<string, PageEntry>()
+  /** Tab pages placed under a link's page and not shown yet: their first showing is their onShow and onReady. */
+  private readonly unshown = new Set<PageEntry>()
   private nextKey = 1
   private queue: Promise<void> = Promise.resolve()
   private readonly listeners = new Set<() => void>()
@@ -82,9 +84,29 @@ export class PageStack {
       if (!created) return
       const entry = this.entry(path, query, created)
       entry.instance.onLoad?.(query)
-      this.top?.instance.onHide?.()
+      this.hideTop()
       this.entries.push(entry)
       await this.showNew(entry)
+    })
+  }
+
+  /**
+   * Opens the tab page `url` as the bottom of the stack without showing it: a link to another
+   * page opens over it, and the tab is loaded now but shown (onShow, then onReady) only when the
+   * user first comes back or switches to it. Only on an empty stack.
+   */
+  placeTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path } = parseRouteUrl(url)
+      if (!this.config.isTab(path) || this.entries.length > 0 || this.tabs.has(path)) return
+      const created = await this.config.create(path, {})
+      if (!created) return
+      const tab = this.entry(path, {}, created)
+      tab.instance.onLoad?.({})
+      this.tabs.set(path, tab)
+      this.unshown.add(tab)
+      this.entries = [tab]
+      this.changed()
     })
   }
 
@@ -100,7 +122,7 @@ export class PageStack {
       if (old && this.entries.length === 1 && this.tabs.get(old.path) === old) {
         // A tab page stays alive under the new page: unloading it would leave a dead page
         // in the tab bar, and the new page would have nothing to go back to.
-        old.instance.onHide?.()
+        this.hideTop()
       } else {
         this.entries.pop()
         if (old) this.unload(old)
@@ -126,14 +148,14 @@ export class PageStack {
       }
       const [current, ...above] = this.entries
       for (const page of above.reverse()) this.unload(page)
-      if (current === tab && above.length === 0) return
+      if (current === tab && above.length === 0 && !this.unshown.has(tab)) return
       if (current && current !== tab) {
         // Only tab pages outlive a switch; a page opened before any tab goes like the others.
         if (this.tabs.get(current.path) !== current) this.unload(current)
-        else if (above.length === 0) current.instance.onHide?.()
+        else if (above.length === 0) this.hideTop()
       }
       this.entries = [tab]
-      if (fresh) await this.showNew(tab)
+      if (fresh || this.unshown.delete(tab)) await this.showNew(tab)
       else {
         this.changed()
         tab.instance.onShow?.()
@@ -149,18 +171,23 @@ export class PageStack {
         const page = this.entries.pop()
         if (page) this.unload(page)
       }
-      this.changed()
-      this.top?.instance.onShow?.()
+      const top = this.top
+      if (top && this.unshown.delete(top)) await this.showNew(top)
+      else {
+        this.changed()
+        top?.instance.onShow?.()
+      }
     })
   }
 
   /** The app came back to the foreground, or went to the background. */
   appShow(): void {
-    this.top?.instance.onShow?.()
+    const top = this.top
+    if (top && !this.unshown.has(top)) top.instance.onShow?.()
   }
 
   appHide(): void {
-    this.top?.instance.onHide?.()
+    this.hideTop()
   }
 
   /** Waits for every navigation asked for so far. */
@@ -179,7 +206,14 @@ export class PageStack {
     entry.instance.onReady?.()
   }
 
+  /** The top page goes out of sight; one never shown has nothing to hide. */
+  private hideTop(): void {
+    const top = this.top
+    if (top && !this.unshown.has(top)) top.instance.onHide?.()
+  }
+
   private unload(page: PageEntry): void {
+    this.unshown.delete(page)
     try {
       page.instance.onUnload?.()
     } catch (err) {

@@ -29,7 +29,7 @@ function setup({ replies, ...opts }: Partial<PagedLoaderOptions<number, Data>> &
       const call = replies
         ? () => answer(replies.shift() ?? 'fail')
         : () => new Promise<ApiResponse<Data>>((resolve, reject) => pending.push({ settle: (r) => answer(r).then(resolve, reject) }))
-      return settle(call, () => {}, { quiet: true })
+      return settle(call, () => {}, { kind: 'load' })
     },
     read: (data) => pagedRows(data.listdata),
     ...opts,
@@ -195,5 +195,24 @@ describe('PagedLoader, options of the home list', () => {
     await t.loader.reload()
     await t.loader.next()
     expect([t.state.addmore, t.state.failed]).toEqual(['more', true])
+  })
+})
+
+describe('PagedLoader.state, the list as a whole', () => {
+  it('loading, failed or empty while no row is there; loaded once one is, whatever the footer says', async () => {
+    const t = setup()
+    expect(t.loader.state).toBe('loading')
+    void t.loader.reload()
+    await t.settle('fail')
+    expect(t.loader.state).toBe('failed')
+    void t.loader.next()
+    expect(t.loader.state).toBe('loading')
+    await t.settle(pageOf([], 1, 0))
+    expect(t.loader.state).toBe('empty')
+    void t.loader.reload()
+    await t.settle(pageOf([1], 1, 2))
+    void t.loader.next()
+    await t.settle('fail')
+    expect([t.loader.state, t.state.failed]).toEqual(['loaded', true])
   })
 })

@@ -1,3 +1,4 @@
+import type { LoadState } from './loadState'
 import type { Outcome } from './network/call'
 import type { LoadMoreStatus, PagedList } from './network/requestClient'
 
@@ -26,10 +27,7 @@ export interface PageOfRows<T> {
 }
 
 export interface PagedLoaderOptions<T, D> {
-  /**
-   * Asks the store for one page of the current query (`this.attempt(…)`); the call's `quiet`
-   * decides what a failure shows, the loader only keeps the list's state.
-   */
+  /** Asks the store for one page of the current query (`this.fetch(…)`, a load: the footer shows a failure). */
   fetch(page: number): Promise<Outcome<D>>
   /** Finds the rows and the paging in a successful reply; undefined when they are not there. */
   read(data: D): PageOfRows<T> | undefined
@@ -62,7 +60,7 @@ export class PagedLoader<T, K extends string, D> {
 
   constructor(
     // The rows' type comes from `read`, not from the page's state around them.
-    private readonly state: NoInfer<PagedState<K, T>>,
+    private readonly list: NoInfer<PagedState<K, T>>,
     private readonly key: K,
     private readonly opts: PagedLoaderOptions<T, D>,
   ) {}
@@ -71,9 +69,21 @@ export class PagedLoader<T, K extends string, D> {
     return this.running === this.generation
   }
 
+  /**
+   * Where the list stands as a whole, for `components/load-state`: loading or failed while no
+   * row is there, empty when the whole query came back without one; with rows, the footer
+   * (`components/load-more`) tells the rest.
+   */
+  get state(): LoadState {
+    if (this.rows.length) return 'loaded'
+    if (this.list.failed) return 'failed'
+    if (this.list.loaded && this.list.addmore === 'noMore') return 'empty'
+    return this.list.loaded ? 'loaded' : 'loading'
+  }
+
   /** The page the next load asks for. */
   get nextPage(): number {
-    return this.state.page + 1
+    return this.list.page + 1
   }
 
   /** Starts the list again from page 1 for a changed query. */
@@ -94,33 +104,33 @@ export class PagedLoader<T, K extends string, D> {
     this.generation++
     this.sameQuery = false
     this.rows = []
-    this.state.page = 0
-    this.state.addmore = 'more'
-    this.state.failed = false
-    this.state.loaded = false
+    this.list.page = 0
+    this.list.addmore = 'more'
+    this.list.failed = false
+    this.list.loaded = false
   }
 
   /** The bottom was reached, or the footer's retry was tapped. */
   next(): Promise<void> {
     if (this.busy || !this.ready()) return Promise.resolve()
-    if (this.state.addmore === 'noMore' && !this.opts.pastEnd) return Promise.resolve()
+    if (this.list.addmore === 'noMore' && !this.opts.pastEnd) return Promise.resolve()
     return this.load()
   }
 
   private get rows(): T[] {
-    return (this.state as Record<K, T[]>)[this.key]
+    return (this.list as Record<K, T[]>)[this.key]
   }
 
   private set rows(rows: T[]) {
-    ;(this.state as Record<K, T[]>)[this.key] = rows
+    ;(this.list as Record<K, T[]>)[this.key] = rows
   }
 
   private restart(sameQuery: boolean): Promise<void> {
     if (!this.ready()) return Promise.resolve()
     this.generation++
     this.sameQuery = sameQuery
-    this.state.page = 0
-    this.state.failed = false
+    this.list.page = 0
+    this.list.failed = false
     return this.load()
   }
 
@@ -130,11 +140,11 @@ export class PagedLoader<T, K extends string, D> {
 
   private async load(): Promise<void> {
     const gen = this.generation
-    const page = this.state.page + 1
-    const before = this.state.addmore
+    const page = this.list.page + 1
+    const before = this.list.addmore
     this.running = gen
-    this.state.addmore = 'loading'
-    this.state.failed = false
+    this.list.addmore = 'loading'
+    this.list.failed = false
     let out: Outcome<D>
     try {
       out = await this.opts.fetch(page)
@@ -151,27 +161,39 @@ export class PagedLoader<T, K extends string, D> {
     if (page === 1) this.rows = [...list.rows]
     else this.rows.push(...list.rows)
     const current = Number.isFinite(list.current_page) && list.current_page > 0 ? list.current_page : page
-    this.state.page = current
-    this.state.loaded = true
+    this.list.page = current
+    this.list.loaded = true
     const last = Number.isFinite(list.last_page) ? list.last_page : 0
-    this.state.addmore = last === 0 || current >= last ? 'noMore' : 'more'
+    this.list.addmore = last === 0 || current >= last ? 'noMore' : 'more'
   }
 
   /** `refusedFrom` is the footer before a load that the store refused. */
   private fail(page: number, refusedFrom: LoadMoreStatus | undefined): void {
     if (page === 1 && this.sameQuery) {
       // The rows shown are still this query's; the next load asks page 1 again.
-      this.state.page = 0
+      this.list.page = 0
     } else if (page === 1) {
       // Rows of an older query would pass for results of this one.
       this.rows = []
-      this.state.loaded = false
+      this.list.loaded = false
     }
     if (refusedFrom !== undefined && this.opts.keepOnRefusal) {
-      this.state.addmore = refusedFrom === 'noMore' ? 'noMore' : 'more'
+      this.list.addmore = refusedFrom === 'noMore' ? 'noMore' : 'more'
       return
     }
-    this.state.failed = true
-    this.state.addmore = 'more'
+    this.list.failed = true
+    this.list.addmore = 'more'
   }
+}
+
+/**
+ * One loader per tab of a tabbed list, each over its own tab's rows and flags; `opts` gives a
+ * tab's options (its query, how its rows are read).
+ */
+export function loaderPerTab<T, K extends string, D, Tab extends PagedState<K, T>>(
+  tabs: readonly Tab[],
+  key: K,
+  opts: (tab: Tab, index: number) => PagedLoaderOptions<T, D>,
+): PagedLoader<T, K, D>[] {
+  return tabs.map((tab, index) => new PagedLoader<T, K, D>(tab, key, opts(tab, index)))
 }

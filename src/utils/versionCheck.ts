@@ -15,7 +15,7 @@ export function takeUpdate(data: Partial<VersionInfo> | undefined, platform: str
  * so both count as an answer. Anything else, or no reply, shows nothing.
  */
 export async function offerUpdate(ctx: AppContext): Promise<void> {
-  const out = await attemptWith(ctx, 'versionCheck', {}, { quiet: true })
+  const out = await attemptWith(ctx, 'versionCheck', {}, { kind: 'background' })
   let data: Partial<VersionInfo> | undefined
   if (out.ok) data = out.data
   else if (out.reason === 'refused' && out.reply.code === 0) data = out.reply.data as Partial<VersionInfo> | undefined

@@ -5,11 +5,6 @@ import { goodsKindOf, goodsKinds } from '../../utils/goods/kinds'
 
 type BugGiftPopState = Record<string, never>
 
-function amount(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /**
  * The balance-too-low popup of the gift and points goods: gift goods speak of the gift card,
  * any other kind of points. It only shows texts; the host decides when it is visible.
@@ -44,7 +39,7 @@ export class BugGiftPop extends BaseComponent<BugGiftPopState> {
 
   balanceLine(type: number | string | undefined): string {
     const user = this.user()
-    const balance = amount(BugGiftPop.isGiftCard(type) ? user.lipin : user.jifen)
+    const balance = (BugGiftPop.isGiftCard(type) ? user.lipin : user.jifen) ?? 0
     return `当前账号${this.wallet(type)}：${balance}`
   }
 

@@ -1,30 +1,35 @@
 import type { Address } from '../../utils/network/replies'
 import { Page, type AppContext } from '../../utils/context'
+import type { LoadState } from '../../utils/loadState'
+import { RecordLoader } from '../../utils/recordLoader'
 
 export interface AddressListState {
   list: Address[]
-  /** The first list has answered, so an empty list is really empty. */
-  loaded: boolean
+  load: LoadState
 }
 
 export const EDIT_ADDRESS_PATH = 'pages/address/editAddress/editAddress'
 
 /** What the two address lists share: the list, reloaded on every show, and the way to the editor. */
 export abstract class AddressListPage extends Page<AddressListState> {
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('getUserAddress', { token: this.token }),
+    read: (list) => (Array.isArray(list) ? list : []),
+    empty: (list) => list.length === 0,
+    apply: (list) => void (this.state.list = list),
+  })
+
   constructor(ctx: AppContext) {
-    super(ctx, { list: [], loaded: false })
+    super(ctx, { list: [], load: 'loading' })
   }
 
   onShow(): void {
     void this.loadList()
   }
 
-  /** A list that cannot be loaded leaves the one shown, and says nothing. */
+  /** A list that cannot be loaded again leaves the one shown. */
   async loadList(): Promise<void> {
-    const list = await this.call('getUserAddress', { token: this.token }, { quiet: true })
-    if (!list) return
-    this.state.list = Array.isArray(list) ? list : []
-    this.state.loaded = true
+    await this.loader.load()
   }
 
   async editAddress(address: Address): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../../test/harness'
+import { NO_REPLY_TEXT } from '../../utils/network/call'
 import { AlipayHandoff, CHECKOUT_HANDOFF, ORDER_DETAIL_HANDOFF, PACKAGE_HANDOFF, type HandoffStyle } from './alipayHandoff'
 
 const PAY = '/pay/initPayorderZFB'
@@ -34,8 +35,14 @@ describe('AlipayHandoff', () => {
     expect(handoff.state.paying).toBe(false)
   })
 
+  it('checkout: a refusal says why, as every action does, and pays nothing', async () => {
+    const { platform, store, pay } = setup(CHECKOUT_HANDOFF)
+    store.on(PAY, { code: 0, msg: '订单不存在' })
+    expect(await pay()).toBe('noOrder')
+    expect([platform.payments, platform.modals, platform.loading, platform.lastToast]).toEqual([[], [], undefined, '订单不存在'])
+  })
+
   it.each([
-    ['a refusal', { code: 0, msg: '订单不存在' }],
     ['an empty order string', { code: 1, data: { data: '' } }],
     ['a reply without data', { code: 1 }],
   ])('checkout: %s shows the modal "获得订单信息失败" and pays nothing', async (_, reply) => {
@@ -102,12 +109,12 @@ describe('AlipayHandoff', () => {
   })
 
   it.each([CHECKOUT_HANDOFF, ORDER_DETAIL_HANDOFF, PACKAGE_HANDOFF])(
-    'a pay request without a reply ends quietly with nothing to pay, and can be tried again (%#)',
+    'a pay request without a reply says so once the indicator is gone, pays nothing, and can be tried again (%#)',
     async (style) => {
       const { platform, store, handoff, pay } = setup(style)
       store.once(PAY, 'fail')
       expect(await pay()).toBe('noOrder')
-      expect([platform.loading, handoff.state.paying, platform.lastToast]).toEqual([undefined, false, undefined])
+      expect([platform.loading, handoff.state.paying, platform.lastToast]).toEqual([undefined, false, NO_REPLY_TEXT])
       expect([platform.modals, platform.payments]).toEqual([[], []])
       store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
       const again = pay()

@@ -13,7 +13,7 @@ export interface HandoffStyle {
   indicator: string
   /** 'paid': the indicator stays until the platform has answered; 'request': only while the order string is fetched. */
   indicatorUntil: 'paid' | 'request'
-  /** A reply without an order string: a modal "获得订单信息失败", or a toast of the reply's msg. */
+  /** A success without an order string: a modal "获得订单信息失败", or a toast of it. */
   noOrder: 'modal' | 'toast'
   /** A failed payment: a modal "支付失败", the same with the platform's reason, or a toast. */
   failure: 'modal' | 'modalWithReason' | 'toast'
@@ -54,7 +54,8 @@ export class AlipayHandoff {
     private readonly style: HandoffStyle,
   ) {}
 
-  async pay(op: PayOperation, fields: Fields): Promise<HandoffOutcome> {
+  /** `onRefused` hears the refusal's text once the hand-off has said it. */
+  async pay(op: PayOperation, fields: Fields, onRefused?: (text: string) => void): Promise<HandoffOutcome> {
     if (this.state.paying) return 'busy'
     const { feedback, payment } = this.deps.platform
     this.state.paying = true
@@ -65,13 +66,21 @@ export class AlipayHandoff {
       indicatorShown = false
     }
     try {
-      // Quiet: a refusal is worded below in this payment's own way, and a request that got no
-      // reply (or no session) only ends the payment, with no order string to pay.
-      const out = await settle(() => this.deps.req[op](fields), this.deps.msg, { quiet: true })
-      const orderString = out.ok ? out.data.data : undefined
+      // A failure is said as every action's is, once the indicator has gone.
+      const out = await settle(() => this.deps.req[op](fields), this.deps.msg, {
+        ended: (ok) => {
+          if (!ok) hideIndicator()
+        },
+      })
+      if (!out.ok) {
+        // Said already; the page may still act on it (a new figure to pay, say).
+        if (out.reason === 'refused') onRefused?.(out.msg)
+        return 'noOrder'
+      }
+      const orderString = out.data.data
       if (typeof orderString !== 'string' || orderString === '') {
         hideIndicator()
-        if (out.ok || out.reason === 'refused') this.showNoOrder(out.ok ? NO_ORDER_TEXT : out.reply.msg)
+        this.showNoOrder()
         return 'noOrder'
       }
       if (this.style.indicatorUntil === 'request') hideIndicator()
@@ -94,10 +103,10 @@ export class AlipayHandoff {
     }
   }
 
-  /** No order string came: a modal of the fixed text, or a toast of the refusal's own. */
-  private showNoOrder(refusalText: string | undefined): void {
+  /** A success without an order string: a modal of the fixed text, or a toast of it. */
+  private showNoOrder(): void {
     if (this.style.noOrder === 'modal') void this.deps.platform.feedback.modal({ content: NO_ORDER_TEXT, showCancel: false })
-    else this.deps.msg(refusalText)
+    else this.deps.msg(NO_ORDER_TEXT)
   }
 
   private showFailure(reason: string): void {

@@ -1,5 +1,4 @@
-import { reactive } from 'vue'
-import { attemptWith, type AppContext } from '../../utils/context'
+import { Component, type AppContext } from '../../utils/context'
 import type { Fields } from '../../utils/network/requestClient'
 import { AlipayHandoff, PACKAGE_HANDOFF, type HandoffOutcome, type PayOperation } from './alipayHandoff'
 
@@ -17,14 +16,14 @@ export const MEMBERSHIP_OPS: PackageOps = { init: 'initVipOrder', pay: 'vipzfb' 
  * for the chosen package ("初始化..."), then the order is paid through the hand-off ("支付中...").
  * The store decides the amount; "支付成功" means the cashier settled it. It never rejects.
  */
-export class PackageOrder {
-  readonly state = reactive({ busy: false, order_num: '' })
+export class PackageOrder extends Component<{ busy: boolean; order_num: string }> {
   private readonly handoff: AlipayHandoff
 
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     private readonly ops: PackageOps,
   ) {
+    super(ctx, { busy: false, order_num: '' })
     this.handoff = new AlipayHandoff(ctx, PACKAGE_HANDOFF)
   }
 
@@ -35,9 +34,7 @@ export class PackageOrder {
     const { feedback } = this.ctx.platform
     try {
       feedback.showLoading({ title: '初始化...', mask: true })
-      // A refusal shows its msg; no reply, or no session (sign-in opens), ends it quietly.
-      const out = await attemptWith(this.ctx, this.ops.init, { ...fields, token: this.ctx.session.token }, { quiet: 'noReply' })
-      feedback.hideLoading()
+      const out = await this.calls.attempt(this.ops.init, { ...fields, token: this.token }, () => feedback.hideLoading())
       if (!out.ok) return 'noOrder'
       this.state.order_num = String(out.data.order_num ?? '')
       return await this.handoff.pay(this.ops.pay, { order_num: this.state.order_num, token: this.ctx.session.token })

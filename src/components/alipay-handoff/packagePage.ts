@@ -1,5 +1,7 @@
 import { Page, type AppContext } from '../../utils/context'
 import type { LoadState } from '../../utils/loadState'
+import type { Outcome } from '../../utils/network/call'
+import { RecordLoader } from '../../utils/recordLoader'
 import { GIFT_PACK_OPS, PackageOrder } from './packageOrder'
 import { swipePages } from './swipePages'
 
@@ -16,14 +18,24 @@ export interface PackageListState<T> {
  */
 export abstract class PackagePage<T extends { id: number }> extends Page<PackageListState<T>> {
   readonly order: PackageOrder
+  private readonly loader: RecordLoader<T[]>
 
   constructor(ctx: AppContext) {
     super(ctx, { current: 0, result: [], load: 'loading' })
-    this.order = new PackageOrder(ctx, GIFT_PACK_OPS)
+    this.order = this.own(new PackageOrder(ctx, GIFT_PACK_OPS))
+    this.loader = new RecordLoader(this.state, {
+      fetch: () => this.fetchPacks(),
+      read: (packs) => (Array.isArray(packs) ? packs : undefined),
+      empty: (packs) => !packs.length,
+      apply: (packs) => {
+        this.state.result = packs
+        this.state.current = 0
+      },
+    })
   }
 
-  /** Asks the store for the packages; a refusal shows its msg, no reply leaves `undefined`. */
-  protected abstract fetch(): Promise<T[] | undefined>
+  /** Asks the store for the packages, as a load. */
+  protected abstract fetchPacks(): Promise<Outcome<T[]>>
 
   /** What the page does once the cashier settled the order. */
   protected abstract paid(): void
@@ -35,13 +47,7 @@ export abstract class PackagePage<T extends { id: number }> extends Page<Package
   }
 
   async load(): Promise<void> {
-    this.state.load = 'loading'
-    // Without a reply the page offers to try again.
-    const packs = await this.fetch()
-    if (!Array.isArray(packs)) return void (this.state.load = 'failed')
-    this.state.result = packs
-    this.state.current = 0
-    this.state.load = packs.length ? 'loaded' : 'empty'
+    await this.loader.load()
   }
 
   get pages(): T[][] {

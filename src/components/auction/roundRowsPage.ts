@@ -1,6 +1,7 @@
 import { intParam } from '../../core/route'
 import type { Query } from '../../platform/types'
 import { Page, type AppContext } from '../../utils/context'
+import type { LoadState } from '../../utils/loadState'
 import type { Outcome } from '../../utils/network/call'
 import type { PagedList } from '../../utils/network/requestClient'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../utils/pagedLoader'
@@ -21,11 +22,13 @@ export abstract class RoundRowsPage<Row> extends Page<RoundRowsState<Row>> {
     })
   }
 
-  /**
-   * Asks for one page of the round's rows; a refusal shows its msg, and a page without a reply
-   * offers its retry in the footer.
-   */
+  /** Asks for one page of the round's rows, as a load (`this.fetch`): the footer offers a failed page again. */
   protected abstract fetchPage(page: number): Promise<Outcome<{ listdata: PagedList<Row> }>>
+
+  /** Where the list stands, for its load state; the footer tells the rest. */
+  get listState(): LoadState {
+    return this.loader.state
+  }
 
   onLoad(query: Query): void {
     this.state.issue_id = intParam(query.issue_id) ?? 0

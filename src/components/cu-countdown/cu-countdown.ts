@@ -1,5 +1,6 @@
 import type { Timers } from '../../platform/types'
 import { BaseComponent } from '../../core/component'
+import { finiteOr0 } from '../../core/session'
 
 /** The values a countdown reads from its page: the start value when it starts, the boxes shown on every tick. */
 export interface CountdownInput {
@@ -32,11 +33,6 @@ export interface CountdownOptions {
 
 const DAY = 86400
 const HOUR = 3600
-
-function num(value: number | string | undefined): number {
-  const n = Number(value ?? 0)
-  return Number.isFinite(n) ? n : 0
-}
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n)
@@ -86,7 +82,7 @@ export class Countdown extends BaseComponent<CountdownState> {
   start(): void {
     if (this.life.isEnded) return
     const { day, hour, minute, second } = this.opts.input()
-    this.state.seconds = num(day) * DAY + num(hour) * HOUR + num(minute) * 60 + num(second)
+    this.state.seconds = finiteOr0(day) * DAY + finiteOr0(hour) * HOUR + finiteOr0(minute) * 60 + finiteOr0(second)
     if (this.state.seconds <= 0) return
     this.update()
     this.stopBusy = this.life.every(100, () => {
@@ -162,6 +158,25 @@ export function countdownItems(state: CountdownState, p: LayoutInput): Countdown
   items.push(digit(state.i), colon, digit(state.s))
   if (p.showms ?? true) items.push(colon, digit(msText(state.ms)))
   return items
+}
+
+/** The boxes of the larger countdown: a colon always follows the seconds, and the fraction stands alone. */
+export function countdownSizeItems(state: CountdownState, p: LayoutInput): CountdownItem[] {
+  const digit = (text: string): CountdownItem => ({ kind: 'digit', text })
+  const colon: CountdownItem = { kind: 'colon', text: ':' }
+  const items: CountdownItem[] = []
+  if (p.showDay ?? true) items.push(colon, digit(state.d))
+  if (p.showHour ?? true) items.push(digit(state.h), colon)
+  items.push(digit(state.i), colon, digit(state.s), colon)
+  if (p.showms ?? true) items.push(digit(msText(state.ms)))
+  return items
+}
+
+/** The two ways a countdown is drawn: small boxes, or larger ones on a line as tall as their digits. */
+export type CountdownLayout = 'small' | 'large'
+
+export function layoutItems(layout: CountdownLayout, state: CountdownState, p: LayoutInput): CountdownItem[] {
+  return layout === 'large' ? countdownSizeItems(state, p) : countdownItems(state, p)
 }
 
 /** A spoken form for screen readers, which would otherwise read the boxes one by one. */

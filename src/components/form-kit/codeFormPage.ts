@@ -10,8 +10,6 @@ export type CodeOperation = 'sendLoginSms' | 'sendRegSms' | 'sendForgetSms'
 export interface CodeRequestOptions {
   /** Shown for an empty phone field; without it an empty field asks for nothing, silently. */
   whenEmpty?: string
-  /** Which text of a refusal is shown: the sign-up and sign-in sends show `msg`, the reset `message`. */
-  refusalText?: 'msg' | 'message'
 }
 
 /** Seconds a page waits after a sent code before it lets its code field ask again. */
@@ -43,13 +41,11 @@ export abstract class CodeFormPage<S extends object> extends Page<S> {
         this.msg('手机号不正确')
         return
       }
-      // A sent code is announced by the reply's `message`; so is a refused reset code.
-      const ownRefusal = opts.refusalText === 'message'
-      const out = await this.attempt(op, { tel }, { quiet: ownRefusal ? true : 'noReply' })
-      if (out.ok) {
-        this.msg(out.reply.message)
-        this.codeSent()
-      } else if (ownRefusal && out.reason === 'refused') this.msg(out.reply.message)
+      // A sent code is announced by the reply's `message`.
+      const out = await this.attempt(op, { tel })
+      if (!out.ok) return
+      this.msg(out.reply.message)
+      this.codeSent()
     })
   }
 

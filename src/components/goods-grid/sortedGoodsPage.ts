@@ -18,8 +18,6 @@ export interface SortedGoodsState<Q extends SelectGoodQuery> extends PagedState<
 export interface SortedGoodsOptions extends SortOrderOptions {
   /** The id a card opens the product page with. */
   productId(row: GoodsCard): number | undefined
-  /** A refused load shows the store's message. */
-  showRefusal?: boolean
 }
 
 /**
@@ -42,8 +40,7 @@ export abstract class SortedGoodsPage<Q extends SelectGoodQuery, S extends Sorte
         const q = this.state.query
         q.page = page
         q.orderWhat = this.state.sort.orderWhat
-        // A page without a reply offers its retry in the footer, without a toast.
-        return this.attempt('selectGood', { ...q }, { quiet: opts.showRefusal ? 'noReply' : true })
+        return this.fetch('selectGood', { ...q })
       },
       read: (data) => pagedRows(data.listdata),
     })

@@ -1,6 +1,6 @@
 import type { Outcome } from '../../utils/network/call'
 import type { LedgerEntry, ReplyOf } from '../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../utils/pagedLoader'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../utils/pagedLoader'
 
 /** One tab of a balance's ledger: income (type 1) or expense (type 2). */
 export interface LedgerTab extends PagedState<'data', LedgerEntry> {
@@ -40,9 +40,7 @@ export class Ledger {
     private readonly state: LedgerState,
     fetch: LedgerFetch,
   ) {
-    this.loaders = state.tabs.map(
-      (tab) => new PagedLoader(tab, 'data', { fetch: (page) => fetch(tab.type, page), read: (data) => pagedRows(data) }),
-    )
+    this.loaders = loaderPerTab(state.tabs, 'data', (tab) => ({ fetch: (page) => fetch(tab.type, page), read: (data) => pagedRows(data) }))
   }
 
   get tab(): LedgerTab {

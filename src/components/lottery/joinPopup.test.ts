@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../../test/harness'
-import { JoinPopup, joinFields, refusalText, sendJoin } from './joinPopup'
+import { NO_REPLY_TEXT } from '../../utils/network/call'
+import { JoinPopup, joinFields, sendJoin } from './joinPopup'
 
 const JOIN = '/luck/joinLuck'
-const round = { showpic: '/p.png', good_name: '耳机', need_count: 10, have_count: 4, spend_jifen: 20 }
+const round = { showpic: '/p.png', good_name: '耳机', need_count: 10, have_count: 4, left_count: 6, spend_jifen: 20 }
 
 function setup(jifen = 100, mode: 'points' | 'chances' = 'points') {
   const app = createTestApp()
@@ -31,15 +32,6 @@ describe('joinLuck request', () => {
         true,
       ).issue_id,
     ).toBe('[{"issue_id":5,"join_time":1},{"issue_id":7,"join_time":2}]')
-  })
-
-  it.each([
-    ['data.msg first', { code: 0, msg: '失败', data: { msg: '积分不足' } }, '积分不足'],
-    ['msg when data has none', { code: 0, msg: '本期已满', data: {} }, '本期已满'],
-    ['msg when data.msg is empty', { code: 0, msg: '本期已满', data: { msg: '' } }, '本期已满'],
-    ['nothing at all', { code: 0 }, ''],
-  ])('a refusal reads %s', (_, reply, text) => {
-    expect(refusalText(reply as never)).toBe(text)
   })
 
   it('a join that went through asks the app to read the balance again; a refused one does not', async () => {
@@ -120,12 +112,12 @@ describe('JoinPopup', () => {
     expect(store.callsTo(JOIN)).toEqual([])
   })
 
-  it('a refusal closes the popup and says why; without a reply it stays open to try again, silently', async () => {
+  it('a refusal closes the popup and says why; without a reply it says so and stays open to try again', async () => {
     const { popup, store, platform } = setup()
     store.once(JOIN, 'fail').once(JOIN, { code: 0, msg: '本期已满' })
     popup.open(3, round)
     await popup.confirm()
-    expect([popup.state.show, popup.canConfirm, platform.toasts.length]).toEqual([true, true, 0])
+    expect([popup.state.show, popup.canConfirm, platform.lastToast]).toEqual([true, true, NO_REPLY_TEXT])
     await popup.confirm()
     expect(popup.state.show).toBe(false)
     expect(platform.lastToast).toBe('本期已满')

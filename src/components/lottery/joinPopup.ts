@@ -1,8 +1,7 @@
-import { reactive } from 'vue'
-import { openPage } from '../../core/page'
-import { attemptWith, type AppContext } from '../../utils/context'
+import { openPage } from '../../core/route'
+import { attemptWith, Component, type AppContext } from '../../utils/context'
 import type { Outcome } from '../../utils/network/call'
-import type { ApiResponse, Fields } from '../../utils/network/requestClient'
+import type { RequestOf } from '../../utils/network/requests'
 import type { ReplyOf } from '../../utils/network/replies'
 
 /** One round of a join and how many participations to buy in it. */
@@ -19,7 +18,7 @@ export type JoinOutcome = Outcome<JoinReply>
 export const MAX_JOIN = 99999
 
 /** `joinLuck`'s form: the rounds as a JSON text of `{ issue_id, join_time }` in list order. */
-export function joinFields(token: string | undefined, items: readonly JoinItem[], isWish: boolean): Fields {
+export function joinFields(token: string | undefined, items: readonly JoinItem[], isWish: boolean): RequestOf<'joinLuck'> {
   return {
     token,
     issue_id: JSON.stringify(items.map((item) => ({ issue_id: item.issue_id, join_time: item.join_time }))),
@@ -27,32 +26,39 @@ export function joinFields(token: string | undefined, items: readonly JoinItem[]
   }
 }
 
-/** Why a join was refused: the store puts its reason in `data.msg` for some refusals, else in `msg`. */
-export function refusalText(reply: ApiResponse<unknown> | undefined): string {
-  const data = reply?.data
-  const inner = data && typeof data === 'object' ? (data as { msg?: unknown }).msg : undefined
-  if (typeof inner === 'string' && inner !== '') return inner
-  return typeof reply?.msg === 'string' ? reply.msg : ''
-}
-
 /**
- * Sends one join and never rejects. A refusal shows its reason; without a reply nothing is
- * said. A join that went through spent points, so the app is told to read the balance again.
+ * Sends one join, a user's action, and never rejects. A join that went through spent points, so
+ * the app is told to read the balance again.
  */
 export async function sendJoin(ctx: AppContext, items: readonly JoinItem[], isWish = false): Promise<JoinOutcome> {
-  const out = await attemptWith(ctx, 'joinLuck', joinFields(ctx.session.token, items, isWish), { quiet: true })
+  const out = await attemptWith(ctx, 'joinLuck', joinFields(ctx.session.token, items, isWish))
   if (out.ok) ctx.bus.emit('jfchange')
-  else if (out.reason === 'refused') ctx.msg(refusalText(out.reply))
   return out
+}
+
+/** The dialog that tells a join went through; resolves to whether it was confirmed. */
+export function joinedDialog(ctx: AppContext, content = '抽奖成功'): Promise<boolean> {
+  return ctx.platform.feedback.modal({ title: '抽奖 提示', content, showCancel: false, confirmText: '确定' })
+}
+
+/** Adds a round to the wish list, which reloads; resolves to whether it was added. */
+export async function joinWish(ctx: AppContext, issueId: number | string): Promise<boolean> {
+  const out = await attemptWith(ctx, 'joinWish', { issue_id: issueId, token: ctx.session.token })
+  if (!out.ok) return false
+  ctx.bus.emit('wishListChange')
+  ctx.msg('添加心愿成功')
+  return true
 }
 
 /** What the popup shows of the round being joined. */
 export interface JoinRound {
   showpic?: string
   good_name?: string
-  have_count?: number | string
-  need_count?: number | string
-  spend_jifen?: number | string
+  have_count?: number
+  need_count?: number
+  /** The seats left, as the store counts them. */
+  left_count?: number
+  spend_jifen?: number
 }
 
 /**
@@ -75,40 +81,25 @@ export interface JoinPopupState {
   busy: boolean
 }
 
-function count(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /**
  * The join popup of a single round, shared by the lottery tab, the round page and the limited
  * draws. The host opens it and decides what a successful join leads to; the popup keeps the
  * count, the balance, and one join at a time.
  */
-export class JoinPopup {
-  readonly state: JoinPopupState
-
+export class JoinPopup extends Component<JoinPopupState> {
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     readonly mode: JoinMode = 'points',
   ) {
-    this.state = reactive({
-      show: false,
-      issue_id: 0,
-      join_count: 1,
-      round: {},
-      jifen: '',
-      luck_time: 0,
-      busy: false,
-    }) as JoinPopupState
+    super(ctx, { show: false, issue_id: 0, join_count: 1, round: {}, jifen: '', luck_time: 0, busy: false })
   }
 
   get left(): number {
-    return count(this.state.round.need_count) - count(this.state.round.have_count)
+    return this.state.round.left_count ?? 0
   }
 
   get price(): number {
-    return count(this.state.round.spend_jifen)
+    return this.state.round.spend_jifen ?? 0
   }
 
   get cost(): number {
@@ -133,7 +124,7 @@ export class JoinPopup {
     const user = this.ctx.session.userinfo
     this.state.issue_id = issueId
     this.state.round = round
-    this.state.jifen = this.ctx.session.hasLogin ? count(user.jifen) : ''
+    this.state.jifen = this.ctx.session.hasLogin ? (user.jifen ?? 0) : ''
     this.state.join_count = Math.min(Math.max(1, this.state.join_count), this.maxCount)
     this.state.show = true
   }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import JoinedRoundInfo from './JoinedRoundInfo.vue'
 import type { JoinedRound } from './joinedRound'
 
-const round = (status: number): JoinedRound => ({
+const round = (status: JoinedRound['status']): JoinedRound => ({
   issue_id: 5,
   issue: '202605',
   good_name: '耳机',
@@ -12,12 +12,13 @@ const round = (status: number): JoinedRound => ({
   status,
   have_count: 7,
   need_count: 10,
+  left_count: 3,
   luckUser: '小红',
   luck_number: 10000004,
   openTime: '2026-01-02 10:08:09',
 })
 
-const lines = (status: number, detail: boolean) =>
+const lines = (status: JoinedRound['status'], detail: boolean) =>
   mount(JoinedRoundInfo, { props: { round: round(status), detail } })
     .findAll('.joined-round > span')
     .map((s) => s.text())
@@ -28,14 +29,15 @@ describe('a joined round, by its state', () => {
     [2, true, ['(202605)耳机', '开奖时间：2026-01-02 10:08:09']],
     [3, false, ['(202605)耳机', '中奖者：小红', '中奖号码：10000004', '已结束抽奖']],
     [3, true, ['(202605)耳机', '中奖者：小红', '中奖号码：10000004', '开奖时间：2026-01-02 10:08:09', '已结束抽奖']],
-  ])('state %s (detail %s) says %j', (status, detail, want) => {
+  ] as const)('state %s (detail %s) says %j', (status, detail, want) => {
     expect(lines(status, detail)).toEqual(want)
   })
 
   it('an open round shows its bar and its sold, needed and left figures', () => {
-    const w = mount(JoinedRoundInfo, { props: { round: round(1) } })
+    // The seats left are the store's count, not worked out again.
+    const w = mount(JoinedRoundInfo, { props: { round: { ...round(1), left_count: 2 } } })
     expect(w.get('.joined-round__title').text()).toBe('(202605)耳机')
     expect(w.get('[role="progressbar"] > span').attributes('style')).toContain('width: 70%')
-    expect(w.findAll('.luck-progress__figures > span').map((d) => d.text())).toEqual(['7已参加', '10总需参与', '3剩余'])
+    expect(w.findAll('.luck-progress__figures > span').map((d) => d.text())).toEqual(['7已参加', '10总需参与', '2剩余'])
   })
 })

@@ -1,6 +1,5 @@
-import { reactive } from 'vue'
-import { attemptWith, type AppContext } from '../../utils/context'
-import type { Quiet } from '../../utils/network/call'
+import { Component, type AppContext } from '../../utils/context'
+import { Latest } from '../../utils/latest'
 import type { JoinRecord, MemberNumbers, PastWinner, ReplyOf } from '../../utils/network/replies'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../utils/pagedLoader'
 
@@ -16,32 +15,30 @@ export interface RoundTabsState {
 
 /**
  * The two tabs under a round: who joined it ("抽奖记录", `luckRecord`) and the winners of the
- * product's earlier rounds ("历史中奖者", `luckHistory`). Each pages on its own; `quiet` is what
- * a failed page says (the round page shows a refusal's text, the result page nothing).
+ * product's earlier rounds ("历史中奖者", `luckHistory`). Each pages on its own, and a failed
+ * page offers its retry in its footer.
  */
-export class RoundTabs {
-  readonly state: RoundTabsState
+export class RoundTabs extends Component<RoundTabsState> {
   private readonly records: PagedLoader<JoinRecord, 'data', ReplyOf<'luckRecord'>>
   private readonly history: PagedLoader<PastWinner, 'data', ReplyOf<'luckHistory'>>
 
   constructor(
     ctx: AppContext,
     private readonly issueId: () => string | number,
-    quiet: Quiet,
   ) {
-    this.state = reactive({
+    super(ctx, {
       currentTab: 0,
       tabs: [
         { status: 1, name: '抽奖记录', ...emptyPaged<'data', JoinRecord>('data') },
         { status: 2, name: '历史中奖者', ...emptyPaged<'data', PastWinner>('data') },
       ],
-    }) as RoundTabsState
+    })
     this.records = new PagedLoader(this.state.tabs[0], 'data', {
-      fetch: (page) => attemptWith(ctx, 'luckRecord', { id: this.issueId(), page }, { quiet }),
+      fetch: (page) => this.calls.fetch('luckRecord', { id: this.issueId(), page }),
       read: (data) => pagedRows<JoinRecord>(data),
     })
     this.history = new PagedLoader(this.state.tabs[1], 'data', {
-      fetch: (page) => attemptWith(ctx, 'luckHistory', { id: this.issueId(), page }, { quiet }),
+      fetch: (page) => this.calls.fetch('luckHistory', { id: this.issueId(), page }),
       read: (data) => pagedRows<PastWinner>(data),
     })
   }
@@ -81,42 +78,35 @@ export interface MemberDrawerState {
 /**
  * The drawer with one join's lottery numbers. Opening it for a join empties the numbers first,
  * so another member's never show under this one's name, and a late reply for a join no longer
- * shown is dropped.
+ * shown is dropped. Opening it is the user's ask, so a failure says why.
  */
-export class MemberDrawer {
-  readonly state: MemberDrawerState
-  private asked = 0
+export class MemberDrawer extends Component<MemberDrawerState> {
+  private readonly latest = new Latest()
 
   constructor(
-    private readonly ctx: AppContext,
+    ctx: AppContext,
     private readonly issueId: () => string | number,
-    private readonly quiet: Quiet,
   ) {
-    this.state = reactive({ show: false, currentUser: {}, userIssue: {} }) as MemberDrawerState
+    super(ctx, { show: false, currentUser: {}, userIssue: {} })
   }
 
   get numbers(): string[] {
     const list = this.state.userIssue.luck_number
-    return Array.isArray(list) ? list.map((n) => String(n.luck_number)) : []
+    return (list ?? []).map((n) => String(n.luck_number))
   }
 
   async open(row: JoinRecord): Promise<void> {
-    const asked = ++this.asked
+    const current = this.latest.begin()
     this.state.currentUser = row
     this.state.userIssue = {}
     this.state.show = true
-    const data = await attemptWith(
-      this.ctx,
-      'userIssuedetail',
-      { issue_id: this.issueId(), token: this.ctx.session.token, user_id: row.user_id, add_time: row.add_time },
-      { quiet: this.quiet },
-    )
-    if (asked !== this.asked || !data.ok) return
-    this.state.userIssue = data.data
+    const fields = { issue_id: this.issueId(), token: this.token, user_id: row.user_id, add_time: row.add_time }
+    const data = await this.calls.attempt('userIssuedetail', fields)
+    if (current() && data.ok) this.state.userIssue = data.data
   }
 
   close(): void {
-    this.asked++
+    this.latest.begin()
     this.state.show = false
     this.state.userIssue = {}
   }

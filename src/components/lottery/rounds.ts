@@ -20,15 +20,7 @@ export function roundPage(status: unknown): typeof ROUND_PAGE | typeof RESULT_PA
 }
 
 /** A round's progress as a percentage of the participations it needs. */
-export function progress(round: { have_count?: number | string; need_count?: number | string }): number {
-  const need = Number(round.need_count)
-  const have = Number(round.have_count)
-  if (!Number.isFinite(need) || need <= 0 || !Number.isFinite(have)) return 0
-  return Math.min(100, Math.max(0, (have / need) * 100))
-}
-
-/** Participations still on sale. */
-export function seatsLeft(round: { have_count?: number | string; need_count?: number | string }): number {
-  const n = Number(round.need_count) - Number(round.have_count)
-  return Number.isFinite(n) ? n : 0
+export function progress({ have_count = 0, need_count = 0 }: { have_count?: number; need_count?: number }): number {
+  if (need_count <= 0) return 0
+  return Math.min(100, Math.max(0, (have_count / need_count) * 100))
 }

@@ -16,7 +16,7 @@ export interface PictureTile {
 
 export interface PictureTilesDeps {
   images: Pick<Images, 'choose' | 'preview'>
-  /** Uploads one picture; the caller's `quiet` decides what a failure shows (the tile shows it anyway). */
+  /** Uploads one picture, a user's action that says why it failed (the tile shows it too). */
   upload(image: ChosenImage): Promise<Outcome<Partial<{ saveurl: unknown }>>>
 }
 

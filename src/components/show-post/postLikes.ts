@@ -1,4 +1,4 @@
-import { attemptWith, type AppContext } from '../../utils/context'
+import { Component, type AppContext } from '../../utils/context'
 import type { ShowPost } from '../../utils/network/replies'
 
 export type { ShowPost }
@@ -13,18 +13,19 @@ export function postFromRoute(value: unknown): ShowPost | undefined {
 
 /**
  * Likes of show-off posts. The store counts one like per user and post and refuses the rest,
- * so a refusal changes nothing and says nothing; one like per post is on its way at a time.
+ * so a refusal changes nothing but its word; one like per post is on its way at a time.
  */
-export class PostLikes {
+export class PostLikes extends Component<object> {
   private readonly sending = new Set<number>()
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(ctx: AppContext) {
+    super(ctx, {})
+  }
 
   async like(post: ShowPost): Promise<void> {
     if (this.sending.has(post.id)) return
     this.sending.add(post.id)
-    const fields = { token: this.ctx.session.token, show_id: post.id, operation: 1 }
-    const out = await attemptWith(this.ctx, 'likeShow', fields, { quiet: true })
+    const out = await this.calls.attempt('likeShow', { token: this.token, show_id: post.id, operation: 1 })
     this.sending.delete(post.id)
     if (!out.ok) return
     post.is_like = 1

@@ -24,7 +24,7 @@ export class InviteHistoryPage extends Page<InviteHistoryState> {
   constructor(ctx: AppContext) {
     super(ctx, { ...emptyPaged<'list', InviteReward>('list'), yaoqingshu: 0, all: '0.00', ketixian: '0.00', cop: 0 })
     this.loader = new PagedLoader(this.state, 'list', {
-      fetch: (page) => this.attempt('myInvite', { token: this.token, page }, { quiet: true }),
+      fetch: (page) => this.fetch('myInvite', { token: this.token, page }),
       read: (data) => {
         // Every page carries the totals as they are now.
         this.state.yaoqingshu = Number(data.yaoqingshu) || 0

@@ -100,7 +100,7 @@ export class InviteMoneyPage extends Page<InviteMoneyState> {
     this.state.qrShow = false
   }
 
-  /** The link button. */
+  /** The link button: copies the share link and says so. */
   async sharurl(): Promise<void> {
     const url = this.shareLink()
     if (!url) return

@@ -4,6 +4,7 @@ import { InviteTixianRecordPage } from './invite-tixian-record'
 
 const record = (n: number) => ({
   order_num: `PL${n}`,
+  money: '12.50',
   statusVal: '处理中',
   detail: { card: 'me@alipay.example', name: '王小明', bank: '' },
   add_time: '2024-05-01 10:00:00',

@@ -11,7 +11,7 @@ export class InviteTixianRecordPage extends Page<InviteTixianRecordState> {
   constructor(ctx: AppContext) {
     super(ctx, emptyPaged<'list', Withdrawal>('list'))
     this.loader = new PagedLoader(this.state, 'list', {
-      fetch: (page) => this.attempt('drawRecord', { token: this.token, page }, { quiet: true }),
+      fetch: (page) => this.fetch('drawRecord', { token: this.token, page }),
       read: (data) => pagedRows(data.order_num),
     })
   }

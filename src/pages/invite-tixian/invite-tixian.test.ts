@@ -94,7 +94,7 @@ describe('InviteTixianPage "申请提现"', () => {
 
   it.each([
     ['a refusal shows its message', { code: 0, msg: '验证码错误' }, '验证码错误'],
-    ['no reply shows nothing', 'fail' as const, undefined],
+    ['no reply says so', 'fail' as const, '出错了,请重试...'],
   ])('%s; the form keeps what was typed and can be sent again', async (_, reply, toast) => {
     const { app, page } = await open()
     app.store.once('/invent/initDrawOrder', reply)

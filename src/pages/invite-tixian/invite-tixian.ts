@@ -58,7 +58,7 @@ export class InviteTixianPage extends Page<InviteTixianState> {
 
   getCode(): Promise<void> {
     return this.code.request(async () => {
-      const out = await this.attempt('drawmsg', { token: this.token }, { quiet: 'noReply' })
+      const out = await this.attempt('drawmsg', { token: this.token })
       if (!out.ok) return
       this.msg(out.msg)
       this.code.runCode()
@@ -75,7 +75,7 @@ export class InviteTixianPage extends Page<InviteTixianState> {
       return
     }
     this.state.submitting = true
-    const out = await this.attempt('initDrawOrder', { token: this.token, ...form }, { quiet: 'noReply' })
+    const out = await this.attempt('initDrawOrder', { token: this.token, ...form })
     this.state.submitting = false
     if (!out.ok) return
     this.state.done = true

@@ -71,13 +71,13 @@ describe('MessagePage', () => {
     expect(page.rows.map((r) => r.badge)).toEqual(['', '', '', '1', ''])
   })
 
-  it('a refused "清除未读" shows nothing and reloads nothing', async () => {
+  it('a refused "清除未读" says why and reloads nothing', async () => {
     const { app, page } = await open()
     app.store.on('/Usernotice/readAll', { code: 0, msg: '操作失败' })
     const read = page.readAll()
     app.platform.modals[0]!.answer(true)
     await read
-    expect([app.platform.lastToast, app.store.callsTo('/Usernotice/mynotice').length]).toEqual([undefined, 1])
+    expect([app.platform.lastToast, app.store.callsTo('/Usernotice/mynotice').length]).toEqual(['操作失败', 1])
   })
 
   it('a row opens the list of its kind', async () => {

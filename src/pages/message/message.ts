@@ -1,9 +1,12 @@
 import { Page, type AppContext } from '../../utils/context'
+import type { LoadState } from '../../utils/loadState'
 import type { NoticeSummaries, NoticeSummary } from '../../utils/network/replies'
+import { RecordLoader } from '../../utils/recordLoader'
 import { noticeKinds, type NoticeKind } from '../../utils/notices'
 
 interface MessageState {
   mynotices: NoticeSummaries
+  load: LoadState
 }
 
 /** One row of the page: a kind with what the store says of its notices. */
@@ -24,8 +27,14 @@ function emptySummaries(): NoticeSummaries {
 
 /** The notices by kind, with their unread counts; everything can be marked read at once. */
 export class MessagePage extends Page<MessageState> {
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('mynotice', { token: this.token }),
+    read: (data) => data,
+    apply: (data) => void (this.state.mynotices = { ...emptySummaries(), ...data }),
+  })
+
   constructor(ctx: AppContext) {
-    super(ctx, { mynotices: emptySummaries() })
+    super(ctx, { mynotices: emptySummaries(), load: 'loading' })
   }
 
   // The first show follows the load at once, so showing is when the summaries load.
@@ -40,16 +49,15 @@ export class MessagePage extends Page<MessageState> {
       return {
         kind,
         badge: unread ? String(s.count) : '',
-        time: kind.type === 1 || unread ? String(s.time ?? '') : '',
+        time: kind.alwaysTimed || unread ? String(s.time ?? '') : '',
         text: String(s.fisrstContent ?? ''),
       }
     })
   }
 
+  /** A failed reload leaves the rows as they were. */
   async load(): Promise<void> {
-    // A failed load leaves the rows as they were, without a word.
-    const data = await this.call('mynotice', { token: this.token }, { quiet: true })
-    if (data) this.state.mynotices = { ...emptySummaries(), ...data }
+    await this.loader.load()
   }
 
   back(): void {
@@ -69,7 +77,7 @@ export class MessagePage extends Page<MessageState> {
       confirmText: '清空',
     })
     if (!ok) return
-    const out = await this.attempt('readAll', { token: this.token }, { quiet: true })
+    const out = await this.attempt('readAll', { token: this.token })
     if (!out.ok) return
     this.msg(out.msg)
     await this.load()

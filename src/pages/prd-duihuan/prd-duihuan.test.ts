@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type StubPage } from '../../../test/harness'
+import { createTestApp, flush, type StubPage, openPage } from '../../../test/harness'
 import { PrdDuihuanPage } from './prd-duihuan'
 
 const PATH = 'pages/prd-duihuan/prd-duihuan'
@@ -25,19 +25,22 @@ const goods = { good_name: '保温杯', scrollpic: ['/p/cup.svg', '/p/cup2.svg']
 
 type App = ReturnType<typeof createTestApp>
 
-async function open(query: string, opts: { addresses?: object[]; script?: (app: App) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new PrdDuihuanPage(ctx) : undefined) })
-  app.signIn({ token: 'tok-1', lipin: 500, jifen: 80 })
-  app.store.on(DETAIL_GIFT, { code: 1, data: goods }).on(DETAIL_POINTS, { code: 1, data: goods })
-  app.store.on(ADDRESSES, { code: 1, data: opts.addresses ?? [address(2), address(3, 1)] })
-  app.store.on(ADDRESS, (f) => ({ code: 1, data: { ...address(Number(f.id)), name: `详情${f.id}` } }))
-  app.store.on(REDEEM_GIFT, { code: 1, data: { order_id: 71 } }).on(REDEEM_POINTS, { code: 1, data: { order_id: 72 } })
-  opts.script?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/gift/gift')
-  await app.platform.nav.navigateTo('/pages/product/prd-detail/prd-detail?id=5&type=2')
-  await app.platform.nav.navigateTo(`/${PATH}?${query}`)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as PrdDuihuanPage }
+async function open(
+  query: string,
+  opts: { addresses?: object[]; script?: (app: App) => void; user?: { lipin?: number; jifen?: number } } = {},
+) {
+  const app = await openPage((ctx) => new PrdDuihuanPage(ctx), `/${PATH}?${query}`, {
+    below: ['/pages/tabbar/gift/gift', '/pages/product/prd-detail/prd-detail?id=5&type=2'],
+    before: (app) => {
+      app.signIn({ token: 'tok-1', lipin: 500, jifen: 200, ...opts.user })
+      app.store.on(DETAIL_GIFT, { code: 1, data: goods }).on(DETAIL_POINTS, { code: 1, data: goods })
+      app.store.on(ADDRESSES, { code: 1, data: opts.addresses ?? [address(2), address(3, 1)] })
+      app.store.on(ADDRESS, (f) => ({ code: 1, data: { ...address(Number(f.id)), name: `详情${f.id}` } }))
+      app.store.on(REDEEM_GIFT, { code: 1, data: { order_id: 71 } }).on(REDEEM_POINTS, { code: 1, data: { order_id: 72 } })
+      opts.script?.(app)
+    },
+  })
+  return app
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -46,8 +49,8 @@ afterEach(() => vi.useRealTimers())
 describe('loading', () => {
   it.each([
     ['type=2', DETAIL_GIFT, { lipin_id: 5 }, ['礼品卡', 500, 300]],
-    ['type=3', DETAIL_POINTS, { jifen_id: 5 }, ['积分', 80, 150]],
-    ['type=7', DETAIL_POINTS, { jifen_id: 5 }, ['积分', 80, 150]],
+    ['type=3', DETAIL_POINTS, { jifen_id: 5 }, ['积分', 200, 150]],
+    ['type=7', DETAIL_POINTS, { jifen_id: 5 }, ['积分', 200, 150]],
     ['type=', DETAIL_GIFT, { lipin_id: 5 }, ['礼品卡', 500, 300]],
   ])('%s reads its product from %s and shows its balance line', async (type, path, fields, line) => {
     const { page, store } = await open(`id=5&${type}`)
@@ -75,24 +78,25 @@ describe('loading', () => {
 })
 
 describe('choosing the address', () => {
-  it('a chosen address is shown and sent once its detail came; the one shown already asks nothing', async () => {
+  it('a chosen address is shown and sent once its detail came; choosing the one shown asks again, as it may have been edited', async () => {
     const { ctx, page, store } = await open('id=5&type=2')
+    store.once(ADDRESS, { code: 1, data: { ...address(3, 1), name: '改过的' } })
     ctx.bus.emit('changeAddress', { id: 3 })
     await flush()
-    expect(store.callsTo(ADDRESS)).toHaveLength(1)
+    expect([store.callsTo(ADDRESS).length, page.state.address?.name]).toEqual([2, '改过的'])
     ctx.bus.emit('changeAddress', { id: 2 })
     await flush()
-    expect([store.callsTo(ADDRESS).length, page.state.address?.id]).toEqual([2, 2])
+    expect([store.callsTo(ADDRESS).length, page.state.address?.id]).toEqual([3, 2])
     await page.btnOrder()
     expect(store.last(REDEEM_GIFT)!.fields.address_id).toBe(2)
   })
 
-  it('a refused detail keeps the address shown and the one sent', async () => {
+  it('a refused detail keeps the address shown and the one sent, silently: a load of the form', async () => {
     const { ctx, page, store, platform } = await open('id=5&type=2')
     store.once(ADDRESS, { code: 0, msg: '收货地址不存在' })
     ctx.bus.emit('changeAddress', { id: 9 })
     await flush()
-    expect([page.state.address?.id, platform.lastToast]).toEqual([3, '收货地址不存在'])
+    expect([page.state.address?.id, platform.lastToast]).toEqual([3, undefined])
     await page.btnOrder()
     expect(store.last(REDEEM_GIFT)!.fields.address_id).toBe(3)
   })
@@ -160,7 +164,7 @@ describe('submitting', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '礼品卡余额不足' }, ['礼品卡余额不足']],
-    ['no reply', 'fail' as const, []],
+    ['no reply', 'fail' as const, ['出错了,请重试...']],
   ])('after %s the button comes back and the page stays', async (_, reply, toasts) => {
     const { page, store, platform } = await open('id=5&type=2', { script: (app) => app.store.on(REDEEM_GIFT, reply) })
     await page.btnOrder()
@@ -168,6 +172,26 @@ describe('submitting', () => {
     expect([platform.toasts.map((t) => t.title), page.state.btndisabled, platform.route.at(-1)]).toEqual([toasts, false, PATH])
     await page.btnOrder()
     expect(store.callsTo(REDEEM_GIFT)).toHaveLength(2)
+  })
+
+  it.each([
+    ['type=2', { lipin: 299 }, REDEEM_GIFT, '礼品卡'],
+    ['type=3', { jifen: 149 }, REDEEM_POINTS, '积分'],
+  ])('%s short of balance says so, and submitting offers the top-up instead of ordering', async (type, user, path, label) => {
+    const { ctx, page, store, platform } = await open(`id=5&${type}`, { user })
+    expect([page.short, page.balanceLabel]).toEqual([true, label])
+    await page.btnOrder()
+    expect([store.callsTo(path), page.state.lowPop, page.state.btndisabled]).toEqual([[], true, false])
+    await page.buyGiftCard()
+    await platform.stack.idle()
+    expect([platform.route.at(-1), page.state.lowPop]).toEqual(['pages/gift/lipin-bao/lipin-bao', false])
+    // Topped up meanwhile: back on the form, the balance covers the price and the order goes.
+    ctx.session.login({ ...ctx.session.userinfo, lipin: 300, jifen: 150 })
+    platform.nav.navigateBack()
+    await platform.stack.idle()
+    expect(page.short).toBe(false)
+    await page.btnOrder()
+    expect(store.callsTo(path)).toHaveLength(1)
   })
 
   it('without a default address it shows "请选择收货地址"; submitting sends nothing and the button comes back', async () => {

@@ -46,12 +46,12 @@ describe('SearchResultPage', () => {
     expect([page.state.filterShow, page.state.addmore]).toEqual([false, 'noMore'])
   })
 
-  it('a refused search shows its message and does not leave the page dead', async () => {
+  it('a refused search offers its retry, without a toast, and does not leave the page dead', async () => {
     const { app, page, sent } = await open()
     app.store.once('/main/searchGood', { code: 0, msg: '搜索太频繁' })
     page.onReachBottom()
     await flush()
-    expect(app.platform.lastToast).toBe('搜索太频繁')
+    expect(app.platform.lastToast).toBeUndefined()
     expect(page.state.failed).toBe(true)
     await page.retry()
     await page.changeSort(1)

@@ -55,7 +55,7 @@ export class SearchResultPage extends Page<SearchResultState> {
         q.orderWhat = this.state.sort.orderWhat
         // The store answers this search only for a signed-in user, so the session goes along.
         // A page without a reply offers its retry in the footer, without a toast.
-        return this.attempt('searchGood', { token: this.token, ...q }, { quiet: 'noReply' })
+        return this.fetch('searchGood', { token: this.token, ...q })
       },
       // The rows sit in `listdata`, the paging beside it.
       read: (data) => pagedRows({ data: data.listdata?.data, current_page: data.current_page, last_page: data.last_page }),

@@ -202,13 +202,14 @@ describe('ShopCardPage variant popup', () => {
   })
 
   it.each([
-    ['refused', { code: 0 }],
-    ['failed', 'fail' as const],
-  ])('a %s variant list hides the loading indicator and opens nothing', async (_, reply) => {
+    ['refused', { code: 0, msg: '商品已下架' }, '商品已下架'],
+    ['refused without a word', { code: 0 }, '出错了,请重试...'],
+    ['failed', 'fail' as const, '出错了,请重试...'],
+  ])('a %s variant list hides the loading indicator, says why and opens nothing', async (_, reply, said) => {
     const { app, page, row } = await open()
     app.store.on('/main/getGoodGuige', reply)
     await page.openGuige(row(0))
-    expect([page.state.popupShow, app.platform.loading]).toEqual([false, undefined])
+    expect([page.state.popupShow, app.platform.loading, app.platform.toasts.map((t) => t.title)]).toEqual([false, undefined, [said]])
   })
 })
 

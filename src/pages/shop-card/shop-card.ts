@@ -1,10 +1,13 @@
+import { TickList } from '../../components/tick-list/tickList'
 import { Page, type AppContext } from '../../utils/context'
 import { isAuctionItem, itemKind, type ItemKindRule } from '../../utils/goods/kinds'
 import { CHECKOUT_PAGE, checkoutParams, type OrderItem } from '../../utils/goods/orderItem'
 import { clampCount } from '../../utils/goods/quantity'
 import type { LoadState } from '../../utils/loadState'
 import { formatCents, toCents } from '../../utils/money'
+import { dataOf } from '../../utils/network/call'
 import type { CartRow, InvalidCartRow, Variant } from '../../utils/network/replies'
+import { RecordLoader } from '../../utils/recordLoader'
 
 /** A valid cart entry as the store sends it, with the client's tick. */
 export type CartLine = CartRow & { checked: boolean }
@@ -46,6 +49,20 @@ export function orderItemOf(row: CartRow): OrderItem {
 
 /** The signed-in user's cart. */
 export class ShopCardPage extends Page<ShopCardState> {
+  private readonly ticks: TickList<CartLine>
+  /** Before anything was shown the cart's own block offers a retry; after that a failed reload keeps the rows. */
+  private readonly cart = new RecordLoader(this.state, {
+    fetch: () => this.fetch('getShopcart', { token: this.token }),
+    read: (data) => data,
+    empty: () => !this.state.youxiao.length && !this.state.wuxiao.length,
+    apply: (data) => {
+      this.state.youxiao = data.youxiao.map((r) => ({ ...r, checked: false }))
+      this.state.wuxiao = data.wuxiao
+      // Fresh rows arrive unticked, so "全选" cannot stay ticked.
+      this.ticks.sync()
+    },
+  })
+
   constructor(ctx: AppContext) {
     super(ctx, {
       youxiao: [],
@@ -60,6 +77,7 @@ export class ShopCardPage extends Page<ShopCardState> {
       currentChoose: 0,
       draftCount: 1,
     })
+    this.ticks = this.own(new TickList(ctx, this.state, () => this.state.youxiao))
   }
 
   onShow(): void {
@@ -73,7 +91,7 @@ export class ShopCardPage extends Page<ShopCardState> {
   }
 
   get checkedRows(): CartLine[] {
-    return this.state.youxiao.filter((r) => r.checked)
+    return this.ticks.ticked
   }
 
   /** The cart's own block while its first reply is awaited or after it failed. */
@@ -99,19 +117,7 @@ export class ShopCardPage extends Page<ShopCardState> {
   }
 
   async getShopcart(): Promise<void> {
-    if (this.showsLoadState) this.state.load = 'loading'
-    // A failure shows no message: before anything was shown the cart's own block offers a retry,
-    // after that the rows stay as they were.
-    const data = await this.call('getShopcart', { token: this.token }, { quiet: true })
-    if (!data) {
-      if (this.showsLoadState) this.state.load = 'failed'
-      return
-    }
-    this.state.youxiao = (Array.isArray(data.youxiao) ? data.youxiao : []).map((r) => ({ ...r, checked: false }))
-    this.state.wuxiao = Array.isArray(data.wuxiao) ? data.wuxiao : []
-    // Fresh rows arrive unticked, so "全选" cannot stay ticked.
-    this.state.hasQuanxuan = false
-    this.state.load = this.state.youxiao.length || this.state.wuxiao.length ? 'loaded' : 'empty'
+    await this.cart.load()
   }
 
   /** The failed first load's retry. */
@@ -122,15 +128,11 @@ export class ShopCardPage extends Page<ShopCardState> {
   // ---- selection
 
   toggleRow(row: CartLine): void {
-    row.checked = !row.checked
-    const rows = this.state.youxiao
-    this.state.hasQuanxuan = rows.length > 0 && rows.every((r) => r.checked)
+    this.ticks.toggle(row)
   }
 
   toggleAll(): void {
-    const on = !this.state.hasQuanxuan
-    this.state.hasQuanxuan = on
-    for (const row of this.state.youxiao) row.checked = on
+    this.ticks.toggleAll()
   }
 
   // ---- quantity and variant
@@ -139,17 +141,17 @@ export class ShopCardPage extends Page<ShopCardState> {
     const count = clampCount(value, this.kindOf(row).maxCount)
     if (count === row.count) return
     row.count = count
-    // The store's answer does not matter here: the next reload shows what it kept.
-    void this.call('changeShopcount', { token: this.token, gwcID: row.gwcID, count }, { quiet: true })
+    // A failure says why; the next reload shows what the store kept.
+    void this.call('changeShopcount', { token: this.token, gwcID: row.gwcID, count })
   }
 
   async openGuige(row: CartLine): Promise<void> {
     this.state.currentItem = row.gwcID
     const { feedback } = this.ctx.platform
     feedback.showLoading({ title: '', mask: true })
-    const list = await this.call('getGoodGuige', { token: this.token, good_id: row.good_id }, { quiet: true })
-    feedback.hideLoading()
-    if (!Array.isArray(list)) return
+    // The user asked for the variants: a failure says why, once the indicator has gone.
+    const list = dataOf(await this.attempt('getGoodGuige', { token: this.token, good_id: row.good_id }, () => feedback.hideLoading()))
+    if (!list) return
     this.state.goodGuige = list
     const own = list.findIndex((g) => g.id === row.guige_id)
     this.state.currentChoose = own < 0 ? 0 : own
@@ -178,43 +180,34 @@ export class ShopCardPage extends Page<ShopCardState> {
       this.state.popupShow = false
       return
     }
-    const out = await this.attempt(
-      'changeGuige',
-      { token: this.token, guige_id: guige.id, count: this.state.draftCount, gwcID: row.gwcID },
-      // Its answer, yes or no, is shown below; without one the popup stays to try again.
-      { quiet: true },
-    )
+    const out = await this.attempt('changeGuige', {
+      token: this.token,
+      guige_id: guige.id,
+      count: this.state.draftCount,
+      gwcID: row.gwcID,
+    })
+    // Without a reply the popup stays to try again; a refusal has said why.
     if (!out.ok && out.reason !== 'refused') return
     this.state.popupShow = false
-    this.msg(out.msg)
+    if (out.ok) this.msg(out.msg)
     await this.getShopcart()
   }
 
   // ---- edit mode, deletion, checkout
 
   toggleEdit(): void {
-    this.state.isEdit = !this.state.isEdit
+    this.ticks.toggleEdit()
   }
 
   async deleteChecked(): Promise<void> {
-    const ids = this.checkedRows.map((r) => r.gwcID)
-    if (!ids.length) return
-    const ok = await this.ctx.platform.feedback.modal({
-      title: '删除提示',
-      content: '该删除无法恢复,是否删除',
-      cancelText: '取消',
-      confirmText: '删除',
-    })
-    if (!ok) return
-    const out = await this.attempt('deleteShopcart', { token: this.token, gwcIDs: ids.join(',') }, { quiet: true })
-    if (!out.ok) return
-    this.msg('删除成功')
-    this.state.isEdit = false
-    await this.getShopcart()
+    const removed = await this.ticks.deleteTicked(
+      async (rows) => (await this.attempt('deleteShopcart', { token: this.token, gwcIDs: rows.map((r) => r.gwcID).join(',') })).ok,
+    )
+    if (removed) await this.getShopcart()
   }
 
   async clearInvalid(): Promise<void> {
-    const out = await this.attempt('qingchuwuxiao', { token: this.token }, { quiet: true })
+    const out = await this.attempt('qingchuwuxiao', { token: this.token })
     if (!out.ok) return
     this.msg('清理成功')
     this.state.isEdit = false

@@ -47,11 +47,11 @@ describe('SortResultPage', () => {
     expect(app.store.last('/main/selectGood')!.fields.erji_id).toBeUndefined()
   })
 
-  it('a refused load shows its message, and the retry or a new sort loads again', async () => {
+  it('a refused load offers its retry without a toast, and the retry or a new sort loads again', async () => {
     const { app, page, load } = await open()
     app.store.once('/main/selectGood', { code: 0, msg: '分类已下架' })
     await load()
-    expect(app.platform.lastToast).toBe('分类已下架')
+    expect(app.platform.lastToast).toBeUndefined()
     expect(page.state.failed).toBe(true)
     app.store.on('/main/selectGood', listReply(1, 1, [5]))
     await page.retry()

@@ -28,7 +28,7 @@ export class SortResultPage extends SortedGoodsPage<SortResultQuery, SortResultS
         sort: initialSort(),
         query: { orderWhat: 'zonghe', lowprice: '', hightprice: '', page: 1 },
       },
-      { productId: (row) => row.id ?? row.good_id, showRefusal: true },
+      { productId: (row) => row.id ?? row.good_id },
     )
   }
 

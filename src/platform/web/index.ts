@@ -146,7 +146,8 @@ export function createWebPlatform(opts: WebPlatformOptions): WebPlatform {
     return {
       platform: platformName(navigator.userAgent, navigator.maxTouchPoints),
       statusBarHeight,
-      windowWidth: window.innerWidth,
+      // The app's column: narrower than the window on a desktop (src/styles/base.css).
+      windowWidth: document.body.clientWidth || window.innerWidth,
       windowHeight,
       appVersion: opts.appVersion,
     }

@@ -1,5 +1,7 @@
+import { MAX_LINE_COUNT } from '../network/limits'
+
 /** How many of one thing a line may hold: a whole number from 1 to `MAX_COUNT`. */
-export const MAX_COUNT = 99
+export const MAX_COUNT = MAX_LINE_COUNT
 
 /** A count as a stepper or a stored row may hand it over, brought within 1…max. */
 export function clampCount(value: unknown, max = MAX_COUNT): number {

@@ -1,5 +1,6 @@
 import type { LiveMessage } from '../network/liveChannel'
 import { formatYuan } from '../money'
+import { LiveCode } from '../network/liveCodes'
 
 /**
  * The live channel's auction messages, checked before any page reads them: a message of a
@@ -9,7 +10,7 @@ import { formatYuan } from '../money'
 
 /** Somebody bid: the round's new price, countdown and leader. */
 export interface BidNews {
-  code: 2
+  code: typeof LiveCode.bid
   issue_id: string
   newPrice: string
   daojishi: number
@@ -18,9 +19,10 @@ export interface BidNews {
 
 /** The round ended; both prices are the final one. */
 export interface EndNews {
-  code: 3
+  code: typeof LiveCode.ended
   issue_id: string
-  status: number
+  /** The round's state as its records give it: 1 running, 2 ended. */
+  status: 1 | 2
   price: string
   newPrice: string
   nickname: string
@@ -28,7 +30,7 @@ export interface EndNews {
 
 /** A win to announce. */
 export interface WinNews {
-  code: 4
+  code: typeof LiveCode.won
   issue_id: string
   good_name: string
   showpic: string
@@ -36,7 +38,7 @@ export interface WinNews {
 
 /** A bid of the user's own plan was placed. */
 export interface PlacedNews {
-  code: 5
+  code: typeof LiveCode.placed
   issue_id: string
 }
 
@@ -50,12 +52,6 @@ export function issueKey(value: unknown): string | undefined {
   return n > 0 ? String(n) : undefined
 }
 
-/** Whether two round ids, each a number or a numeric text, name the same round. */
-export function sameIssue(a: unknown, b: unknown): boolean {
-  const key = issueKey(a)
-  return key !== undefined && key === issueKey(b)
-}
-
 /** A yuan text ("12.5", "12.50") written with two decimals. */
 function money(value: unknown): string | undefined {
   return typeof value === 'string' && /^\d{1,10}(\.\d{1,2})?$/.test(value) ? formatYuan(value) : undefined
@@ -65,6 +61,11 @@ function money(value: unknown): string | undefined {
 function whole(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined
   return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : undefined
+}
+
+function roundState(value: unknown): 1 | 2 | undefined {
+  const n = whole(value)
+  return n === 1 || n === 2 ? n : undefined
 }
 
 function text(value: unknown): string | undefined {
@@ -87,27 +88,27 @@ export function readAuctionNews(message: LiveMessage | undefined): AuctionNews |
   const issue_id = issueKey(data.issue_id)
   if (issue_id === undefined) return undefined
   switch (message.code) {
-    case 2:
+    case LiveCode.bid:
       return all<BidNews>({
-        code: 2,
+        code: LiveCode.bid,
         issue_id,
         newPrice: money(data.newPrice),
         daojishi: whole(data.daojishi),
         usernickname: text(data.usernickname),
       })
-    case 3:
+    case LiveCode.ended:
       return all<EndNews>({
-        code: 3,
+        code: LiveCode.ended,
         issue_id,
-        status: whole(data.status),
+        status: roundState(data.status),
         price: money(data.price),
         newPrice: money(data.newPrice),
         nickname: text(data.nickname),
       })
-    case 4:
-      return all<WinNews>({ code: 4, issue_id, good_name: text(data.good_name), showpic: picture(data.showpic) })
-    case 5:
-      return { code: 5, issue_id }
+    case LiveCode.won:
+      return all<WinNews>({ code: LiveCode.won, issue_id, good_name: text(data.good_name), showpic: picture(data.showpic) })
+    case LiveCode.placed:
+      return { code: LiveCode.placed, issue_id }
     default:
       return undefined
   }

@@ -4,6 +4,7 @@ import { runInNewContext } from 'node:vm'
 import type { ResolvedConfig } from 'vite'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { earlyRequest } from '../../../vite.config'
+import { ENTRY_PAGE } from '../../core/registry'
 import { resolveSettings } from '../../core/settings'
 import { webHttp } from '../../platform/web/http'
 import { adoptEarly, EARLY_SLOT, type EarlyRequest } from './earlyRequest'
@@ -27,8 +28,8 @@ interface Sent {
   init: RequestInit
 }
 
-/** Runs the inline script of `html` as the browser would at `origin`, against a scripted fetch. */
-function runInline(html: string, origin: string, reply: () => Promise<unknown>) {
+/** Runs the inline script of `html` as the browser would at `origin` + `hash`, against a scripted fetch. */
+function runInline(html: string, origin: string, reply: () => Promise<unknown>, hash = '') {
   const script = /<script data-api-base="[^"]*">([\s\S]*?)<\/script>/.exec(html)
   const attr = /<script data-api-base="([^"]*)">/
     .exec(html)![1]!
@@ -37,7 +38,7 @@ function runInline(html: string, origin: string, reply: () => Promise<unknown>) 
   const sent: Sent[] = []
   const appended: Record<string, unknown>[] = []
   const win: Record<string, unknown> = {
-    location: new URL(origin + '/'),
+    location: new URL(origin + '/' + hash),
     URLSearchParams,
     fetch: (url: string, init: RequestInit) => {
       sent.push({ url, init })
@@ -51,7 +52,7 @@ function runInline(html: string, origin: string, reply: () => Promise<unknown>) 
   }
   win.window = win
   runInNewContext(script![1]!, win)
-  return { sent, appended, slot: (win[EARLY_SLOT] as Record<string, EarlyRequest>).maindata! }
+  return { sent, appended, slot: (win[EARLY_SLOT] as Record<string, EarlyRequest> | undefined)?.maindata as EarlyRequest }
 }
 
 /** What the client's own call sends for the same operation with the same build setting. */
@@ -121,6 +122,26 @@ describe('index.html: the home data asked for ahead of the app', () => {
   })
 })
 
+describe('index.html: only a link to the home tab asks ahead', () => {
+  const banner = JSON.stringify({ code: 1, data: { markscrollpiclist: [{ scrollpic: 'https://pics.test/b1.png' }] } })
+  it.each([
+    ['no route', '', true],
+    ['the home tab', `#/${ENTRY_PAGE}`, true],
+    ['the home tab with a query', `#/${ENTRY_PAGE}?from=share`, true],
+    ['a hash that is no route', '#top', true],
+    ['a product', '#/pages/product/prd-detail/prd-detail?id=3&type=1', false],
+    ['the points mall tab', '#/pages/tabbar/jfshop/jfshop', false],
+    ['a lottery round', '#/pages/choujiang/kaijiang-detail1/kaijiang-detail1?issue_id=5', false],
+    ['a page under the home tab path', `#/${ENTRY_PAGE}-x`, false],
+  ])('%s: asks ahead and preloads the banner — %s', async (_, hash, ahead) => {
+    const { sent, appended, slot } = runInline(built(undefined).html, 'http://shop.test', reply(200, banner), hash)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(sent).toHaveLength(ahead ? 1 : 0)
+    expect(slot !== undefined).toBe(ahead)
+    expect(appended).toHaveLength(ahead ? 1 : 0)
+  })
+})
+
 describe('the build: the inline request learns the API base', () => {
   it('writes VITE_API_BASE into the script, escaped, and leaves the script text alone', () => {
     const { html, tags } = built('https://store.example.com/api?a=1&b="2"')
@@ -156,7 +177,11 @@ describe('adoptEarly', () => {
   it('takes the early reply once; the next call is the normal one', async () => {
     const scope = scopeWith(early())
     const call = normal()
-    await expect(adoptEarly('maindata', BASE, call, scope)).resolves.toEqual({ code: 1, data: { n: 1 } })
+    // Decoded with the operation's shape, as the normal call's reply is: a missing list is an empty one.
+    await expect(adoptEarly('maindata', BASE, call, scope)).resolves.toEqual({
+      code: 1,
+      data: { n: 1, markscrollpiclist: [], good_typelist: [], zhongxia: [] },
+    })
     expect(call).not.toHaveBeenCalled()
     await expect(adoptEarly('maindata', BASE, call, scope)).resolves.toEqual({ code: 1, data: { n: 2 } })
     expect(call).toHaveBeenCalledTimes(1)

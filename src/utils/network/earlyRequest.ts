@@ -1,5 +1,6 @@
 import { networkTimeout } from '../../core/registry'
 import { operations, type OperationKey } from './operations'
+import { decodeReply } from './replies'
 import type { ApiResponse } from './requestClient'
 
 /** The global under which index.html's inline script leaves the requests it sent ahead. */
@@ -30,7 +31,8 @@ export async function adoptEarly<T>(
   if (!slots || !early) return call()
   delete slots[key]
   if (early.url !== baseUrl + operations[key].path) return call()
-  return (await envelope<T>(early.reply, timeout)) ?? call()
+  const reply = await envelope<T>(early.reply, timeout)
+  return reply ? decodeReply(key, reply) : call()
 }
 
 /** A status-200 JSON record, as the client's own call would accept it; anything else is none. */

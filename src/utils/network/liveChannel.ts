@@ -1,5 +1,6 @@
 import type { Socket, Sockets, Timers } from '../../platform/types'
 import type { EventBus, EventName } from '../../core/eventBus'
+import { LiveCode } from './liveCodes'
 
 /** One message of the live auction channel. */
 export interface LiveMessage {
@@ -18,7 +19,12 @@ export interface LiveChannelOptions {
   connectTimeout?: number
 }
 
-const CODE_EVENTS: Record<number, EventName> = { 2: 'jp2', 3: 'jp3', 4: 'jp4', 5: 'jp5' }
+const CODE_EVENTS: Record<number, EventName> = {
+  [LiveCode.bid]: 'jp2',
+  [LiveCode.ended]: 'jp3',
+  [LiveCode.won]: 'jp4',
+  [LiveCode.placed]: 'jp5',
+}
 
 // The shape of the ids the store hands out. Anything else in a welcome would be sent back in
 // `bindUser`, refused, and leave the user unbound until the next reconnection.
@@ -26,7 +32,7 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 /** The client id a welcome message carries, when it is one the store could have given. */
 export function welcomeId(message: LiveMessage): string | undefined {
-  const id: unknown = message.code === 1 ? message.data?.client_id : undefined
+  const id: unknown = message.code === LiveCode.welcome ? message.data?.client_id : undefined
   return typeof id === 'string' && CLIENT_ID.test(id) ? id : undefined
 }
 

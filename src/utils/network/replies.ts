@@ -5,7 +5,8 @@
  * are `opt`. An operation without an entry replies nothing the client reads (`unknown`).
  */
 import type { OperationKey } from './operations'
-import { list, nullable, num, numeric, opt, paged, price, record, str, unknownValue, type Infer, type Shape } from './shapes'
+import type { ApiResponse } from './requestClient'
+import { decode, list, nullable, num, numeric, oneOf, opt, paged, price, record, str, unknownValue, type Infer, type Shape } from './shapes'
 
 // ---- accounts
 
@@ -106,7 +107,7 @@ export const CartRow = record({
   gwcID: num,
   good_id: num,
   /** 1 supermarket goods, 2 a won auction. */
-  type: num,
+  type: oneOf(1, 2),
   good_name: str,
   showpic: str,
   price: str,
@@ -150,14 +151,17 @@ export const OrderLine = record({
   allprice: str,
   count: num,
   /** 1 a line awaiting nothing, 2 a line awaiting its review (in the order list). */
-  type: num,
+  type: oneOf(1, 2),
 })
 export type OrderLine = Infer<typeof OrderLine>
+
+/** An order's state: closed 0, unpaid 1, paid 2, shipped 3, completed 4, received 5. */
+const OrderStatus = oneOf(0, 1, 2, 3, 4, 5)
 
 export const OrderRow = record({
   id: num,
   order_num: str,
-  status: num,
+  status: OrderStatus,
   status_text: str,
   add_time: str,
   price: str,
@@ -169,7 +173,7 @@ export const Shipping = record({ kuaidi: str, wldh: str })
 export type Shipping = Infer<typeof Shipping>
 
 export const OrderRecord = record({
-  status: num,
+  status: OrderStatus,
   status_text: str,
   order_num: str,
   name: str,
@@ -182,6 +186,9 @@ export const OrderRecord = record({
   pay_time: str,
   fahuo_time: str,
   daojishi: opt(numeric),
+  /** A redemption order's payment: the balance it came from and the amount (its yuan figures are 0). */
+  duihuan_balance: opt(oneOf('lipin', 'jifen')),
+  duihuan_amount: opt(num),
 })
 export type OrderRecord = Infer<typeof OrderRecord>
 
@@ -227,8 +234,8 @@ export const AuctionRow = record({
   daojishi: numeric,
   /** The leading bidder's nickname; empty before the first bid. */
   usernotice: str,
-  /** 1 while bidding runs. */
-  status: num,
+  /** 1 while bidding runs, 2 once ended. */
+  status: oneOf(1, 2),
 })
 export type AuctionRow = Infer<typeof AuctionRow>
 
@@ -251,7 +258,8 @@ export const RoundWinner = record({
 
 export const AuctionDetail = record({
   scrollpic: list(str),
-  status: num,
+  /** 1 while bidding runs, 2 once ended. */
+  status: oneOf(1, 2),
   daojishi: numeric,
   good_name: str,
   good_id: num,
@@ -302,15 +310,35 @@ export type PointsGoods = Infer<typeof PointsGoods>
 /** Milliseconds the store counts to a waiting round's draw, from the moment it replied. */
 const DrawClock = { end_time: opt(str), daojishi_ms: opt(num) }
 
+/**
+ * What every round record carries: its state (open 1, waiting for its draw 2, drawn 3), its good,
+ * and its seats as the store counts them, the seats left included.
+ */
+const Round = {
+  status: oneOf(1, 2, 3),
+  showpic: str,
+  good_name: str,
+  have_count: num,
+  need_count: num,
+  left_count: num,
+}
+
 export const LuckBanner = record({ issue_id: num, pic: str })
 export type LuckBanner = Infer<typeof LuckBanner>
 
 /** A round of the latest-winners strip: waiting (2) or drawn (3). */
-export const LatestWinner = record({ id: num, status: num, goodshowpic: str, end_time: str, user_name: opt(str), daojishi_ms: opt(num) })
+export const LatestWinner = record({
+  id: num,
+  status: oneOf(2, 3),
+  goodshowpic: str,
+  end_time: str,
+  user_name: opt(str),
+  daojishi_ms: opt(num),
+})
 export type LatestWinner = Infer<typeof LatestWinner>
 
 /** An open round of the "猜你喜欢" grid. */
-export const OpenRound = record({ id: num, showpic: str, good_name: str, have_count: num, need_count: num, spend_jifen: num })
+export const OpenRound = record({ id: num, ...Round, spend_jifen: num })
 export type OpenRound = Infer<typeof OpenRound>
 
 export const LuckHome = record({ scrollpic: list(LuckBanner), newluckData: list(LatestWinner), likeList: list(OpenRound) })
@@ -320,15 +348,13 @@ export const LuckCategory = record({ id: num, good_type_name: str })
 export type LuckCategory = Infer<typeof LuckCategory>
 
 /** A round of the all-products list. */
-export const LuckRound = record({ id: num, status: num, showpic: str, good_name: str, have_count: num, need_count: num })
+export const LuckRound = record({ id: num, ...Round })
 export type LuckRound = Infer<typeof LuckRound>
 
 /** A round of the latest-winners tab; the winner's fields come with a drawn one. */
 export const LatestRound = record({
   id: num,
-  status: num,
-  showpic: str,
-  good_name: str,
+  ...Round,
   ...DrawClock,
   user_pic: opt(str),
   luck_user: opt(str),
@@ -337,13 +363,10 @@ export const LatestRound = record({
 export type LatestRound = Infer<typeof LatestRound>
 
 export const LuckDetail = record({
-  status: num,
+  ...Round,
   issue: str,
-  good_name: str,
   good_id: num,
   scrollpic: list(str),
-  have_count: num,
-  need_count: num,
   spend_jifen: num,
   ...DrawClock,
 })
@@ -406,11 +429,7 @@ export type Wish = Infer<typeof Wish>
 export const JoinedRound = record({
   issue_id: num,
   issue: str,
-  good_name: str,
-  showpic: str,
-  status: num,
-  have_count: num,
-  need_count: num,
+  ...Round,
   luckUser: opt(str),
   luck_number: opt(numeric),
   /** The draw's time, once the round is full. */
@@ -428,12 +447,12 @@ export const WonPrize = record({
   good_name: str,
   add_time: str,
   luck_number: numeric,
-  is_fahuo: num,
+  is_fahuo: oneOf(0, 1, 2, 3),
   fahuo_detail: opt(Shipping),
 })
 export type WonPrize = Infer<typeof WonPrize>
 
-export const LimitedRound = record({ id: num, showpic: str, issue: str, good_name: str, have_count: num, need_count: num })
+export const LimitedRound = record({ id: num, issue: str, ...Round })
 export type LimitedRound = Infer<typeof LimitedRound>
 
 export const ShowPost = record({
@@ -516,7 +535,7 @@ export const NoticeRow = record({
   add_time: str,
   content: str,
   /** 1 once read. */
-  read: num,
+  read: oneOf(0, 1),
 })
 export type NoticeRow = Infer<typeof NoticeRow>
 
@@ -538,6 +557,8 @@ export type InviteSummary = Infer<typeof InviteSummary>
 
 export const Withdrawal = record({
   order_num: str,
+  /** The amount asked for. */
+  money: price,
   statusVal: str,
   detail: record({ card: str, name: str, bank: str }),
   add_time: str,
@@ -580,7 +601,8 @@ export const replies = {
   getAdressDetail: Address,
   deleteAddress: opt(Address),
   // orders
-  initOrder: record({ orderNumber: str, order_id: num }),
+  /** What the store charges (`pay_price`), the order's total and its member total. */
+  initOrder: record({ orderNumber: str, order_id: num, price: price, vip_price: price, pay_price: price }),
   initPayorderZFB: record({ data: str }),
   myOrder: paged(OrderRow),
   orderDetail: record({ orderdata: OrderRecord, orderDetails: list(OrderDetailLine) }),
@@ -653,4 +675,12 @@ export type ReplyOf<K extends OperationKey> = K extends keyof Declared ? Infer<D
 /** Operations whose reply the contract suite can check. */
 export function replyShape(key: OperationKey): Shape<unknown> {
   return (replies as Partial<Record<OperationKey, Shape<unknown>>>)[key] ?? unknownValue
+}
+
+/** A reply as the client reads it: a success's data decoded once with its operation's shape. */
+export function decodeReply<T>(key: OperationKey, reply: ApiResponse<T>): ApiResponse<T> {
+  if (reply.code !== 1) return reply
+  // A missing list reads as an empty one; a missing record stays missing.
+  const data = decode(replyShape(key), reply.data) as T
+  return data === reply.data ? reply : { ...reply, data }
 }

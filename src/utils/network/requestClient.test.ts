@@ -100,8 +100,8 @@ describe('what is sent', () => {
     const seen: HttpRequest[] = []
     const t = createTestApp({ http: (req) => (seen.push(req), { status: 200, data: { code: 1 } }) })
     t.signIn()
-    await t.ctx.req.getLuckTime({ token: 'tok-1', page: 2, none: undefined, nil: null, flag: false, text: '' })
-    expect(seen).toEqual([{ url: `${BASE}/Luck/luckTime`, data: { token: 'tok-1', page: 2, flag: false, text: '' }, timeout: 60000 }])
+    await t.ctx.req.jisu5({ token: 'tok-1', page: 2, none: undefined, nil: null, flag: false, text: '' })
+    expect(seen).toEqual([{ url: `${BASE}/jp/jisu5`, data: { token: 'tok-1', page: 2, flag: false, text: '' }, timeout: 60000 }])
   })
 
   it('uploads a show-off picture as a multipart form with "img" and the token', async () => {

@@ -54,7 +54,13 @@ export class RequestClient {
     return this.deps.baseUrl
   }
 
-  async post<T = unknown>(path: string, fields: Fields = {}, needsSession = false): Promise<ApiResponse<T>> {
+  /** `decode` reads the reply's envelope as its operation's shape says (`decodeReply`). */
+  async post<T = unknown>(
+    path: string,
+    fields: Fields = {},
+    needsSession = false,
+    decode: (reply: ApiResponse<T>) => ApiResponse<T> = (reply) => reply,
+  ): Promise<ApiResponse<T>> {
     if (needsSession && !this.deps.session.hasLogin) {
       this.toLogin ??= Promise.resolve(this.deps.nav.redirectTo(LOGIN_URL))
         .catch(() => {})
@@ -71,7 +77,7 @@ export class RequestClient {
     if (res.status !== 200) {
       throw new RequestError(`request:fail status ${res.status}`, false, { status: res.status, data: res.data, errMsg: 'status' })
     }
-    return asEnvelope<T>(res.data)
+    return decode(asEnvelope<T>(res.data))
   }
 
   /** A multipart upload with the file under "img" and the session token beside it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { list, mismatches, num, numeric, opt, paged, price, record, str } from './shapes'
+import { decode, list, mismatches, num, numeric, opt, paged, price, record, str } from './shapes'
 
 const Row = record({ id: num, name: str, price: price, count: numeric, note: opt(str), tags: opt(list(str)) })
 
@@ -17,6 +17,20 @@ describe('reply shapes', () => {
     ['an optional field of the wrong kind', { id: 1, name: 'a', price: '1.00', count: 1, tags: [1] }, 'data.tags.0: wanted a text, got 1'],
   ])('names %s by its path', (_what, value, line) => {
     expect(mismatches(Row, value)).toEqual([line])
+  })
+
+  it('decodes once: a list that is not one is empty, rows are decoded, everything else passes as it came', () => {
+    const Reply = record({ rows: list(Row), page: paged(Row), extra: opt(list(str)) })
+    const row = { id: 1, name: 'a', price: '1.00', count: '2', more: true }
+    expect(decode(Reply, { rows: null, page: { data: [row, 'x'], current_page: 1 }, odd: 5 })).toEqual({
+      rows: [],
+      page: { data: [row, 'x'], current_page: 1 },
+      odd: 5,
+    })
+    expect(decode(Reply, { rows: 'x' }).rows).toEqual([])
+    expect(decode(Reply, { rows: [] }).extra).toBeUndefined()
+    expect(decode(list(Row), undefined)).toEqual([])
+    expect(decode(Reply, 'not a record')).toBe('not a record')
   })
 
   it('checks every row of a page of a list', () => {

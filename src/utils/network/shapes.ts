@@ -1,12 +1,18 @@
 /**
  * Reply shapes: each record the client reads from the store is declared once as a value, its
  * TypeScript type is inferred from that value, and the contract suite checks the store's real
- * replies against the same value. Client code imports only the types, so none of this ships.
+ * replies against the same value. The call boundary decodes every reply with its shape once
+ * (`decode`), so the code that reads a reply trusts its type.
  */
 
 export interface Shape<T> {
   /** Adds a line to `out` for every way `value` misses the shape. */
   check(value: unknown, path: string, out: string[]): void
+  /**
+   * The value as the client reads it: a list that is not one becomes an empty list, a record's
+   * fields are decoded each. What it cannot mend it passes on as it came.
+   */
+  decode?(value: unknown): unknown
   readonly optional?: true
   /** Carries the inferred type; never set. */
   readonly _type?: T
@@ -34,10 +40,12 @@ function leaf<T>(name: string, test: (v: unknown) => boolean): Shape<T> {
 
 export const num = leaf<number>('a number', (v) => typeof v === 'number' && Number.isFinite(v))
 export const str = leaf<string>('a text', (v) => typeof v === 'string')
-export const bool = leaf<boolean>('a boolean', (v) => typeof v === 'boolean')
 /** A yuan amount as the store writes it: "12.50". */
 export const price = leaf<string>('a yuan text', (v) => typeof v === 'string' && /^-?\d+\.\d{2}$/.test(v))
-/** A number the store sends either as a number or as a digit text. */
+/**
+ * A number the store sends either as a number or as a digit text. It is passed on as sent: the
+ * lottery's numbers are digit texts whose every digit counts.
+ */
 export const numeric = leaf<number | string>(
   'a number or a number text',
   (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))),
@@ -52,6 +60,7 @@ export function opt<T>(shape: Shape<T>): Shape<T | undefined> & { optional: true
     check(v, path, out) {
       if (v !== undefined && v !== null) shape.check(v, path, out)
     },
+    decode: (v) => (v === undefined || v === null ? undefined : decode(shape, v)),
   }
 }
 
@@ -61,6 +70,7 @@ export function nullable<T>(shape: Shape<T>): Shape<T | null> {
     check(v, path, out) {
       if (v !== null) shape.check(v, path, out)
     },
+    decode: (v) => (v === null ? null : decode(shape, v)),
   }
 }
 
@@ -70,6 +80,7 @@ export function list<T>(of: Shape<T>): Shape<T[]> {
       if (!Array.isArray(v)) return void out.push(`${path}: wanted a list, got ${describe(v)}`)
       v.forEach((item, i) => of.check(item, `${path}.${i}`, out))
     },
+    decode: (v) => (Array.isArray(v) ? v.map((item) => decode(of, item)) : []),
   }
 }
 
@@ -80,7 +91,25 @@ export function record<F extends Fields>(fields: F): Shape<RecordOf<F>> {
       if (v === null || typeof v !== 'object' || Array.isArray(v)) return void out.push(`${path}: wanted a record, got ${describe(v)}`)
       for (const [name, shape] of Object.entries(fields)) shape.check((v as Record<string, unknown>)[name], `${path}.${name}`, out)
     },
+    decode(v) {
+      if (!isRecord(v)) return v
+      const out: Record<string, unknown> = { ...v }
+      for (const [name, shape] of Object.entries(fields)) {
+        const decoded = decode(shape, v[name])
+        if (decoded !== undefined) out[name] = decoded
+      }
+      return out
+    },
   }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** `value` as the client reads it under `shape` (see `Shape.decode`); never throws. */
+export function decode<T>(shape: Shape<T>, value: unknown): T {
+  return (shape.decode ? shape.decode(value) : value) as T
 }
 
 /** One of several literal values (a status, a flag). */

@@ -42,7 +42,7 @@ describe('AddressPage', () => {
     page.onShow()
     await flush()
     expect(page.state.list).toEqual([])
-    expect(page.state.loaded).toBe(true)
+    expect(page.state.load).toBe('empty')
   })
 
   it('opens the editor for a row by its id, and empty for a new address', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { EditAddressPage } from './editAddress'
 
 const DETAIL = '/userinfo/getAdressDetail'
@@ -33,15 +33,15 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 async function open(url: string, setup?: (app: ReturnType<typeof createTestApp>) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new EditAddressPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(DETAIL, { code: 1, data: { ...stored } })
-  setup?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/address/address/address')
-  await app.platform.nav.navigateTo(url)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as EditAddressPage }
+  const app = await openPage((ctx) => new EditAddressPage(ctx), url, {
+    below: ['/pages/tabbar/me/me', '/pages/address/address/address'],
+    before: (app) => {
+      app.signIn()
+      app.store.on(DETAIL, { code: 1, data: { ...stored } })
+      setup?.(app)
+    },
+  })
+  return app
 }
 
 describe('adding', () => {
@@ -86,7 +86,7 @@ describe('adding', () => {
 
   it.each([
     ['refused', { code: 0, msg: '手机号码格式不正确' } as const, '手机号码格式不正确'],
-    ['without a reply', 'fail' as const, undefined],
+    ['without a reply', 'fail' as const, '出错了,请重试...'],
   ])('a save %s gives the button back and keeps the form', async (_, reply, toast) => {
     const { store, platform, page } = await open('/' + PATH)
     page.state.address.name = '王五'
@@ -200,12 +200,12 @@ describe('editing', () => {
     expect(platform.stack.top?.path).toBe('pages/address/address/address')
   })
 
-  it('a refused delete shows nothing and stays', async () => {
+  it('a refused delete says why and stays', async () => {
     const { store, platform, page } = await open('/' + PATH + '?id=7')
     store.on(DELETE, { code: 0, msg: '地址不存在' })
     await page.remove()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(platform.toasts).toHaveLength(0)
+    expect(platform.toasts.map((t) => t.title)).toEqual(['地址不存在'])
     expect(platform.stack.top?.path).toBe(PATH)
     expect(page.regionText).toBe('广东省 广州市 番禺区')
   })

@@ -3,6 +3,7 @@ import { intParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 /** One level of the chosen region; a region read from a stored address has names only. */
 export interface RegionPart {
@@ -50,6 +51,15 @@ function blankAddress(): Address {
 export class EditAddressPage extends Page<EditAddressState> {
   private closing = false
 
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('getAdressDetail', { id: this.state.id, token: this.token }),
+    read: (data) => (data && typeof data === 'object' ? data : undefined),
+    apply: (data) => {
+      const a = (this.state.address = { ...blankAddress(), ...data })
+      this.state.region = [{ name: a.proName }, { name: a.cityName }, { name: a.areaName }]
+    },
+  })
+
   constructor(ctx: AppContext) {
     super(ctx, { type: 'add', id: 0, load: 'loaded', address: blankAddress(), region: [], lodding: false, picking: false })
   }
@@ -71,6 +81,8 @@ export class EditAddressPage extends Page<EditAddressState> {
     if (id === undefined) return
     this.state.type = 'edit'
     this.state.id = id
+    // The form waits for the address it edits.
+    this.state.load = 'loading'
     void this.loadDetail()
   }
 
@@ -79,17 +91,7 @@ export class EditAddressPage extends Page<EditAddressState> {
   }
 
   async loadDetail(): Promise<void> {
-    this.state.load = 'loading'
-    // The failed form shows its own retry block, not a toast.
-    const data = await this.call('getAdressDetail', { id: this.state.id, token: this.token }, { quiet: true })
-    if (!data || typeof data !== 'object') {
-      this.state.load = 'failed'
-      return
-    }
-    this.state.address = { ...blankAddress(), ...data }
-    const a = this.state.address
-    this.state.region = [{ name: a.proName }, { name: a.cityName }, { name: a.areaName }]
-    this.state.load = 'loaded'
+    await this.loader.load()
   }
 
   /** The failed form's retry. */
@@ -137,8 +139,7 @@ export class EditAddressPage extends Page<EditAddressState> {
     else delete fields.id
     fields.token = this.token ?? ''
     this.state.lodding = true
-    // A refusal says what is missing; without a reply nothing is said.
-    const saved = await this.attempt(edit ? 'saveAddress' : 'addAddress', fields, { quiet: 'noReply' })
+    const saved = await this.attempt(edit ? 'saveAddress' : 'addAddress', fields)
     if (!saved.ok) {
       // The button comes back, so the user can save again.
       this.state.lodding = false
@@ -151,7 +152,7 @@ export class EditAddressPage extends Page<EditAddressState> {
 
   async remove(): Promise<void> {
     if (this.state.type !== 'edit' || this.closing) return
-    const out = await this.attempt('deleteAddress', { id: this.state.id, token: this.token }, { quiet: true })
+    const out = await this.attempt('deleteAddress', { id: this.state.id, token: this.token })
     if (!out.ok) return
     this.closing = true
     // A reply without the record leaves the form as it was.

@@ -3,6 +3,7 @@ import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
 import type { CalcRecord, CalcRow } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 import { verifyDraw, type Verdict } from './verify'
 
 export type { CalcRecord, CalcRow }
@@ -18,6 +19,14 @@ interface CalcResultState {
  * went into it, every figure as the store sent it, and the phone's own check of the arithmetic.
  */
 export class CalcResultPage extends Page<CalcResultState> {
+  /** A calculation without rows is empty. */
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('luckReusltDetail', { issue_id: this.state.issue_id }),
+    read: (data) => data,
+    empty: () => this.rows.length === 0,
+    apply: (data) => void (this.state.calcResult = data),
+  })
+
   constructor(ctx: AppContext) {
     super(ctx, { issue_id: '', calcResult: {}, load: 'loading' })
   }
@@ -27,13 +36,8 @@ export class CalcResultPage extends Page<CalcResultState> {
     void this.load()
   }
 
-  /** A failed load offers its retry and says nothing; a calculation without rows is empty. */
   async load(): Promise<void> {
-    this.state.load = 'loading'
-    const data = await this.call('luckReusltDetail', { issue_id: this.state.issue_id }, { quiet: true })
-    if (!data) return void (this.state.load = 'failed')
-    this.state.calcResult = data
-    this.state.load = this.rows.length > 0 ? 'loaded' : 'empty'
+    await this.loader.load()
   }
 
   retry(): void {
@@ -41,7 +45,7 @@ export class CalcResultPage extends Page<CalcResultState> {
   }
 
   get rows(): CalcRow[] {
-    return Array.isArray(this.state.calcResult.userdata) ? this.state.calcResult.userdata : []
+    return this.state.calcResult.userdata ?? []
   }
 
   /** "截至该商品最后参与抽奖时间 (…)…": the first row is the round's last join. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, openPage } from '../../../../test/harness'
 import { routeUrl } from '../../../core/route'
 import { ChoujiangHistoryDetailPage, type JoinedRound } from './choujiang-history-detail'
 
@@ -14,6 +14,7 @@ const ROUND: JoinedRound = {
   status: 2,
   have_count: 10,
   need_count: 10,
+  left_count: 0,
   openTime: '2026-01-02 10:08:09',
 }
 const NUMBERS = { join_time: '2026-01-02 10:05:09.042', mylucknumber: [{ luck_number: 10000003 }, { luck_number: 10000004 }] }
@@ -22,13 +23,14 @@ async function open(
   item: string | null,
   reply: Parameters<ReturnType<typeof createTestApp>['store']['on']>[1] = { code: 1, data: NUMBERS },
 ) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new ChoujiangHistoryDetailPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(DETAIL, reply)
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo(routeUrl(PATH, { item }))
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as ChoujiangHistoryDetailPage }
+  const app = await openPage((ctx) => new ChoujiangHistoryDetailPage(ctx), routeUrl(PATH, { item }), {
+    below: '/pages/tabbar/me/me',
+    before: (app) => {
+      app.signIn()
+      app.store.on(DETAIL, reply)
+    },
+  })
+  return app
 }
 
 describe('a joined round', () => {

@@ -5,6 +5,7 @@ import { roundPage } from '../../../components/lottery/rounds'
 import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
 import type { MyNumbers } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { JoinedRound, MyNumbers }
 
@@ -18,6 +19,12 @@ interface HistoryDetailState {
 
 /** One round the user joined, with the user's lottery numbers in it. */
 export class ChoujiangHistoryDetailPage extends Page<HistoryDetailState> {
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('myluckeDetail', { token: this.token, issue_id: this.state.item?.issue_id ?? 0 }),
+    read: (data) => data,
+    apply: (data) => void (this.state.userIssue = data),
+  })
+
   constructor(ctx: AppContext) {
     super(ctx, { item: undefined, userIssue: { join_time: '', mylucknumber: [] }, load: 'loading' })
   }
@@ -30,13 +37,8 @@ export class ChoujiangHistoryDetailPage extends Page<HistoryDetailState> {
 
   async loadNumbers(): Promise<void> {
     const item = this.state.item
-    if (!item) return
-    this.state.load = 'loading'
-    // Nothing is said of a failure: the heading counts 0 and a retry is offered.
-    const data = await this.call('myluckeDetail', { token: this.token, issue_id: item.issue_id }, { quiet: true })
-    if (!data) return void (this.state.load = 'failed')
-    this.state.userIssue = { ...data, mylucknumber: Array.isArray(data.mylucknumber) ? data.mylucknumber : [] }
-    this.state.load = 'loaded'
+    // The heading counts 0 while the numbers are not there; a failed load offers a retry.
+    if (item) await this.loader.load()
   }
 
   get heading(): string {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { jsonParam } from '../../../core/route'
 import { ChoujiangHistoryPage, type JoinedRound } from './choujiang-history'
 
 const MY_LUCK = '/luck/myLuck'
 const PATH = 'pages/choujiang/choujiang-history/choujiang-history'
 
-const round = (issue_id: number, status = 1): JoinedRound => ({
+const round = (issue_id: number, status: JoinedRound['status'] = 1): JoinedRound => ({
   issue_id,
   issue: `2026${issue_id}`,
   good_name: `商品${issue_id}`,
@@ -14,20 +14,21 @@ const round = (issue_id: number, status = 1): JoinedRound => ({
   status,
   have_count: 3,
   need_count: 10,
+  left_count: 7,
 })
 
 /** Page n holds round n; two pages. */
 const pages = (f: Record<string, any>) => ({ code: 1, data: { data: [round(Number(f.page))], current_page: Number(f.page), last_page: 2 } })
 
 async function open(setup?: (app: ReturnType<typeof createTestApp>) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new ChoujiangHistoryPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(MY_LUCK, pages)
-  setup?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as ChoujiangHistoryPage }
+  return openPage((ctx) => new ChoujiangHistoryPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/me/me',
+    before: (app) => {
+      app.signIn()
+      app.store.on(MY_LUCK, pages)
+      setup?.(app)
+    },
+  })
 }
 
 const ids = (page: ChoujiangHistoryPage) => page.state.myLuckys.map((r) => r.issue_id)

@@ -16,7 +16,7 @@ export class ChoujiangHistoryPage extends Page<HistoryState> {
     super(ctx, emptyPaged<'myLuckys', JoinedRound>('myLuckys'))
     this.loader = new PagedLoader(this.state, 'myLuckys', {
       // Nothing is said of a failure; the footer offers the page again.
-      fetch: (page) => this.attempt('myLuck', { token: this.token, page }, { quiet: true }),
+      fetch: (page) => this.fetch('myLuck', { token: this.token, page }),
       read: (data) => pagedRows(data),
     })
   }

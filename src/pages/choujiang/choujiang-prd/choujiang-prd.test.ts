@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { ChoujiangPrdPage, deliveryStep, type WonPrize } from './choujiang-prd'
 
 const MY_LUCKED = '/luck/myLucked'
@@ -8,7 +8,7 @@ const SAVE_ADDRESS = '/luck/saveLuckAddress'
 const PATH = 'pages/choujiang/choujiang-prd/choujiang-prd'
 const CHOOSER = 'pages/address/chooseAddress/chooseAddress'
 
-const prize = (issue_id: number, is_fahuo = 0): WonPrize => ({
+const prize = (issue_id: number, is_fahuo: WonPrize['is_fahuo'] = 0): WonPrize => ({
   issue_id,
   showpic: '',
   good_name: `奖品${issue_id}`,
@@ -25,14 +25,14 @@ const pages = (f: Record<string, any>) => ({
 })
 
 async function open(setup?: (app: ReturnType<typeof createTestApp>) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new ChoujiangPrdPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(MY_LUCKED, pages)
-  setup?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as ChoujiangPrdPage }
+  return openPage((ctx) => new ChoujiangPrdPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/me/me',
+    before: (app) => {
+      app.signIn()
+      app.store.on(MY_LUCKED, pages)
+      setup?.(app)
+    },
+  })
 }
 
 const ids = (page: ChoujiangPrdPage) => page.state.myLuckedList.map((r) => r.issue_id)

@@ -40,7 +40,7 @@ export class ChoujiangPrdPage extends Page<ChoujiangPrdState> {
     super(ctx, { ...emptyPaged<'myLuckedList', WonPrize>('myLuckedList'), currentprd: undefined, popup: false, confirming: false })
     this.loader = new PagedLoader(this.state, 'myLuckedList', {
       // Nothing is said of a failure; the footer offers the page again.
-      fetch: (page) => this.attempt('myLucked', { token: this.token, page }, { quiet: true }),
+      fetch: (page) => this.fetch('myLucked', { token: this.token, page }),
       read: (data) => pagedRows(data),
     })
   }

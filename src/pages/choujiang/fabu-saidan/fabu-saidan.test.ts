@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { flush, openPage } from '../../../../test/harness'
 import type { UploadRequest, UploadResponse } from '../../../platform/types'
 import { FabuSaidanPage } from './fabu-saidan'
 
@@ -25,14 +25,15 @@ function uploads() {
 }
 
 async function open() {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new FabuSaidanPage(ctx) : undefined) })
-  app.signIn()
   const up = uploads()
-  app.platform.uploadHandler = up.handler
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/choujiang/choujiang-prd/choujiang-prd')
-  await app.platform.nav.navigateTo(`/${PATH}?issue_id=31`)
-  const page = app.platform.stack.top!.instance as FabuSaidanPage
+  const app = await openPage((ctx) => new FabuSaidanPage(ctx), `/${PATH}?issue_id=31`, {
+    below: ['/pages/tabbar/me/me', '/pages/choujiang/choujiang-prd/choujiang-prd'],
+    before: (app) => {
+      app.signIn()
+      app.platform.uploadHandler = up.handler
+    },
+  })
+  const page = app.page
   const choose = async (...names: string[]) => {
     app.platform.nextImages = names.map(img)
     await page.pictures.choose()

@@ -13,10 +13,10 @@ interface FabuSaidanState {
 
 /** A new show-off post about a received prize: a title, a text and up to four pictures. */
 export class FabuSaidanPage extends Page<FabuSaidanState> {
-  // The tiles show a failed upload themselves; nothing else is said.
+  // A failed upload says why, and stays on its tile to be tried again.
   readonly pictures = new PictureTiles({
     images: this.ctx.platform.images,
-    upload: (image) => this.uploadImage<{ saveurl: unknown }>(SHOWPIC_UPLOAD_PATH, image, { quiet: true }),
+    upload: (image) => this.uploadImage<{ saveurl: unknown }>(SHOWPIC_UPLOAD_PATH, image),
   })
 
   constructor(ctx: AppContext) {

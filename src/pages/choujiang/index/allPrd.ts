@@ -1,8 +1,11 @@
+import { SortOrder, type PriceKey, type SortOption, type SortState } from '../../../components/goods-grid/sortOrder'
+import { joinWish } from '../../../components/lottery/joinPopup'
 import { roundPage } from '../../../components/lottery/rounds'
 import type { AppContext } from '../../../utils/context'
+import { BUILT_IN_CATEGORIES } from '../../../utils/goods/categories'
 import type { Outcome } from '../../../utils/network/call'
 import type { LuckRound, ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 import { LuckTab } from './tab'
 
 export type { LuckRound }
@@ -21,75 +24,49 @@ export interface CategoryTab extends PagedState<'data', LuckRound> {
   query: CategoryQuery
 }
 
-export interface SortOption {
-  name: string
-  good_type_name: string
-}
+/** The lottery's sort keys; the price option's two directions are the goods pages' own. */
+export type LuckSortKey = 'jjkj' | 'renqi' | 'new' | PriceKey
+
+/** The sort row, in bar order, price last as on every sort bar. */
+export const LUCK_SORT: readonly SortOption<LuckSortKey>[] = [
+  { name: '即将开奖', key: 'jjkj' },
+  { name: '销量', key: 'renqi' },
+  { name: '最新', key: 'new' },
+  { name: '价格', key: 'priceASC' },
+]
 
 interface AllPrdState {
   tabbar: CategoryTab[]
   currentTab: number
-  orderWhat: SortOption[]
-  orderWhatIndex: number
-  orderWhatName: string
-  oldIndex: number
-  clickNum: number
+  /** `orderWhat` is the sort key the categories load with. */
+  sort: SortState<LuckSortKey>
   scrollTop: number
 }
 
-const BUILT_IN = [
-  '全部商品',
-  '优惠券',
-  '手机数码',
-  '电脑办公',
-  '钟表手饰',
-  '家用电器',
-  '厨房餐具',
-  '美妆个护',
-  '食品饮料',
-  '家居家纺',
-  '母婴用品',
-  '礼品箱包',
-  '服饰鞋帽',
-  '汽车用品',
-  '运动户外',
-  '玩具乐器',
-]
-
 /** The first load of a category asks "zonghe", which no sort option names. */
 const FIRST_ORDER = 'zonghe'
-const PRICE = 3
 
 function category(id: number, name: string, query: Omit<CategoryQuery, 'orderWhat' | 'page'>): CategoryTab {
   return { id, good_type_name: name, query: { ...query, orderWhat: FIRST_ORDER, page: 1 }, ...emptyPaged<'data', LuckRound>('data') }
 }
 
-function sortOptions(): SortOption[] {
-  return [
-    { name: '即将开奖', good_type_name: 'jjkj' },
-    { name: '销量', good_type_name: 'renqi' },
-    { name: '最新', good_type_name: 'new' },
-    { name: '价格', good_type_name: 'priceASC' },
-  ]
-}
-
 /** Every round on sale, by category and in one of four orders. */
 export class AllPrdTab extends LuckTab<AllPrdState> {
   private loaders: PagedLoader<LuckRound, 'data', ReplyOf<'selectLuck'>>[] = []
+  /** The price option comes back with the direction it had, as in the gift zone. */
+  private readonly order: SortOrder<LuckSortKey>
+  readonly sortOptions = LUCK_SORT
   /** The tab has been chosen: a category list arriving later is loaded at once. */
   private shown = false
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      tabbar: BUILT_IN.map((name, id) => category(id, name, { id })),
+      tabbar: BUILT_IN_CATEGORIES.map((name, id) => category(id, name, { id })),
       currentTab: 0,
-      orderWhat: sortOptions(),
-      orderWhatIndex: 0,
-      orderWhatName: 'jjkj',
-      oldIndex: 0,
-      clickNum: 0,
+      sort: { orderWhatIndex: 0, orderWhat: 'jjkj', priceKey: 'priceASC' },
       scrollTop: 0,
     })
+    this.order = new SortOrder<LuckSortKey>(this.state.sort, { rememberPrice: true, options: LUCK_SORT })
     this.buildLoaders()
   }
 
@@ -101,21 +78,28 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
     return this.state.tabbar[this.state.currentTab]!
   }
 
-  /** The arrow beside "价格" points down while it sorts from the dearest. */
+  /** The arrow beside "价格" points down while it sorts (or would sort) from the dearest. */
   get priceDown(): boolean {
-    return this.state.orderWhat[PRICE]!.good_type_name === 'priceDesc'
+    return this.order.arrowDown
+  }
+
+  /** The sort key the categories load with. */
+  private get orderWhat(): LuckSortKey {
+    return this.state.sort.orderWhat
   }
 
   /** Without the store's list the built-in one stays. */
   async getLuckGoodtype(): Promise<void> {
-    const data = await this.call('getLuckGoodtype', {}, { quiet: true })
-    if (!Array.isArray(data)) return
+    const out = await this.calls.fetch('getLuckGoodtype')
+    const data = out.ok ? out.data : undefined
+    if (!data) return
     this.state.tabbar = [category(0, '全部', { goodType: 0 }), ...data.map((c) => category(c.id, c.good_type_name, { goodType: c.id }))]
     this.state.currentTab = 0
     this.buildLoaders()
     if (this.shown) void this.load(0, FIRST_ORDER, 'reload')
   }
 
+  /** The tab was chosen: its first category loads afresh, first sort key. */
   ontrueGetList(): void {
     this.shown = true
     void this.load(0, FIRST_ORDER, 'reload')
@@ -131,19 +115,15 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
   }
 
   private buildLoaders(): void {
-    this.loaders = this.state.tabbar.map(
-      (tab) =>
-        new PagedLoader(tab, 'data', {
-          fetch: (page) => this.fetch(tab, page),
-          read: (data) => pagedRows<LuckRound>(data.listdata),
-        }),
-    )
+    this.loaders = loaderPerTab(this.state.tabbar, 'data', (tab) => ({
+      fetch: (page) => this.fetchPage(tab, page),
+      read: (data) => pagedRows<LuckRound>(data.listdata),
+    }))
   }
 
-  private fetch(tab: CategoryTab, page: number): Promise<Outcome<ReplyOf<'selectLuck'>>> {
+  private fetchPage(tab: CategoryTab, page: number): Promise<Outcome<ReplyOf<'selectLuck'>>> {
     tab.query.page = page
-    // A failed page offers its retry in the footer; nothing is said.
-    return this.attempt('selectLuck', { ...tab.query }, { quiet: true })
+    return this.calls.fetch('selectLuck', { ...tab.query })
   }
 
   // ---- the category strip and the sort row
@@ -154,41 +134,29 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
     if (!tab || index === this.state.currentTab) return
     this.state.currentTab = index
     this.state.scrollTop = index > 7 ? 500 : 0
-    if (!tab.loaded && tab.data.length === 0) void this.load(index, this.state.orderWhatName, 'reload')
+    if (!tab.loaded && tab.data.length === 0) void this.load(index, this.orderWhat, 'reload')
   }
 
+  /** A tap on a sort option; a second one on "价格" turns its direction. */
   changeOrderWhat(index: number): void {
-    const option = this.state.orderWhat[index]
-    if (!option) return
-    const before = this.state.orderWhatName
-    this.state.orderWhatIndex = index
-    if (index === PRICE && this.state.oldIndex === PRICE) {
-      this.state.clickNum++
-      option.good_type_name = this.state.clickNum % 2 === 0 ? 'priceASC' : 'priceDesc'
-      this.state.orderWhatName = option.good_type_name
-    } else {
-      this.state.clickNum = 0
-      this.state.orderWhatName = option.good_type_name
-    }
-    this.state.oldIndex = index
-    if (this.state.orderWhatName !== before) void this.load(this.state.currentTab, this.state.orderWhatName, 'reload')
+    if (this.order.tap(index)) void this.load(this.state.currentTab, this.orderWhat, 'reload')
   }
 
-  /** The down arrow turns up; nothing is asked until the next tap on "价格". */
+  /** The down arrow: price upward, and the list with it, as on the other sort bars. */
   flipPriceArrow(): void {
-    if (this.priceDown) this.state.orderWhat[PRICE]!.good_type_name = 'priceASC'
+    if (this.priceDown && this.order.ascending()) void this.load(this.state.currentTab, this.orderWhat, 'reload')
   }
 
   // ---- the container
 
   async onDropOpen(close: () => void): Promise<void> {
-    const same = this.current.query.orderWhat === this.state.orderWhatName
-    await this.load(this.state.currentTab, this.state.orderWhatName, same ? 'refresh' : 'reload')
+    const same = this.current.query.orderWhat === this.orderWhat
+    await this.load(this.state.currentTab, this.orderWhat, same ? 'refresh' : 'reload')
     this.later(500, close)
   }
 
   onLoadmore(): void {
-    void this.load(this.state.currentTab, this.state.orderWhatName, 'next')
+    void this.load(this.state.currentTab, this.orderWhat, 'next')
   }
 
   /** The footer's retry asks for the page that failed. */
@@ -199,11 +167,7 @@ export class AllPrdTab extends LuckTab<AllPrdState> {
   // ---- rows
 
   async joinWish(row: LuckRound): Promise<void> {
-    // A refusal shows nothing here; signed out, the sign-in page opens.
-    const out = await this.attempt('joinWish', { issue_id: row.id, token: this.token }, { quiet: true })
-    if (!out.ok) return
-    this.ctx.bus.emit('wishListChange')
-    this.msg('添加心愿成功')
+    await joinWish(this.ctx, row.id)
   }
 
   async openRow(row: LuckRound): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
+import { flush, type ScriptedStore, openPage } from '../../../../test/harness'
 import { IndexPage } from './index'
 
 const HOME = '/luck/youlike'
@@ -11,7 +11,16 @@ const JOIN = '/luck/joinLuck'
 const WISH = '/luck/joinWish'
 const PATH = 'pages/choujiang/index/index'
 
-const openRound = { id: 31, showpic: '/r.png', good_name: '蓝牙耳机', have_count: 4, need_count: 10, spend_jifen: 20 }
+const openRound = {
+  id: 31,
+  status: 1,
+  showpic: '/r.png',
+  good_name: '蓝牙耳机',
+  have_count: 4,
+  need_count: 10,
+  left_count: 6,
+  spend_jifen: 20,
+} as const
 const home = (over: object = {}) => ({
   code: 1,
   data: {
@@ -26,7 +35,15 @@ const home = (over: object = {}) => ({
 })
 const paged = (rows: object[], current = 1, last = 1) => ({ code: 1, data: { data: rows, current_page: current, last_page: last } })
 const listdata = (rows: object[], current = 1, last = 1) => ({ code: 1, data: { listdata: paged(rows, current, last).data } })
-const round = (id: number, status = 1) => ({ id, status, showpic: '', good_name: `商品${id}`, have_count: 1, need_count: 5 })
+const round = (id: number, status: 1 | 2 | 3 = 1) => ({
+  id,
+  status,
+  showpic: '',
+  good_name: `商品${id}`,
+  have_count: 1,
+  need_count: 5,
+  left_count: 4,
+})
 
 function script(store: ScriptedStore) {
   store.on(HOME, home()).on(WISHCOUNT, { code: 1, data: { count: 2 } })
@@ -40,13 +57,14 @@ function script(store: ScriptedStore) {
 }
 
 async function open(opts: { signedIn?: boolean; jifen?: number; setup?: (s: ScriptedStore) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new IndexPage(ctx) : undefined) })
-  if (opts.signedIn !== false) app.signIn({ token: 'tok-1', jifen: opts.jifen ?? 100 })
-  script(app.store)
-  opts.setup?.(app.store)
-  await app.platform.nav.navigateTo(`/${PATH}`)
-  await flush()
-  const page = app.platform.stack.top!.instance as IndexPage
+  const app = await openPage((ctx) => new IndexPage(ctx), `/${PATH}`, {
+    before: (app) => {
+      if (opts.signedIn !== false) app.signIn({ token: 'tok-1', jifen: opts.jifen ?? 100 })
+      script(app.store)
+      opts.setup?.(app.store)
+    },
+  })
+  const page = app.page
   return { ...app, page, top: () => app.platform.stack.top!, toasts: () => app.platform.toasts.map((t) => t.title) }
 }
 
@@ -297,7 +315,7 @@ describe('all-products tab', () => {
     expect(tab.current.data.map((r) => r.id)).toEqual([1, 2])
   })
 
-  it('three taps in a row on "价格" sort priceASC, priceDesc, priceASC; a tap on the down arrow only turns it up', async () => {
+  it('three taps in a row on "价格" sort priceASC, priceDesc, priceASC; the down arrow sorts upward again', async () => {
     const { tab, store } = await chosen()
     const keys = () => store.callsTo(SELECT).map((c) => c.fields.orderWhat)
     tab.changeOrderWhat(3)
@@ -309,7 +327,9 @@ describe('all-products tab', () => {
     tab.changeOrderWhat(3)
     tab.flipPriceArrow()
     await flush()
-    expect([tab.priceDown, keys().length]).toEqual([false, 5])
+    expect([tab.priceDown, keys().slice(4)]).toEqual([false, ['priceDesc', 'priceASC']])
+    tab.flipPriceArrow()
+    expect(keys()).toHaveLength(6)
   })
 
   it('a sort tap that keeps the key asks nothing', async () => {
@@ -346,7 +366,7 @@ describe('all-products tab', () => {
     expect(close).toHaveBeenCalledOnce()
   })
 
-  it('a wish: the event and "添加心愿成功" on success; nothing said on a refusal', async () => {
+  it('a wish: the event and "添加心愿成功" on success; a refusal says why, as on every page', async () => {
     const { tab, store, ctx, toasts } = await chosen()
     const changed = vi.fn()
     ctx.bus.subscribe('wishListChange', changed)
@@ -354,14 +374,14 @@ describe('all-products tab', () => {
     await tab.joinWish(round(5))
     await tab.joinWish(round(5))
     expect(store.last(WISH)?.fields).toEqual({ issue_id: 5, token: 'tok-1' })
-    expect([changed.mock.calls.length, toasts()]).toEqual([1, ['添加心愿成功']])
+    expect([changed.mock.calls.length, toasts()]).toEqual([1, ['已在心愿单中', '添加心愿成功']])
   })
 
   it.each([
     [1, 'pages/choujiang/kaijiang-detail1/kaijiang-detail1'],
     [2, 'pages/choujiang/kaijiang-detail1/kaijiang-detail1'],
     [3, 'pages/choujiang/kaijiang-detail3/kaijiang-detail3'],
-  ])('a row in state %i opens %s', async (status, path) => {
+  ] as const)('a row in state %i opens %s', async (status, path) => {
     const { tab, top } = await chosen()
     await tab.openRow(round(8, status))
     expect([top().path, top().query.issue_id]).toEqual([path, '8'])

@@ -51,11 +51,11 @@ export class IndexPage extends Page<IndexState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { show_index: 0, tab_nav_list: TAB_NAV, wishcount: 0, is_lhp: false, navBar: { ...LUCK_COLORS } })
-    this.shopLucky = new ShopLuckyTab(ctx)
-    this.allPrd = new AllPrdTab(ctx)
-    this.newLucky = new NewLuckyTab(ctx)
-    this.wishList = new WishListTab(ctx)
-    this.myLucky = new MyLuckyTab(ctx)
+    this.shopLucky = this.own(new ShopLuckyTab(ctx))
+    this.allPrd = this.own(new AllPrdTab(ctx))
+    this.newLucky = this.own(new NewLuckyTab(ctx))
+    this.wishList = this.own(new WishListTab(ctx))
+    this.myLucky = this.own(new MyLuckyTab(ctx))
   }
 
   private get tabs() {
@@ -77,11 +77,6 @@ export class IndexPage extends Page<IndexState> {
     void this.getWishcount()
   }
 
-  override onUnload(): void {
-    for (const tab of this.tabs) tab.onUnload()
-    super.onUnload()
-  }
-
   onPullDownRefresh(): void {
     if (this.state.show_index === SHOP_LUCKY) void this.shopLucky.pullDownRefresh()
     else if (this.state.show_index === NEW_LUCKY) void this.newLucky.pullDownRefresh()
@@ -94,7 +89,7 @@ export class IndexPage extends Page<IndexState> {
 
   /** The badge keeps its count when the store does not answer or nobody is signed in. */
   async getWishcount(): Promise<void> {
-    const data = await this.call('wishcount', { token: this.token }, { quiet: true })
+    const data = await this.background('wishcount', { token: this.token })
     if (!data) return
     const count = Number(data.count)
     if (Number.isFinite(count)) this.state.wishcount = count

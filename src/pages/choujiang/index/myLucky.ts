@@ -25,10 +25,10 @@ export class MyLuckyTab extends LuckTab<MyLuckyState> {
     this.subscribe('loginok', () => this.ontrueGetList())
   }
 
+  /** The tab was chosen, or a sign-in happened: the session's state and points again. */
   ontrueGetList(): void {
     this.state.hasLogin = this.ctx.session.hasLogin
-    const jifen = Number(this.ctx.session.userinfo.jifen)
-    this.state.jifen = Number.isFinite(jifen) ? jifen : 0
+    this.state.jifen = this.ctx.session.userinfo.jifen ?? 0
   }
 
   async getPoints(): Promise<void> {

@@ -16,8 +16,7 @@ export class NewLuckyTab extends LuckTab<NewLuckyState> {
   constructor(ctx: AppContext) {
     super(ctx, emptyPaged<'list', Timed<LatestRound>>('list'))
     this.loader = new PagedLoader(this.state, 'list', {
-      // A failed page offers its retry in the footer; nothing is said.
-      fetch: (page) => this.attempt('getNewlucked', { page }, { quiet: true }),
+      fetch: (page) => this.calls.fetch('getNewlucked', { page }),
       read: (data) => {
         const list = pagedRows<LatestRound>(data)
         return list && { ...list, rows: timed(list.rows, this.ctx.platform.timers.now()) }

@@ -1,9 +1,11 @@
 import { timed, type Timed } from '../../../components/lottery/drawClock'
-import { JoinPopup } from '../../../components/lottery/joinPopup'
+import { JoinPopup, joinedDialog } from '../../../components/lottery/joinPopup'
 import { isWaiting, ROUND_PAGE, roundPage } from '../../../components/lottery/rounds'
 import type { PagePath } from '../../../core/registry'
 import type { AppContext } from '../../../utils/context'
+import type { LoadState } from '../../../utils/loadState'
 import type { LatestWinner, LuckBanner, OpenRound } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 import { LuckTab } from './tab'
 
 export type { LatestWinner, LuckBanner, OpenRound }
@@ -18,6 +20,7 @@ interface ShopLuckyState {
   newluckData: Timed<LatestWinner>[]
   likeList: OpenRound[]
   category: readonly Shortcut[]
+  load: LoadState
 }
 
 const SHORTCUTS: readonly Shortcut[] = [
@@ -30,12 +33,22 @@ const SHORTCUTS: readonly Shortcut[] = [
 /** The shopping-lottery tab: banners, shortcuts, the latest winners, the open rounds and their join. */
 export class ShopLuckyTab extends LuckTab<ShopLuckyState> {
   readonly join: JoinPopup
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.calls.fetch('luckHome'),
+    read: (data) => data,
+    apply: (data) => {
+      this.state.scrollpic = data.scrollpic ?? []
+      this.state.newluckData = timed(data.newluckData ?? [], this.ctx.platform.timers.now())
+      this.state.likeList = data.likeList ?? []
+    },
+  })
 
   constructor(ctx: AppContext) {
-    super(ctx, { scrollpic: [], newluckData: [], likeList: [], category: SHORTCUTS })
-    this.join = new JoinPopup(ctx)
+    super(ctx, { scrollpic: [], newluckData: [], likeList: [], category: SHORTCUTS, load: 'loading' })
+    this.join = this.own(new JoinPopup(ctx))
   }
 
+  /** The tab was chosen: the lottery home loads again. */
   ontrueGetList(): void {
     void this.getLuckHome()
   }
@@ -44,13 +57,9 @@ export class ShopLuckyTab extends LuckTab<ShopLuckyState> {
     return this.getLuckHome()
   }
 
-  /** A failed load keeps the lists and says nothing. */
+  /** A failed first load offers a retry; a failed reload keeps the lists. */
   async getLuckHome(): Promise<void> {
-    const data = await this.call('luckHome', {}, { quiet: true })
-    if (!data) return
-    this.state.scrollpic = data.scrollpic ?? []
-    this.state.newluckData = timed(data.newluckData ?? [], this.ctx.platform.timers.now())
-    this.state.likeList = data.likeList ?? []
+    await this.loader.load()
   }
 
   // ---- taps
@@ -103,8 +112,7 @@ export class ShopLuckyTab extends LuckTab<ShopLuckyState> {
     const out = await this.join.confirm()
     if (!out?.ok) return
     // A reply without banners keeps the ones shown.
-    if (Array.isArray(out.data.scrollpic)) this.state.scrollpic = out.data.scrollpic
-    const ok = await this.ctx.platform.feedback.modal({ title: '抽奖 提示', content: '抽奖成功', showCancel: false, confirmText: '确定' })
-    if (ok) await this.getLuckHome()
+    if (out.data.scrollpic) this.state.scrollpic = out.data.scrollpic
+    if (await joinedDialog(this.ctx)) await this.getLuckHome()
   }
 }

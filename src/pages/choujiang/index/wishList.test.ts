@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
+import { flush, type ScriptedStore, openPage } from '../../../../test/harness'
 import { IndexPage } from './index'
 import type { Wish, WishListTab } from './wishList'
 
@@ -33,13 +33,14 @@ function script(store: ScriptedStore) {
 }
 
 async function open(opts: { jifen?: number; signedIn?: boolean; setup?: (s: ScriptedStore) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new IndexPage(ctx) : undefined) })
-  if (opts.signedIn !== false) app.signIn(user(opts.jifen ?? 1000))
-  script(app.store)
-  opts.setup?.(app.store)
-  await app.platform.nav.navigateTo(`/${PATH}`)
-  await flush()
-  const page = app.platform.stack.top!.instance as IndexPage
+  const app = await openPage((ctx) => new IndexPage(ctx), `/${PATH}`, {
+    before: (app) => {
+      if (opts.signedIn !== false) app.signIn(user(opts.jifen ?? 1000))
+      script(app.store)
+      opts.setup?.(app.store)
+    },
+  })
+  const page = app.page
   const tab: WishListTab = page.wishList
   /** Chooses the tab, as a tap on "心愿单" does. */
   const choose = async () => {
@@ -213,7 +214,7 @@ describe('edit mode and deleting', () => {
     expect([platform.lastToast, tab.state.isEdit, tab.state.wishList, tab.state.load]).toEqual(['删除成功', false, [], 'empty'])
   })
 
-  it('a cancelled or refused delete keeps the rows, the ticks and edit mode, silently', async () => {
+  it('a cancelled or refused delete keeps the rows, the ticks and edit mode; a refusal says why', async () => {
     const { store, platform, tab } = await open()
     tab.bianji()
     tab.toggleRow(tab.state.wishList[1]!)
@@ -228,7 +229,11 @@ describe('edit mode and deleting', () => {
     platform.modals[0]!.answer(true)
     await done
     expect(store.last(DELETE)?.fields.luck_ids).toBe('15')
-    expect([platform.toasts, tab.state.isEdit, tab.state.wishList.map((r) => r.checked)]).toEqual([[], true, [false, true]])
+    expect([platform.toasts.map((t) => t.title), tab.state.isEdit, tab.state.wishList.map((r) => r.checked)]).toEqual([
+      ['删除失败'],
+      true,
+      [false, true],
+    ])
   })
 })
 

@@ -1,8 +1,10 @@
-import { MAX_JOIN, sendJoin } from '../../../components/lottery/joinPopup'
+import { joinedDialog, MAX_JOIN, sendJoin } from '../../../components/lottery/joinPopup'
 import { ROUND_PAGE } from '../../../components/lottery/rounds'
+import { TickList } from '../../../components/tick-list/tickList'
 import type { AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
 import type { Wish } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 import { LuckTab } from './tab'
 
 export type { Wish }
@@ -27,11 +29,6 @@ interface WishListState {
   busy: boolean
 }
 
-function amount(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The count a stepper step asks for: a whole number from 1 up. */
 function wishCount(value: unknown): number {
   const n = Math.floor(Number(value))
@@ -45,6 +42,17 @@ function wishCount(value: unknown): number {
 export class WishListTab extends LuckTab<WishListState> {
   /** Rows whose count is on its way to the store, by wish id. */
   private readonly countsSending = new Set<number>()
+  private readonly ticks: TickList<WishRow>
+  private readonly wishes = new RecordLoader(this.state, {
+    fetch: () => this.calls.fetch('getWish', { token: this.token, page: this.state.page }),
+    read: (data) => data,
+    empty: (data) => !data.length,
+    apply: (data) => {
+      const ticked = new Set(this.ticks.ticked.map((r) => r.luck_id))
+      this.state.wishList = data.map((wish) => ({ ...wish, checked: ticked.has(wish.luck_id) }))
+      this.ticks.sync()
+    },
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -59,6 +67,7 @@ export class WishListTab extends LuckTab<WishListState> {
       popup: false,
       busy: false,
     })
+    this.ticks = this.own(new TickList(ctx, this.state, () => this.state.wishList))
   }
 
   override created(): void {
@@ -79,11 +88,11 @@ export class WishListTab extends LuckTab<WishListState> {
   // ---- what the view shows
 
   get total(): number {
-    return this.state.wishList.reduce((sum, row) => sum + amount(row.join_count), 0)
+    return this.state.wishList.reduce((sum, row) => sum + row.join_count, 0)
   }
 
   get totaljf(): number {
-    return this.state.wishList.reduce((sum, row) => sum + amount(row.join_count) * amount(row.spend_jifen), 0)
+    return this.state.wishList.reduce((sum, row) => sum + row.join_count * row.spend_jifen, 0)
   }
 
   get drawText(): string {
@@ -103,8 +112,8 @@ export class WishListTab extends LuckTab<WishListState> {
     return this.affordable && !this.state.busy
   }
 
-  successText(msg: string, successTime: unknown, failTime: unknown): string {
-    return `${msg};成功参加${amount(successTime)}人次,失败${amount(failTime)}人次`
+  successText(msg: string, successTime: number, failTime: number): string {
+    return `${msg};成功参加${successTime}人次,失败${failTime}人次`
   }
 
   // ---- loading
@@ -115,21 +124,12 @@ export class WishListTab extends LuckTab<WishListState> {
       this.state.wishList = []
       return void (this.state.load = 'empty')
     }
-    if (!this.state.wishList.length) this.state.load = 'loading'
-    const data = await this.call('getWish', { token: this.token, page: this.state.page }, { quiet: true })
-    if (!Array.isArray(data)) {
-      if (!this.state.wishList.length) this.state.load = 'failed'
-      return
-    }
-    const ticked = new Set(this.state.wishList.filter((r) => r.checked).map((r) => r.luck_id))
-    this.state.wishList = data.map((wish) => ({ ...wish, checked: ticked.has(wish.luck_id) }))
-    this.state.hasQuanxuan = this.state.wishList.length > 0 && this.state.wishList.every((r) => r.checked)
-    this.state.load = data.length ? 'loaded' : 'empty'
+    await this.wishes.load()
   }
 
   /** The chances stay as they were when the store does not say. */
   async getLuckTime(): Promise<void> {
-    const data = await this.call('getLuckTime', { token: this.token }, { quiet: true })
+    const data = await this.calls.background('getLuckTime', { token: this.token })
     const n = Number(data?.luck_time)
     if (data && Number.isFinite(n)) this.state.luckTime = n
   }
@@ -157,7 +157,7 @@ export class WishListTab extends LuckTab<WishListState> {
     for (let row = this.row(luckId); row && row.join_count !== sent; row = this.row(luckId)) {
       sent = row.join_count
       // The reply is not read: the count shown is the one chosen.
-      await this.attempt('changeWishcount', { token: this.token, luck_id: luckId, count: sent }, { quiet: true })
+      await this.calls.attempt('changeWishcount', { token: this.token, luck_id: luckId, count: sent })
     }
     this.countsSending.delete(luckId)
   }
@@ -165,36 +165,23 @@ export class WishListTab extends LuckTab<WishListState> {
   // ---- edit mode
 
   bianji(): void {
-    this.state.isEdit = !this.state.isEdit
+    this.ticks.toggleEdit()
   }
 
   toggleRow(row: WishRow): void {
-    row.checked = !row.checked
-    this.state.hasQuanxuan = this.state.wishList.every((r) => r.checked)
+    this.ticks.toggle(row)
   }
 
   toggleAll(): void {
-    const tick = !this.state.hasQuanxuan
-    this.state.allCheck = tick
-    for (const row of this.state.wishList) row.checked = tick
-    this.state.hasQuanxuan = tick && this.state.wishList.length > 0
+    this.state.allCheck = !this.state.hasQuanxuan
+    this.ticks.toggleAll()
   }
 
   async delwish(): Promise<void> {
-    const ids = this.state.wishList.filter((r) => r.checked).map((r) => r.luck_id)
-    if (!ids.length) return
-    const ok = await this.ctx.platform.feedback.modal({
-      title: '删除提示',
-      content: '该删除无法恢复,是否删除',
-      cancelText: '取消',
-      confirmText: '删除',
-    })
-    if (!ok) return
-    const out = await this.attempt('deleteWish', { token: this.token, luck_ids: ids.join(',') }, { quiet: true })
-    if (!out.ok) return
-    this.msg('删除成功')
-    this.state.isEdit = false
-    await this.getWish()
+    const removed = await this.ticks.deleteTicked(
+      async (rows) => (await this.calls.attempt('deleteWish', { token: this.token, luck_ids: rows.map((r) => r.luck_id).join(',') })).ok,
+    )
+    if (removed) await this.getWish()
   }
 
   // ---- navigation
@@ -239,21 +226,16 @@ export class WishListTab extends LuckTab<WishListState> {
     if (!this.state.wishList.length) return void (this.state.popup = false)
     if (!this.canConfirm) return
     this.state.busy = true
-    const items = this.state.wishList.map((row) => ({ issue_id: row.luck_id, join_time: amount(row.join_count) }))
+    const items = this.state.wishList.map((row) => ({ issue_id: row.luck_id, join_time: row.join_count }))
     const out = await sendJoin(this.ctx, items, true)
     this.state.busy = false
     if (!out.ok && out.reason !== 'refused') return
     this.state.popup = false
     if (!out.ok) return
-    await this.ctx.platform.feedback.modal({
-      title: '抽奖 提示',
-      content: this.successText(out.msg, out.data.successTime, out.data.failTime),
-      showCancel: false,
-      confirmText: '确定',
-    })
+    await joinedDialog(this.ctx, this.successText(out.msg, out.data.successTime, out.data.failTime))
   }
 
   private sessionPoints(): number {
-    return amount(this.ctx.session.userinfo.jifen)
+    return this.ctx.session.userinfo.jifen ?? 0
   }
 }

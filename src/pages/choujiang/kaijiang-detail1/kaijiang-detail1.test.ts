@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
+import { flush, type ScriptedStore, openPage } from '../../../../test/harness'
 import { KaijiangDetail1Page, type LuckDetail } from './kaijiang-detail1'
 
 const DETAIL = '/luck/luckdetail'
@@ -17,8 +17,10 @@ const detail = (over: Partial<LuckDetail> = {}): LuckDetail => ({
   good_name: '蓝牙耳机',
   good_id: 77,
   scrollpic: ['/p1.png', '/p2.png'],
+  showpic: '/p1.png',
   have_count: 6,
   need_count: 10,
+  left_count: 4,
   spend_jifen: 20,
   ...over,
 })
@@ -26,19 +28,20 @@ const joinRow = (n: number) => ({ user_id: n, headurl: '', nickname: `会员${n}
 const paged = (rows: object[], current = 1, last = 1) => ({ code: 1, data: { data: rows, current_page: current, last_page: last } })
 
 async function open(setup?: (s: ScriptedStore) => void, jifen = 100) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new KaijiangDetail1Page(ctx) : undefined) })
-  app.signIn({ token: 'tok-1', jifen })
-  app.store.on(DETAIL, { code: 1, data: detail() })
-  app.store.on(RECORD, (f) => paged([joinRow(Number(f.page))], Number(f.page), 3))
-  app.store.on(
-    HISTORY,
-    paged([{ issue_id: 5, issue: '第5期', end_time: '2026-01-01 10:00:00', headurl: '', nickname: '阿飞', this_issue_count: 3 }]),
-  )
-  setup?.(app.store)
-  await app.platform.nav.navigateTo('/pages/choujiang/index/index')
-  await app.platform.nav.navigateTo(`/${PATH}?issue_id=12`)
-  await flush()
-  const page = app.platform.stack.top!.instance as KaijiangDetail1Page
+  const app = await openPage((ctx) => new KaijiangDetail1Page(ctx), `/${PATH}?issue_id=12`, {
+    below: '/pages/choujiang/index/index',
+    before: (app) => {
+      app.signIn({ token: 'tok-1', jifen })
+      app.store.on(DETAIL, { code: 1, data: detail() })
+      app.store.on(RECORD, (f) => paged([joinRow(Number(f.page))], Number(f.page), 3))
+      app.store.on(
+        HISTORY,
+        paged([{ issue_id: 5, issue: '第5期', end_time: '2026-01-01 10:00:00', headurl: '', nickname: '阿飞', this_issue_count: 3 }]),
+      )
+      setup?.(app.store)
+    },
+  })
+  const page = app.page
   return { ...app, page, toasts: () => app.platform.toasts.map((t) => t.title) }
 }
 
@@ -72,9 +75,9 @@ describe('KaijiangDetail1Page loading', () => {
     expect([page.waiting, page.state.deadline]).toEqual([true, Date.now() + 150_000])
   })
 
-  it('a refusal says why; without a reply the page offers a retry that loads it', async () => {
+  it('a refused or unanswered load offers a retry that loads it, without a toast', async () => {
     const refused = await open((s) => s.on(DETAIL, { code: 0, msg: '该期不存在' }))
-    expect([refused.page.state.load, refused.toasts()]).toEqual(['failed', ['该期不存在']])
+    expect([refused.page.state.load, refused.toasts()]).toEqual(['failed', []])
     const silent = await open((s) => s.once(DETAIL, 'fail'))
     expect([silent.page.state.load, silent.toasts()]).toEqual(['failed', []])
     silent.page.retry()
@@ -108,7 +111,7 @@ describe('KaijiangDetail1Page loading', () => {
 })
 
 describe('joining', () => {
-  it('"确认抽奖": the join without a toast, "抽奖提示", then records from page 1 and the round again 1000 ms later', async () => {
+  it('"确认抽奖": the join without a toast, "抽奖 提示", then records from page 1 and the round again 1000 ms later', async () => {
     const { page, store, platform } = await open()
     page.onReachBottom()
     await flush()
@@ -120,7 +123,7 @@ describe('joining', () => {
     await flush()
     expect(store.last(JOIN)?.fields).toEqual({ token: 'tok-1', issue_id: '[{"issue_id":"12","join_time":2}]', is_wish: 0 })
     expect(platform.toasts).toEqual([])
-    expect(platform.modals[0]).toMatchObject({ title: '抽奖提示', content: '抽奖成功', showCancel: false, confirmText: '确定' })
+    expect(platform.modals[0]).toMatchObject({ title: '抽奖 提示', content: '抽奖成功', showCancel: false, confirmText: '确定' })
     expect([page.join.state.show, page.join.state.join_count]).toEqual([false, 1])
     platform.modals[0]!.answer(true)
     await sending

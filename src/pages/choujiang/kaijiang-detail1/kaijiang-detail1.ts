@@ -1,5 +1,5 @@
 import { drawDeadline } from '../../../components/lottery/drawClock'
-import { JoinPopup } from '../../../components/lottery/joinPopup'
+import { JoinPopup, joinedDialog, joinWish } from '../../../components/lottery/joinPopup'
 import { isDrawn, isWaiting, RESULT_PAGE } from '../../../components/lottery/rounds'
 import { MemberDrawer, RoundTabs, type JoinRecord, type PastWinner } from '../../../components/lottery/roundTabs'
 import { textParam } from '../../../core/route'
@@ -8,6 +8,7 @@ import { Page, type AppContext } from '../../../utils/context'
 import { GoodsKind } from '../../../utils/goods/kinds'
 import type { LoadState } from '../../../utils/loadState'
 import type { LuckDetail } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { LuckDetail }
 
@@ -31,14 +32,21 @@ export class KaijiangDetail1Page extends Page<KaijiangDetail1State> {
   readonly guarantees = GUARANTEES
   /** The page is handing over to the result page; nothing more is asked. */
   private leaving = false
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('luckdetail', { issue_id: this.state.issue_id }),
+    read: (data) => data,
+    apply: (data) => {
+      this.state.detail = data
+      this.state.deadline = drawDeadline(data, this.ctx.platform.timers.now())
+    },
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, { issue_id: '', detail: { scrollpic: [''] }, load: 'loading', deadline: undefined, bannerIndex: 0 })
     const id = () => this.state.issue_id
-    this.join = new JoinPopup(ctx)
-    // A refused page or member says why; without a reply the footer offers its retry.
-    this.tabs = new RoundTabs(ctx, id, 'noReply')
-    this.drawer = new MemberDrawer(ctx, id, 'noReply')
+    this.join = this.own(new JoinPopup(ctx))
+    this.tabs = this.own(new RoundTabs(ctx, id))
+    this.drawer = this.own(new MemberDrawer(ctx, id))
   }
 
   onLoad(query: Query): void {
@@ -65,26 +73,18 @@ export class KaijiangDetail1Page extends Page<KaijiangDetail1State> {
   }
 
   get pictures(): string[] {
-    return Array.isArray(this.state.detail.scrollpic) ? this.state.detail.scrollpic : []
+    return this.state.detail.scrollpic ?? []
   }
 
   get roundTitle(): string {
     return `(${this.state.detail.issue ?? ''})${this.state.detail.good_name ?? ''}`
   }
 
-  /** A refusal says why; without a reply the page offers a retry. A drawn round hands over to its result. */
+  /** A failed first load offers a retry; a failed reload keeps the round shown. A drawn round hands over to its result. */
   async getluckdetail(): Promise<void> {
     if (this.leaving) return
-    if (!this.loaded) this.state.load = 'loading'
-    const data = await this.call('luckdetail', { issue_id: this.state.issue_id }, { quiet: 'noReply' })
-    if (!data) {
-      if (!this.loaded) this.state.load = 'failed'
-      return
-    }
-    this.state.detail = data
-    this.state.deadline = drawDeadline(data, this.ctx.platform.timers.now())
-    this.state.load = 'loaded'
-    if (isDrawn(data.status)) {
+    if (!(await this.loader.load())) return
+    if (isDrawn(this.state.detail.status)) {
       this.leaving = true
       await this.redirectPage(RESULT_PAGE, { issue_id: this.state.issue_id })
     }
@@ -134,6 +134,7 @@ export class KaijiangDetail1Page extends Page<KaijiangDetail1State> {
       good_name: d.good_name,
       need_count: d.need_count,
       have_count: d.have_count,
+      left_count: d.left_count,
       spend_jifen: d.spend_jifen,
     })
   }
@@ -142,17 +143,13 @@ export class KaijiangDetail1Page extends Page<KaijiangDetail1State> {
     const out = await this.join.confirm()
     if (!out?.ok) return
     this.join.resetCount()
-    const ok = await this.ctx.platform.feedback.modal({ title: '抽奖提示', content: '抽奖成功', showCancel: false, confirmText: '确定' })
-    if (!ok) return
+    if (!(await joinedDialog(this.ctx))) return
     void this.tabs.reloadRecords()
     this.later(1000, () => void this.getluckdetail())
   }
 
-  /** "加入心愿单": a refusal says why ("已在心愿单中"); signed out, the sign-in page opens. */
+  /** "加入心愿单"; signed out, the sign-in page opens. */
   async joinWish(): Promise<void> {
-    const out = await this.attempt('joinWish', { issue_id: this.state.issue_id, token: this.token }, { quiet: 'noReply' })
-    if (!out.ok) return
-    this.ctx.bus.emit('wishListChange')
-    this.msg('添加心愿成功')
+    await joinWish(this.ctx, this.state.issue_id)
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
+import { flush, type ScriptedStore, openPage } from '../../../../test/harness'
 import { KaijiangDetail3Page, type LuckResult } from './kaijiang-detail3'
 
 const RESULT = '/luck/luckResult'
@@ -29,17 +29,17 @@ const joinRow = { user_id: 8, headurl: '', nickname: '阿飞', add_time: '2026-0
 const paged = (rows: object[]) => ({ code: 1, data: { data: rows, current_page: 1, last_page: 1 } })
 
 async function open(setup?: (s: ScriptedStore) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new KaijiangDetail3Page(ctx) : undefined) })
-  app.signIn()
-  app.store
-    .on(RESULT, { code: 1, data: result() })
-    .on(RECORD, paged([joinRow]))
-    .on(HISTORY, paged([]))
-  setup?.(app.store)
-  await app.platform.nav.navigateTo('/pages/choujiang/index/index')
-  await app.platform.nav.navigateTo(`/${PATH}?issue_id=3`)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as KaijiangDetail3Page }
+  return openPage((ctx) => new KaijiangDetail3Page(ctx), `/${PATH}?issue_id=3`, {
+    below: '/pages/choujiang/index/index',
+    before: (app) => {
+      app.signIn()
+      app.store
+        .on(RESULT, { code: 1, data: result() })
+        .on(RECORD, paged([joinRow]))
+        .on(HISTORY, paged([]))
+      setup?.(app.store)
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -96,13 +96,13 @@ describe('KaijiangDetail3Page', () => {
     expect([page.loaded, page.state.detail.nickname]).toEqual([true, '阿飞'])
   })
 
-  it("the drawer empties before the new member's numbers come, and a failure says nothing", async () => {
+  it("the drawer empties before the new member's numbers come, and a failure says why", async () => {
     const { page, store, platform } = await open()
     store.once(NUMBERS, { code: 1, data: { join_time: 'x', luck_number: [{ luck_number: 10000004 }] } })
     await page.showLeftDrawer(joinRow)
     expect(page.drawer.numbers).toEqual(['10000004'])
     store.once(NUMBERS, { code: 0, msg: '参数错误' })
     await page.showLeftDrawer({ ...joinRow, user_id: 9 })
-    expect([page.drawer.numbers, platform.toasts]).toEqual([[], []])
+    expect([page.drawer.numbers, platform.toasts.map((t) => t.title)]).toEqual([[], ['参数错误']])
   })
 })

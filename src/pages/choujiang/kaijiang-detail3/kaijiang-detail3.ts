@@ -6,6 +6,7 @@ import { Page, type AppContext } from '../../../utils/context'
 import { GoodsKind } from '../../../utils/goods/kinds'
 import type { LoadState } from '../../../utils/loadState'
 import type { LuckResult } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { LuckResult }
 
@@ -23,13 +24,17 @@ export class KaijiangDetail3Page extends Page<KaijiangDetail3State> {
   readonly tabs: RoundTabs
   readonly drawer: MemberDrawer
   readonly guarantees = GUARANTEES
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('luckResult', { issue_id: this.state.issue_id }),
+    read: (data) => data,
+    apply: (data) => void (this.state.detail = { ...data, newIssue: data.newIssue ?? { haveNew: 0, issue_id: 0 } }),
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, { issue_id: '', detail: { newIssue: { haveNew: 0, issue_id: 0 } }, load: 'loading', bannerIndex: 0 })
     const id = () => this.state.issue_id
-    // This page says nothing of a failed page or member.
-    this.tabs = new RoundTabs(ctx, id, true)
-    this.drawer = new MemberDrawer(ctx, id, true)
+    this.tabs = this.own(new RoundTabs(ctx, id))
+    this.drawer = this.own(new MemberDrawer(ctx, id))
   }
 
   onLoad(query: Query): void {
@@ -51,16 +56,9 @@ export class KaijiangDetail3Page extends Page<KaijiangDetail3State> {
     return this.state.load === 'loaded'
   }
 
-  /** A failed reload keeps the result shown; a failed first load offers a retry. Nothing is said. */
+  /** A failed reload keeps the result shown; a failed first load offers a retry. */
   async getluckResult(): Promise<void> {
-    if (!this.loaded) this.state.load = 'loading'
-    const data = await this.call('luckResult', { issue_id: this.state.issue_id }, { quiet: true })
-    if (!data) {
-      if (!this.loaded) this.state.load = 'failed'
-      return
-    }
-    this.state.detail = { ...data, newIssue: data.newIssue ?? { haveNew: 0, issue_id: 0 } }
-    this.state.load = 'loaded'
+    await this.loader.load()
   }
 
   retry(): void {
@@ -68,7 +66,7 @@ export class KaijiangDetail3Page extends Page<KaijiangDetail3State> {
   }
 
   get pictures(): string[] {
-    return Array.isArray(this.state.detail.scrollpic) ? this.state.detail.scrollpic : []
+    return this.state.detail.scrollpic ?? []
   }
 
   get roundTitle(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, openPage } from '../../../../test/harness'
 import { jsonParam } from '../../../core/route'
 import { MySaidanPage } from './my-saidan'
 
@@ -20,13 +20,13 @@ const post = (id: number) => ({
 })
 
 async function open(reply: Parameters<ReturnType<typeof createTestApp>['store']['on']>[1]) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new MySaidanPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(SHOWLIST, reply)
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as MySaidanPage }
+  return openPage((ctx) => new MySaidanPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/me/me',
+    before: (app) => {
+      app.signIn()
+      app.store.on(SHOWLIST, reply)
+    },
+  })
 }
 
 describe('my show-off posts', () => {

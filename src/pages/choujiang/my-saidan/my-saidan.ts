@@ -2,6 +2,7 @@ import type { Query } from '../../../platform/types'
 import type { ShowPost } from '../../../components/show-post/postLikes'
 import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { ShowPost }
 
@@ -13,6 +14,13 @@ interface MySaidanState {
 
 /** The user's own show-off posts: the first page only. */
 export class MySaidanPage extends Page<MySaidanState> {
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('showlist', { token: this.token, page: 1 }),
+    read: (data) => data.data,
+    empty: (rows) => !rows.length,
+    apply: (rows) => void (this.state.list = rows),
+  })
+
   constructor(ctx: AppContext) {
     super(ctx, { page: 1, list: [], load: 'loading' })
   }
@@ -22,13 +30,7 @@ export class MySaidanPage extends Page<MySaidanState> {
   }
 
   async load(): Promise<void> {
-    this.state.load = 'loading'
-    // Nothing is said on a failure; the page offers a retry instead.
-    const data = await this.call('showlist', { token: this.token, page: 1 }, { quiet: true })
-    const rows = data && Array.isArray(data.data) ? data.data : undefined
-    if (!rows) return void (this.state.load = this.state.list.length ? 'loaded' : 'failed')
-    this.state.list = rows
-    this.state.load = rows.length ? 'loaded' : 'empty'
+    await this.loader.load()
   }
 
   async open(post: ShowPost): Promise<void> {

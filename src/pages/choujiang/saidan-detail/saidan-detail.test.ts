@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { flush, openPage } from '../../../../test/harness'
 import { routeUrl } from '../../../core/route'
 import { SaidanDetailPage, type ShowPost } from './saidan-detail'
 
@@ -30,13 +30,13 @@ const pages = (f: Record<string, any>) => ({
 
 /** `null` opens the page without an item. */
 async function open(item: string | null = JSON.stringify(POST)) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SaidanDetailPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(COMMENTS, pages)
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo(routeUrl(PATH, { item }))
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as SaidanDetailPage }
+  return openPage((ctx) => new SaidanDetailPage(ctx), routeUrl(PATH, { item }), {
+    below: '/pages/tabbar/supermk/supermk',
+    before: (app) => {
+      app.signIn()
+      app.store.on(COMMENTS, pages)
+    },
+  })
 }
 
 const texts = (page: SaidanDetailPage) => page.state.comments.map((c) => c.content)
@@ -113,13 +113,17 @@ describe('commenting', () => {
     expect(texts(page)).toEqual(['评论1'])
   })
 
-  it('a refused or unanswered comment says nothing and keeps the text', async () => {
+  it('a refused or unanswered comment says why and keeps the text', async () => {
     const { store, platform, page } = await open()
     page.state.sendVo.content = '恭喜'
     store.once(SAVE, { code: 0, msg: '失败' }).once(SAVE, 'fail')
     await page.saveComment()
     await page.saveComment()
-    expect([platform.toasts, page.state.sendVo.content, page.state.sending]).toEqual([[], '恭喜', false])
+    expect([platform.toasts.map((t) => t.title), page.state.sendVo.content, page.state.sending]).toEqual([
+      ['失败', '出错了,请重试...'],
+      '恭喜',
+      false,
+    ])
     expect(store.callsTo(COMMENTS)).toHaveLength(1)
   })
 

@@ -20,14 +20,14 @@ interface SaidanDetailState extends PagedState<'comments', ShowComment> {
 
 /** One show-off post with its comments, a like and a comment field. */
 export class SaidanDetailPage extends Page<SaidanDetailState> {
-  private readonly likes = new PostLikes(this.ctx)
+  private readonly likes = this.own(new PostLikes(this.ctx))
   private readonly loader: PagedLoader<ShowComment, 'comments', ReplyOf<'commentsList'>>
 
   constructor(ctx: AppContext) {
     super(ctx, { ...emptyPaged<'comments', ShowComment>('comments'), item: undefined, sendVo: { show_id: 0, content: '' }, sending: false })
     this.loader = new PagedLoader(this.state, 'comments', {
       // The post is named, or no store could tell whose comments are asked. A failure offers a retry, silently.
-      fetch: (page) => this.attempt('commentsList', { page, show_id: this.state.sendVo.show_id, token: this.token }, { quiet: true }),
+      fetch: (page) => this.fetch('commentsList', { page, show_id: this.state.sendVo.show_id, token: this.token }),
       read: (data) => pagedRows(data),
       ready: () => this.state.item !== undefined,
     })
@@ -67,7 +67,7 @@ export class SaidanDetailPage extends Page<SaidanDetailState> {
     const content = this.state.sendVo.content
     if (content === '') return this.msg('请输入内容')
     this.state.sending = true
-    const out = await this.attempt('saveComment', { show_id: this.state.sendVo.show_id, content, token: this.token }, { quiet: true })
+    const out = await this.attempt('saveComment', { show_id: this.state.sendVo.show_id, content, token: this.token })
     this.state.sending = false
     if (!out.ok) return
     this.msg('评论成功')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { jsonParam } from '../../../core/route'
 import { SaidanListPage, type ShowPost } from './saidan-list'
 
@@ -30,14 +30,14 @@ const pages =
   })
 
 async function open(opts: { signedIn?: boolean; setup?: (app: ReturnType<typeof createTestApp>) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SaidanListPage(ctx) : undefined) })
-  if (opts.signedIn !== false) app.signIn()
-  app.store.on(SHOWLIST, pages())
-  opts.setup?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as SaidanListPage }
+  return openPage((ctx) => new SaidanListPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/supermk/supermk',
+    before: (app) => {
+      if (opts.signedIn !== false) app.signIn()
+      app.store.on(SHOWLIST, pages())
+      opts.setup?.(app)
+    },
+  })
 }
 
 const ids = (page: SaidanListPage) => page.state.list.map((p) => p.id)
@@ -91,7 +91,7 @@ describe('the list', () => {
 })
 
 describe('likes', () => {
-  it('each like the store takes adds one and fills the heart; a refused one changes nothing and says nothing', async () => {
+  it('each like the store takes adds one and fills the heart; a refused one changes nothing but says why', async () => {
     const { store, platform, page } = await open()
     const row = page.state.list[0]!
     store.on(LIKE, { code: 1 })
@@ -101,7 +101,7 @@ describe('likes', () => {
     expect(store.last(LIKE)?.fields).toEqual({ token: 'tok-1', show_id: 10, operation: 1 })
     store.on(LIKE, { code: 0, msg: '已经点过赞了' })
     await page.like(row)
-    expect([row.is_like, row.likeCount, platform.toasts]).toEqual([1, 7, []])
+    expect([row.is_like, row.likeCount, platform.toasts.map((t) => t.title)]).toEqual([1, 7, ['已经点过赞了']])
   })
 
   it('a second tap while a like is on its way sends nothing', async () => {

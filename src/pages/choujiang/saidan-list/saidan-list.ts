@@ -13,14 +13,14 @@ interface SaidanListState extends PagedState<'list', ShowPost> {
 
 /** Everyone's show-off posts, page by page; each can be liked from here. */
 export class SaidanListPage extends Page<SaidanListState> {
-  private readonly likes = new PostLikes(this.ctx)
+  private readonly likes = this.own(new PostLikes(this.ctx))
   private readonly loader: PagedLoader<ShowPost, 'list', ReplyOf<'showlist'>>
 
   constructor(ctx: AppContext) {
     super(ctx, { ...emptyPaged<'list', ShowPost>('list'), operation: 1 })
     this.loader = new PagedLoader(this.state, 'list', {
       // With the token when signed in, so `is_like` is this user's. A failure shows nothing; the footer offers a retry.
-      fetch: (page) => this.attempt('showlist', { is_me: 0, page, token: this.token }, { quiet: true }),
+      fetch: (page) => this.fetch('showlist', { is_me: 0, page, token: this.token }),
       read: (data) => pagedRows(data),
     })
   }

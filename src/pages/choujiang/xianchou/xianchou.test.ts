@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { XianchouPage, type LimitedRound } from './xianchou'
 
 const LIMIT = '/luck/limitluck'
@@ -8,7 +8,16 @@ const JOIN = '/luck/joinLuck'
 const WISH = '/luck/joinWish'
 const PATH = 'pages/choujiang/xianchou/xianchou'
 
-const row = (id: number): LimitedRound => ({ id, showpic: '', issue: `第${id}期`, good_name: `限量${id}`, have_count: 2, need_count: 10 })
+const row = (id: number): LimitedRound => ({
+  id,
+  status: 1,
+  showpic: '',
+  issue: `第${id}期`,
+  good_name: `限量${id}`,
+  have_count: 2,
+  need_count: 10,
+  left_count: 8,
+})
 /** Page n holds round n; two pages. */
 const pages = (f: Record<string, any>) => ({
   code: 1,
@@ -16,14 +25,14 @@ const pages = (f: Record<string, any>) => ({
 })
 
 async function open(setup?: (app: ReturnType<typeof createTestApp>) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new XianchouPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(LIMIT, pages).on(LUCK_TIME, { code: 1, data: { luck_time: 3 } })
-  setup?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as XianchouPage }
+  return openPage((ctx) => new XianchouPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/supermk/supermk',
+    before: (app) => {
+      app.signIn()
+      app.store.on(LIMIT, pages).on(LUCK_TIME, { code: 1, data: { luck_time: 3 } })
+      setup?.(app)
+    },
+  })
 }
 
 const ids = (page: XianchouPage) => page.state.result.map((r) => r.id)
@@ -50,9 +59,9 @@ describe('the limited rounds', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '活动未开始' }, ['活动未开始']],
+    ['refused', { code: 0, msg: '活动未开始' }, []],
     ['unanswered', 'fail' as const, []],
-  ])('a %s page shows its toasts and offers the page again', async (_, reply, toasts) => {
+  ])('a %s page shows no toast and offers the page again', async (_, reply, toasts) => {
     const { store, platform, page } = await open(({ store }) => store.once(LIMIT, reply))
     expect([page.state.failed, platform.toasts.map((t) => t.title)]).toEqual([true, toasts])
     page.retry()

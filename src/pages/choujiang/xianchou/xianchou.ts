@@ -1,5 +1,5 @@
 import type { Query } from '../../../platform/types'
-import { JoinPopup } from '../../../components/lottery/joinPopup'
+import { JoinPopup, joinedDialog, joinWish } from '../../../components/lottery/joinPopup'
 import { ROUND_PAGE } from '../../../components/lottery/rounds'
 import { Page, type AppContext } from '../../../utils/context'
 import type { LimitedRound, ReplyOf } from '../../../utils/network/replies'
@@ -14,14 +14,13 @@ interface XianchouState extends PagedState<'result', LimitedRound> {
 
 /** The limited draws: rounds joined with the day's chances rather than with points. */
 export class XianchouPage extends Page<XianchouState> {
-  readonly join = new JoinPopup(this.ctx, 'chances')
+  readonly join = this.own(new JoinPopup(this.ctx, 'chances'))
   private readonly loader: PagedLoader<LimitedRound, 'result', ReplyOf<'limitluck'>>
 
   constructor(ctx: AppContext) {
     super(ctx, { ...emptyPaged<'result', LimitedRound>('result'), issue_id: 1 })
     this.loader = new PagedLoader(this.state, 'result', {
-      // A refusal shows the store's msg; either way the footer offers the page again.
-      fetch: (page) => this.attempt('limitluck', { page }, { quiet: 'noReply' }),
+      fetch: (page) => this.fetch('limitluck', { page }),
       read: (data) => pagedRows(data?.listdata),
     })
   }
@@ -49,10 +48,7 @@ export class XianchouPage extends Page<XianchouState> {
 
   /** The wish-list mark of a cell. */
   async joinWish(row: LimitedRound): Promise<void> {
-    const out = await this.attempt('joinWish', { issue_id: row.id, token: this.token }, { quiet: 'noReply' })
-    if (!out.ok) return
-    this.ctx.bus.emit('wishListChange')
-    this.msg('添加心愿成功')
+    await joinWish(this.ctx, row.id)
   }
 
   /** "立即抽奖": the popup opens at once; the chances fill in when the store answers. */
@@ -64,7 +60,7 @@ export class XianchouPage extends Page<XianchouState> {
 
   /** A failure keeps the chances shown, so "确认抽奖" stays off until the store has said. */
   private async getLuckTime(): Promise<void> {
-    const data = await this.call('getLuckTime', { token: this.token }, { quiet: true })
+    const data = await this.background('getLuckTime', { token: this.token })
     const n = Number(data?.luck_time)
     if (data && Number.isFinite(n)) this.join.state.luck_time = n
   }
@@ -72,6 +68,6 @@ export class XianchouPage extends Page<XianchouState> {
   async sendChoujiang(): Promise<void> {
     const out = await this.join.confirm()
     if (!out?.ok) return
-    await this.ctx.platform.feedback.modal({ title: '抽奖 提示', content: '抽奖成功', showCancel: false, confirmText: '确定' })
+    await joinedDialog(this.ctx)
   }
 }

@@ -68,7 +68,7 @@ describe('GiftCardPage', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '记录维护中' }, ['记录维护中']],
+    ['refused', { code: 0, msg: '记录维护中' }, []],
     ['without a reply', 'fail' as const, []],
   ])('a tab whose load was %s offers a retry; the other tab still pages', async (_, reply, toasts) => {
     const app = createTestApp()

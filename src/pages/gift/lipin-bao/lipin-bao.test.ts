@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { isDiscounted, LipinBaoPage, swipePages } from './lipin-bao'
 
 const PACKS = '/lipin/lipinbao'
@@ -23,16 +23,16 @@ type App = ReturnType<typeof createTestApp>
 
 /** Opens the pack page over the points mall tab (or alone, as a link opens it). */
 async function open(opts: { packs?: unknown; signedIn?: boolean; alone?: boolean; script?: (app: App) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new LipinBaoPage(ctx) : undefined) })
-  if (opts.signedIn !== false) app.signIn()
-  app.store.on(PACKS, opts.packs ?? { code: 1, data: [pack(1), pack(2, '50.00', '1.00')] })
-  app.store.on(INIT, { code: 1, data: { order_num: 'LB20240001' } })
-  app.store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
-  opts.script?.(app)
-  if (!opts.alone) await app.platform.nav.switchTab('/pages/tabbar/jfshop/jfshop')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as LipinBaoPage }
+  return openPage((ctx) => new LipinBaoPage(ctx), '/' + PATH, {
+    below: opts.alone ? undefined : '/pages/tabbar/jfshop/jfshop',
+    before: (app) => {
+      if (opts.signedIn !== false) app.signIn()
+      app.store.on(PACKS, opts.packs ?? { code: 1, data: [pack(1), pack(2, '50.00', '1.00')] })
+      app.store.on(INIT, { code: 1, data: { order_num: 'LB20240001' } })
+      app.store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
+      opts.script?.(app)
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -73,7 +73,7 @@ describe('the packs', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '礼品卡已下架' }, 'failed', ['礼品卡已下架']],
+    ['refused', { code: 0, msg: '礼品卡已下架' }, 'failed', []],
     ['without a reply', 'fail' as const, 'failed', []],
     ['empty', { code: 1, data: [] }, 'empty', []],
   ])('a pack list %s leaves the button at ￥0 and disabled, sending nothing', async (_, reply, load, toasts) => {
@@ -131,9 +131,9 @@ describe('buying a pack', () => {
 
   it.each([
     ['an order refusal', (app: App) => app.store.on(INIT, { code: 0, msg: '礼品卡已售罄' }), ['礼品卡已售罄'], 0],
-    ['an order without a reply', (app: App) => app.store.on(INIT, 'fail'), [], 0],
+    ['an order without a reply', (app: App) => app.store.on(INIT, 'fail'), ['出错了,请重试...'], 0],
     ['a pay refusal', (app: App) => app.store.on(PAY, { code: 0, msg: '订单已关闭' }), ['订单已关闭'], 0],
-    ['a pay request without a reply', (app: App) => app.store.on(PAY, 'fail'), [], 0],
+    ['a pay request without a reply', (app: App) => app.store.on(PAY, 'fail'), ['出错了,请重试...'], 0],
   ])('%s: shown as it says, no indicator left, nothing paid, and the button works again', async (_, script, toasts, payments) => {
     const { page, platform } = await open({ script })
     await page.buy()

@@ -11,8 +11,8 @@ export function isDiscounted(pack: Pick<GiftPack, 'dazhe'>): boolean {
 
 /** Buying a gift card: the packs on swipe pages, the chosen one's notice, and the buy button. */
 export class LipinBaoPage extends PackagePage<GiftPack> {
-  protected fetch(): Promise<GiftPack[] | undefined> {
-    return this.call('lipinbao', {}, { quiet: 'noReply' })
+  protected fetchPacks() {
+    return this.fetch('lipinbao')
   }
 
   get buttonText(): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type StubPage } from '../../../../test/harness'
+import { createTestApp, flush, type StubPage, openPage } from '../../../../test/harness'
 import { pageOf } from '../../../../test/auction'
 import { Jf5sPage } from './jf5s'
 
@@ -9,12 +9,12 @@ const PATH = 'pages/jifenshop/jf5s/jf5s'
 const quick = (issue_id: number) => ({ issue_id, good_name: `急速${issue_id}`, showpic: '', currentPrice: '3.20' })
 
 async function open(reply: Parameters<ReturnType<typeof createTestApp>['store']['on']>[1]) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new Jf5sPage(ctx) : undefined) })
-  app.store.on(QUICK, reply)
-  await app.platform.nav.switchTab('/pages/tabbar/jfshop/jfshop')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as Jf5sPage }
+  return openPage((ctx) => new Jf5sPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/jfshop/jfshop',
+    before: (app) => {
+      app.store.on(QUICK, reply)
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -40,9 +40,9 @@ describe('Jf5sPage', () => {
     expect([page.state.result, page.state.addmore]).toEqual([[], 'noMore'])
   })
 
-  it("a refusal shows the store's reason; a round opens its detail", async () => {
+  it('a refusal offers a retry without a toast; a round opens its detail', async () => {
     const { page, platform, store } = await open({ code: 0, msg: '暂无急速场' })
-    expect([platform.lastToast, page.state.failed]).toEqual(['暂无急速场', true])
+    expect([platform.lastToast, page.state.failed, page.listState]).toEqual([undefined, true, 'failed'])
     store.on(QUICK, { code: 1, data: { listdata: pageOf([quick(5)]) } })
     await page.retry()
     await page.open(page.state.result[0]!)

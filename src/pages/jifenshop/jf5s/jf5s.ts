@@ -1,4 +1,5 @@
 import { Page, type AppContext } from '../../../utils/context'
+import type { LoadState } from '../../../utils/loadState'
 import type { QuickRound, ReplyOf } from '../../../utils/network/replies'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
@@ -13,10 +14,14 @@ export class Jf5sPage extends Page<Jf5sState> {
   constructor(ctx: AppContext) {
     super(ctx, emptyPaged<'result', QuickRound>('result'))
     this.loader = new PagedLoader(this.state, 'result', {
-      // A refusal shows its msg; a page without a reply offers its retry in the footer.
-      fetch: (page) => this.attempt('jisu5', { page, goodType: 0 }, { quiet: 'noReply' }),
+      fetch: (page) => this.fetch('jisu5', { page, goodType: 0 }),
       read: (data) => pagedRows(data.listdata),
     })
+  }
+
+  /** Where the list stands, for its load state; the footer tells the rest. */
+  get listState(): LoadState {
+    return this.loader.state
   }
 
   onLoad(): void {

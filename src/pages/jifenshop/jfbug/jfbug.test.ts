@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { flush, openPage } from '../../../../test/harness'
 import { JfbugPage } from './jfbug'
 
 const PACKAGES = '/jifenlist/alljifen'
@@ -11,15 +11,15 @@ const ORDER_STRING = 'app_id=quenlo&out_trade_no=JF1&total_amount=10.00&sign=abc
 const pkg = (id: number) => ({ id, jifen: id * 100, price: `${id * 10}.00` })
 
 async function open(packages: unknown = { code: 1, data: [1, 2, 3, 4, 5, 6, 7].map(pkg) }) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new JfbugPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(PACKAGES, packages as object)
-  app.store.on(INIT, { code: 1, data: { order_num: 'JF20240001' } })
-  app.store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
-  await app.platform.nav.switchTab('/pages/tabbar/jfshop/jfshop')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as JfbugPage }
+  return openPage((ctx) => new JfbugPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/jfshop/jfshop',
+    before: (app) => {
+      app.signIn()
+      app.store.on(PACKAGES, packages as object)
+      app.store.on(INIT, { code: 1, data: { order_num: 'JF20240001' } })
+      app.store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())

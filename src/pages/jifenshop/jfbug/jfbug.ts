@@ -5,8 +5,8 @@ export { PACKS_PER_PAGE } from '../../../components/alipay-handoff/swipePages'
 
 /** Buying points with money: the packages six to a swipe page and the buy button. */
 export class JfbugPage extends PackagePage<PointsPackage> {
-  protected fetch(): Promise<PointsPackage[] | undefined> {
-    return this.call('alljifen', {}, { quiet: 'noReply' })
+  protected fetchPacks() {
+    return this.fetch('alljifen')
   }
 
   get buttonText(): string {

@@ -8,7 +8,7 @@ const GOODS = '/jifen/jifenlist'
 const good = (n: number) => ({ jifen_id: n, showpic: '', good_name: `积分好物${n}`, jifen: n * 100 })
 
 describe('JfduihuanPage', () => {
-  it('pages the points goods; a refusal shows its reason and that page is offered again', async () => {
+  it('pages the points goods; a refused page is offered again, without a toast', async () => {
     const app = createTestApp()
     app.store.on(GOODS, (f) => ({ code: 1, data: { listdata: pageOf([good(Number(f.page))], Number(f.page), 2) } }))
     app.store.once(GOODS, { code: 1, data: { listdata: pageOf([good(1)], 1, 2) } }).once(GOODS, { code: 0, msg: '兑换暂停' })
@@ -17,7 +17,7 @@ describe('JfduihuanPage', () => {
     await flush()
     page.onReachBottom()
     await flush()
-    expect([app.platform.lastToast, page.state.failed]).toEqual(['兑换暂停', true])
+    expect([app.platform.lastToast, page.state.failed]).toEqual([undefined, true])
     await page.retry()
     page.onReachBottom()
     await flush()

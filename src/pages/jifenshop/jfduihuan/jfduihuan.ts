@@ -1,4 +1,5 @@
 import { Page, type AppContext } from '../../../utils/context'
+import type { LoadState } from '../../../utils/loadState'
 import { GoodsKind } from '../../../utils/goods/kinds'
 import type { PointsGoods, ReplyOf } from '../../../utils/network/replies'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
@@ -14,10 +15,14 @@ export class JfduihuanPage extends Page<JfduihuanState> {
   constructor(ctx: AppContext) {
     super(ctx, emptyPaged<'result', PointsGoods>('result'))
     this.loader = new PagedLoader(this.state, 'result', {
-      // A refusal shows its msg; a page without a reply offers its retry in the footer.
-      fetch: (page) => this.attempt('jifenlist', { page }, { quiet: 'noReply' }),
+      fetch: (page) => this.fetch('jifenlist', { page }),
       read: (data) => pagedRows(data.listdata),
     })
+  }
+
+  /** Where the list stands, for its load state; the footer tells the rest. */
+  get listState(): LoadState {
+    return this.loader.state
   }
 
   onLoad(): void {

@@ -4,6 +4,7 @@ import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
 import { formatCents, toCents } from '../../../utils/money'
 import type { Trend, TrendRound } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { Trend, TrendRound }
 
@@ -20,6 +21,12 @@ export function average(high: string | undefined, low: string | undefined): stri
 
 /** The price statistics of the product's recent rounds. */
 export class JpZoushiPage extends Page<JpZoushiState> {
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('zoushi', { issue_id: this.state.issue_id }),
+    read: (data) => (data && typeof data === 'object' ? data : undefined),
+    apply: (trend) => void (this.state.trend = trend),
+  })
+
   constructor(ctx: AppContext) {
     super(ctx, { issue_id: 0, trend: {}, load: 'loading' })
   }
@@ -30,12 +37,7 @@ export class JpZoushiPage extends Page<JpZoushiState> {
   }
 
   async load(): Promise<void> {
-    this.state.load = 'loading'
-    // Silent: without the figures the page offers to ask again.
-    const data = await this.call('zoushi', { issue_id: this.state.issue_id }, { quiet: true })
-    if (!data || typeof data !== 'object') return void (this.state.load = 'failed')
-    this.state.trend = data
-    this.state.load = 'loaded'
+    await this.loader.load()
   }
 
   get average(): string {
@@ -43,6 +45,6 @@ export class JpZoushiPage extends Page<JpZoushiState> {
   }
 
   get rounds(): TrendRound[] {
-    return Array.isArray(this.state.trend.paizhongdetial) ? this.state.trend.paizhongdetial : []
+    return this.state.trend.paizhongdetial ?? []
   }
 }

@@ -72,9 +72,9 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('loading the round', () => {
-  it('asks for the rules, the round, then bidders, service and balance; the reviews and pictures follow the round', async () => {
+  it("asks once each for the rules, the round, its bidders, service and balance, and the round's good for its reviews and pictures", async () => {
     const { page, store, platform } = await open()
-    expect(store.calls.map((c) => c.path)).toEqual([RULES, DETAIL, USER, TUWEN, REVIEWS, STEP2, SERVICE])
+    expect(store.calls.map((c) => c.path).sort()).toEqual([RULES, DETAIL, USER, TUWEN, REVIEWS, STEP2, SERVICE].sort())
     expect(store.last(DETAIL)!.fields).toEqual({ issue_id: 9, token: 'tok-1' })
     expect(store.last(REVIEWS)!.fields).toEqual({ page: 1, good_id: 31 })
     expect(store.last(TUWEN)!.fields).toEqual({ good_id: 31 })
@@ -253,7 +253,7 @@ describe('bidding', () => {
     expect(page.state.jpform.time).toBe(10000)
   })
 
-  it("a refusal shows the store's reason, a lost reply nothing; one request at a time", async () => {
+  it("a refusal shows the store's reason, a lost reply says so; one request at a time", async () => {
     const { page, platform, store } = await open()
     store.once(JP, { code: 0, msg: '本期竞拍已结束' })
     await page.jpxiazhu()
@@ -264,7 +264,7 @@ describe('bidding', () => {
     const b = page.jpxiazhu()
     slow.resolve({ code: 1, msg: '自动出价成功' })
     await Promise.all([a, b])
-    expect(toasts(platform)).toEqual(['本期竞拍已结束', '自动出价成功'])
+    expect(toasts(platform)).toEqual(['本期竞拍已结束', '出错了,请重试...', '自动出价成功'])
     expect(store.callsTo(JP)).toHaveLength(3)
   })
 })
@@ -326,5 +326,21 @@ describe('reviews', () => {
     page.onPullDownRefresh()
     await flush(40)
     expect(store.callsTo(REVIEWS).map((c) => c.fields.page)).toEqual([1, 1])
+  })
+})
+
+describe('customer service', () => {
+  it('dials the number loaded with the page; without it, the tap asks for it and says why when it cannot', async () => {
+    const loaded = await open()
+    await loaded.page.dial()
+    expect(loaded.platform.dialled).toEqual(['400-800-1234'])
+
+    const missing = await open({ before: (s) => s.on(SERVICE, 'fail') })
+    await missing.page.dial()
+    expect([missing.platform.dialled, toasts(missing.platform), missing.store.callsTo(SERVICE).length]).toEqual([
+      [],
+      ['出错了,请重试...'],
+      2,
+    ])
   })
 })

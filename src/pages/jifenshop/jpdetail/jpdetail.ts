@@ -8,11 +8,16 @@ import { ItemKind } from '../../../utils/goods/kinds'
 import { CHECKOUT_PAGE, checkoutParams } from '../../../utils/goods/orderItem'
 import { clampCount } from '../../../utils/goods/quantity'
 import { readAuctionNews, type AuctionNews } from '../../../utils/live/auctionNews'
+import { MAX_PLAN_BIDS } from '../../../utils/network/limits'
 import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { LoadState } from '../../../utils/loadState'
 import { formatYuan } from '../../../utils/money'
 import type { AuctionDetail, Bidder, PastAuctionWinner, ReplyOf, Review } from '../../../utils/network/replies'
+import { LiveCode } from '../../../utils/network/liveCodes'
 import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { Latest } from '../../../utils/latest'
+import { dataOf } from '../../../utils/network/call'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { AuctionDetail, Bidder, PastAuctionWinner, Review }
 
@@ -59,7 +64,7 @@ interface JpdetailState {
   bidding: boolean
 }
 
-export const MAX_BIDS = 10000
+export const MAX_BIDS = MAX_PLAN_BIDS
 const QUICK_COUNTS = [28, 85, 216, 425]
 const REVIEWS_TAB = 1
 
@@ -98,9 +103,13 @@ export class JpdetailPage extends Page<JpdetailState> {
   private readonly reviews: PagedLoader<Review, 'rows', ReplyOf<'goodCommentlist'>>
   private readonly live: FrameBatch<AuctionNews>
   /** Only the reply to the latest detail request is shown: an older one would bring back an older price. */
-  private detailSeq = 0
-  private stepSeq = 0
-  private userSeq = 0
+  private readonly round = new RecordLoader(this.state, {
+    fetch: () => this.fetch('jpdetail', { issue_id: this.state.issue_id, token: this.token ?? '' }),
+    read: (data) => (data && typeof data === 'object' ? data : undefined),
+    apply: (data) => this.takeDetail(data, this.ctx.platform.timers.now()),
+  })
+  private readonly bidders = new Latest()
+  private readonly balance = new Latest()
   /** The product whose pictures `imgs` holds. */
   private imgsFor = 0
 
@@ -134,8 +143,7 @@ export class JpdetailPage extends Page<JpdetailState> {
       bidding: false,
     })
     this.reviews = new PagedLoader(this.state.reviews, 'rows', {
-      // A refusal shows its msg; a page without a reply offers its retry in the footer.
-      fetch: (page) => this.attempt('goodCommentlist', { page, good_id: this.state.jpdetail.good_id }, { quiet: 'noReply' }),
+      fetch: (page) => this.fetch('goodCommentlist', { page, good_id: this.state.jpdetail.good_id }),
       read: (data) => pagedRows(data),
       ready: () => this.state.jpdetail.good_id > 0,
     })
@@ -212,7 +220,7 @@ export class JpdetailPage extends Page<JpdetailState> {
   }
 
   get banners(): string[] {
-    return Array.isArray(this.detail.scrollpic) ? this.detail.scrollpic : []
+    return this.detail.scrollpic ?? []
   }
 
   get bannerCounter(): string {
@@ -247,14 +255,7 @@ export class JpdetailPage extends Page<JpdetailState> {
   // ---- loading
 
   async getjpdetail(): Promise<void> {
-    const seq = ++this.detailSeq
-    // Silent: a failed first load offers its retry in the page.
-    const data = await this.call('jpdetail', { issue_id: this.state.issue_id, token: this.token ?? '' }, { quiet: true })
-    const at = this.ctx.platform.timers.now()
-    if (seq === this.detailSeq) {
-      if (data && typeof data === 'object') this.takeDetail(data, at)
-      else if (this.state.load !== 'loaded') this.state.load = 'failed'
-    }
+    await this.round.load()
     this.state.refresh = false
     this.ctx.platform.feedback.hideLoading()
     this.nav.stopPullDownRefresh()
@@ -267,7 +268,6 @@ export class JpdetailPage extends Page<JpdetailState> {
     this.state.jpdetail = { ...placeholder(), ...data, winnerdetail: { ...placeholder().winnerdetail, ...data.winnerdetail } }
     this.state.roundEnd = deadlineAt(data.daojishi, at)
     this.state.payEnd = payDeadline(this.state.jpdetail.winnerdetail, at)
-    this.state.load = 'loaded'
     const goodId = whole(data.good_id)
     if (goodId > 0 && goodId !== this.imgsFor) void this.loadPictures(goodId)
     if (first) void this.reviews.reload()
@@ -275,41 +275,41 @@ export class JpdetailPage extends Page<JpdetailState> {
 
   /** The failed first load's retry. */
   retry(): void {
-    this.state.load = 'loading'
     void this.getjpdetail()
   }
 
   async loadBidders(): Promise<void> {
-    const seq = ++this.stepSeq
-    const data = await this.call('jpdetailstep2', { issue_id: this.state.issue_id }, { quiet: true })
-    if (seq !== this.stepSeq || !data) return
-    if (Array.isArray(data.wqcjArray)) this.state.wqcjArray = data.wqcjArray
-    if (Array.isArray(data.threeUser)) this.state.threeUser = data.threeUser
+    const current = this.bidders.begin()
+    // Asked again at every bid: a poll, silent.
+    const data = await this.background('jpdetailstep2', { issue_id: this.state.issue_id })
+    if (!current() || !data) return
+    this.state.wqcjArray = data.wqcjArray
+    this.state.threeUser = data.threeUser
   }
 
   private async loadPictures(goodId: number): Promise<void> {
     this.imgsFor = goodId
-    const data = await this.call('tuwen', { good_id: goodId }, { quiet: true })
-    if (data && Array.isArray(data.detail) && this.imgsFor === goodId) this.state.imgs = data.detail
+    const data = dataOf(await this.fetch('tuwen', { good_id: goodId }))
+    if (data && this.imgsFor === goodId) this.state.imgs = data.detail
     else if (this.imgsFor === goodId) this.imgsFor = 0
   }
 
   /** The rules, only from a reply that says so; the view sanitises them. */
   private async loadRules(): Promise<void> {
-    const data = await this.call('jpguize', {}, { quiet: true })
+    const data = dataOf(await this.fetch('jpguize'))
     if (data && typeof data.value === 'string') this.state.guize = data.value
   }
 
   private async loadService(): Promise<void> {
-    const data = await this.call('CustomerService', {}, { quiet: true })
+    const data = await this.background('CustomerService')
     if (data && typeof data.tel === 'string') this.state.kefutel = data.tel
   }
 
   async loadBalance(): Promise<void> {
     if (!this.ctx.session.hasLogin) return
-    const seq = ++this.userSeq
-    const data = await this.call('getUserinfo', { token: this.token }, { quiet: true })
-    if (seq === this.userSeq && data && data.jifen !== undefined) this.state.myjf = Number(data.jifen) || 0
+    const current = this.balance.begin()
+    const data = await this.background('getUserinfo', { token: this.token })
+    if (current() && data && data.jifen !== undefined) this.state.myjf = Number(data.jifen) || 0
   }
 
   /** The reviews footer's retry. */
@@ -328,7 +328,7 @@ export class JpdetailPage extends Page<JpdetailState> {
   private onNews(batch: AuctionNews[]): void {
     void this.getjpdetail()
     void this.loadBidders()
-    if (batch.some((n) => n.code === 5)) {
+    if (batch.some((n) => n.code === LiveCode.placed)) {
       this.msg('自动出价成功')
       void this.loadBalance()
     }
@@ -355,7 +355,12 @@ export class JpdetailPage extends Page<JpdetailState> {
     if (index === REVIEWS_TAB && !this.state.reviews.loaded) void this.reviews.next()
   }
 
-  dial(): void {
+  /** Without the number (its load failed) the tap asks for it, and says why when it cannot. */
+  async dial(): Promise<void> {
+    if (!this.state.kefutel) {
+      const data = await this.call('CustomerService')
+      if (typeof data?.tel === 'string') this.state.kefutel = data.tel
+    }
     if (this.state.kefutel) this.ctx.platform.system.dial(this.state.kefutel)
   }
 
@@ -415,12 +420,7 @@ export class JpdetailPage extends Page<JpdetailState> {
     }
     if (this.state.bidding) return
     this.state.bidding = true
-    // A refusal shows the store's msg; a lost reply says nothing.
-    const out = await this.attempt(
-      'jp',
-      { token: this.token, issue_id: this.state.issue_id, time: this.state.jpform.time },
-      { quiet: 'noReply' },
-    )
+    const out = await this.attempt('jp', { token: this.token, issue_id: this.state.issue_id, time: this.state.jpform.time })
     this.state.bidding = false
     if (!out.ok) return
     this.msg('自动出价成功')

@@ -36,13 +36,13 @@ describe('JpjiluPage', () => {
     expect(page.state.addmore).toBe('noMore')
   })
 
-  it("a refusal shows the store's reason and the same page is offered again; pull-down starts over", async () => {
+  it('a refused page is offered again, without a toast; pull-down starts over', async () => {
     const { page, store, platform, names } = open()
     await flush()
     store.once(RECORDS, { code: 0, msg: '竞拍不存在' })
     page.onReachBottom()
     await flush()
-    expect([page.state.failed, platform.lastToast]).toEqual([true, '竞拍不存在'])
+    expect([page.state.failed, platform.lastToast]).toEqual([true, undefined])
     await page.retry()
     page.onPullDownRefresh()
     await flush()

@@ -6,7 +6,7 @@ export type { Bidder }
 /** Every bid of one round, the leading one first, paged. */
 export class JpjiluPage extends RoundRowsPage<Bidder> {
   protected fetchPage(page: number) {
-    return this.attempt('chujiaRecord', { issue_id: this.state.issue_id, page }, { quiet: 'noReply' })
+    return this.fetch('chujiaRecord', { issue_id: this.state.issue_id, page })
   }
 
   /** Only the very first bid of the whole list leads. */

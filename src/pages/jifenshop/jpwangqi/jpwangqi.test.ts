@@ -38,12 +38,12 @@ describe('JpwangqiPage', () => {
     expect([page.state.addmore, app.platform.toasts]).toEqual(['noMore', []])
   })
 
-  it("shows the store's refusal", async () => {
+  it('a refused first page offers its retry, without a toast', async () => {
     const app = createTestApp()
     app.store.on(PAST, { code: 0, msg: '竞拍不存在' })
     const page = new JpwangqiPage(app.ctx)
     page.onLoad({ issue_id: 'x' })
     await flush()
-    expect([app.store.last(PAST)!.fields.issue_id, app.platform.lastToast, page.state.failed]).toEqual([0, '竞拍不存在', true])
+    expect([app.store.last(PAST)!.fields.issue_id, app.platform.lastToast, page.state.failed]).toEqual([0, undefined, true])
   })
 })

@@ -6,6 +6,6 @@ export type { PastDeal }
 /** The product's finished rounds: winner, market and final price, and what each saved. */
 export class JpwangqiPage extends RoundRowsPage<PastDeal> {
   protected fetchPage(page: number) {
-    return this.attempt('wqcj', { issue_id: this.state.issue_id, page }, { quiet: 'noReply' })
+    return this.fetch('wqcj', { issue_id: this.state.issue_id, page })
   }
 }

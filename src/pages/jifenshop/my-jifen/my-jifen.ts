@@ -7,10 +7,7 @@ export class MyJifenPage extends Page<LedgerState> {
 
   constructor(ctx: AppContext) {
     super(ctx, ledgerState())
-    // A refusal shows its msg; a page without a reply offers its retry in the footer.
-    this.ledger = new Ledger(this.state, (type, page) =>
-      this.attempt('jifenWater', { type, page, token: this.token }, { quiet: 'noReply' }),
-    )
+    this.ledger = new Ledger(this.state, (type, page) => this.fetch('jifenWater', { type, page, token: this.token }))
   }
 
   onLoad(): void {

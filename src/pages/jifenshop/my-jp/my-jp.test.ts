@@ -114,13 +114,13 @@ describe('MyJpPage', () => {
     expect(platform.route).toHaveLength(3)
   })
 
-  it("a refusal shows the store's reason; the tab offers its page again", async () => {
+  it('a refused tab offers its page again, without a toast', async () => {
     const app = createTestApp()
     app.signIn()
     app.store.on(MYJP, { code: 0, msg: '请先登录' })
     const page = new MyJpPage(app.ctx)
     page.onLoad()
     await flush(40)
-    expect([app.platform.toasts.map((t) => t.title), page.tab.failed]).toEqual([['请先登录', '请先登录', '请先登录', '请先登录'], true])
+    expect([app.platform.toasts.map((t) => t.title), page.tab.failed]).toEqual([[], true])
   })
 })

@@ -5,7 +5,8 @@ import { Page, type AppContext } from '../../../utils/context'
 import { issueKey, readAuctionNews, type AuctionNews } from '../../../utils/live/auctionNews'
 import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { AuctionOrderRow, ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { LiveCode } from '../../../utils/network/liveCodes'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
 /** A round of the user's, and where its countdown ends on the phone's clock. */
 export type MyRound = AuctionOrderRow & { deadline: number }
@@ -44,18 +45,14 @@ export class MyJpPage extends Page<MyJpState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { currentTab: 0, tabs: TABS.map(([name, status]) => ({ name, status, ...emptyPaged<'data', MyRound>('data') })) })
-    this.loaders = this.state.tabs.map(
-      (tab) =>
-        new PagedLoader(tab, 'data', {
-          // A refusal shows its msg; a page without a reply offers its retry in the footer.
-          fetch: (page) => this.attempt('myjp', { page, status: tab.status, token: this.token }, { quiet: 'noReply' }),
-          read: (data) => {
-            const list = pagedRows(data)
-            const at = this.ctx.platform.timers.now()
-            return list && { ...list, rows: list.rows.map((r) => ({ ...r, deadline: deadlineAt(r.daojishi, at) })) }
-          },
-        }),
-    )
+    this.loaders = loaderPerTab(this.state.tabs, 'data', (tab) => ({
+      fetch: (page) => this.fetch('myjp', { page, status: tab.status, token: this.token }),
+      read: (data) => {
+        const list = pagedRows(data)
+        const at = this.ctx.platform.timers.now()
+        return list && { ...list, rows: list.rows.map((r) => ({ ...r, deadline: deadlineAt(r.daojishi, at) })) }
+      },
+    }))
     this.live = new FrameBatch(ctx.platform.layout, (batch) => this.applyLive(batch))
     this.reloads = new FrameBatch(ctx.platform.layout, (tabs) => {
       for (const t of new Set(tabs)) void this.loaders[t]?.refresh()
@@ -113,7 +110,7 @@ export class MyJpPage extends Page<MyJpState> {
 
   private take(payload: LivePayload): void {
     const news = readAuctionNews(payload?.data)
-    if (news && (news.code === 2 || news.code === 3)) this.live.push({ news, at: this.ctx.platform.timers.now() })
+    if (news && (news.code === LiveCode.bid || news.code === LiveCode.ended)) this.live.push({ news, at: this.ctx.platform.timers.now() })
   }
 
   /** Messages change the rows of the tab on screen only; a round that ended there brings a fresh page 1. */
@@ -123,11 +120,11 @@ export class MyJpPage extends Page<MyJpState> {
     for (const { news, at } of batch) {
       let patch = patches.get(news.issue_id)
       if (!patch) patches.set(news.issue_id, (patch = {}))
-      if (news.code === 2) {
+      if (news.code === LiveCode.bid) {
         patch.thisjiage = news.newPrice
         patch.daojishi = news.daojishi
         patch.deadline = deadlineAt(news.daojishi, at)
-      } else if (news.code === 3) {
+      } else if (news.code === LiveCode.ended) {
         patch.status = MyRoundStatus.lost
         patch.thisjiage = news.newPrice
         patch.zjz = news.nickname

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { flush, openPage } from '../../../../test/harness'
 import { ForgetPasswordPage } from './forget-password'
 
-async function openPage() {
-  let page!: ForgetPasswordPage
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/me/forget-password/forget-password' ? (page = new ForgetPasswordPage(ctx)) : undefined),
+function open() {
+  return openPage((ctx) => new ForgetPasswordPage(ctx), '/pages/me/forget-password/forget-password', {
+    below: ['/pages/tabbar/supermk/supermk', '/pages/me/login/login'],
   })
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo('/pages/me/login/login')
-  await app.platform.nav.navigateTo('/pages/me/forget-password/forget-password')
-  return Object.assign(app, { page })
 }
 
 describe('ForgetPasswordPage', () => {
@@ -22,16 +17,16 @@ describe('ForgetPasswordPage', () => {
       ['', '请输入手机号'],
       ['1380000000', '手机号不正确'],
     ])('tel "%s": %s and nothing sent', async (tel, toast) => {
-      const { page, platform, store } = await openPage()
+      const { page, platform, store } = await open()
       page.state.registerForm.tel = tel
       await page.getCode()
       expect(platform.lastToast).toBe(toast)
       expect(store.calls).toEqual([])
     })
 
-    it('shows message whatever the code; only code 1 starts the count', async () => {
-      const { page, platform, store } = await openPage()
-      store.once('/msg/sendForgetSms', { code: 0, message: '该手机号未注册', msg: 'm' })
+    it('a refusal shows its msg, as every action does, a success its message; only code 1 starts the count', async () => {
+      const { page, platform, store } = await open()
+      store.once('/msg/sendForgetSms', { code: 0, message: 'm', msg: '该手机号未注册' })
       page.state.registerForm.tel = '13800000000'
       await page.getCode()
       expect(platform.lastToast).toBe('该手机号未注册')
@@ -43,7 +38,7 @@ describe('ForgetPasswordPage', () => {
     })
 
     it('the field ends its own 30 s count; the page still resets it at 60 s', async () => {
-      const { page, store } = await openPage()
+      const { page, store } = await open()
       store.on('/msg/sendForgetSms', { code: 1, message: 'ok' })
       page.state.registerForm.tel = '13800000000'
       await page.getCode()
@@ -57,7 +52,7 @@ describe('ForgetPasswordPage', () => {
     })
 
     it('a second code runs its full count: the wait of the first one does not cut it short', async () => {
-      const { page, store } = await openPage()
+      const { page, store } = await open()
       store.on('/msg/sendForgetSms', { code: 1, message: 'ok' })
       page.state.registerForm.tel = '13800000000'
       await page.getCode()
@@ -70,7 +65,7 @@ describe('ForgetPasswordPage', () => {
 
   describe('reset', () => {
     it('sends even with every field empty and shows msg of a refusal', async () => {
-      const { page, platform, store } = await openPage()
+      const { page, platform, store } = await open()
       store.on('/user/forgetPwd', { code: 0, msg: '请输入手机号码', message: 'm' })
       await page.reset()
       expect(store.last('/user/forgetPwd')?.fields).toEqual({ tel: '', pwd: '', verCode: '' })
@@ -82,12 +77,12 @@ describe('ForgetPasswordPage', () => {
     it.each([
       ['get code', '/msg/sendForgetSms', (p: ForgetPasswordPage) => p.getCode()],
       ['reset', '/user/forgetPwd', (p: ForgetPasswordPage) => p.reset()],
-    ])('%s: a request without a reply shows nothing and can be sent again', async (_name, path, act) => {
-      const { page, platform, store } = await openPage()
+    ])('%s: a request without a reply says so and can be sent again', async (_name, path, act) => {
+      const { page, platform, store } = await open()
       store.once(path, 'fail').once(path, { code: 0, msg: '再试一次', message: '再试一次' })
       page.state.registerForm.tel = '13800000000'
       await act(page)
-      expect(platform.toasts).toEqual([])
+      expect(platform.toasts.map((t) => t.title)).toEqual(['出错了,请重试...'])
       expect(page.code.counting).toBe(false)
       await act(page)
       expect(store.callsTo(path)).toHaveLength(2)
@@ -95,7 +90,7 @@ describe('ForgetPasswordPage', () => {
     })
 
     it('shows msg and goes back 1000 ms after a success', async () => {
-      const { page, platform, store } = await openPage()
+      const { page, platform, store } = await open()
       store.on('/user/forgetPwd', { code: 1, msg: '密码已重置' })
       Object.assign(page.state.registerForm, { tel: '13800000000', pwd: 'new-pass', verCode: '1234' })
       await page.reset()

@@ -15,10 +15,7 @@ export class ForgetPasswordPage extends CodeFormPage<ForgetPasswordState> {
   }
 
   getCode(): Promise<void> {
-    return this.requestCode(this.state.registerForm.tel, 'sendForgetSms', {
-      whenEmpty: '请输入手机号',
-      refusalText: 'message',
-    })
+    return this.requestCode(this.state.registerForm.tel, 'sendForgetSms', { whenEmpty: '请输入手机号' })
   }
 
   /** Sent as typed: the store judges every field. */
@@ -26,8 +23,7 @@ export class ForgetPasswordPage extends CodeFormPage<ForgetPasswordState> {
     if (this.busy || this.done) return
     const { tel, pwd, verCode } = this.state.registerForm
     this.busy = true
-    // Either way the reply's `msg` is shown: a refusal's by the call, a success's here.
-    const out = await this.attempt('forgetPwd', { tel, pwd, verCode }, { quiet: 'noReply' })
+    const out = await this.attempt('forgetPwd', { tel, pwd, verCode })
     this.busy = false
     if (!out.ok) return
     this.done = true

@@ -43,12 +43,14 @@ describe('HelpCenterPage', () => {
   })
 
   it.each([
-    ['another code', { code: 0, msg: '帮助暂不可用' }, '帮助暂不可用'],
-    ['no reply', 'fail' as const, undefined],
-  ])('on %s keeps the page empty and shows only the store message', async (_, reply, toast) => {
+    ['another code', { code: 0, msg: '帮助暂不可用' }],
+    ['no reply', 'fail' as const],
+  ])('on %s offers a retry instead of a blank page, without a toast', async (_, reply) => {
     const { app, page } = await open(reply)
-    expect(page.groups).toEqual([])
-    expect(app.platform.lastToast).toBe(toast)
+    expect([page.groups, page.state.load, app.platform.toasts]).toEqual([[], 'failed', []])
+    app.store.on('/main/help', { code: 1, data: [mall, luck] })
+    await page.load()
+    expect([page.state.load, page.groups.map((g) => g.name)]).toEqual(['loaded', ['订单', '支付']])
   })
 
   it('opens the question page with its id', async () => {

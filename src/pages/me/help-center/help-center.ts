@@ -1,5 +1,7 @@
 import { Page, type AppContext } from '../../../utils/context'
+import type { LoadState } from '../../../utils/loadState'
 import type { HelpGroup, HelpQuestion, HelpSection } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export const HELP_TABS = ['商城问题', '抽奖问题'] as const
 
@@ -7,21 +9,26 @@ interface HelpCenterState {
   active: number
   /** One section per tab. */
   tree: HelpSection[]
+  load: LoadState
 }
 
 export class HelpCenterPage extends Page<HelpCenterState> {
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('help'),
+    read: (tree) => tree,
+    apply: (tree) => void (this.state.tree = tree),
+  })
+
   constructor(ctx: AppContext) {
-    super(ctx, { active: 0, tree: [] })
+    super(ctx, { active: 0, tree: [], load: 'loading' })
   }
 
   onLoad(): void {
     void this.load()
   }
 
-  /** A refusal shows its `msg`; no reply leaves the page empty without a word. */
   async load(): Promise<void> {
-    const tree = await this.call('help', {}, { quiet: 'noReply' })
-    if (tree) this.state.tree = Array.isArray(tree) ? tree : []
+    await this.loader.load()
   }
 
   select(index: number): void {
@@ -31,7 +38,7 @@ export class HelpCenterPage extends Page<HelpCenterState> {
   /** The groups under the selected tab; a tab the store sent no entry for shows none. */
   get groups(): HelpGroup[] {
     const groups = this.state.tree[this.state.active]?.child
-    return Array.isArray(groups) ? groups : []
+    return groups ?? []
   }
 
   async open(question: HelpQuestion): Promise<void> {

@@ -1,17 +1,30 @@
 import { textParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
+import type { LoadState } from '../../../utils/loadState'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 interface HelpDetailState {
   name: string
   /** The server's HTML; the rich-text view sanitises it. */
   content: string
-  loaded: boolean
+  load: LoadState
 }
 
 export class HelpDetailPage extends Page<HelpDetailState> {
+  private id: string | undefined
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('helpdetail', { id: this.id }),
+    read: (answer) => answer,
+    apply: (answer) => {
+      this.state.name = answer.name == null ? '' : String(answer.name)
+      this.state.content = answer.content == null ? '' : String(answer.content)
+      if (this.state.name) this.nav.setTitle(this.state.name)
+    },
+  })
+
   constructor(ctx: AppContext) {
-    super(ctx, { name: '', content: '', loaded: false })
+    super(ctx, { name: '', content: '', load: 'loading' })
   }
 
   /** The question's title once it is known; until then the registry's "问题". */
@@ -20,16 +33,11 @@ export class HelpDetailPage extends Page<HelpDetailState> {
   }
 
   onLoad(query: Query): void {
-    void this.load(textParam(query.id))
+    this.id = textParam(query.id)
+    void this.load()
   }
 
-  async load(id: string | undefined): Promise<void> {
-    // A failed load leaves the page empty; only a refusal says why.
-    const answer = await this.call('helpdetail', { id }, { quiet: 'noReply' })
-    if (!answer) return
-    this.state.name = answer.name == null ? '' : String(answer.name)
-    this.state.content = answer.content == null ? '' : String(answer.content)
-    this.state.loaded = true
-    if (this.state.name) this.nav.setTitle(this.state.name)
+  async load(): Promise<void> {
+    await this.loader.load()
   }
 }

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { flush, openPage } from '../../../../test/harness'
 import { LoginPhonePage } from './login-phone'
 
-async function openPage() {
-  let page!: LoginPhonePage
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/me/login-phone/login-phone' ? (page = new LoginPhonePage(ctx)) : undefined),
+function open() {
+  return openPage((ctx) => new LoginPhonePage(ctx), '/pages/me/login-phone/login-phone', {
+    below: '/pages/tabbar/supermk/supermk',
   })
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo('/pages/me/login-phone/login-phone')
-  return Object.assign(app, { page })
 }
 
 describe('LoginPhonePage', () => {
@@ -17,7 +13,7 @@ describe('LoginPhonePage', () => {
   afterEach(() => vi.useRealTimers())
 
   it('asks for a code with the phone of its form, silent when empty', async () => {
-    const { page, platform, store } = await openPage()
+    const { page, platform, store } = await open()
     store.on('/msg/sendLoginSms', { code: 1, message: '已发送' })
     await page.getCode()
     expect(store.calls).toEqual([])
@@ -34,7 +30,7 @@ describe('LoginPhonePage', () => {
     [false, '13800000000', '请先同意《协议》'],
     [true, '138', '手机号不正确'],
   ])('agree=%s phone=%s: %s and nothing sent', async (agree, phone, toast) => {
-    const { page, platform, store } = await openPage()
+    const { page, platform, store } = await open()
     page.state.showAgree = agree
     page.state.registerForm.username = phone
     await page.login()
@@ -43,7 +39,7 @@ describe('LoginPhonePage', () => {
   })
 
   it('signs in with its form, shows message and switches to the Me tab 1000 ms later', async () => {
-    const { page, platform, store, ctx } = await openPage()
+    const { page, platform, store, ctx } = await open()
     store.on('/user/login', { code: 1, msg: 'msg-text', message: '欢迎回来', data: { token: 't2', nickname: 'x' } })
     const loginok = vi.fn()
     ctx.bus.subscribe('loginok', loginok)
@@ -62,7 +58,7 @@ describe('LoginPhonePage', () => {
   })
 
   it('shows msg on a refusal', async () => {
-    const { page, platform, store, ctx } = await openPage()
+    const { page, platform, store, ctx } = await open()
     store.on('/user/login', { code: 0, msg: '验证码错误', message: 'm' })
     page.state.registerForm.username = '13800000000'
     await page.login()
@@ -70,12 +66,12 @@ describe('LoginPhonePage', () => {
     expect(ctx.session.hasLogin).toBe(false)
   })
 
-  it('a sign-in without a reply shows nothing and may be tried again', async () => {
-    const { page, platform, store, ctx } = await openPage()
+  it('a sign-in without a reply says so and may be tried again', async () => {
+    const { page, platform, store, ctx } = await open()
     store.once('/user/login', 'fail').once('/user/login', { code: 1, msg: 'm', message: '欢迎回来', data: { token: 't3' } })
     page.state.registerForm.username = '13800000000'
     await page.login()
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['出错了,请重试...'])
     expect(ctx.session.hasLogin).toBe(false)
     await page.login()
     expect(store.callsTo('/user/login')).toHaveLength(2)

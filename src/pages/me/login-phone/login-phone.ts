@@ -34,11 +34,7 @@ export class LoginPhonePage extends CodeFormPage<LoginPhoneState> {
       return
     }
     this.busy = true
-    const out = await this.attempt(
-      'login',
-      { username: form.username, login_type: form.login_type, vercode: form.vercode },
-      { quiet: 'noReply' },
-    )
+    const out = await this.attempt('login', { username: form.username, login_type: form.login_type, vercode: form.vercode })
     const record = out.ok ? asUserRecord(out.reply.data) : undefined
     if (!out.ok || !record) {
       this.busy = false

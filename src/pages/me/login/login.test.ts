@@ -116,7 +116,7 @@ describe('LoginPage', () => {
       expect(store.callsTo('/user/login')).toHaveLength(1)
     })
 
-    it('keeps the form and stays signed out on a refusal; a failed request shows nothing', async () => {
+    it('keeps the form and stays signed out on a refusal; a failed request says so', async () => {
       const { page, platform, store, ctx } = await openLogin()
       store.once('/user/login', { code: 0, msg: '验证码错误' }).once('/user/login', 'fail')
       page.state.phone = '13800000000'
@@ -126,7 +126,7 @@ describe('LoginPage', () => {
       expect(ctx.session.hasLogin).toBe(false)
       expect(page.state.loginForm.vercode).toBe('9')
       await page.login('tel')
-      expect(platform.toasts).toHaveLength(1)
+      expect(platform.toasts.map((t) => t.title)).toEqual(['验证码错误', '出错了,请重试...'])
       expect(store.callsTo('/user/login')).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(2000)
       expect(platform.route).toEqual(['pages/tabbar/supermk/supermk', 'pages/me/login/login'])
@@ -175,7 +175,7 @@ describe('LoginPage', () => {
       ['WeChat refuses', (a: TestApp) => (a.platform.wechatOpenId = undefined), undefined],
       ['agreement cleared', (a: TestApp & { page: LoginPage }) => (a.page.state.showAgree = false), '请先同意《协议》'],
       ['the store refuses', (a: TestApp) => a.store.on('/user/login', { code: 0, msg: '未绑定' }), '未绑定'],
-      ['the request fails', (a: TestApp) => a.store.on('/user/login', 'fail'), undefined],
+      ['the request fails', (a: TestApp) => a.store.on('/user/login', 'fail'), '出错了,请重试...'],
     ])('%s: the indicator is hidden', async (_name, arrange, toast) => {
       const app = await openLogin()
       arrange(app as TestApp & { page: LoginPage })

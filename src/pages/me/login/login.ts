@@ -54,18 +54,15 @@ export class LoginPage extends CodeFormPage<LoginState> {
       return
     }
     this.busy = true
-    const out = await this.attempt(
-      'login',
-      { username: form.username, login_type: form.login_type, vercode: form.vercode },
-      { quiet: true },
-    )
     // The indicator goes first: on the web a toast shown under it would go with it.
-    this.hideLoading()
+    const out = await this.attempt('login', { username: form.username, login_type: form.login_type, vercode: form.vercode }, () =>
+      this.hideLoading(),
+    )
     const record = out.ok ? asUserRecord(out.reply.data) : undefined
     // After a sign-in the page is on its way out; a second tap must not sign in again.
     if (!record) this.busy = false
-    // A refusal and a success both show the reply's `msg`; no reply shows nothing.
-    if (!out.reply) return
+    // A success shows the reply's `msg`, as a refusal does.
+    if (!out.ok) return
     this.msg(out.reply.msg)
     if (record) this.signIn(record, 1500)
   }

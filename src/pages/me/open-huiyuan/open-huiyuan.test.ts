@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { cardPicture, OpenHuiyuanPage } from './open-huiyuan'
 
 const TYPES = '/main/viplist'
@@ -16,16 +16,16 @@ const types = [
 type App = ReturnType<typeof createTestApp>
 
 async function open(opts: { list?: unknown; signedIn?: boolean; script?: (app: App) => void } = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new OpenHuiyuanPage(ctx) : undefined) })
-  if (opts.signedIn !== false) app.signIn()
-  app.store.on(TYPES, opts.list ?? { code: 1, data: types })
-  app.store.on(INIT, { code: 1, data: { order_num: 'VIP20240001' } })
-  app.store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
-  opts.script?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo('/' + PATH)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as OpenHuiyuanPage }
+  return openPage((ctx) => new OpenHuiyuanPage(ctx), '/' + PATH, {
+    below: '/pages/tabbar/supermk/supermk',
+    before: (app) => {
+      if (opts.signedIn !== false) app.signIn()
+      app.store.on(TYPES, opts.list ?? { code: 1, data: types })
+      app.store.on(INIT, { code: 1, data: { order_num: 'VIP20240001' } })
+      app.store.on(PAY, { code: 1, data: { data: ORDER_STRING } })
+      opts.script?.(app)
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -84,7 +84,7 @@ describe('OpenHuiyuanPage', () => {
   it.each([
     ['an order refusal', (app: App) => app.store.on(INIT, { code: 0, msg: '会员类型已下架' }), ['会员类型已下架']],
     ['a pay refusal', (app: App) => app.store.on(PAY, { code: 0, msg: '订单已关闭' }), ['订单已关闭']],
-    ['an order without a reply', (app: App) => app.store.on(INIT, 'fail'), []],
+    ['an order without a reply', (app: App) => app.store.on(INIT, 'fail'), ['出错了,请重试...']],
   ])('%s is shown as it says and leaves no indicator; the page stays', async (_, script, toasts) => {
     const { page, platform } = await open({ script })
     await page.buy()

@@ -2,6 +2,7 @@ import { MEMBERSHIP_OPS, PackageOrder } from '../../../components/alipay-handoff
 import { Page, type AppContext } from '../../../utils/context'
 import type { LoadState } from '../../../utils/loadState'
 import type { MembershipType } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 interface OpenHuiyuanState {
   /** The chosen type's index. */
@@ -18,10 +19,19 @@ export function cardPicture(index: number): 'week' | 'year' | undefined {
 /** Buying a membership: the types, Alipay as the one way to pay, and the pay button. */
 export class OpenHuiyuanPage extends Page<OpenHuiyuanState> {
   readonly order: PackageOrder
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('viplist'),
+    read: (types) => types,
+    empty: (types) => !types.length,
+    apply: (types) => {
+      this.state.result = types
+      this.state.current = 0
+    },
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, { current: 0, result: [], load: 'loading' })
-    this.order = new PackageOrder(ctx, MEMBERSHIP_OPS)
+    this.order = this.own(new PackageOrder(ctx, MEMBERSHIP_OPS))
   }
 
   onLoad(): void {
@@ -29,13 +39,7 @@ export class OpenHuiyuanPage extends Page<OpenHuiyuanState> {
   }
 
   async load(): Promise<void> {
-    this.state.load = 'loading'
-    // The list fails silently; the page then offers to load it again.
-    const types = await this.call('viplist', {}, { quiet: true })
-    if (!Array.isArray(types)) return void (this.state.load = 'failed')
-    this.state.result = types
-    this.state.current = 0
-    this.state.load = types.length ? 'loaded' : 'empty'
+    await this.loader.load()
   }
 
   get chosen(): MembershipType | undefined {

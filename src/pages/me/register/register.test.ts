@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { flush, openPage } from '../../../../test/harness'
 import { RegisterPage } from './register'
 
-async function openPage() {
-  let page!: RegisterPage
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/me/register/register' ? (page = new RegisterPage(ctx)) : undefined),
+function open() {
+  return openPage((ctx) => new RegisterPage(ctx), '/pages/me/register/register', {
+    below: ['/pages/tabbar/supermk/supermk', '/pages/me/login/login'],
   })
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo('/pages/me/login/login')
-  await app.platform.nav.navigateTo('/pages/me/register/register')
-  return Object.assign(app, { page })
 }
 
 describe('RegisterPage', () => {
@@ -19,7 +14,7 @@ describe('RegisterPage', () => {
 
   describe('get code', () => {
     it('is silent with an empty phone and refuses a wrong length', async () => {
-      const { page, platform, store } = await openPage()
+      const { page, platform, store } = await open()
       await page.getCode()
       expect(platform.toasts).toEqual([])
       page.state.registerForm.tel = '123456789012'
@@ -32,7 +27,7 @@ describe('RegisterPage', () => {
       [{ code: 1, message: '注册验证码已发送', msg: 'm' }, '注册验证码已发送', true],
       [{ code: 0, message: 'm', msg: '该手机号已注册' }, '该手机号已注册', false],
     ])('reply %o shows %s', async (reply, toast, counting) => {
-      const { page, platform, store } = await openPage()
+      const { page, platform, store } = await open()
       store.on('/msg/sendRegSms', reply)
       page.state.registerForm.tel = '13800000000'
       await page.getCode()
@@ -47,7 +42,7 @@ describe('RegisterPage', () => {
       [false, '13800000000', '请先同意《协议》'],
       [true, '', '手机号不正确'],
     ])('agree=%s tel=%s: %s and nothing sent', async (agree, tel, toast) => {
-      const { page, platform, store } = await openPage()
+      const { page, platform, store } = await open()
       page.state.showAgree = agree
       page.state.registerForm.tel = tel
       await page.register()
@@ -56,7 +51,7 @@ describe('RegisterPage', () => {
     })
 
     it('sends the form as typed, shows message, goes back after 1000 ms and stays signed out', async () => {
-      const { page, platform, store, ctx } = await openPage()
+      const { page, platform, store, ctx } = await open()
       store.on('/user/register', { code: 1, message: '注册成功', msg: 'm' })
       Object.assign(page.state.registerForm, { tel: '13800000000', pwd: '', verCode: '12' })
       await page.register()
@@ -73,12 +68,12 @@ describe('RegisterPage', () => {
     it.each([
       ['get code', '/msg/sendRegSms', (p: RegisterPage) => p.getCode()],
       ['register', '/user/register', (p: RegisterPage) => p.register()],
-    ])('%s: a request without a reply shows nothing and can be sent again', async (_name, path, act) => {
-      const { page, platform, store } = await openPage()
+    ])('%s: a request without a reply says so and can be sent again', async (_name, path, act) => {
+      const { page, platform, store } = await open()
       store.once(path, 'fail').once(path, { code: 0, msg: '再试一次' })
       page.state.registerForm.tel = '13800000000'
       await act(page)
-      expect(platform.toasts).toEqual([])
+      expect(platform.toasts.map((t) => t.title)).toEqual(['出错了,请重试...'])
       expect(page.code.counting).toBe(false)
       await act(page)
       expect(store.callsTo(path)).toHaveLength(2)
@@ -87,7 +82,7 @@ describe('RegisterPage', () => {
     })
 
     it('shows msg on a refusal and stays', async () => {
-      const { page, platform, store } = await openPage()
+      const { page, platform, store } = await open()
       store.on('/user/register', { code: 0, message: 'm', msg: '验证码错误' })
       page.state.registerForm.tel = '13800000000'
       await page.register()

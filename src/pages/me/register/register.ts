@@ -33,7 +33,7 @@ export class RegisterPage extends CodeFormPage<RegisterState> {
       return
     }
     this.busy = true
-    const out = await this.attempt('register', { tel, pwd, verCode }, { quiet: 'noReply' })
+    const out = await this.attempt('register', { tel, pwd, verCode })
     this.busy = false
     if (!out.ok) return
     this.done = true

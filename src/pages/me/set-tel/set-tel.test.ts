@@ -49,7 +49,7 @@ describe('SetTelPage code button', () => {
 
   it.each([
     ['a refusal shows its message', { code: 0, msg: '该手机号已被使用' }, '该手机号已被使用'],
-    ['no reply shows nothing', 'fail' as const, undefined],
+    ['no reply says so', 'fail' as const, '出错了,请重试...'],
   ])('%s and starts no countdown', async (_, reply, toast) => {
     const { app, page } = await open()
     app.store.once('/msg/settel', reply)
@@ -106,7 +106,7 @@ describe('SetTelPage "设置"', () => {
     expect(app.platform.route).toHaveLength(2)
     app.store.once('/userinfo/setTel', 'fail')
     await page.setTel()
-    expect(app.platform.toasts).toHaveLength(1)
+    expect(app.platform.toasts.map((t) => t.title)).toEqual(['验证码错误', '出错了,请重试...'])
     expect(page.canSubmit).toBe(true)
   })
 

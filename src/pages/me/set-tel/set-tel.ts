@@ -30,7 +30,7 @@ export class SetTelPage extends Page<SetTelState> {
 
   getCode(): Promise<void> {
     return this.code.request(async () => {
-      const out = await this.attempt('sendtelsms', { token: this.token, tel: this.state.form.tel }, { quiet: 'noReply' })
+      const out = await this.attempt('sendtelsms', { token: this.token, tel: this.state.form.tel })
       if (!out.ok) return
       this.msg(out.msg)
       this.code.runCode()
@@ -41,7 +41,7 @@ export class SetTelPage extends Page<SetTelState> {
     if (!this.canSubmit) return
     const { tel, verCode } = this.state.form
     this.state.saving = true
-    const out = await this.attempt('setTel', { token: this.token, tel, verCode }, { quiet: 'noReply' })
+    const out = await this.attempt('setTel', { token: this.token, tel, verCode })
     this.state.saving = false
     if (!out.ok) return
     this.state.done = true

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { flush, openPage } from '../../../../test/harness'
 import { UpdateNicknamePage } from './update-nickname'
 
-async function openPage() {
-  let page!: UpdateNicknamePage
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/me/update-nickname/update-nickname' ? (page = new UpdateNicknamePage(ctx)) : undefined),
+function open() {
+  return openPage((ctx) => new UpdateNicknamePage(ctx), '/pages/me/update-nickname/update-nickname', {
+    below: ['/pages/tabbar/me/me', '/pages/me/user-setting/user-setting'],
+    signedIn: true,
   })
-  app.signIn()
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/me/user-setting/user-setting')
-  await app.platform.nav.navigateTo('/pages/me/update-nickname/update-nickname')
-  return Object.assign(app, { page })
 }
 
 describe('UpdateNicknamePage', () => {
@@ -19,12 +14,12 @@ describe('UpdateNicknamePage', () => {
   afterEach(() => vi.useRealTimers())
 
   it('starts with the current nickname as text and placeholder', async () => {
-    const { page } = await openPage()
+    const { page } = await open()
     expect(page.state).toEqual({ nickname: '小明', current: '小明' })
   })
 
   it.each(['新名字', '', '小明'])('sends "%s" as typed, saves it into the session and goes back after 1000 ms', async (name) => {
-    const { page, platform, store, ctx } = await openPage()
+    const { page, platform, store, ctx } = await open()
     store.on('/userinfo/saveNickname', { code: 1, msg: '修改成功' })
     page.state.nickname = name
     await page.submit()
@@ -38,7 +33,7 @@ describe('UpdateNicknamePage', () => {
   })
 
   it('on a refusal shows msg, keeps the session nickname and stays for another try', async () => {
-    const { page, platform, store, ctx } = await openPage()
+    const { page, platform, store, ctx } = await open()
     store.once('/userinfo/saveNickname', { code: 0, msg: '昵称太长' }).once('/userinfo/saveNickname', { code: 1, msg: '修改成功' })
     page.state.nickname = '很长很长的名字'
     await page.submit()
@@ -51,12 +46,12 @@ describe('UpdateNicknamePage', () => {
     expect(ctx.session.userinfo.nickname).toBe('短名')
   })
 
-  it('a failed request changes nothing and shows nothing', async () => {
-    const { page, platform, store, ctx } = await openPage()
+  it('a failed request changes nothing and says so', async () => {
+    const { page, platform, store, ctx } = await open()
     store.on('/userinfo/saveNickname', 'fail')
     page.state.nickname = '新名字'
     await page.submit()
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts.map((t) => t.title)).toEqual(['出错了,请重试...'])
     expect(ctx.session.userinfo.nickname).toBe('小明')
   })
 })

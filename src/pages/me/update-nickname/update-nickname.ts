@@ -25,8 +25,7 @@ export class UpdateNicknamePage extends Page<UpdateNicknameState> {
     if (this.busy || this.done) return
     const nickname = this.state.nickname
     this.busy = true
-    // Either way the reply's `msg` is shown: a refusal's by the call, a success's here.
-    const out = await this.attempt('saveNickname', { token: this.token, nickname }, { quiet: 'noReply' })
+    const out = await this.attempt('saveNickname', { token: this.token, nickname })
     this.busy = false
     if (!out.ok) return
     this.msg(out.reply.msg)

@@ -100,7 +100,7 @@ describe('UpdateTelPage, second step', () => {
 
   it.each([
     ['refused', { code: 0, msg: '新手机号已被使用' }, '新手机号已被使用'],
-    ['without a reply', 'fail' as const, '验证成功'],
+    ['without a reply', 'fail' as const, '出错了,请重试...'],
   ])('a change %s keeps the step, the inputs and the old number', async (_, reply, toast) => {
     const { app, page } = await atSecondStep()
     app.store.once('/userinfo/checkNewtel', reply)

@@ -39,7 +39,7 @@ export class UpdateTelPage extends Page<UpdateTelState> {
 
   getOldCode(): Promise<void> {
     return this.oldCode.request(async () => {
-      const out = await this.attempt('yanzhengjiuMsg', { token: this.token }, { quiet: 'noReply' })
+      const out = await this.attempt('yanzhengjiuMsg', { token: this.token })
       if (!out.ok) return
       this.msg(out.msg)
       this.oldCode.runCode()
@@ -48,7 +48,7 @@ export class UpdateTelPage extends Page<UpdateTelState> {
 
   getNewCode(): Promise<void> {
     return this.newCode.request(async () => {
-      const out = await this.attempt('yanzhengXinMsg', { token: this.token, tel: this.state.form.newtel }, { quiet: 'noReply' })
+      const out = await this.attempt('yanzhengXinMsg', { token: this.token, tel: this.state.form.newtel })
       if (!out.ok) return
       this.msg(out.msg)
       this.newCode.runCode()
@@ -59,7 +59,7 @@ export class UpdateTelPage extends Page<UpdateTelState> {
   async checkOld(): Promise<void> {
     if (this.state.busy || this.step !== 'old') return
     this.state.busy = true
-    const out = await this.attempt('checkOldtelvercode', { token: this.token, verCode: this.state.form.oldverCode }, { quiet: 'noReply' })
+    const out = await this.attempt('checkOldtelvercode', { token: this.token, verCode: this.state.form.oldverCode })
     this.state.busy = false
     if (!out.ok) return
     this.msg(out.msg)
@@ -71,7 +71,7 @@ export class UpdateTelPage extends Page<UpdateTelState> {
     if (this.state.busy || this.step !== 'new') return
     const form = { ...this.state.form }
     this.state.busy = true
-    const out = await this.attempt('checkNewtel', { token: this.token, ...form }, { quiet: 'noReply' })
+    const out = await this.attempt('checkNewtel', { token: this.token, ...form })
     this.state.busy = false
     if (!out.ok) return
     this.state.newcheck = true

@@ -43,15 +43,14 @@ describe('UserSettingPage', () => {
     expect(page.state.userinfo.nickname).toBe('改了')
   })
 
-  it('shows the refusal of a signed-out profile and nothing for a failed request', async () => {
+  it('a refused or failed refresh of the profile keeps the rows and says nothing: a background call', async () => {
     const { page, platform, store } = await openSettings({ signedIn: false, profile: { code: 0, msg: '请先登录' } })
     expect(store.last('/userinfo/getUserinfo')?.fields).toEqual({})
-    expect(platform.lastToast).toBe('请先登录')
     expect(page.state.userinfo).toEqual({})
     store.on('/userinfo/getUserinfo', 'fail')
     page.onShow()
     await flush()
-    expect(platform.toasts).toHaveLength(1)
+    expect(platform.toasts).toEqual([])
   })
 
   it.each([
@@ -90,16 +89,16 @@ describe('UserSettingPage', () => {
     })
 
     it.each([
-      ['code 0', () => ({ status: 200, data: '{"code":0,"msg":"格式不对"}' })],
-      ['no JSON', () => ({ status: 200, data: '<html>' })],
-      ['code 1 without headurl', () => ({ status: 200, data: '{"code":1,"data":{}}' })],
-      ['no network', () => Promise.reject({ errMsg: 'uploadFile:fail' })],
-    ])('%s: plain "上传失败" and the avatar stays', async (_name, reply) => {
+      ['code 0', () => ({ status: 200, data: '{"code":0,"msg":"格式不对"}' }), '格式不对'],
+      ['no JSON', () => ({ status: 200, data: '<html>' }), '出错了,请重试...'],
+      ['code 1 without headurl', () => ({ status: 200, data: '{"code":1,"data":{}}' }), '上传失败'],
+      ['no network', () => Promise.reject({ errMsg: 'uploadFile:fail' }), '出错了,请重试...'],
+    ])('%s: says why once the indicator is gone, and the avatar stays', async (_name, reply, said) => {
       const { page, platform, ctx } = await openSettings()
       platform.uploadHandler = reply as never
       platform.nextImages = [{ path: 'blob:pic-1' }]
       await page.changeAvatar()
-      expect(platform.toasts.at(-1)).toEqual({ title: '上传失败', icon: 'none' })
+      expect(platform.toasts.map((t) => t.title)).toEqual([said])
       expect(page.state.userinfo.headurl).toBe(PROFILE.headurl)
       expect(ctx.session.userinfo.headurl).toBeUndefined()
       expect(platform.loading).toBeUndefined()

@@ -28,9 +28,9 @@ export class UserSettingPage extends Page<UserSettingState> {
     return this.state.userinfo.tel ? 'pages/me/update-tel/update-tel' : 'pages/me/set-tel/set-tel'
   }
 
-  /** A refusal (signed out, say) shows its `msg` and leaves the rows as they were. */
+  /** The rows show the session's record until a fresh one comes; a failure leaves them. */
   async loadUserinfo(): Promise<void> {
-    const user = await this.call('getUserinfo', { token: this.token }, { quiet: 'noReply' })
+    const user = await this.background('getUserinfo', { token: this.token })
     if (user) this.state.userinfo = user
   }
 
@@ -47,11 +47,11 @@ export class UserSettingPage extends Page<UserSettingState> {
     if (!image) return
     this.uploading = true
     feedback.showLoading({ title: '上传中...', mask: true })
-    // Every failure reads "上传失败" below, so the upload itself stays quiet.
-    const out = await this.uploadImage<{ headurl: unknown }>(AVATAR_UPLOAD_PATH, image, { quiet: true })
+    const out = await this.uploadImage<{ headurl: unknown }>(AVATAR_UPLOAD_PATH, image, () => feedback.hideLoading())
     this.uploading = false
-    feedback.hideLoading()
-    const headurl = out.ok ? out.data.headurl : undefined
+    if (!out.ok) return
+    const headurl = out.data.headurl
+    // A success without the picture's address.
     if (typeof headurl !== 'string' || !headurl) {
       feedback.toast({ title: '上传失败', icon: 'none' })
       return

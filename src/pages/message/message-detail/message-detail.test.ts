@@ -134,12 +134,12 @@ describe('MessageDetailPage "清空"', () => {
     expect([app.platform.lastToast, ids(), page.state.addmore]).toEqual(['已清空', [], 'noMore'])
   })
 
-  it('a refused "清空" shows nothing and keeps the list', async () => {
+  it('a refused "清空" says why and keeps the list', async () => {
     const { app, page, ids } = await open()
     app.store.on('/Usernotice/deletenotice', { code: 0, msg: '操作失败' })
     const cleared = page.clear()
     app.platform.modals[0]!.answer(true)
     await cleared
-    expect([app.platform.lastToast, ids()]).toEqual([undefined, [1, 2]])
+    expect([app.platform.lastToast, ids()]).toEqual(['操作失败', [1, 2]])
   })
 })

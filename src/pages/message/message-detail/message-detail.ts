@@ -16,7 +16,7 @@ export class MessageDetailPage extends Page<MessageDetailState> {
   constructor(ctx: AppContext) {
     super(ctx, { msg_type: 0, ...emptyPaged<'list', NoticeRow>('list') })
     this.loader = new PagedLoader(this.state, 'list', {
-      fetch: (page) => this.attempt('noticelist', { token: this.token, page, msg_type: this.state.msg_type }, { quiet: true }),
+      fetch: (page) => this.fetch('noticelist', { token: this.token, page, msg_type: this.state.msg_type }),
       read: (data) => pagedRows(data),
       // The bottom asks for the page after the last one too, in case a notice came meanwhile.
       pastEnd: true,
@@ -59,9 +59,8 @@ export class MessageDetailPage extends Page<MessageDetailState> {
     if (!kind) return
     const target = kind.opens(row.pkid ?? undefined)
     if (!(await this.navigate(target.path, target.params))) return
-    // A refused read is ignored: the notice stays unread on the store.
-    const out = await this.attempt('readnotice', { token: this.token, id: row.id }, { quiet: true })
-    if (out.ok) row.read = 1
+    // The user asked to open it, not to mark it: a failed read leaves it unread, silently.
+    if (await this.background('readnotice', { token: this.token, id: row.id })) row.read = 1
   }
 
   /** "清空": deletes the notices of this kind. */
@@ -73,7 +72,7 @@ export class MessageDetailPage extends Page<MessageDetailState> {
       confirmText: '清空',
     })
     if (!ok) return
-    const out = await this.attempt('deletenotice', { token: this.token, msg_type: this.state.msg_type }, { quiet: true })
+    const out = await this.attempt('deletenotice', { token: this.token, msg_type: this.state.msg_type })
     if (!out.ok) return
     this.msg(out.msg)
     await this.loader.reload()

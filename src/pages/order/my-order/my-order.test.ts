@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { MyOrderPage, type OrderRow } from './my-order'
 
 const MY_ORDER = '/good/myOrder'
 const MY_JP = '/jpu/myjp'
 const PATH = 'pages/order/my-order/my-order'
 
-const line = (good_id: number, count = 1, type = 1) => ({
+const line = (good_id: number, count = 1, type: 1 | 2 = 1) => ({
   good_id,
   good_name: `商品${good_id}`,
   showpic: '',
@@ -14,7 +14,7 @@ const line = (good_id: number, count = 1, type = 1) => ({
   count,
   type,
 })
-const order = (id: number, status = 2, lines = [line(1)]): OrderRow => ({
+const order = (id: number, status: OrderRow['status'] = 2, lines = [line(1)]): OrderRow => ({
   id,
   order_num: `SO${id}`,
   status,
@@ -33,18 +33,18 @@ function pagedOrders(lastPage = 3) {
 }
 
 async function open(url = '/' + PATH, setup?: (app: ReturnType<typeof createTestApp>) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new MyOrderPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(MY_ORDER, pagedOrders())
-  app.store.on(MY_JP, {
-    code: 1,
-    data: { data: [{ issue_id: 8, status: 2, good_name: '手机', showpic: '', thisjiage: '120.00' }], current_page: 1, last_page: 1 },
+  return openPage((ctx) => new MyOrderPage(ctx), url, {
+    below: '/pages/tabbar/me/me',
+    before: (app) => {
+      app.signIn()
+      app.store.on(MY_ORDER, pagedOrders())
+      app.store.on(MY_JP, {
+        code: 1,
+        data: { data: [{ issue_id: 8, status: 2, good_name: '手机', showpic: '', thisjiage: '120.00' }], current_page: 1, last_page: 1 },
+      })
+      setup?.(app)
+    },
   })
-  setup?.(app)
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo(url)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as MyOrderPage }
 }
 
 const ids = (page: MyOrderPage, tab: number) => page.state.tabs[tab]!.rows.map((r) => (r as OrderRow).id)
@@ -155,7 +155,7 @@ describe('paging', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '系统繁忙' } as const, '系统繁忙'],
+    ['refused', { code: 0, msg: '系统繁忙' } as const, undefined],
     ['without a reply', 'fail' as const, undefined],
   ])('a page %s keeps the rows and is asked for again, not skipped', async (_, reply, toast) => {
     const { store, platform, page } = await open()
@@ -193,7 +193,7 @@ describe('rows', () => {
     [4, 5, 1, false],
     [4, 3, 2, false],
     [2, 5, 2, false],
-  ])('tab %i, status %i, first line type %i: "评价" shown %s', async (tab, status, type, shown) => {
+  ] as const)('tab %i, status %i, first line type %i: "评价" shown %s', async (tab, status, type, shown) => {
     const { page } = await open()
     expect(page.canReview(tab, order(1, status, [line(4, 1, type), line(5, 1, 1)]))).toBe(shown)
   })

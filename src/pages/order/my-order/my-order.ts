@@ -4,7 +4,7 @@ import { Page, type AppContext } from '../../../utils/context'
 import { awaitsReview, orderKind, OrderKind, type OrderKindRule } from '../../../utils/goods/kinds'
 import type { Outcome } from '../../../utils/network/call'
 import type { AuctionOrderRow, OrderLine, OrderRow, ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
 
 export type { OrderLine, OrderRow }
 export type AuctionRow = AuctionOrderRow
@@ -39,13 +39,10 @@ export class MyOrderPage extends Page<MyOrderState> {
       order_type: OrderKind.market,
       tabs: TAB_NAMES.map((name, i) => ({ name, status: TAB_STATUS[i]!, ...emptyPaged<'rows', OrderRow | AuctionRow>('rows') })),
     })
-    this.loaders = this.state.tabs.map(
-      (tab, index) =>
-        new PagedLoader(tab, 'rows', {
-          fetch: (page) => this.fetch(index, page),
-          read: (data) => pagedRows<OrderRow | AuctionRow>(data),
-        }),
-    )
+    this.loaders = loaderPerTab(this.state.tabs, 'rows', (_tab, index) => ({
+      fetch: (page) => this.fetchPage(index, page),
+      read: (data) => pagedRows<OrderRow | AuctionRow>(data),
+    }))
   }
 
   /** What this list's kind of orders means here. */
@@ -93,13 +90,12 @@ export class MyOrderPage extends Page<MyOrderState> {
     return this.kind.roundTabs[index] !== undefined
   }
 
-  private fetch(index: number, page: number): Promise<Outcome<ReplyOf<'myOrder'> | ReplyOf<'myjp'>>> {
+  private fetchPage(index: number, page: number): Promise<Outcome<ReplyOf<'myOrder'> | ReplyOf<'myjp'>>> {
     const base = { token: this.token, page, searchWord: '', order_type: this.state.order_type }
     const round = this.kind.roundTabs[index]
-    // A refusal shows its msg; a page without a reply offers its retry in the footer, without a toast.
     return round
-      ? this.attempt('myjp', { ...base, ...round.query }, { quiet: 'noReply' })
-      : this.attempt('myOrder', { ...base, status: this.state.tabs[index]!.status }, { quiet: 'noReply' })
+      ? this.fetch('myjp', { ...base, ...round.query })
+      : this.fetch('myOrder', { ...base, status: this.state.tabs[index]!.status })
   }
 
   /** "评价" shows on tabs 0 and 4 for a received order whose first line waits for its review. */

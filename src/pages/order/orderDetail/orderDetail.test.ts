@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { OrderDetailPage, type OrderRecord } from './orderDetail'
 
 const DETAIL = '/good/orderDetail'
@@ -24,14 +24,14 @@ const record = (over: Partial<OrderRecord> = {}): Partial<OrderRecord> => ({
 const shippedLine = { showpic: '', good_name: '纸巾', allprice: '59.70', count: 3, wuliu: { kuaidi: '顺丰速运', wldh: 'SF1234567890' } }
 
 async function open(order: Partial<OrderRecord>, lines: object[] = [shippedLine]) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new OrderDetailPage(ctx) : undefined) })
-  app.signIn()
-  app.store.on(DETAIL, { code: 1, data: { orderdata: order, orderDetails: lines } })
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/order/my-order/my-order')
-  await app.platform.nav.navigateTo(`/${PATH}?order_id=501`)
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as OrderDetailPage }
+  const app = await openPage((ctx) => new OrderDetailPage(ctx), `/${PATH}?order_id=501`, {
+    below: ['/pages/tabbar/me/me', '/pages/order/my-order/my-order'],
+    before: (app) => {
+      app.signIn()
+      app.store.on(DETAIL, { code: 1, data: { orderdata: order, orderDetails: lines } })
+    },
+  })
+  return app
 }
 
 beforeEach(() => {
@@ -110,18 +110,31 @@ describe('order information', () => {
     expect([page.priceText, page.payPriceText]).toEqual(['59.70', '56.73'])
   })
 
+  it.each([
+    ['money', {}, ['￥59.70', '￥56.73', '￥59.70']],
+    [
+      'gift points',
+      { price: '0.00', pay_price: '0.00', duihuan_balance: 'lipin', duihuan_amount: 1280 },
+      ['1280礼品卡', '1280礼品卡', '1280礼品卡'],
+    ],
+    ['points', { price: '0.00', pay_price: '0.00', duihuan_balance: 'jifen', duihuan_amount: 150 }, ['150积分', '150积分', '150积分']],
+  ] as const)('an order paid in %s shows what was paid in it', async (_, over, [total, paid, line]) => {
+    const { page } = await open(record({ status: 2, ...over }))
+    expect([page.totalShown, page.paidShown, page.lineShown(page.state.orderDetails[0]!)]).toEqual([total, paid, line])
+  })
+
   it('absent values stay empty and an empty remark reads "空"', async () => {
     const { page } = await open(record({ status: 3 }), [{ good_name: '纸巾', count: 1 }])
     expect([page.trackingNumber, page.payTime, page.shippingTime]).toEqual(['', '', ''])
     expect(page.markText).toBe('空')
   })
 
-  it('reloads on every show; a refusal shows its msg and keeps what was shown', async () => {
+  it('reloads on every show; a refused reload keeps what was shown, silently', async () => {
     const { store, platform, page } = await open(record({ status: 2 }))
     store.once(DETAIL, { code: 0, msg: '订单不存在' })
     page.onShow()
     await flush()
-    expect(platform.lastToast).toBe('订单不存在')
+    expect(platform.lastToast).toBeUndefined()
     expect(page.stateText).toBe('付款成功')
     store.once(DETAIL, { code: 1, data: { orderdata: record({ status: 3 }), orderDetails: [shippedLine] } })
     page.onShow()
@@ -132,7 +145,7 @@ describe('order information', () => {
 
 describe('loading', () => {
   it.each([
-    ['refused', { code: 0, msg: '订单不存在' } as const, ['订单不存在']],
+    ['refused', { code: 0, msg: '订单不存在' } as const, []],
     ['without a reply', 'fail' as const, []],
   ])('a first load %s offers a retry instead of an empty order, and the retry shows it', async (_, reply, toasts) => {
     const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new OrderDetailPage(ctx) : undefined) })
@@ -205,12 +218,12 @@ describe('actions', () => {
   it.each([
     ['confirm', CONFIRM, 3],
     ['remove', DELETE, 4],
-  ] as const)('%s without a reply says nothing, stays, and can be tapped again', async (action, path, status) => {
+  ] as const)('%s without a reply says so, stays, and can be tapped again', async (action, path, status) => {
     const { store, platform, page } = await open(record({ status }))
     store.once(path, 'fail')
     await page[action]()
     await vi.advanceTimersByTimeAsync(1000)
-    expect([platform.toasts, page.state.acting, platform.stack.top?.path]).toEqual([[], false, PATH])
+    expect([platform.toasts.map((t) => t.title), page.state.acting, platform.stack.top?.path]).toEqual([['出错了,请重试...'], false, PATH])
     store.once(path, { code: 0, msg: '请稍后再试' })
     await page[action]()
     expect(store.callsTo(path)).toHaveLength(2)

@@ -4,8 +4,10 @@ import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
 import { parseServerTime } from '../../../utils/date'
 import type { LoadState } from '../../../utils/loadState'
+import { GoodsKind, redeemedKind } from '../../../utils/goods/kinds'
 import { formatYuan } from '../../../utils/money'
 import type { OrderDetailLine, OrderRecord } from '../../../utils/network/replies'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { OrderDetailLine, OrderRecord }
 
@@ -33,6 +35,15 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   private leaving = false
   /** When the order's reply came, on the phone's clock: the store's `daojishi` counts from it. */
   private arrivedAt = 0
+  private readonly loader = new RecordLoader(this.state, {
+    fetch: () => this.fetch('orderDetail', { token: this.token, order_id: this.state.order_id }),
+    read: (data) => data,
+    apply: (data) => {
+      this.arrivedAt = this.ctx.platform.timers.now()
+      this.state.orderdata = data.orderdata ?? {}
+      this.state.orderDetails = data.orderDetails
+    },
+  })
 
   constructor(ctx: AppContext) {
     super(ctx, { order_id: 0, orderdata: {}, orderDetails: [{}], load: 'loading', acting: false })
@@ -53,17 +64,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   /** Asked on every show; a reload that fails keeps the order shown. */
   async load(): Promise<void> {
-    if (!this.loaded) this.state.load = 'loading'
-    // A refusal says why; without a reply nothing is said.
-    const data = await this.call('orderDetail', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' })
-    if (!data) {
-      if (!this.loaded) this.state.load = 'failed'
-      return
-    }
-    this.arrivedAt = this.ctx.platform.timers.now()
-    this.state.orderdata = data.orderdata ?? {}
-    this.state.orderDetails = Array.isArray(data.orderDetails) ? data.orderDetails : []
-    this.state.load = 'loaded'
+    await this.loader.load()
   }
 
   /** The failed first load's retry. */
@@ -129,6 +130,29 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     return formatYuan(this.state.orderdata.pay_price)
   }
 
+  /** A redemption order's payment in its balance's unit ("1280礼品卡"); empty for an order paid in money. */
+  get redeemedText(): string {
+    const { duihuan_balance: balance, duihuan_amount: amount } = this.state.orderdata
+    if (!balance) return ''
+    const unit = redeemedKind(balance === 'lipin' ? GoodsKind.gift : GoodsKind.points).redemption.balanceLabel
+    return `${amount ?? 0}${unit}`
+  }
+
+  /** The goods total as shown: in money, or what a redemption spent. */
+  get totalShown(): string {
+    return this.redeemedText || `￥${this.priceText}`
+  }
+
+  /** The amount paid as shown: in money, or what a redemption spent. */
+  get paidShown(): string {
+    return this.redeemedText || `￥${this.payPriceText}`
+  }
+
+  /** A line's amount: a redemption order has one line, which cost what the order did. */
+  lineShown(line: Partial<OrderDetailLine>): string {
+    return this.redeemedText || `￥${formatYuan(line.allprice)}`
+  }
+
   /**
    * Seconds left to pay: the store's `daojishi` counted down from its reply, since the phone's
    * clock may be off; only without it, until the creation time plus 30 minutes. Undefined
@@ -163,10 +187,9 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   async confirm(): Promise<void> {
     if (!this.canConfirm || this.state.acting || this.leaving) return
     // Busy until the reload: the order still reads as shipped until then, and a second tap
-    // would ask again and get the store's refusal after the success. A refusal shows its msg;
-    // without a reply nothing is said.
+    // would ask again and get the store's refusal after the success.
     await this.act(async () => {
-      const out = await this.attempt('confirmOrder', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' })
+      const out = await this.attempt('confirmOrder', { token: this.token, order_id: this.state.order_id })
       if (!out.ok) return
       this.msg(out.msg)
       await this.load()
@@ -175,9 +198,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   async remove(): Promise<void> {
     if (!this.canDelete || this.state.acting || this.leaving) return
-    const out = await this.act(() =>
-      this.attempt('deleteOrder', { token: this.token, order_id: this.state.order_id }, { quiet: 'noReply' }),
-    )
+    const out = await this.act(() => this.attempt('deleteOrder', { token: this.token, order_id: this.state.order_id }))
     if (!out.ok) return
     this.msg(out.msg)
     this.leaving = true

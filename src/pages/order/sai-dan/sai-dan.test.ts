@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BASE, createTestApp, flush } from '../../../../test/harness'
+import { BASE, flush, openPage } from '../../../../test/harness'
 import type { UploadRequest, UploadResponse } from '../../../platform/types'
 import { SaiDanPage } from './sai-dan'
 
@@ -28,14 +28,15 @@ function uploads() {
 }
 
 async function open() {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SaiDanPage(ctx) : undefined) })
-  app.signIn()
   const up = uploads()
-  app.platform.uploadHandler = up.handler
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/order/my-order/my-order')
-  await app.platform.nav.navigateTo(`/${PATH}?good_id=4&order_id=42`)
-  const page = app.platform.stack.top!.instance as SaiDanPage
+  const app = await openPage((ctx) => new SaiDanPage(ctx), `/${PATH}?good_id=4&order_id=42`, {
+    below: ['/pages/tabbar/me/me', '/pages/order/my-order/my-order'],
+    before: (app) => {
+      app.signIn()
+      app.platform.uploadHandler = up.handler
+    },
+  })
+  const page = app.page
   const choose = async (...names: string[]) => {
     app.platform.nextImages = names.map(img)
     await page.pictures.choose()
@@ -47,6 +48,7 @@ async function open() {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+// How the tiles behave is `components/picture-tiles`'s to test; here, only what this page gives them.
 describe('pictures', () => {
   it('uploads each chosen picture on its own, with the token, to the show-off path', async () => {
     const { platform, up, page, choose } = await open()
@@ -61,48 +63,22 @@ describe('pictures', () => {
     expect(page.pictures.state.imgList.map((t) => t.status)).toEqual(['uploading', 'done'])
   })
 
-  it('the picker offers only the places still free, and none at four', async () => {
-    const { platform, up, page, choose } = await open()
-    await choose('a', 'b', 'c')
-    await choose('d', 'e')
-    expect(platform.imageRequests.map((r) => r.count)).toEqual([4, 1])
-    expect(page.pictures.state.imgList.map((t) => t.path)).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d'])
-    expect(up.requests).toHaveLength(4)
-    await page.pictures.choose()
-    expect(platform.imageRequests).toHaveLength(2)
-    page.pictures.remove(page.pictures.state.imgList[0]!.key)
-    expect(page.pictures.free).toBe(1)
-  })
-
-  it('a cancelled picker adds nothing', async () => {
-    const { page, choose } = await open()
-    await choose()
-    expect(page.pictures.state.imgList).toEqual([])
-  })
-
   it.each([
-    ['refused', { status: 200, data: '{"code":0,"msg":"图片过大"}' } as const],
-    ['not JSON', { status: 502, data: '<html>Bad Gateway</html>' } as const],
-    ['without a reply', 'fail' as const],
-  ])('an upload %s marks its tile; it can be tried again', async (_, reply) => {
+    ['refused', { status: 200, data: '{"code":0,"msg":"图片过大"}' } as const, '图片过大'],
+    ['not JSON', { status: 502, data: '<html>Bad Gateway</html>' } as const, '出错了,请重试...'],
+    ['without a reply', 'fail' as const, '出错了,请重试...'],
+  ])('an upload %s marks its tile and says why; it can be tried again', async (_, reply, said) => {
     const { platform, up, page, choose } = await open()
     await choose('a')
     await up.settle('a', reply)
     expect(page.pictures.state.imgList[0]).toMatchObject({ status: 'failed', url: undefined })
-    expect(platform.toasts).toHaveLength(0)
+    expect(platform.toasts.map((t) => t.title)).toEqual([said])
     page.pictures.retry(page.pictures.state.imgList[0]!.key)
     expect(page.pictures.uploading).toBe(true)
     await flush()
     expect(up.requests).toHaveLength(2)
     await up.ok('a')
     expect(page.pictures.state.imgList[0]).toMatchObject({ status: 'done', url: stored('a') })
-  })
-
-  it('previews every chosen picture from the one tapped', async () => {
-    const { platform, page, choose } = await open()
-    await choose('a', 'b', 'c')
-    page.pictures.preview(page.pictures.state.imgList[1]!.key)
-    expect(platform.previews).toEqual([{ urls: ['blob:a', 'blob:b', 'blob:c'], current: 1 }])
   })
 })
 
@@ -140,18 +116,6 @@ describe('sending', () => {
     expect(store.last(SAVE)?.fields.pic).toBe(JSON.stringify([stored('a')]))
   })
 
-  it('a picture removed while uploading stays out, whatever its upload says', async () => {
-    const { store, up, page, choose } = await open()
-    await choose('a', 'b')
-    page.pictures.remove(page.pictures.state.imgList[0]!.key)
-    await up.ok('a')
-    await up.ok('b')
-    expect(page.pictures.state.imgList.map((t) => t.url)).toEqual([stored('b')])
-    store.on(SAVE, { code: 1 })
-    await page.send()
-    expect(store.last(SAVE)?.fields.pic).toBe(JSON.stringify([stored('b')]))
-  })
-
   it('refused, then sent again with the same pictures; "晒单成功" goes back 1000 ms later', async () => {
     const { store, platform, up, page, choose } = await open()
     await choose('a')
@@ -170,11 +134,11 @@ describe('sending', () => {
     expect(platform.route).toEqual(['pages/tabbar/me/me', 'pages/order/my-order/my-order'])
   })
 
-  it('a review that gets no reply says nothing and can be sent again', async () => {
+  it('a review that gets no reply says so and can be sent again', async () => {
     const { store, platform, page } = await open()
     store.once(SAVE, 'fail')
     await page.send()
-    expect([platform.toasts, page.canSend]).toEqual([[], true])
+    expect([platform.toasts.map((t) => t.title), page.canSend]).toEqual([['出错了,请重试...'], true])
     store.once(SAVE, { code: 1 })
     await page.send()
     expect(store.callsTo(SAVE)).toHaveLength(2)

@@ -12,10 +12,10 @@ interface SaiDanState {
 
 /** A review of a received order, with up to four pictures uploaded as they are chosen. */
 export class SaiDanPage extends Page<SaiDanState> {
-  // The tiles show a failed upload themselves; nothing else is said.
+  // A failed upload says why, and stays on its tile to be tried again.
   readonly pictures = new PictureTiles({
     images: this.ctx.platform.images,
-    upload: (image) => this.uploadImage<{ saveurl: unknown }>(SHOWPIC_UPLOAD_PATH, image, { quiet: true }),
+    upload: (image) => this.uploadImage<{ saveurl: unknown }>(SHOWPIC_UPLOAD_PATH, image),
   })
 
   constructor(ctx: AppContext) {
@@ -48,8 +48,8 @@ export class SaiDanPage extends Page<SaiDanState> {
       title: '',
       content: this.state.saidan.content,
     }
-    // A refusal shows its msg; without a reply nothing is said. Either way the review can be sent again.
-    const sent = await this.attempt('saveGoodcomment', fields, { quiet: 'noReply' })
+    // Either way the review can be sent again.
+    const sent = await this.attempt('saveGoodcomment', fields)
     if (!sent.ok) {
       this.state.sending = false
       return

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore } from '../../../../test/harness'
+import { flush, type ScriptedStore, openPage } from '../../../../test/harness'
 import { checkoutUrl as submitOrderUrl, type OrderItem } from '../../../utils/goods/orderItem'
-import { SubmitOrderPage } from './submitOrder'
+import { AMOUNT_REFUSED, AMOUNT_RELOADED, SubmitOrderPage } from './submitOrder'
 
 const DETAIL = '/main/goodDetail'
 const ADDRESSES = '/userinfo/getUserAddress'
@@ -43,24 +43,32 @@ const item = (good_id: number, count = 1, extra: Partial<OrderItem> = {}): Order
   ...extra,
 })
 
+const made = (price: string, vip_price: string, pay_price: string) => ({
+  orderNumber: 'SO2024001',
+  order_id: 501,
+  price,
+  vip_price,
+  pay_price,
+})
+
 function script(store: ScriptedStore, opts: { vip?: number; addresses?: object[] } = {}) {
   store.on(DETAIL, (f) => (goods[Number(f.id)] ? { code: 1, data: structuredClone(goods[Number(f.id)]) } : { code: 0, msg: '商品已下架' }))
   store.on(ADDRESSES, { code: 1, data: opts.addresses ?? [{ ...home, allname: 'x' }] })
   store.on(ADDRESS, (f) => ({ code: 1, data: { ...home, id: Number(f.id), name: `地址${f.id}` } }))
   store.on(VIP, { code: 1, data: { isvip: opts.vip ?? 0 } })
-  store.on(INIT, { code: 1, data: { orderNumber: 'SO2024001', order_id: 501 } })
+  store.on(INIT, { code: 1, data: made('19.90', '18.91', '19.90') })
   store.on(PAY, { code: 1, data: { data: 'alipay-order-string' } })
 }
 
 async function open(url: string, opts: Parameters<typeof script>[1] = {}, before?: (store: ScriptedStore) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SubmitOrderPage(ctx) : undefined) })
-  app.signIn()
-  script(app.store, opts)
-  before?.(app.store)
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo(url)
-  await flush(20)
-  return { ...app, page: app.platform.stack.top!.instance as SubmitOrderPage }
+  return openPage((ctx) => new SubmitOrderPage(ctx), url, {
+    below: '/pages/tabbar/supermk/supermk',
+    before: (app) => {
+      app.signIn()
+      script(app.store, opts)
+      before?.(app.store)
+    },
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -182,7 +190,9 @@ describe('amounts and quantities', () => {
   })
 
   it('a member sees and pays the member total', async () => {
-    const { store, platform, page } = await open(submitOrderUrl([item(11, 2)]), { vip: 1 })
+    const { store, platform, page } = await open(submitOrderUrl([item(11, 2)]), { vip: 1 }, (s) =>
+      s.once(INIT, { code: 1, data: made('39.80', '37.82', '37.82') }),
+    )
     expect(page.payText).toBe('37.82')
     await page.submit()
     void page.pay()
@@ -220,7 +230,8 @@ describe('submitting', () => {
     expect(page.state.btndisabled).toBe(true)
     await page.submit()
     await first
-    expect(platform.lastToast).toBe('订单提交成功')
+    // The sheet says the order was made: no toast over it.
+    expect(platform.toasts.map((t) => t.title)).not.toContain('订单提交成功')
     expect(page.state.showPay).toBe(true)
     expect(page.state.btndisabled).toBe(true)
     await page.submit()
@@ -230,7 +241,7 @@ describe('submitting', () => {
 
   it.each([
     ['refused', { code: 0, msg: '库存不足' } as const, '库存不足'],
-    ['without a reply', 'fail' as const, undefined],
+    ['without a reply', 'fail' as const, '出错了,请重试...'],
   ])('an order %s brings the button back to try again', async (_, reply, toast) => {
     const { store, platform, page } = await open(submitOrderUrl([item(11)]))
     store.once(INIT, reply)
@@ -259,6 +270,38 @@ describe('paying', () => {
     await platform.stack.idle()
     expect(platform.route).toEqual(['pages/tabbar/supermk/supermk', 'pages/order/success/success'])
     expect(platform.stack.top?.query).toEqual({ orderNumber: 'SO2024001', order_id: '501' })
+  })
+
+  it("shows and pays the store's figures once the order is made, whatever the page worked out", async () => {
+    // A membership that ended during checkout: the page estimated the member total, the store charges the full one.
+    const { store, platform, page } = await open(submitOrderUrl([item(11, 2)]), { vip: 1 }, (s) =>
+      s.once(INIT, { code: 1, data: made('39.80', '37.82', '39.80') }),
+    )
+    expect(page.payText).toBe('37.82')
+    await page.submit()
+    expect([page.totalText, page.memberText, page.savingText, page.payText]).toEqual(['39.80', '37.82', '1.98', '39.80'])
+    void page.pay()
+    await flush()
+    expect(store.last(PAY)?.fields.total_amount).toBe('39.80')
+    platform.payments[0]!.succeed()
+  })
+
+  it('"支付金额有误" reloads the amount from the order and says so; the next tap pays it', async () => {
+    const { store, platform, page } = await open(submitOrderUrl([item(11)]), {}, (s) => {
+      s.once(PAY, { code: 0, msg: AMOUNT_REFUSED })
+      s.on('/good/orderDetail', { code: 1, data: { orderdata: { price: '19.90', pay_price: '18.91' }, orderDetails: [] } })
+    })
+    await page.submit()
+    await page.pay()
+    await flush()
+    expect(store.last('/good/orderDetail')?.fields).toEqual({ token: 'tok-1', order_id: 501 })
+    expect(platform.modals).toEqual([])
+    expect(platform.lastToast).toBe(AMOUNT_RELOADED)
+    expect([page.state.showPay, page.payText]).toEqual([true, '18.91'])
+    void page.pay()
+    await flush()
+    expect(store.last(PAY)?.fields.total_amount).toBe('18.91')
+    expect(platform.payments).toHaveLength(1)
   })
 
   it('a failed payment keeps the sheet; paying again asks for the same order', async () => {

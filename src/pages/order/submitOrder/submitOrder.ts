@@ -1,3 +1,4 @@
+import { AddressChoice } from '../../../components/address-row/addressChoice'
 import { AlipayHandoff, CHECKOUT_HANDOFF } from '../../../components/alipay-handoff/alipayHandoff'
 import { jsonParam, textParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
@@ -5,7 +6,14 @@ import { Page, type AppContext } from '../../../utils/context'
 import { itemKind } from '../../../utils/goods/kinds'
 import { allowedCount, isFixedCount, type OrderItem } from '../../../utils/goods/orderItem'
 import { discounted, formatCents, formatYuan, toCents } from '../../../utils/money'
-import type { Address, GoodsDetail } from '../../../utils/network/replies'
+import type { Address, GoodsDetail, ReplyOf } from '../../../utils/network/replies'
+
+/** The store's refusal of a payment whose amount is not the order's. */
+export const AMOUNT_REFUSED = '支付金额有误'
+export const AMOUNT_RELOADED = '支付金额已更新,请确认后再支付'
+
+/** The figures of a made order, as the store charges them. */
+type Charged = Pick<ReplyOf<'initOrder'>, 'price' | 'vip_price' | 'pay_price'>
 
 /** The goods record of the product detail, with the item's count. */
 export type GoodsRecord = GoodsDetail & { count: number }
@@ -34,12 +42,14 @@ interface SubmitOrderState {
   showPay: boolean
   orderNumber: string
   order_id: number
+  /** The store's figures once the order is made; until then the page's own estimate shows. */
+  charged: Charged | null
 }
 
 /** Turns a list of items into an order, then pays it. */
 export class SubmitOrderPage extends Page<SubmitOrderState> {
   readonly handoff: AlipayHandoff
-  private addressSeq = 0
+  private readonly addresses: AddressChoice
   private leaving = false
 
   constructor(ctx: AppContext) {
@@ -56,15 +66,13 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       showPay: false,
       orderNumber: '',
       order_id: 0,
+      charged: null,
     })
     this.handoff = new AlipayHandoff(ctx, CHECKOUT_HANDOFF)
+    this.addresses = this.own(new AddressChoice(ctx, this.state))
   }
 
   onLoad(query: Query): void {
-    this.subscribe('changeAddress', (payload) => {
-      const id = Number(payload?.id)
-      if (Number.isFinite(id) && id > 0) void this.loadAddress(id)
-    })
     const ids = jsonParam<unknown>(query.ids)
     this.state.ids = (Array.isArray(ids) ? ids : [])
       .filter((x): x is OrderItem => !!x && typeof x === 'object')
@@ -74,7 +82,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     this.state.rows = this.state.ids.map(() => null)
     this.state.pending = this.state.ids.length
     this.state.ids.forEach((_, i) => void this.loadGoods(i))
-    void this.loadAddresses()
+    this.addresses.start()
     void this.loadVip()
   }
 
@@ -84,7 +92,7 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   private async loadGoods(i: number): Promise<void> {
     const item = this.state.ids[i]!
     const [data, roundPrice] = await Promise.all([
-      this.call('goodDetail', { id: item.good_id }, { quiet: true }),
+      this.fetch('goodDetail', { id: item.good_id }).then((out) => (out.ok ? out.data : undefined)),
       itemKind(item.type).pricedBy === 'round' ? this.roundPrice(item) : undefined,
     ])
     this.state.pending--
@@ -109,30 +117,13 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
 
   /** The final price of a won round, as the store has it. */
   private async roundPrice(item: OrderItem): Promise<string | undefined> {
-    const round = await this.call('jpdetail', { issue_id: item.issue_id, token: this.token }, { quiet: true })
+    const out = await this.fetch('jpdetail', { issue_id: item.issue_id, token: this.token })
+    const round = out.ok ? out.data : undefined
     return round && typeof round.currentPrice === 'string' && round.currentPrice !== '' ? formatYuan(round.currentPrice) : undefined
   }
 
-  private async loadAddresses(): Promise<void> {
-    const seq = ++this.addressSeq
-    const list = await this.call('getUserAddress', { token: this.token }, { quiet: true })
-    if (!Array.isArray(list)) return
-    this.state.addressList = list
-    const preferred = list.find((a) => Number(a.is_default) === 1)
-    if (!preferred || seq !== this.addressSeq) return
-    this.state.address = preferred
-    await this.loadAddress(preferred.id, seq)
-  }
-
-  /** A later choice wins over an earlier answer still on its way. */
-  private async loadAddress(id: number, seq = ++this.addressSeq): Promise<void> {
-    const data = await this.call('getAdressDetail', { id, token: this.token }, { quiet: true })
-    if (seq !== this.addressSeq) return
-    if (data && typeof data === 'object') this.state.address = data
-  }
-
   private async loadVip(): Promise<void> {
-    const data = await this.call('isvip', { token: this.token }, { quiet: true })
+    const data = await this.background('isvip', { token: this.token })
     if (data) this.state.isvip = Number(data.isvip) || 0
   }
 
@@ -162,19 +153,20 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
   }
 
   get totalText(): string {
-    return formatCents(this.totalCents)
+    return this.state.charged?.price ?? formatCents(this.totalCents)
   }
 
   get memberText(): string {
-    return formatCents(this.memberCents)
+    return this.state.charged?.vip_price ?? formatCents(this.memberCents)
   }
 
   get savingText(): string {
-    return formatCents(this.totalCents - this.memberCents)
+    return formatCents(toCents(this.totalText) - toCents(this.memberText))
   }
 
-  /** The amount shown under "实付金额:" and in the payment sheet, and the amount paid. */
+  /** The amount shown under "实付金额:" and in the payment sheet, and the amount paid: the store's once it has said. */
   get payText(): string {
+    if (this.state.charged) return this.state.charged.pay_price
     return this.state.isvip ? this.memberText : this.totalText
   }
 
@@ -223,19 +215,14 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
       return
     }
     this.state.btndisabled = true
-    const made = await this.call(
-      'initOrder',
-      {
-        token: this.token,
-        goodData: JSON.stringify(items),
-        from_shopcart: this.state.from_shopcart,
-        address_id: address.id,
-        yhqID: 0,
-        mark: this.state.mark,
-      },
-      // A refusal shows its msg; without a reply the button simply comes back.
-      { quiet: 'noReply' },
-    )
+    const made = await this.call('initOrder', {
+      token: this.token,
+      goodData: JSON.stringify(items),
+      from_shopcart: this.state.from_shopcart,
+      address_id: address.id,
+      yhqID: 0,
+      mark: this.state.mark,
+    })
     if (!made) {
       this.state.btndisabled = false
       return
@@ -243,23 +230,46 @@ export class SubmitOrderPage extends Page<SubmitOrderState> {
     // The button stays hidden: this checkout has made its order.
     this.state.orderNumber = String(made.orderNumber ?? '')
     this.state.order_id = Number(made.order_id) || 0
-    this.msg('订单提交成功')
+    this.state.charged = { price: made.price, vip_price: made.vip_price, pay_price: made.pay_price }
+    // The sheet itself says the order was made: a toast would sit over its amount.
     this.state.showPay = true
   }
 
   async pay(): Promise<void> {
     if (!this.state.orderNumber || this.leaving) return
-    const outcome = await this.handoff.pay('initPayorderZFB', {
-      token: this.token,
-      order_num: this.state.orderNumber,
-      total_amount: this.payText,
-    })
+    const outcome = await this.handoff.pay(
+      'initPayorderZFB',
+      {
+        token: this.token,
+        order_num: this.state.orderNumber,
+        total_amount: this.payText,
+      },
+      (text) => this.amountRefused(text),
+    )
     if (outcome !== 'paid') return
     this.leaving = true
     this.state.showPay = false
     this.later(1000, () => {
       void this.redirectPage('pages/order/success/success', { orderNumber: this.state.orderNumber, order_id: this.state.order_id })
     })
+  }
+
+  private amountRefused(text: string): boolean {
+    if (text !== AMOUNT_REFUSED) return false
+    void this.reloadCharge()
+    return true
+  }
+
+  /**
+   * The store charges another amount than the sheet shows (a membership ended meanwhile): the
+   * sheet takes the order's own figure and says so, and the next tap pays that.
+   */
+  private async reloadCharge(): Promise<void> {
+    const data = await this.call('orderDetail', { token: this.token, order_id: this.state.order_id })
+    if (!data) return
+    const { price, pay_price } = data.orderdata
+    this.state.charged = { price, vip_price: this.state.charged?.vip_price ?? pay_price, pay_price }
+    this.msg(AMOUNT_RELOADED)
   }
 
   /** A sheet closed unpaid leads to the order, where it can be paid later. */

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../../test/harness'
+import { openPage } from '../../../../test/harness'
 import { SuccessPage } from './success'
 
-const PATH = 'pages/order/success/success'
-
 async function open() {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new SuccessPage(ctx) : undefined) })
-  app.signIn()
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/order/success/success?orderNumber=SO%202024&order_id=501')
-  return { ...app, page: app.platform.stack.top!.instance as SuccessPage }
+  const app = await openPage((ctx) => new SuccessPage(ctx), '/pages/order/success/success?orderNumber=SO%202024&order_id=501', {
+    below: '/pages/tabbar/me/me',
+    before: (app) => {
+      app.signIn()
+    },
+  })
+  return app
 }
 
 describe('SuccessPage', () => {

@@ -55,14 +55,14 @@ describe('PrdDetailPage loading', () => {
     expect(missing.app.store.callsTo('/main/goodDetail')).toHaveLength(1)
   })
 
-  it('a failed detail leaves the page without product data and says nothing; a refused notice says why', async () => {
+  it('a failed detail offers its retry without product data; a refused notice is left out; neither says a word', async () => {
     const app = createTestApp()
     app.store.on('/main/goodDetail', 'fail').on('/main/yhxz', { code: 0, msg: '须知维护中' })
     const page = new PrdDetailPage(app.ctx)
     page.onLoad({ id: '1', type: '1' })
     await flush()
     expect([page.loaded, page.guigeText, page.canBuy]).toEqual([false, '', false])
-    expect(app.platform.toasts.map((t) => t.title)).toEqual(['须知维护中'])
+    expect([page.state.load, app.platform.toasts]).toEqual(['failed', []])
   })
 
   it('a failed detail offers a retry that loads it', async () => {
@@ -85,6 +85,23 @@ describe('PrdDetailPage loading', () => {
     expect([page.price, page.memberPrice, page.guigeText, page.bannerCounter]).toEqual(['19.90', '18.91', '500ml', '1/3'])
     const plain = await open({ detail: { ...supermarket, vip_zhekou: 1 } })
     expect(plain.page.memberPrice).toBe('19.90')
+  })
+
+  it("the headline prices follow the chosen variant; without variants, the good's own price", async () => {
+    const { page } = await open()
+    page.chooseGuige(1)
+    // 29.90 × 0.95
+    expect([page.guigeText, page.price, page.memberPrice]).toEqual(['1L', '29.90', '28.41'])
+    const single = await open({ detail: { ...supermarket, price: '36.90', guigelist: [] } })
+    expect([single.page.price, single.page.memberPrice]).toEqual(['36.90', '35.06'])
+  })
+
+  it.each([
+    ['2', '礼品卡'],
+    ['3', '积分'],
+  ])('a redeemed good of type %s is priced in the balance it is paid from: %s', async (type, unit) => {
+    const { page } = await open({ type, detail: { ...supermarket, lipin: 300, jifen: 150 } })
+    expect(page.priceUnit).toBe(unit)
   })
 })
 
@@ -151,12 +168,12 @@ describe('PrdDetailPage variant popup', () => {
     expect([page.state.popupShow, app.platform.lastToast, page.state.shop_cartnum]).toEqual([false, '已经加入购物车', 5])
   })
 
-  it('a refused add leaves the popup open and shows nothing', async () => {
+  it('a refused add leaves the popup open and says why', async () => {
     const { app, page } = await open()
     app.store.on('/good/addShopcart', { code: 0, msg: '库存不足' })
     page.openPopup()
     await page.addShopcart()
-    expect([page.state.popupShow, page.state.adding, app.platform.toasts]).toEqual([true, false, []])
+    expect([page.state.popupShow, page.state.adding, app.platform.toasts.map((t) => t.title)]).toEqual([true, false, ['库存不足']])
   })
 
   it('"立即购买" hands one encoded item with the chosen count to checkout', async () => {
@@ -182,6 +199,7 @@ describe('PrdDetailPage variant popup', () => {
   })
 
   it.each([
+    [0, ''],
     [3, '3'],
     [99, '99'],
     [100, '99+'],

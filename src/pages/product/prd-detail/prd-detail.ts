@@ -1,3 +1,4 @@
+import { finiteOr0 } from '../../../core/session'
 import { intParam } from '../../../core/route'
 import type { Query } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
@@ -7,6 +8,8 @@ import { clampCount } from '../../../utils/goods/quantity'
 import type { LoadState } from '../../../utils/loadState'
 import { discounted, formatYuan } from '../../../utils/money'
 import type { GoodsDetail, Variant } from '../../../utils/network/replies'
+import { dataOf } from '../../../utils/network/call'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export type { GoodsDetail, Variant }
 
@@ -36,18 +39,11 @@ interface PrdDetailState {
   adding: boolean
 }
 
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
-function num(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 export { clampCount }
 
+/** The cart badge's text; none for an empty cart. */
 export function badgeText(count: number): string {
+  if (!(count > 0)) return ''
   return count > 99 ? '99+' : String(count)
 }
 
@@ -83,8 +79,8 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     this.state.id = intParam(query.id) ?? 0
     this.state.type = intParam(query.type) ?? GoodsKind.market
     const user = this.ctx.session.userinfo
-    this.state.mylipincard = num(user.lipin)
-    this.state.myjf = num(user.jifen)
+    this.state.mylipincard = user.lipin ?? 0
+    this.state.myjf = user.jifen ?? 0
     void this.loadDetail()
     void this.loadNotice()
     this.later(50, () => this.measure())
@@ -126,7 +122,7 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   /** The points a redemption costs, in the balance of its kind. */
   get pointsPrice(): number {
     const balance = this.kind?.balance
-    return balance ? num(this.detail[balance]) : 0
+    return balance ? (this.detail[balance] ?? 0) : 0
   }
 
   get detail(): Partial<GoodsDetail> {
@@ -134,24 +130,30 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   }
 
   get banners(): string[] {
-    return list<string>(this.detail.scrollpic)
+    return this.detail.scrollpic ?? []
   }
 
   get bannerCounter(): string {
     return `${this.state.bannerIndex + 1}/${this.banners.length}`
   }
 
+  /** The chosen variant's price; the good's own only when it has no variants. */
   get price(): string {
-    return formatYuan(this.detail.price)
+    return formatYuan(this.currentGuige?.price ?? this.detail.price)
   }
 
   /** The member price: the price times the member discount, to the cent. */
   get memberPrice(): string {
-    return discounted(this.detail.price, this.detail.vip_zhekou ?? 1)
+    return discounted(this.currentGuige?.price ?? this.detail.price, this.detail.vip_zhekou ?? 1)
+  }
+
+  /** The unit of a redeemed good's price: the balance it is paid from. */
+  get priceUnit(): string {
+    return this.kind?.redemption?.balanceLabel ?? ''
   }
 
   get guigelist(): Variant[] {
-    return list<Variant>(this.detail.guigelist)
+    return this.detail.guigelist ?? []
   }
 
   get currentGuige(): Variant | undefined {
@@ -193,16 +195,16 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   get descPics(): string[] {
     switch (this.kind?.description) {
       case 'tabs':
-        return list<string>(this.state.currentTab === 1 ? this.detail.must_konw : this.detail.detail)
+        return (this.state.currentTab === 1 ? this.detail.must_konw : this.detail.detail) ?? []
       case 'gooddetail':
-        return list<string>(this.detail.gooddetail)
+        return this.detail.gooddetail ?? []
       default:
         return []
     }
   }
 
   get duihuan(): number {
-    return num(this.detail.duihuan)
+    return finiteOr0(this.detail.duihuan)
   }
 
   get duihuanTag(): string {
@@ -215,20 +217,19 @@ export class PrdDetailPage extends Page<PrdDetailState> {
 
   // ---- loading
 
+  private readonly goods = new RecordLoader(this.state, {
+    fetch: () => this.fetch(this.kind!.detail.op, { [this.kind!.detail.field]: this.state.id }),
+    read: (data) => (data && typeof data === 'object' ? data : undefined),
+    apply: (data) => {
+      this.state.goodDetail = data
+      this.state.currentChoose = 0
+    },
+  })
+
   async loadDetail(): Promise<void> {
     const kind = this.kind
     if (!kind) return
-    this.state.load = 'loading'
-    // A failed detail shows its own retry block in the page, not a toast.
-    const data = await this.call(kind.detail.op, { [kind.detail.field]: this.state.id }, { quiet: true })
-    if (!data || typeof data !== 'object') {
-      this.state.load = 'failed'
-      return
-    }
-    this.state.goodDetail = data
-    this.state.load = 'loaded'
-    this.state.currentChoose = 0
-    if (kind.balance) this.state.num = this.pointsPrice
+    if ((await this.goods.load()) && kind.balance) this.state.num = this.pointsPrice
   }
 
   /** The failed detail's retry. */
@@ -237,13 +238,13 @@ export class PrdDetailPage extends Page<PrdDetailState> {
   }
 
   async loadNotice(): Promise<void> {
-    const data = await this.call('yhxz', {}, { quiet: 'noReply' })
+    const data = dataOf(await this.fetch('yhxz'))
     if (data) this.state.xuzhipic = data.pic ?? ''
   }
 
   async refreshCartCount(): Promise<void> {
-    const data = await this.call('shop_cartnum', { token: this.token }, { quiet: true })
-    if (data) this.state.shop_cartnum = num(data.count)
+    const data = await this.background('shop_cartnum', { token: this.token })
+    if (data) this.state.shop_cartnum = data.count
   }
 
   private measure(): void {
@@ -304,12 +305,8 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     const guige = this.currentGuige
     if (!this.canBuy || !guige || this.state.adding) return
     this.state.adding = true
-    const added = await this.call(
-      'addShopcart',
-      { token: this.token, good_id: this.state.id, count: this.state.count, guige_id: guige.id },
-      // A refusal leaves the popup open to try again.
-      { quiet: true },
-    )
+    // A failure leaves the popup open to try again.
+    const added = await this.call('addShopcart', { token: this.token, good_id: this.state.id, count: this.state.count, guige_id: guige.id })
     this.state.adding = false
     if (!added) return
     this.closePopup()
@@ -337,8 +334,8 @@ export class PrdDetailPage extends Page<PrdDetailState> {
     if (!kind?.balance || !this.loaded || this.duihuan === 0) return
     // The balance now, not as the page opened: a top-up bought from the popup below counts.
     const user = this.ctx.session.userinfo
-    this.state.mylipincard = num(user.lipin)
-    this.state.myjf = num(user.jifen)
+    this.state.mylipincard = user.lipin ?? 0
+    this.state.myjf = user.jifen ?? 0
     const balance = kind.balance === 'lipin' ? this.state.mylipincard : this.state.myjf
     // Signed out there is no balance to compare; the redemption page asks for sign-in itself.
     if (this.ctx.session.hasLogin && this.state.num > balance) {

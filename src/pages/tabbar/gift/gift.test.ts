@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, type StubPage } from '../../../../test/harness'
+import { createTestApp, flush, type StubPage, openPage } from '../../../../test/harness'
 import { GiftPage } from './gift'
 
 const TYPES = '/lipin/lipinGoodtype'
@@ -36,13 +36,14 @@ function goods(lastPage = 3) {
 type App = ReturnType<typeof createTestApp>
 
 async function open(script?: (app: App) => void) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new GiftPage(ctx) : undefined) })
-  app.store.on(TYPES, { code: 1, data: categories })
-  app.store.on(SELECT, goods())
-  script?.(app)
-  await app.platform.nav.switchTab('/' + PATH)
-  await flush(20)
-  const page = app.platform.stack.top!.instance as GiftPage
+  const app = await openPage((ctx) => new GiftPage(ctx), '/' + PATH, {
+    before: (app) => {
+      app.store.on(TYPES, { code: 1, data: categories })
+      app.store.on(SELECT, goods())
+      script?.(app)
+    },
+  })
+  const page = app.page
   const names = (tab: number) => page.state.tabbar[tab]!.data.map((g) => g.good_name)
   const sent = () => app.store.callsTo(SELECT).map((c) => c.fields)
   return { ...app, page, names, sent }

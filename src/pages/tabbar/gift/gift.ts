@@ -1,9 +1,10 @@
 import { PRICE_INDEX, SortOrder, type PriceKey, type SortState } from '../../../components/goods-grid/sortOrder'
 import { Page, type AppContext } from '../../../utils/context'
-import { GoodsKind } from '../../../utils/goods/kinds'
+import { GoodsKind, redeemedKind } from '../../../utils/goods/kinds'
 import type { LoadState } from '../../../utils/loadState'
 import type { GiftGoods, ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 /** The gift zone's sort options; "zonghe" and "jjkj" both ask for the store's default order. */
 export const GIFT_SORT = [
@@ -40,7 +41,25 @@ function tab(id: number, good_type_name: string): GiftTab {
 
 /** The fourth tab: gift goods by category on swipe pages, under one sort row, each tab paging on its own. */
 export class GiftPage extends Page<GiftState> {
+  /** Gift goods are paid from the gift card: their prices are in its unit. */
+  readonly priceUnit = redeemedKind(GoodsKind.gift).redemption.balanceLabel
+
   private loaders: PagedLoader<GiftGoods, 'data', ReplyOf<'selectLipin'>>[] = []
+  private readonly categories = new RecordLoader(this.state, {
+    fetch: () => this.fetch('lipinGoodtype'),
+    read: (categories) => categories,
+    apply: (categories) => {
+      this.state.tabbar = [tab(0, '全部'), ...categories.map((c) => tab(c.id, c.good_type_name))]
+      this.loaders = loaderPerTab(this.state.tabbar, 'data', (t) => ({
+        fetch: (page) => {
+          t.query.page = page
+          return this.fetch('selectLipin', { ...t.query })
+        },
+        read: (data) => pagedRows(data.listdata),
+      }))
+      this.state.TabCur4 = 0
+    },
+  })
   private readonly order: SortOrder<GiftSortKey>
 
   constructor(ctx: AppContext) {
@@ -79,25 +98,9 @@ export class GiftPage extends Page<GiftState> {
     return this.isOpen(row) ? '抢兑中' : '已兑换完'
   }
 
+  /** Without categories the page offers to load them again. */
   async loadTabs(): Promise<void> {
-    this.state.load = 'loading'
-    // Silent: without categories the page offers to load them again.
-    const categories = await this.call('lipinGoodtype', {}, { quiet: true })
-    if (!Array.isArray(categories)) return void (this.state.load = 'failed')
-    this.state.tabbar = [tab(0, '全部'), ...categories.map((c) => tab(c.id, c.good_type_name))]
-    this.loaders = this.state.tabbar.map(
-      (t) =>
-        new PagedLoader(t, 'data', {
-          fetch: (page) => {
-            t.query.page = page
-            // Silent: a failed page offers its retry in the footer.
-            return this.attempt('selectLipin', { ...t.query }, { quiet: true })
-          },
-          read: (data) => pagedRows(data.listdata),
-        }),
-    )
-    this.state.TabCur4 = 0
-    this.state.load = 'loaded'
+    if (!(await this.categories.load())) return
     // The first tab's first page asks for "zonghe", its query's key from the start.
     void this.loaders[0]!.reload()
   }

@@ -223,6 +223,17 @@ describe('balance and ways out', () => {
     expect(page.jifen).toBe(260)
   })
 
+  it('offers the lottery entry only while the app offers the lottery', async () => {
+    const { page } = await open()
+    for (const [shown, names] of [
+      [0, ['积分兑换', '急速5s', '开通会员']],
+      [1, ['积分兑换', '急速5s', '幸运抽奖', '开通会员']],
+    ] as const) {
+      page.state.isShowluck = shown
+      expect(page.entries.map((e) => e.name)).toEqual(names)
+    }
+  })
+
   it.each([
     ['a row', (p: JfshopPage) => p.todetail(p.state.tabList[0]!.dataList[1]!), 'pages/jifenshop/jpdetail/jpdetail', { issue_id: '2' }],
     ['entry 1', (p: JfshopPage) => p.itemCli(1), 'pages/jifenshop/jfduihuan/jfduihuan', {}],

@@ -1,12 +1,16 @@
 import { isRunning } from '../../../components/auction/rounds'
+import type { IconName } from '../../../components/icon/icons'
 import type { PagePath } from '../../../core/registry'
 import { Page, type AppContext } from '../../../utils/context'
 import { readAuctionNews, type WinNews } from '../../../utils/live/auctionNews'
 import { FrameBatch } from '../../../utils/live/frameBatch'
 import type { LoadState } from '../../../utils/loadState'
 import type { LivePayload } from '../../../core/eventBus'
+import { dataOf } from '../../../utils/network/call'
 import type { ReplyOf } from '../../../utils/network/replies'
-import { emptyPaged, PagedLoader, pagedRows } from '../../../utils/pagedLoader'
+import { LiveCode } from '../../../utils/network/liveCodes'
+import { emptyPaged, loaderPerTab, PagedLoader, pagedRows } from '../../../utils/pagedLoader'
+import { RecordLoader } from '../../../utils/recordLoader'
 import { applyNews, stamp, type Arrived, type AuctionTab, type LiveRow } from './swiperPage'
 
 export type { AuctionTab, LiveRow }
@@ -27,6 +31,8 @@ interface JfshopState {
   zhongjiangList: Winner[]
   /** The categories the tabs are built from. */
   load: LoadState
+  /** The pictures have answered, or failed to: until then their room is kept. */
+  picsIn: boolean
 }
 
 const POLL_MS = 20000
@@ -37,13 +43,23 @@ const CACHE_TABS = 10
 /** The notice bar shows the latest wins; older ones are let go. */
 const WINNERS_KEPT = 30
 
-/** The four entries under the pictures, by `itemCli` number. */
-const ENTRIES: Record<number, PagePath> = {
-  1: 'pages/jifenshop/jfduihuan/jfduihuan',
-  2: 'pages/jifenshop/jf5s/jf5s',
-  3: 'pages/choujiang/index/index',
-  4: 'pages/me/open-huiyuan/open-huiyuan',
+/** One of the entries under the pictures; `n` is its `itemCli` number. */
+export interface MallEntry {
+  n: number
+  name: string
+  /** Its icon; the icon's circle is coloured by it too. */
+  icon: Extract<IconName, 'points' | 'clock' | 'gift' | 'crown'>
+  path: PagePath
+  /** Shown only while the app offers the lottery. */
+  lottery?: true
 }
+
+export const ENTRIES: readonly MallEntry[] = [
+  { n: 1, name: '积分兑换', icon: 'points', path: 'pages/jifenshop/jfduihuan/jfduihuan' },
+  { n: 2, name: '急速5s', icon: 'clock', path: 'pages/jifenshop/jf5s/jf5s' },
+  { n: 3, name: '幸运抽奖', icon: 'gift', path: 'pages/choujiang/index/index', lottery: true },
+  { n: 4, name: '开通会员', icon: 'crown', path: 'pages/me/open-huiyuan/open-huiyuan' },
+]
 
 function newTab(position: number, name: string, goodType: number): AuctionTab {
   return { id: `tab${position}`, pageid: position + 1, name, query: { goodType }, ...emptyPaged<'dataList', LiveRow>('dataList') }
@@ -56,6 +72,21 @@ function newTab(position: number, name: string, goodType: number): AuctionTab {
  */
 export class JfshopPage extends Page<JfshopState> {
   private loaders: PagedLoader<LiveRow, 'dataList', ReplyOf<'getjp'>>[] = []
+  private readonly categories = new RecordLoader(this.state, {
+    fetch: () => this.fetch('jpgood_type'),
+    read: (types) => types,
+    apply: (types) => {
+      this.state.tabList = [newTab(0, '全部', 0), ...types.map((t, i) => newTab(i + 1, t.good_type_name, t.id))]
+      this.state.cacheTab = []
+      this.loaders = loaderPerTab(this.state.tabList, 'dataList', (tab) => ({
+        fetch: (page) => this.fetch('getjp', { goodType: tab.query.goodType, page }),
+        read: (data) => {
+          const list = pagedRows(data.listdata)
+          return list && { ...list, rows: stamp(list.rows, this.ctx.platform.timers.now()) }
+        },
+      }))
+    },
+  })
   private readonly live: FrameBatch<Arrived>
 
   constructor(ctx: AppContext) {
@@ -69,6 +100,7 @@ export class JfshopPage extends Page<JfshopState> {
       pageHeight: 300,
       zhongjiangList: [],
       load: 'loading',
+      picsIn: false,
     })
     this.live = new FrameBatch(ctx.platform.layout, (batch) => this.applyLive(batch))
     this.life.onEnd(() => this.live.dispose())
@@ -98,8 +130,7 @@ export class JfshopPage extends Page<JfshopState> {
 
   /** The points balance of whoever is signed in, as the session has it now. */
   get jifen(): number {
-    const n = Number(this.ctx.session.userinfo.jifen)
-    return Number.isFinite(n) ? n : 0
+    return this.ctx.session.userinfo.jifen ?? 0
   }
 
   get current(): AuctionTab | undefined {
@@ -112,32 +143,18 @@ export class JfshopPage extends Page<JfshopState> {
 
   // ---- loading
 
+  /** Without categories the page offers to ask again. */
   async loadTabs(): Promise<void> {
-    this.state.load = 'loading'
-    // Silent, like every failure here: the page offers to ask again.
-    const types = await this.call('jpgood_type', {}, { quiet: true })
-    if (!Array.isArray(types)) return void (this.state.load = 'failed')
-    this.state.tabList = [newTab(0, '全部', 0), ...types.map((t, i) => newTab(i + 1, t.good_type_name, t.id))]
-    this.state.cacheTab = []
-    this.loaders = this.state.tabList.map(
-      (tab) =>
-        new PagedLoader(tab, 'dataList', {
-          fetch: (page) => this.attempt('getjp', { goodType: tab.query.goodType, page }, { quiet: true }),
-          read: (data) => {
-            const list = pagedRows(data.listdata)
-            return list && { ...list, rows: stamp(list.rows, this.ctx.platform.timers.now()) }
-          },
-        }),
-    )
-    this.state.load = 'loaded'
+    if (!(await this.categories.load())) return
     if (this.state.tabIndex >= this.state.tabList.length) this.state.tabIndex = 0
     void this.loaders[0]!.reload()
     if (this.state.tabIndex !== 0) this.changeTab(this.state.tabIndex)
   }
 
   private async loadScrollpic(): Promise<void> {
-    const data = await this.call('jifenScrollpic', {}, { quiet: true })
-    if (data && Array.isArray(data.scrollpic)) this.state.scrollpic = data.scrollpic.filter((s) => typeof s === 'string')
+    const data = dataOf(await this.fetch('jifenScrollpic'))
+    if (data) this.state.scrollpic = data.scrollpic.filter((s) => typeof s === 'string')
+    this.state.picsIn = true
   }
 
   /**
@@ -161,7 +178,8 @@ export class JfshopPage extends Page<JfshopState> {
 
   private applyLive(batch: Arrived[]): void {
     for (const { news } of batch) {
-      if (news.code === 4) this.state.zhongjiangList.push({ issue_id: news.issue_id, good_name: news.good_name, showpic: news.showpic })
+      if (news.code === LiveCode.won)
+        this.state.zhongjiangList.push({ issue_id: news.issue_id, good_name: news.good_name, showpic: news.showpic })
     }
     const extra = this.state.zhongjiangList.length - WINNERS_KEPT
     if (extra > 0) this.state.zhongjiangList.splice(0, extra)
@@ -198,8 +216,13 @@ export class JfshopPage extends Page<JfshopState> {
     await this.navigate('pages/jifenshop/jpdetail/jpdetail', { issue_id: row.issue_id })
   }
 
+  /** The entries shown. */
+  get entries(): MallEntry[] {
+    return ENTRIES.filter((e) => !e.lottery || this.state.isShowluck)
+  }
+
   async itemCli(entry: number): Promise<void> {
-    const path = ENTRIES[entry]
+    const path = ENTRIES.find((e) => e.n === entry)?.path
     if (path) await this.navigate(path)
   }
 

@@ -3,6 +3,7 @@ import { deadlineAt } from '../../../components/auction/clock'
 import type { AuctionRow } from '../../../utils/network/replies'
 import type { AuctionNews } from '../../../utils/live/auctionNews'
 import { issueKey } from '../../../utils/live/auctionNews'
+import { LiveCode } from '../../../utils/network/liveCodes'
 import type { PagedState } from '../../../utils/pagedLoader'
 
 /** A round as a tab shows it: the store's row, and where its countdown ends on the phone's clock. */
@@ -27,12 +28,12 @@ type RowPatch = Partial<Pick<LiveRow, 'currentPrice' | 'daojishi' | 'usernotice'
 
 /** What one message changes in the rows of its round: a bid its price, leader and countdown; an end all of them. */
 function step(patch: RowPatch, { news, at }: Arrived): void {
-  if (news.code === 2) {
+  if (news.code === LiveCode.bid) {
     patch.currentPrice = news.newPrice
     patch.daojishi = news.daojishi
     patch.usernotice = news.usernickname
     patch.deadline = deadlineAt(news.daojishi, at)
-  } else if (news.code === 3) {
+  } else if (news.code === LiveCode.ended) {
     patch.daojishi = 0
     patch.status = news.status
     patch.currentPrice = news.price
@@ -49,7 +50,7 @@ function step(patch: RowPatch, { news, at }: Arrived): void {
 export function applyNews(tabs: readonly AuctionTab[], batch: readonly Arrived[]): void {
   const patches = new Map<string, RowPatch>()
   for (const item of batch) {
-    if (item.news.code !== 2 && item.news.code !== 3) continue
+    if (item.news.code !== LiveCode.bid && item.news.code !== LiveCode.ended) continue
     let patch = patches.get(item.news.issue_id)
     if (!patch) patches.set(item.news.issue_id, (patch = {}))
     step(patch, item)

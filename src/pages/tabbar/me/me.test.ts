@@ -14,7 +14,8 @@ async function openMe(opts: { signedIn?: boolean; isShowluck?: number } = {}) {
       token: 'tok-1',
       nickname: '小明',
       jifen: 120,
-      lipin: '8.50' as unknown as number,
+      // A text balance is read as its number once, at sign-in.
+      lipin: '850' as unknown as number,
       idnumber: '10001',
       headurl: 'https://img.test/a.png',
     })
@@ -41,7 +42,7 @@ describe('MePage', () => {
       'ID:10001',
       'https://img.test/a.png',
       '120',
-      '8.50',
+      '850',
     ])
     expect(store.last('/Usernotice/unreadNotice')?.fields).toEqual({ token: 'tok-1' })
     expect(page.badge).toBe('3')
@@ -91,13 +92,22 @@ describe('MePage', () => {
     expect(page.vipCard.button).toBe('立即加入')
   })
 
-  it('dials an empty number before the customer-service number arrives', async () => {
+  it('a tap before the number came asks for it and dials it; when that fails too, it says why and dials nothing', async () => {
     const app = createTestApp()
-    app.store.defer('/main/CustomerService')
+    app.store.once('/main/CustomerService', 'fail').once('/main/CustomerService', { code: 1, data: { tel: '400-100' } })
     const page = new MePage(app.ctx)
     page.onLoad()
-    page.callKefu()
-    expect(app.platform.dialled).toEqual([''])
+    await flush()
+    await page.callKefu()
+    expect([app.platform.dialled, app.platform.toasts]).toEqual([['400-100'], []])
+
+    const later = createTestApp()
+    later.store.on('/main/CustomerService', 'fail')
+    const none = new MePage(later.ctx)
+    none.onLoad()
+    await flush()
+    await none.callKefu()
+    expect([later.platform.dialled, later.platform.toasts.map((t) => t.title)]).toEqual([[], ['出错了,请重试...']])
   })
 
   it('shows the auction orders as isShowluck was at load, and opens each order kind', async () => {

@@ -121,8 +121,13 @@ export class MePage extends Page<MeState> {
     await this.navigate('pages/address/address/address')
   }
 
-  callKefu(): void {
-    this.ctx.platform.system.dial(this.state.kefutel)
+  /** Without the number (its load failed) the tap asks for it, and says why when it cannot. */
+  async callKefu(): Promise<void> {
+    if (!this.state.kefutel) {
+      const data = await this.call('CustomerService')
+      if (data?.tel !== undefined && data.tel !== null) this.state.kefutel = String(data.tel)
+    }
+    if (this.state.kefutel) this.ctx.platform.system.dial(this.state.kefutel)
   }
 
   async openInvite(): Promise<void> {
@@ -146,14 +151,14 @@ export class MePage extends Page<MeState> {
     this.state.hasLogin = this.ctx.session.hasLogin
   }
 
-  // Both calls fail silently: the row keeps what it showed.
+  // Both rows keep what they showed when a refresh fails.
   private async loadKefutel(): Promise<void> {
-    const data = await this.call('CustomerService', {}, { quiet: true })
+    const data = await this.background('CustomerService')
     if (data && data.tel !== undefined && data.tel !== null) this.state.kefutel = String(data.tel)
   }
 
   private async loadUnread(): Promise<void> {
-    const data = await this.call('unreadNotice', { token: this.state.userinfo.token }, { quiet: true })
+    const data = await this.background('unreadNotice', { token: this.state.userinfo.token })
     const count = Number(data?.count)
     if (data && Number.isFinite(count)) this.state.unreadNoticecount = count
   }

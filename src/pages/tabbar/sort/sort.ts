@@ -1,4 +1,5 @@
 import { Page, type AppContext } from '../../../utils/context'
+import { BUILT_IN_CATEGORIES } from '../../../utils/goods/categories'
 import type { SubCategory, TopCategory } from '../../../utils/network/replies'
 
 interface SortState {
@@ -9,27 +10,8 @@ interface SortState {
   loadFailed: boolean
 }
 
-const BUILT_IN = [
-  '全部商品',
-  '优惠券',
-  '手机数码',
-  '电脑办公',
-  '钟表手饰',
-  '家用电器',
-  '厨房餐具',
-  '美妆个护',
-  '食品饮料',
-  '家居家纺',
-  '母婴用品',
-  '礼品箱包',
-  '服饰鞋帽',
-  '汽车用品',
-  '运动户外',
-  '玩具乐器',
-]
-
 export function builtInCategories(): TopCategory[] {
-  return BUILT_IN.map((good_type_name, id) => ({ id, good_type_name, erji: [] }))
+  return BUILT_IN_CATEGORIES.map((good_type_name, id) => ({ id, good_type_name, erji: [] }))
 }
 
 /** The category tab: first-level categories on the left, the current one's subcategories on the right. */
@@ -48,14 +30,15 @@ export class SortPage extends Page<SortState> {
 
   get erji(): SubCategory[] {
     const list = this.current?.erji
-    return Array.isArray(list) ? list : []
+    return list ?? []
   }
 
   async getGoodtype(): Promise<void> {
     this.state.loadFailed = false
-    // The column offers its own retry; nothing else is shown.
-    const data = await this.call('getGoodtype', {}, { quiet: true })
-    if (!Array.isArray(data)) {
+    // The column offers its own retry.
+    const out = await this.fetch('getGoodtype')
+    const data = out.ok ? out.data : undefined
+    if (!data) {
       this.state.loadFailed = true
       return
     }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BASE, createTestApp, flush, type StubPage, type TestApp } from '../../../../test/harness'
 import { jsonParam, textParam } from '../../../core/route'
-import { NO_REPLY_TEXT } from '../../../utils/network/call'
 import { EARLY_SLOT } from '../../../utils/network/earlyRequest'
 import type { Category, GoodsCard } from '../../../utils/network/replies'
 import { AGREEMENT_ALERT, SupermkPage, bannerTarget, cartBadge, categoryPages } from './supermk'
@@ -60,20 +59,18 @@ function scriptStore(app: TestApp) {
 }
 
 describe('SupermkPage: loading', () => {
-  it('lays itself out 100 ms after load from the system metrics', async () => {
+  it('lays itself out from the system metrics on load, before its first frame', async () => {
     const { home } = await openHome({ system: { statusBarHeight: 30, windowHeight: 800 } })
-    expect(home.state).toMatchObject({ navhight: 72, pageHeight: 672 })
-    await vi.advanceTimersByTimeAsync(100)
     expect(home.state).toMatchObject({ navhight: 74, pageHeight: 726 })
   })
 
-  it('on ready asks for the page data and the first list page at once, then the cart count after the page data', async () => {
+  it('asks for the page data on load and the first list page on ready, neither waiting for the other, then the cart count after the page data', async () => {
     const app = homeApp()
     scriptStore(app)
     const held = app.store.defer('/main/maindata')
     const { home, store } = await openHome({ app })
-    // The show's own cart count, and both loads without one waiting for the other.
-    expect(store.calls.map((c) => c.path)).toEqual(['/good/shop_cartnum', '/main/maindata', '/main/hotintro'])
+    // The show's own cart count comes between.
+    expect(store.calls.map((c) => c.path)).toEqual(['/main/maindata', '/good/shop_cartnum', '/main/hotintro'])
     expect(store.last('/main/hotintro')!.fields).toEqual({ page: 1 })
     held.resolve({
       code: 1,
@@ -95,6 +92,39 @@ describe('SupermkPage: loading', () => {
     expect(home.state.tjlist.map((g) => g.good_id)).toEqual([1, 2])
   })
 
+  it('under a link to another page asks only for the page data, for the app, and loads its own content when first shown', async () => {
+    const app = homeApp()
+    scriptStore(app)
+    app.platform.storage.set('agreement', true)
+    await app.platform.stack.placeTab('/' + HOME)
+    await app.platform.nav.navigateTo('/pages/product/prd-detail/prd-detail?id=1&type=1')
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    const home = app.platform.stack.tabPages.find((p) => p.path === HOME)!.instance as SupermkPage
+    expect(app.store.calls.map((c) => c.path)).toEqual(['/main/maindata'])
+    expect(app.ctx.globalData).toMatchObject({ isShowluck: 0, wxlogin: 0 })
+    expect(home.state).toMatchObject({ markscrollpiclist: [], good_typelist: [], zhongxia: [], tjlist: [] })
+
+    app.platform.nav.navigateBack()
+    await app.settle()
+    // The launch's reply fills the lists: the page data is not asked for again.
+    expect(app.store.callsTo('/main/maindata')).toHaveLength(1)
+    expect(app.store.callsTo('/main/hotintro')).toHaveLength(1)
+    expect(home.state.markscrollpiclist).toHaveLength(1)
+    expect(home.state.good_typelist).toHaveLength(3)
+    expect(home.state.tjlist.map((g) => g.good_id)).toEqual([1, 2])
+  })
+
+  it('asks for the agreement under a link to another page too', async () => {
+    const app = homeApp()
+    scriptStore(app)
+    await app.platform.stack.placeTab('/' + HOME)
+    await app.platform.nav.navigateTo('/pages/product/prd-detail/prd-detail?id=1&type=1')
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(app.platform.richAlerts.filter((a) => !a.closed).map((a) => a.title)).toEqual([AGREEMENT_ALERT.title])
+  })
+
   it('sends the signed-in token with the cart count, and nothing when signed out', async () => {
     const app = homeApp()
     scriptStore(app)
@@ -107,10 +137,10 @@ describe('SupermkPage: loading', () => {
   })
 
   it.each([
-    ['no reply', 'fail' as const, NO_REPLY_TEXT],
-    ['a non-200 status', { status: 502 }, NO_REPLY_TEXT],
-    ['another code', { code: 0, msg: '维护中' }, undefined],
-  ])('keeps its state on %s of the page data and the list; only a failure offers the retry', async (_, reply, toast) => {
+    ['no reply', 'fail' as const, true],
+    ['a non-200 status', { status: 502 }, true],
+    ['another code', { code: 0, msg: '维护中' }, false],
+  ])('keeps its state on %s of the page data and the list, and offers the retry without a toast', async (_, reply, listFailed) => {
     const app = homeApp()
     app.store
       .on('/main/maindata', reply)
@@ -120,10 +150,10 @@ describe('SupermkPage: loading', () => {
     expect(home.state.markscrollpiclist).toEqual([])
     expect(home.state.tjlist).toEqual([])
     expect(app.ctx.globalData).toMatchObject({ isShowluck: 1, wxlogin: 1 })
-    expect(platform.toasts.map((t) => t.title)).toEqual(toast ? [toast, toast] : [])
+    expect([platform.toasts, home.state.load]).toEqual([[], 'failed'])
     // The footer leaves "loading" either way.
     expect(home.state.addmore).toBe('more')
-    expect(home.state.failed).toBe(!!toast)
+    expect(home.state.failed).toBe(listFailed)
   })
 
   it('keeps the badge when the cart count fails, and shows it capped at 99', async () => {
@@ -142,7 +172,8 @@ describe('SupermkPage: loading', () => {
 
 describe('SupermkPage: derived texts', () => {
   it.each([
-    [0, '0'],
+    [0, ''],
+    [-1, ''],
     [5, '5'],
     [99, '99'],
     [100, '99'],
@@ -233,7 +264,7 @@ describe('SupermkPage: recommended list', () => {
     store.once('/main/hotintro', 'fail')
     home.onReachBottom()
     await flush()
-    expect(platform.lastToast).toBe(NO_REPLY_TEXT)
+    expect(platform.lastToast).toBeUndefined()
     expect(home.state).toMatchObject({ addmore: 'more', failed: true, page: 1 })
     store.once('/main/hotintro', page([goods(2)], 2, 3))
     home.retry()

@@ -4,8 +4,11 @@ import { jsonRouteValue } from '../../../core/route'
 import { STORAGE_KEYS } from '../../../core/session'
 import type { RichAlertEvent } from '../../../platform/types'
 import { Page, type AppContext } from '../../../utils/context'
-import type { Banner, Category, GoodsCard, MainData, ReplyOf } from '../../../utils/network/replies'
+import type { Outcome } from '../../../utils/network/call'
+import type { LoadState } from '../../../utils/loadState'
+import type { Banner, Category, GoodsCard, ReplyOf } from '../../../utils/network/replies'
 import { PagedLoader, pagedRows, type PagedState } from '../../../utils/pagedLoader'
+import { RecordLoader } from '../../../utils/recordLoader'
 
 export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
   navhight: number
@@ -21,6 +24,15 @@ export interface SupermkState extends PagedState<'tjlist', GoodsCard> {
   keyword: string
   /** The list's own pull-down refresher is open. */
   refreshing: boolean
+  /** The home data (banners, categories); a failed first load offers a retry above the list. */
+  load: LoadState
+  /**
+   * The page data has answered, or failed to: what lies under the banners is drawn from then
+   * on, all at once, so nothing on the first screen moves when it comes.
+   */
+  mainIn: boolean
+  /** The list's first page has answered, or failed to: its footer is drawn from then on. */
+  listIn: boolean
 }
 
 export const AGREEMENT_ALERT = {
@@ -30,8 +42,9 @@ export const AGREEMENT_ALERT = {
   buttons: [{ title: '不同意' }, { title: '同意', color: '#FF0000' }],
 }
 
-/** The badge on the cart icon: the count, capped at "99". */
+/** The badge on the cart icon: the count, capped at "99"; none for an empty cart. */
 export function cartBadge(count: number): string {
+  if (!(count > 0)) return ''
   return count > 99 ? '99' : String(count)
 }
 
@@ -62,14 +75,26 @@ function numberOr(value: unknown, fallback: number): number {
   return value !== null && value !== '' && Number.isFinite(n) ? n : fallback
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
 export class SupermkPage extends Page<SupermkState> {
   /** The recommended list. Unlike the result grids it asks on past its last page, and a refusal only ends the load. */
   private readonly list: PagedLoader<GoodsCard, 'tjlist', ReplyOf<'hotintro'>>
+  private readonly home = new RecordLoader(this.state, {
+    // The launch's request when it is still unused.
+    fetch: () => {
+      const pending = this.launchData
+      this.launchData = undefined
+      return pending ?? this.fetchMaindata()
+    },
+    read: (data) => data,
+    apply: (data) => {
+      this.state.markscrollpiclist = data.markscrollpiclist
+      this.state.good_typelist = data.good_typelist
+      this.state.zhongxia = data.zhongxia
+    },
+  })
   private alert: { close(): void } | undefined
+  /** The launch's page data request, until the tab is first shown and takes it. */
+  private launchData: Promise<Outcome<ReplyOf<'maindata'>>> | undefined
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -89,10 +114,13 @@ export class SupermkPage extends Page<SupermkState> {
       hasMore: true,
       keyword: '',
       refreshing: false,
+      load: 'loading',
+      mainIn: false,
+      listIn: false,
     })
     this.list = new PagedLoader(this.state, 'tjlist', {
       // No reply shows the retry toast as well as the footer's retry; a refusal shows nothing.
-      fetch: (page) => this.attempt('hotintro', { page }, { quiet: 'refusal' }),
+      fetch: (page) => this.fetch('hotintro', { page }),
       read: (data) => pagedRows(data),
       pastEnd: true,
       keepOnRefusal: true,
@@ -101,8 +129,19 @@ export class SupermkPage extends Page<SupermkState> {
 
   // ---- lifecycle
 
+  /**
+   * The launch needs `wxlogin` and `isShowluck` from the page data at once, whatever page a link
+   * opens; the lists and pictures wait until this tab is first shown (onReady), so a link to
+   * another page does not load the home tab's content underneath it.
+   */
   onLoad(): void {
+    // Laid out before the first frame, so the list does not move up under the bar; again once
+    // the shell has settled its bars.
+    this.layout()
     this.later(100, () => this.layout())
+    this.launchData = this.fetchMaindata()
+    // The agreement is asked for on the first launch, whichever page it opens on.
+    this.later(100, () => this.showAgreement())
   }
 
   onReady(): void {
@@ -159,28 +198,33 @@ export class SupermkPage extends Page<SupermkState> {
     if (Number.isFinite(height)) this.state.pageHeight = height - 44 - bar
   }
 
+  /** A failed refresh keeps the home shown. */
   async maindata(): Promise<void> {
-    // The first load takes over the request index.html sent ahead.
-    const reply = await this.call('maindata', {}, { quiet: 'refusal', early: true })
-    if (!reply) return
-    const data: Partial<MainData> = reply
-    this.state.markscrollpiclist = listOf<Banner>(data.markscrollpiclist)
-    this.state.good_typelist = listOf<Category>(data.good_typelist)
-    this.state.zhongxia = listOf<Category>(data.zhongxia)
-    this.state.isShowluck = numberOr(data.isShowluck, this.state.isShowluck)
-    this.ctx.globalData.wxlogin = numberOr(data.wxlogin, this.ctx.globalData.wxlogin)
+    const loaded = await this.home.load()
+    this.state.mainIn = true
+    if (loaded) await this.cartnum()
+  }
+
+  /** Asks for the page data and takes the app's flags from it. */
+  private async fetchMaindata(): Promise<Outcome<ReplyOf<'maindata'>>> {
+    // The first load takes over the request index.html sent ahead, when it sent one.
+    const out = await this.fetch('maindata', {}, true)
+    if (!out.ok) return out
+    this.state.isShowluck = numberOr(out.data.isShowluck, this.state.isShowluck)
+    this.ctx.globalData.wxlogin = numberOr(out.data.wxlogin, this.ctx.globalData.wxlogin)
     this.ctx.globalData.isShowluck = this.state.isShowluck
-    await this.cartnum()
+    return out
   }
 
   /** The first page of the recommended list. */
   async hotintro(): Promise<void> {
     await this.list.reload()
+    this.state.listIn = true
     this.noteEnd()
   }
 
   async cartnum(): Promise<void> {
-    const data = await this.call('shop_cartnum', { token: this.token }, { quiet: true })
+    const data = await this.background('shop_cartnum', { token: this.token })
     if (data) this.state.shop_cartnum = numberOr(data.count, this.state.shop_cartnum)
   }
 

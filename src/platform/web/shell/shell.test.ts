@@ -2,7 +2,7 @@
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, reactive, setDevtoolsHook, type App } from 'vue'
+import { defineComponent, h, nextTick, reactive, setDevtoolsHook, type App } from 'vue'
 import type { PageLifecycle, Query } from '../../types'
 import { createWebPlatform, type PageInfo, type WebPlatform } from '../index'
 
@@ -87,9 +87,10 @@ async function mount(onLoad?: (p: TestPage, q: Query) => void) {
 }
 
 const top = () => document.querySelector('.q-layer--top')!
+/** The stack has moved and Vue has drawn the move. */
 const settle = async () => {
   await web.stack.idle()
-  await new Promise((r) => setTimeout(r, 60))
+  await nextTick()
 }
 
 afterEach(() => {

@@ -2,10 +2,9 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import CuCountdown from '../cu-countdown/CuCountdown.vue'
-import { TIMERS_KEY, windowTimers } from '../cu-countdown/timers'
-import CuCountdownSize from './CuCountdownSize.vue'
-import { countdownSizeItems } from './cu-countdown-size'
+import CuCountdown from './CuCountdown.vue'
+import { countdownSizeItems } from './cu-countdown'
+import { TIMERS_KEY, windowTimers } from './timers'
 
 const random = vi.fn(() => 0.5)
 const global = { provide: { [TIMERS_KEY as symbol]: { ...windowTimers, random } } }
@@ -23,10 +22,10 @@ afterEach(() => {
 })
 
 describe('countdown views', () => {
-  it('draw the boxes of each kind: the larger one keeps a colon after the seconds', () => {
+  it('draw the boxes of each layout: the large one keeps a colon after the seconds', () => {
     const props = { minute: 2, second: 5, showDay: false, showHour: false, showms: false }
     expect(shown(mount(CuCountdown, { props, global }))).toBe('02 : 05')
-    expect(shown(mount(CuCountdownSize, { props, global }))).toBe('02 : 05 :')
+    expect(shown(mount(CuCountdown, { props: { ...props, layout: 'large' as const }, global }))).toBe('02 : 05 :')
   })
 
   it('emit timeup with a reset callback, count with the provided timers and stop when removed', async () => {
@@ -47,9 +46,9 @@ describe('countdown views', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('restart on refresh only in the larger one', async () => {
+  it('restart on refresh only in the large layout', async () => {
     const props = { second: 10, showDay: false, showHour: false, showms: false }
-    const big = mount(CuCountdownSize, { props, global })
+    const big = mount(CuCountdown, { props: { ...props, layout: 'large' as const }, global })
     const small = mount(CuCountdown, { props, global })
     await vi.advanceTimersByTimeAsync(3000)
     await big.setProps({ refresh: true })
