@@ -89,7 +89,6 @@ export async function roundView(db: Db, id: number | undefined): Promise<RoundVi
     .executeTakeFirst()) as RoundView | undefined
 }
 
-
 /** One row of a draw's published calculation. */
 export interface CalcRow {
   date: string
@@ -393,7 +392,6 @@ export async function advanceLottery(ctx: StoreContext, db: Db = ctx.db): Promis
     }
   })
 }
-
 
 /** The user's prize of a round, if they won it. */
 export async function prizeOf(db: Db, roundId: number, userId: number) {
