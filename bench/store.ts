@@ -304,7 +304,7 @@ async function bidDelay(
     // On time, not after the last reply: the store takes them as they come.
     replies.push(post(store.base, '/jpu/jp', { token: bidders[k % bidders.length]!.token, issue_id: roundId, time: 1 }))
   }
-  const rate = (BIDS - 1) / ((now() - start) / 1000)
+  const sending = (now() - start) / 1000
   const refused = (await Promise.all(replies)).filter((r) => r.code !== 1).length
   await new Promise((r) => setTimeout(r, 1000))
   const arrivals = (
@@ -319,12 +319,20 @@ async function bidDelay(
     )
   ).flat()
   await Promise.all(threads.map((t) => t.terminate()))
+  // Bids placed a second, over the time they were being sent.
+  const rate = (BIDS - refused) / sending
+  // From the moment each bid was placed (its row's time, on this machine's clock) to its arrival,
+  // found by the price it raised the round to.
+  const placed = new Map(
+    (await onDatabase(store, 'SELECT price_cents, add_time FROM jp_bids WHERE round_id = ?', [roundId])).map(
+      (b) => [Number(b.price_cents), Number(b.add_time)] as const,
+    ),
+  )
   const delays: number[] = []
-  // The n-th bid of the round raised its price n steps: it answers the n-th bid sent.
   for (const mine of arrivals) {
     for (const [price, at] of mine) {
-      const n = Math.round((Math.round(Number(price) * 100) - Number(round.price_cents)) / Number(round.step_cents)) - 1
-      if (sent[n] !== undefined) delays.push(at - sent[n])
+      const t = placed.get(Math.round(Number(price) * 100))
+      if (t !== undefined) delays.push(at - t)
     }
   }
   delays.sort((a, b) => a - b)
@@ -432,6 +440,6 @@ if (pg1 && pg4) {
 }
 if (bids) {
   console.log(
-    `  bid to ${LIVE_CLIENTS} live clients over 4 workers at ${BID_RATE}/s: p50 ${bids.p50.toFixed(1)} ms, p99 ${bids.p99.toFixed(1)} ms   (budget p99 ≤ 50 ms)  ${verdict(bids.p99 <= 50)}; ${bids.received} of ${bids.expected} arrivals, ${bids.rate.toFixed(0)} bids/s sent, ${bids.refused} refused`,
+    `  bid to ${LIVE_CLIENTS} live clients over 4 workers at ${BID_RATE}/s: p50 ${bids.p50.toFixed(1)} ms, p99 ${bids.p99.toFixed(1)} ms   (budget p99 ≤ 50 ms)  ${verdict(bids.p99 <= 50)}; ${bids.received} of ${bids.expected} arrivals, ${BID_RATE} bids/s sent, ${bids.rate.toFixed(0)} placed a second, ${bids.refused} refused`,
   )
 }

@@ -12,6 +12,9 @@ import { addressForm } from '../server/tables/fixtures'
 import { liveClient, signIn, startStoreProcess, until, type LiveClient, type StoreProcess } from './cluster'
 import { freshDatabase, testEngine, type TestDatabase } from './db/index'
 
+// Counts and ids are bigint columns on PostgreSQL: numbers here, as the store reads them.
+pg.types.setTypeParser(20, Number)
+
 const STORES = 3
 const ENV = {
   AUCTION_DEMO: '0',
@@ -117,7 +120,19 @@ describe.skipIf(testEngine() !== 'postgres')('three store processes on one datab
       'the round to end',
       async () => (await one<{ status: number }>('SELECT status FROM jp_rounds WHERE id = $1', [round.id])).status === 2 || undefined,
       30000,
-    )
+    ).catch(async (err: unknown) => {
+      console.log(JSON.stringify(await one('SELECT * FROM jp_rounds WHERE id = $1', [round.id])))
+      console.log(JSON.stringify(await rows('SELECT * FROM jp_plans WHERE round_id = $1', [round.id])))
+      console.log(JSON.stringify(await Promise.all(stores.map((s) => s.health()))))
+      for (const s of stores)
+        console.log(
+          s.log
+            .filter((l) => !l.includes('"request"'))
+            .slice(-5)
+            .join('\n'),
+        )
+      throw err
+    })
     const ended = await one<{ winner_id: number; price_cents: number; chujiacount: number }>(
       'SELECT winner_id, price_cents, chujiacount FROM jp_rounds WHERE id = $1',
       [round.id],
@@ -204,7 +219,9 @@ describe.skipIf(testEngine() !== 'postgres')('three store processes on one datab
     )
     const prizes = await rows<{ user_id: number }>('SELECT user_id FROM luck_prizes WHERE issue_id = $1', [round.id])
     expect(prizes).toHaveLength(1)
-    expect(buyers.filter((u, i) => codes[i] === 1).map((u) => u.userId)).toContain(prizes[0]!.user_id)
+    // The winner holds a number of the round (the seeded seats taken before the test are its too).
+    const holders = await rows<{ user_id: number }>('SELECT DISTINCT user_id FROM luck_joins WHERE issue_id = $1', [round.id])
+    expect(holders.map((h) => h.user_id)).toContain(prizes[0]!.user_id)
     const notices = await rows<{ user_id: number }>('SELECT user_id FROM notices WHERE pkid = $1 AND kind = 4', [round.id])
     expect(notices.map((n) => n.user_id)).toEqual([prizes[0]!.user_id])
   }, 120_000)

@@ -51,7 +51,7 @@ export async function startTestStore(opts: Partial<StoreOptions> = {}): Promise<
       return res.json()
     },
     signIn(tel = `139${String(++seq).padStart(8, '0')}`) {
-      const db = store.sqlite
+      const db = store.sqlite!
       const now = clock.now()
       const existing = db.prepare('SELECT id FROM users WHERE tel = ?').get(tel) as { id: number } | undefined
       const userId =

@@ -1,6 +1,5 @@
 /** The goods table: supermarket goods as the catalogue, the cart and checkout read them. */
 import { MAX_LINE_COUNT } from '../../src/utils/network/limits'
-import type { DB } from '../db'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { pageOf } from './paging'
@@ -41,12 +40,6 @@ export async function addSales(db: Db, goodId: number, count: number): Promise<v
     .set((eb) => ({ sales: eb('sales', '+', count) }))
     .where('id', '=', goodId)
     .execute()
-}
-
-/** The same lookup for the code still on the SQLite handle. */
-export function findGoodSync(db: DB, id: number | undefined): GoodRow | undefined {
-  if (id === undefined) return undefined
-  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodRow | undefined
 }
 
 export interface GoodsFilter {
