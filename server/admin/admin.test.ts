@@ -3,6 +3,7 @@ import { adminClient, OPERATOR, signedInOperator } from '../../test/admin'
 import { outboxCode, pay, placeOrder, registerThroughLink, smsSignIn } from '../../test/shop'
 import { startTestStore, type TestStore } from '../../test/store'
 import { SESSION_COOKIE, SIGN_IN_LIMITS } from './index'
+import { addressForm } from '../tables/fixtures'
 import { putOperator } from './console'
 import { parseArgs } from './operatorCli'
 
@@ -301,5 +302,121 @@ describe("the console's pages", () => {
     expect([redirect.statusCode, redirect.headers.location]).toEqual([302, '/admin/'])
     // The shopper's policy still names its live channel.
     expect((await policy('/uploads/none.png'))['content-security-policy']).toContain(':18699')
+  })
+})
+
+describe('goods', () => {
+  it('creates and edits a supermarket good with its variants; an order made before keeps its prices', async () => {
+    await store()
+    const op = await signedInOperator(t)
+    const { market } = (await op.call('GET', '/admin/api/categories')).json
+    const type = market.find((c: any) => c.subtypes.length > 0)
+    const form = new FormData()
+    form.append('img', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')], { type: 'image/png' }), 'a.png')
+    const up = await t.store.app.inject({
+      method: 'POST',
+      url: '/admin/api/pictures',
+      headers: {
+        cookie: Object.entries(op.cookies)
+          .map(([k, v]) => `${k}=${v}`)
+          .join('; '),
+        'x-csrf-token': op.csrf,
+      },
+      payload: form,
+    })
+    const showpic = up.json().path as string
+    expect(showpic).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+
+    const good = {
+      name: '手冲咖啡豆 250g',
+      typeId: type.id,
+      subtypeId: type.subtypes[0].id,
+      showpic,
+      scrollpic: [showpic],
+      price: '59.00',
+      vipZhekou: 0.9,
+      jifen: 5,
+      onSale: 1,
+      variants: [
+        { name: '中烘', price: '59.00', stock: 10 },
+        { name: '深烘', price: '62.50', stock: 3 },
+      ],
+    }
+    const refusals: [string, object][] = [
+      ['a path outside the pictures', { ...good, showpic: '/etc/passwd' }],
+      ["another category's subtype", { ...good, subtypeId: 999999 }],
+      ['a discount above 1', { ...good, vipZhekou: 1.5 }],
+      ['no variants', { ...good, variants: [] }],
+      ['a price that is no amount', { ...good, price: '5.999' }],
+    ]
+    for (const [what, body] of refusals) expect((await op.call('POST', '/admin/api/goods/market', body)).status, what).toBe(400)
+
+    const made = (await op.call('POST', '/admin/api/goods/market', good)).json
+    expect(made).toMatchObject({
+      name: good.name,
+      price: '59.00',
+      variants: [
+        { name: '中烘', stock: 10 },
+        { name: '深烘', price: '62.50' },
+      ],
+    })
+    // The shop shows it.
+    expect((await t.post('/main/goodDetail', { id: made.id })).data).toMatchObject({ good_name: good.name })
+
+    // A shopper orders it; then its price goes up.
+    const me = t.signIn()
+    await t.post('/userinfo/addAddress', addressForm(me.token))
+    const addressId = (await t.post('/userinfo/getUserAddress', { token: me.token })).data[0].id
+    const goodData = JSON.stringify([{ good_id: made.id, count: 1, type: 1, issue_id: 0, guige_id: made.variants[0].id }])
+    const order = (
+      await t.post('/good/initOrder', { token: me.token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
+    ).data
+
+    const edited = {
+      ...good,
+      price: '79.00',
+      onSale: 0,
+      variants: [
+        { ...made.variants[0], price: '79.00' },
+        { name: '浅烘', price: '80.00', stock: 1 },
+      ],
+    }
+    const after = (await op.call('POST', `/admin/api/goods/market/${made.id}`, edited)).json
+    expect(after.variants.map((v: any) => [v.name, v.price])).toEqual([
+      ['中烘', '79.00'],
+      ['深烘', '62.50'],
+      ['浅烘', '80.00'],
+    ])
+    expect((await t.post('/main/goodDetail', { id: made.id })).msg).toBe('商品不存在或已下架')
+    const detail = (await t.post('/good/orderDetail', { token: me.token, order_id: order.order_id })).data
+    expect([detail.orderdata.pay_price, detail.orderDetails[0].allprice]).toEqual(['59.00', '59.00'])
+
+    // Another good's variant cannot be edited through this one.
+    const other = (await op.call('POST', '/admin/api/goods/market', good)).json
+    expect((await op.call('POST', `/admin/api/goods/market/${other.id}`, { ...good, variants: [made.variants[0]] })).status).toBe(400)
+
+    const rows = auditRows().map((r) => [r.action, r.target])
+    expect(rows).toEqual([
+      ['good.create', 'good:new'],
+      ['good.update', `good:${made.id}`],
+      ['good.create', 'good:new'],
+    ])
+    expect(JSON.parse(auditRows()[1].before_json)).toMatchObject({ price: '59.00', onSale: 1 })
+    expect(JSON.parse(auditRows()[1].after_json)).toMatchObject({ price: '79.00', onSale: 0 })
+  })
+
+  it('creates a gift good and a points good and edits their price and stock', async () => {
+    await store()
+    const op = await signedInOperator(t)
+    const { gift } = (await op.call('GET', '/admin/api/categories')).json
+    const base = { name: '保温杯', showpic: '/uploads/0123456789abcdef0123456789abcdef.png', price: 300, stock: 5, onSale: 1 }
+    expect((await op.call('POST', '/admin/api/goods/gift', base)).status).toBe(400)
+    const g = (await op.call('POST', '/admin/api/goods/gift', { ...base, typeId: gift[0].id })).json
+    const p = (await op.call('POST', '/admin/api/goods/points', base)).json
+    expect((await op.call('POST', `/admin/api/goods/points/${p.id}`, { ...base, price: 450, stock: 0 })).status).toBe(200)
+    const points = (await op.call('GET', '/admin/api/goods/points')).json.list.find((x: any) => x.id === p.id)
+    expect(points).toMatchObject({ price: 450, stock: 0 })
+    const gifts = (await op.call('GET', '/admin/api/goods/gift')).json.list.find((x: any) => x.id === g.id)
+    expect(gifts).toMatchObject({ name: '保温杯', price: 300, typeId: gift[0].id })
   })
 })
