@@ -62,7 +62,7 @@ export function count(v: unknown, label: string, max = 1_000_000_000): number {
 }
 
 // A picture the store serves: an upload or one of its own drawn pictures, never a path outside them.
-const PICTURE = /^\/(?:uploads|static\/pics)\/[A-Za-z0-9_-][A-Za-z0-9_.\/-]*$/
+const PICTURE = /^\/(?:uploads|static\/pics)\/[A-Za-z0-9_-][A-Za-z0-9_./-]*$/
 
 export function picture(v: unknown, label: string): string {
   const s = typeof v === 'string' ? v.trim() : ''
