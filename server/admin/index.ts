@@ -26,6 +26,7 @@ import {
   withdrawalStatusText,
 } from '../tables/withdrawals'
 import { AdminRefusal, bodyOf, idParam, pageOf, text, whole, type Body } from './fields'
+import { gamesRoutes } from './games'
 import { goodsRoutes } from './goods'
 import { decoyHash, verifyPassword } from './passwords'
 
@@ -352,6 +353,7 @@ export async function adminApi(admin: FastifyInstance, { ctx }: AdminOptions): P
   admin.post('/api/withdrawals/:id/refuse', withdrawalChange('withdrawal.refuse'))
 
   await goodsRoutes(admin, { ctx, audited })
+  await gamesRoutes(admin, { ctx, audited })
 
   admin.get('/api/audit', async (request) => {
     const page = pageOf(request)
