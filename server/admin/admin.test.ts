@@ -455,3 +455,26 @@ describe('lottery series and auctions', () => {
     expect(auditRows().map((r) => r.action)).toEqual(['lottery.open', 'lottery.close', 'auction.open', 'auction.close'])
   })
 })
+
+describe('banners', () => {
+  it("adds, changes and removes a home banner and replaces the points mall's pictures, as the shop shows them", async () => {
+    await store()
+    const op = await signedInOperator(t)
+    const pic = '/uploads/0123456789abcdef0123456789abcdef.png'
+    const home = async () => (await t.post('/main/maindata')).data.markscrollpiclist as { id: number; scrollpic: string; jump: number }[]
+    const before = (await home()).length
+    expect((await op.call('POST', '/admin/api/banners/home', { scrollpic: 'https://evil.example/x.png', jump: 1 })).status).toBe(400)
+    const { id } = (await op.call('POST', '/admin/api/banners/home', { scrollpic: pic, jump: 4, sort: 0 })).json
+    expect((await home()).find((b) => b.id === id)).toMatchObject({ jump: 4, scrollpic: expect.stringMatching(/\/uploads\/0123/) })
+    expect((await op.call('POST', `/admin/api/banners/home/${id}`, { scrollpic: pic, jump: 2, sort: 0 })).status).toBe(200)
+    expect((await home()).find((b) => b.id === id)).toMatchObject({ jump: 2 })
+    expect((await op.call('POST', `/admin/api/banners/home/${id}/remove`, {})).status).toBe(200)
+    expect(await home()).toHaveLength(before)
+
+    const seeded = (await t.post('/jifen/jifenScrollpic')).data.scrollpic
+    expect(seeded.length).toBeGreaterThan(0)
+    expect((await op.call('POST', '/admin/api/banners/mall', { pictures: [pic] })).status).toBe(200)
+    expect((await t.post('/jifen/jifenScrollpic')).data.scrollpic).toEqual([expect.stringMatching(/\/uploads\/0123.*\.png$/)])
+    expect(auditRows().map((r) => r.action)).toEqual(['banner.save', 'banner.save', 'banner.remove', 'banner.mall'])
+  })
+})

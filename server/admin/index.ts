@@ -26,6 +26,7 @@ import {
   withdrawalStatusText,
 } from '../tables/withdrawals'
 import { AdminRefusal, bodyOf, idParam, pageOf, text, whole, type Body } from './fields'
+import { bannerRoutes } from './banners'
 import { gamesRoutes } from './games'
 import { goodsRoutes } from './goods'
 import { decoyHash, verifyPassword } from './passwords'
@@ -354,6 +355,7 @@ export async function adminApi(admin: FastifyInstance, { ctx }: AdminOptions): P
 
   await goodsRoutes(admin, { ctx, audited })
   await gamesRoutes(admin, { ctx, audited })
+  await bannerRoutes(admin, { ctx, audited })
 
   admin.get('/api/audit', async (request) => {
     const page = pageOf(request)
