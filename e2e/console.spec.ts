@@ -289,6 +289,25 @@ test('the console signs in and out, and its pages pass the accessibility scan', 
   await consolePage(signed, '奖品发货')
   await shot(signed, 'console-prizes')
   await expectAccessible(signed, 'console-prizes')
+  await consolePage(signed, '商品')
+  await expect(signed.getByRole('button', { name: '编辑' }).first()).toBeVisible()
+  await shot(signed, 'console-goods')
+  await expectAccessible(signed, 'console-goods')
+  await signed.getByRole('button', { name: '编辑' }).first().click()
+  const editing = signed.getByRole('dialog', { name: '编辑商品' })
+  await expect(editing.getByLabel('名称', { exact: true })).not.toHaveValue('')
+  await shot(signed, 'console-good-edit')
+  await expectAccessible(signed, 'console-good-edit')
+  await signed.keyboard.press('Escape')
+  await expect(editing).toBeHidden()
+  for (const [menu, stop] of [
+    ['夺宝与竞拍', 'console-games'],
+    ['轮播图', 'console-banners'],
+  ]) {
+    await consolePage(signed, menu!)
+    await shot(signed, stop!)
+    await expectAccessible(signed, stop!)
+  }
   await signed.getByRole('button', { name: '退出登录' }).click()
   await expect(signed.getByRole('button', { name: '登录' })).toBeVisible()
   await signed.reload()

@@ -3,6 +3,7 @@ import { adminClient, OPERATOR, signedInOperator } from '../../test/admin'
 import { outboxCode, pay, placeOrder, registerThroughLink, smsSignIn } from '../../test/shop'
 import { startTestStore, type TestStore } from '../../test/store'
 import { SESSION_COOKIE, SIGN_IN_LIMITS } from './index'
+import { addressForm } from '../tables/fixtures'
 import { putOperator } from './console'
 import { parseArgs } from './operatorCli'
 
@@ -301,5 +302,179 @@ describe("the console's pages", () => {
     expect([redirect.statusCode, redirect.headers.location]).toEqual([302, '/admin/'])
     // The shopper's policy still names its live channel.
     expect((await policy('/uploads/none.png'))['content-security-policy']).toContain(':18699')
+  })
+})
+
+describe('goods', () => {
+  it('creates and edits a supermarket good with its variants; an order made before keeps its prices', async () => {
+    await store()
+    const op = await signedInOperator(t)
+    const { market } = (await op.call('GET', '/admin/api/categories')).json
+    const type = market.find((c: any) => c.subtypes.length > 0)
+    const form = new FormData()
+    form.append('img', new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')], { type: 'image/png' }), 'a.png')
+    const up = await t.store.app.inject({
+      method: 'POST',
+      url: '/admin/api/pictures',
+      headers: {
+        cookie: Object.entries(op.cookies)
+          .map(([k, v]) => `${k}=${v}`)
+          .join('; '),
+        'x-csrf-token': op.csrf,
+      },
+      payload: form,
+    })
+    const showpic = up.json().path as string
+    expect(showpic).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+
+    const good = {
+      name: '手冲咖啡豆 250g',
+      typeId: type.id,
+      subtypeId: type.subtypes[0].id,
+      showpic,
+      scrollpic: [showpic],
+      price: '59.00',
+      vipZhekou: 0.9,
+      jifen: 5,
+      onSale: 1,
+      variants: [
+        { name: '中烘', price: '59.00', stock: 10 },
+        { name: '深烘', price: '62.50', stock: 3 },
+      ],
+    }
+    const refusals: [string, object][] = [
+      ['a path outside the pictures', { ...good, showpic: '/etc/passwd' }],
+      ["another category's subtype", { ...good, subtypeId: 999999 }],
+      ['a discount above 1', { ...good, vipZhekou: 1.5 }],
+      ['no variants', { ...good, variants: [] }],
+      ['a price that is no amount', { ...good, price: '5.999' }],
+    ]
+    for (const [what, body] of refusals) expect((await op.call('POST', '/admin/api/goods/market', body)).status, what).toBe(400)
+
+    const made = (await op.call('POST', '/admin/api/goods/market', good)).json
+    expect(made).toMatchObject({
+      name: good.name,
+      price: '59.00',
+      variants: [
+        { name: '中烘', stock: 10 },
+        { name: '深烘', price: '62.50' },
+      ],
+    })
+    // The shop shows it.
+    expect((await t.post('/main/goodDetail', { id: made.id })).data).toMatchObject({ good_name: good.name })
+
+    // A shopper orders it; then its price goes up.
+    const me = t.signIn()
+    await t.post('/userinfo/addAddress', addressForm(me.token))
+    const addressId = (await t.post('/userinfo/getUserAddress', { token: me.token })).data[0].id
+    const goodData = JSON.stringify([{ good_id: made.id, count: 1, type: 1, issue_id: 0, guige_id: made.variants[0].id }])
+    const order = (
+      await t.post('/good/initOrder', { token: me.token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
+    ).data
+
+    const edited = {
+      ...good,
+      price: '79.00',
+      onSale: 0,
+      variants: [
+        { ...made.variants[0], price: '79.00' },
+        { name: '浅烘', price: '80.00', stock: 1 },
+      ],
+    }
+    const after = (await op.call('POST', `/admin/api/goods/market/${made.id}`, edited)).json
+    expect(after.variants.map((v: any) => [v.name, v.price])).toEqual([
+      ['中烘', '79.00'],
+      ['深烘', '62.50'],
+      ['浅烘', '80.00'],
+    ])
+    expect((await t.post('/main/goodDetail', { id: made.id })).msg).toBe('商品不存在或已下架')
+    const detail = (await t.post('/good/orderDetail', { token: me.token, order_id: order.order_id })).data
+    expect([detail.orderdata.pay_price, detail.orderDetails[0].allprice]).toEqual(['59.00', '59.00'])
+
+    // Another good's variant cannot be edited through this one.
+    const other = (await op.call('POST', '/admin/api/goods/market', good)).json
+    expect((await op.call('POST', `/admin/api/goods/market/${other.id}`, { ...good, variants: [made.variants[0]] })).status).toBe(400)
+
+    const rows = auditRows().map((r) => [r.action, r.target])
+    expect(rows).toEqual([
+      ['good.create', 'good:new'],
+      ['good.update', `good:${made.id}`],
+      ['good.create', 'good:new'],
+    ])
+    expect(JSON.parse(auditRows()[1].before_json)).toMatchObject({ price: '59.00', onSale: 1 })
+    expect(JSON.parse(auditRows()[1].after_json)).toMatchObject({ price: '79.00', onSale: 0 })
+  })
+
+  it('creates a gift good and a points good and edits their price and stock', async () => {
+    await store()
+    const op = await signedInOperator(t)
+    const { gift } = (await op.call('GET', '/admin/api/categories')).json
+    const base = { name: '保温杯', showpic: '/uploads/0123456789abcdef0123456789abcdef.png', price: 300, stock: 5, onSale: 1 }
+    expect((await op.call('POST', '/admin/api/goods/gift', base)).status).toBe(400)
+    const g = (await op.call('POST', '/admin/api/goods/gift', { ...base, typeId: gift[0].id })).json
+    const p = (await op.call('POST', '/admin/api/goods/points', base)).json
+    expect((await op.call('POST', `/admin/api/goods/points/${p.id}`, { ...base, price: 450, stock: 0 })).status).toBe(200)
+    const points = (await op.call('GET', '/admin/api/goods/points')).json.list.find((x: any) => x.id === p.id)
+    expect(points).toMatchObject({ price: 450, stock: 0 })
+    const gifts = (await op.call('GET', '/admin/api/goods/gift')).json.list.find((x: any) => x.id === g.id)
+    expect(gifts).toMatchObject({ name: '保温杯', price: 300, typeId: gift[0].id })
+  })
+})
+
+describe('lottery series and auctions', () => {
+  it('opens a round series with its first round and closes it; puts a good up for auction with a round and takes it down', async () => {
+    await store()
+    const op = await signedInOperator(t)
+    const goodId = (t.store.sqlite.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number }).id
+    const rounds = (sql: string, id: number) => (t.store.sqlite.prepare(sql).all(id) as any[]).length
+
+    expect((await op.call('POST', '/admin/api/lottery', { goodId, seats: 0, points: 10 })).status).toBe(400)
+    expect((await op.call('POST', '/admin/api/lottery', { goodId: 999999, seats: 5, points: 10 })).status).toBe(400)
+    const series = (await op.call('POST', '/admin/api/lottery', { goodId, seats: 5, points: 10 })).json.id
+    expect(t.store.sqlite.prepare('SELECT need_count, spend_jifen, status FROM luck_issues WHERE luck_good_id = ?').all(series)).toEqual([
+      { need_count: 5, spend_jifen: 10, status: 1 },
+    ])
+    expect((await op.call('GET', '/admin/api/lottery')).json.list[0]).toMatchObject({ id: series, seats: 5, open: 1, lastIssue: 1 })
+    expect((await op.call('POST', `/admin/api/lottery/${series}/close`, {})).status).toBe(200)
+    expect((await op.call('POST', `/admin/api/lottery/${series}/close`, {})).status).toBe(409)
+    // Closed: the series opens no further round.
+    const { openNextRound } = await import('../tables/lottery')
+    expect(await openNextRound(t.store.db, series, t.clock.now())).toBeUndefined()
+
+    const { types } = (await op.call('GET', '/admin/api/auctions')).json
+    const auction = { goodId, typeId: types[0].id, start: '1.00', step: '0.10', points: 5, quick: true }
+    expect((await op.call('POST', '/admin/api/auctions', { ...auction, step: '0' })).status).toBe(400)
+    const productId = (await op.call('POST', '/admin/api/auctions', auction)).json.id
+    expect(
+      t.store.sqlite.prepare('SELECT price_cents, step_cents, jifen, quick, status FROM jp_rounds WHERE product_id = ?').all(productId),
+    ).toEqual([{ price_cents: 100, step_cents: 10, jifen: 5, quick: 1, status: 1 }])
+    expect((await op.call('POST', `/admin/api/auctions/${productId}/down`, {})).status).toBe(200)
+    expect((await op.call('POST', `/admin/api/auctions/${productId}/down`, {})).status).toBe(409)
+    expect(rounds('SELECT id FROM jp_rounds WHERE product_id = ?', productId)).toBe(1)
+
+    expect(auditRows().map((r) => r.action)).toEqual(['lottery.open', 'lottery.close', 'auction.open', 'auction.close'])
+  })
+})
+
+describe('banners', () => {
+  it("adds, changes and removes a home banner and replaces the points mall's pictures, as the shop shows them", async () => {
+    await store()
+    const op = await signedInOperator(t)
+    const pic = '/uploads/0123456789abcdef0123456789abcdef.png'
+    const home = async () => (await t.post('/main/maindata')).data.markscrollpiclist as { id: number; scrollpic: string; jump: number }[]
+    const before = (await home()).length
+    expect((await op.call('POST', '/admin/api/banners/home', { scrollpic: 'https://evil.example/x.png', jump: 1 })).status).toBe(400)
+    const { id } = (await op.call('POST', '/admin/api/banners/home', { scrollpic: pic, jump: 4, sort: 0 })).json
+    expect((await home()).find((b) => b.id === id)).toMatchObject({ jump: 4, scrollpic: expect.stringMatching(/\/uploads\/0123/) })
+    expect((await op.call('POST', `/admin/api/banners/home/${id}`, { scrollpic: pic, jump: 2, sort: 0 })).status).toBe(200)
+    expect((await home()).find((b) => b.id === id)).toMatchObject({ jump: 2 })
+    expect((await op.call('POST', `/admin/api/banners/home/${id}/remove`, {})).status).toBe(200)
+    expect(await home()).toHaveLength(before)
+
+    const seeded = (await t.post('/jifen/jifenScrollpic')).data.scrollpic
+    expect(seeded.length).toBeGreaterThan(0)
+    expect((await op.call('POST', '/admin/api/banners/mall', { pictures: [pic] })).status).toBe(200)
+    expect((await t.post('/jifen/jifenScrollpic')).data.scrollpic).toEqual([expect.stringMatching(/\/uploads\/0123.*\.png$/)])
+    expect(auditRows().map((r) => r.action)).toEqual(['banner.save', 'banner.save', 'banner.remove', 'banner.mall'])
   })
 })

@@ -25,22 +25,19 @@ import {
   WITHDRAWAL_PENDING,
   withdrawalStatusText,
 } from '../tables/withdrawals'
+import { AdminRefusal, bodyOf, idParam, pageOf, text, whole, type Body } from './fields'
+import { bannerRoutes } from './banners'
+import { gamesRoutes } from './games'
+import { goodsRoutes } from './goods'
 import { decoyHash, verifyPassword } from './passwords'
+
+export { AdminRefusal }
 
 export const SESSION_COOKIE = 'quenlo_admin'
 const SESSION_MS = 12 * 60 * 60 * 1000
 const PER_PAGE = 20
 /** Sign-in attempts: per address, and per name whatever the address (a spread-out guesser). */
 export const SIGN_IN_LIMITS = { perIp: { max: 20, window: 60_000 }, perName: { max: 5, window: 15 * 60_000 } }
-
-export class AdminRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message)
-  }
-}
 
 interface Operator {
   id: number
@@ -54,36 +51,6 @@ declare module 'fastify' {
 }
 
 export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
-
-type Body = Record<string, unknown>
-
-function bodyOf(request: FastifyRequest): Body {
-  const b = request.body
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
-}
-
-function text(v: unknown, label: string, max: number): string {
-  const s = typeof v === 'string' ? v.trim() : ''
-  if (s === '') throw new AdminRefusal(`请填写${label}`)
-  if ([...s].length > max) throw new AdminRefusal(`${label}不能超过${max}个字`)
-  return s
-}
-
-function whole(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n >= 0 ? n : undefined
-}
-
-function idParam(request: FastifyRequest): number {
-  const id = whole((request.params as { id?: string }).id)
-  if (id === undefined) throw new AdminRefusal('不存在', 404)
-  return id
-}
-
-function pageOf(request: FastifyRequest): number {
-  const p = whole((request.query as { page?: string }).page)
-  return p === undefined || p < 1 ? 1 : p
-}
 
 export interface AdminOptions {
   ctx: StoreContext
@@ -385,6 +352,10 @@ export async function adminApi(admin: FastifyInstance, { ctx }: AdminOptions): P
   }
   admin.post('/api/withdrawals/:id/pay', withdrawalChange('withdrawal.pay'))
   admin.post('/api/withdrawals/:id/refuse', withdrawalChange('withdrawal.refuse'))
+
+  await goodsRoutes(admin, { ctx, audited })
+  await gamesRoutes(admin, { ctx, audited })
+  await bannerRoutes(admin, { ctx, audited })
 
   admin.get('/api/audit', async (request) => {
     const page = pageOf(request)

@@ -8,6 +8,7 @@ import type { AreaFactory, RequestInfo } from '../context'
 import { intField, ok, paged, pageField, Refusal, type Fields } from '../envelope'
 import { yuan } from '../money'
 import { absUrl, picList, picPath } from '../pictures'
+import { contentText } from '../tables/content'
 import {
   activePlan,
   auctionTypes,
@@ -36,7 +37,8 @@ export const MAX_PLAN = MAX_PLAN_BIDS
 export const TREND_ROUNDS = 20
 const TICK_MS = 100
 
-// The points mall's announcement pictures.
+// The points mall's announcement pictures, until an operator sets others (content key MALL_BANNERS).
+export const MALL_BANNERS = 'jifen_scrollpic'
 const SCROLLPIC = [
   picPath.promo(301, '积分竞拍 低价拍好物', '每次出价仅需1-5积分', 'phone'),
   picPath.promo(302, '急速5秒 手快有', '出价后倒计时只剩5秒', 'watch'),
@@ -133,7 +135,11 @@ export const auctionsArea: AreaFactory = (ctx) => {
         return running(fields, req.origin, true)
       },
 
-      jifenScrollpic: (_fields, req) => ok({ scrollpic: SCROLLPIC.map((p) => absUrl(req.origin, p)) }),
+      jifenScrollpic: async (_fields, req) => {
+        const set = await contentText(db, MALL_BANNERS)
+        const pics = set === undefined ? SCROLLPIC : (JSON.parse(set) as string[])
+        return ok({ scrollpic: pics.map((p) => absUrl(req.origin, p)) })
+      },
 
       jpguize: () => ok({ value: rulesText(settings.countdownSec, settings.bidMs, settings.payWindowSec) }),
 

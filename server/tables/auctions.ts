@@ -454,3 +454,32 @@ export async function firstDue(db: Db, now: number, demo: boolean): Promise<{ ki
     undefined,
   )
 }
+
+/** Every auction product with its good's name, on sale or not, for the console. */
+export async function productsForConsole(db: Db) {
+  return db
+    .selectFrom('jp_products as p')
+    .innerJoin('goods as g', 'g.id', 'p.good_id')
+    .select(['p.id', 'p.type_id', 'p.good_id', 'g.good_name', 'p.jifen', 'p.step_cents', 'p.start_cents', 'p.quick', 'p.on_sale'])
+    .orderBy('p.id', 'desc')
+    .execute()
+}
+
+/** A good put up for auction: a product on sale, whose rounds open one after another. */
+export async function productAdded(
+  db: Db,
+  p: { type_id: number; good_id: number; jifen: number; step_cents: number; start_cents: number; quick: number },
+): Promise<ProductRow> {
+  const { id } = await db
+    .insertInto('jp_products')
+    .values({ ...p, on_sale: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return (await product(db, id))!
+}
+
+/** Taken down: the running round ends as it would, and no next round opens. False when it was down already. */
+export async function productTakenDown(db: Db, id: number): Promise<boolean> {
+  const r = await db.updateTable('jp_products').set({ on_sale: 0 }).where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

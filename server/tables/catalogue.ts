@@ -20,3 +20,25 @@ export async function isSubtypeOf(db: Db, subId: number, typeId: number): Promis
     undefined
   )
 }
+
+export interface BannerFields {
+  scrollpic: string
+  jump: number
+  sort: number
+}
+
+export async function bannersForConsole(db: Db) {
+  return db.selectFrom('banners').select(['id', 'scrollpic', 'jump', 'sort']).orderBy('sort').orderBy('id').execute()
+}
+
+/** A home banner added (no id) or changed; undefined when the id names none. */
+export async function bannerSaved(db: Db, id: number | undefined, b: BannerFields): Promise<number | undefined> {
+  if (id === undefined) return (await db.insertInto('banners').values(b).returning('id').executeTakeFirstOrThrow()).id
+  const r = await db.updateTable('banners').set(b).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1 ? id : undefined
+}
+
+export async function bannerRemoved(db: Db, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('banners').where('id', '=', id).executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}

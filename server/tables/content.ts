@@ -18,3 +18,12 @@ export async function helpTree(db: Db) {
 export async function helpQuestion(db: Db, id: number) {
   return db.selectFrom('help_questions').select(['id', 'name', 'content']).where('id', '=', id).executeTakeFirst()
 }
+
+/** Sets a text by key, the one before replaced. */
+export async function contentSaved(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('content')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute()
+}

@@ -71,3 +71,42 @@ export async function goodsPage(db: Db, f: GoodsFilter, order: string, page: num
   for (const term of f.terms ?? []) q = q.where(sql<boolean>`lower(good_name) LIKE lower(${likeContains(term)}) ESCAPE '\\'`)
   return pageOf(db, q.orderBy(sql.raw(order)), page, perPage)
 }
+
+/** What an operator sets of a supermarket good. Pictures are paths ("/uploads/…"). */
+export interface GoodFields {
+  type_id: number
+  subtype_id: number | null
+  good_name: string
+  showpic: string
+  scrollpic: string[]
+  price_cents: number
+  vip_zhekou: number
+  jifen: number
+  on_sale: number
+}
+
+/** Supermarket goods for the console, on the shelf or not, newest first; `search` is part of a name. */
+export async function goodsForConsole(db: Db, search: string | undefined, page: number, perPage: number) {
+  let q = db.selectFrom('goods').selectAll()
+  if (search) q = q.where('good_name', 'like', sql<string>`${likeContains(search)} ESCAPE '\\'`)
+  const { rows, total } = await pageOf(db, q.orderBy('id', 'desc'), page, perPage)
+  return { rows: rows as GoodRow[], total }
+}
+
+export async function goodCreated(db: Db, f: GoodFields, at: number): Promise<number> {
+  const r = await db
+    .insertInto('goods')
+    .values({ ...f, scrollpic: JSON.stringify(f.scrollpic), created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}
+
+/** A good's fields changed. Orders already made keep the prices and names they were made with. */
+export async function goodChanged(db: Db, id: number, f: GoodFields): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set({ ...f, scrollpic: JSON.stringify(f.scrollpic) })
+    .where('id', '=', id)
+    .execute()
+}

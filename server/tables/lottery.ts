@@ -703,3 +703,37 @@ export async function shipPrize(
   })
   return true
 }
+
+/** Every good's round series with its good's name and open round's issue, for the console. */
+export async function luckGoodsForConsole(db: Db) {
+  return db
+    .selectFrom('luck_goods as l')
+    .innerJoin('goods as g', 'g.id', 'l.good_id')
+    .select(['l.id', 'l.good_id', 'g.good_name', 'l.need_count', 'l.spend_jifen', 'l.on_sale'])
+    .select((eb) =>
+      eb
+        .selectFrom('luck_issues as i')
+        .select((e) => e.fn.max('i.issue').as('m'))
+        .whereRef('i.luck_good_id', '=', 'l.id')
+        .as('last_issue'),
+    )
+    .orderBy('l.id', 'desc')
+    .execute()
+}
+
+/** A good's round series opens: its first round at once, one round after another as they fill. */
+export async function luckGoodAdded(db: Db, s: { good_id: number; need_count: number; spend_jifen: number }, now: number): Promise<number> {
+  const { id } = await db
+    .insertInto('luck_goods')
+    .values({ ...s, on_sale: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await openNextRound(db, id, now)
+  return id
+}
+
+/** The series closes: its open round still fills and is drawn, and no next round opens. False when it was closed already. */
+export async function luckGoodClosed(db: Db, id: number): Promise<boolean> {
+  const r = await db.updateTable('luck_goods').set({ on_sale: 0 }).where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

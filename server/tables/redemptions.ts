@@ -106,3 +106,48 @@ export async function pointsGood(db: Db, id: number) {
 export async function pointsPage(db: Db, page: number, perPage: number) {
   return pageOf(db, db.selectFrom('jifen_goods').selectAll().orderBy('sort').orderBy('id'), page, perPage)
 }
+
+/** What an operator sets of a gift good (priced in gift points, in a gift category) or a points good. */
+export interface RedeemGoodFields {
+  good_name: string
+  showpic: string
+  scrollpic: string[]
+  price: number
+  stock: number
+  is_open: number
+  /** Gift goods only. */
+  type_id?: number
+}
+
+export async function redeemGoodsForConsole(db: Db, table: RedeemTable, page: number, perPage: number) {
+  if (table === 'lipin_goods') {
+    const q = db
+      .selectFrom('lipin_goods')
+      .select(['id', 'type_id', 'good_name', 'showpic', 'scrollpic', 'lipin as price', 'stock', 'is_open'])
+      .orderBy('id', 'desc')
+    return pageOf(db, q, page, perPage)
+  }
+  const q = db
+    .selectFrom('jifen_goods')
+    .select(['id', sql<number>`0`.as('type_id'), 'good_name', 'showpic', 'scrollpic', 'jifen as price', 'stock', 'is_open'])
+    .orderBy('id', 'desc')
+  return pageOf(db, q, page, perPage)
+}
+
+export async function redeemGoodSaved(db: Db, table: RedeemTable, id: number | undefined, f: RedeemGoodFields, at: number): Promise<number> {
+  const common = { good_name: f.good_name, showpic: f.showpic, scrollpic: JSON.stringify(f.scrollpic), stock: f.stock, is_open: f.is_open }
+  if (table === 'lipin_goods') {
+    const values = { ...common, lipin: f.price, type_id: f.type_id ?? 0 }
+    if (id !== undefined) {
+      await db.updateTable('lipin_goods').set(values).where('id', '=', id).execute()
+      return id
+    }
+    return (await db.insertInto('lipin_goods').values({ ...values, created_at: at }).returning('id').executeTakeFirstOrThrow()).id
+  }
+  const values = { ...common, jifen: f.price }
+  if (id !== undefined) {
+    await db.updateTable('jifen_goods').set(values).where('id', '=', id).execute()
+    return id
+  }
+  return (await db.insertInto('jifen_goods').values({ ...values, created_at: at }).returning('id').executeTakeFirstOrThrow()).id
+}

@@ -41,3 +41,26 @@ export async function putBackStock(db: Db, variantId: number, count: number): Pr
     .where('id', '=', variantId)
     .execute()
 }
+
+export interface VariantFields {
+  name: string
+  pic: string
+  price_cents: number
+  stock: number
+}
+
+/** A new variant of a good, after its others. */
+export async function variantAdded(db: Db, goodId: number, v: VariantFields, sort: number): Promise<number> {
+  const r = await db
+    .insertInto('guige')
+    .values({ good_id: goodId, ...v, sort })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}
+
+/** A variant's name, picture, price or stock changed; false when it is not the good's. */
+export async function variantChanged(db: Db, goodId: number, id: number, v: VariantFields): Promise<boolean> {
+  const r = await db.updateTable('guige').set(v).where('id', '=', id).where('good_id', '=', goodId).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
