@@ -425,13 +425,13 @@ describe('lottery series and auctions', () => {
   it('opens a round series with its first round and closes it; puts a good up for auction with a round and takes it down', async () => {
     await store()
     const op = await signedInOperator(t)
-    const goodId = (t.store.sqlite.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number }).id
-    const rounds = (sql: string, id: number) => (t.store.sqlite.prepare(sql).all(id) as any[]).length
+    const goodId = (t.store.sqlite!.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number }).id
+    const rounds = (sql: string, id: number) => (t.store.sqlite!.prepare(sql).all(id) as any[]).length
 
     expect((await op.call('POST', '/admin/api/lottery', { goodId, seats: 0, points: 10 })).status).toBe(400)
     expect((await op.call('POST', '/admin/api/lottery', { goodId: 999999, seats: 5, points: 10 })).status).toBe(400)
     const series = (await op.call('POST', '/admin/api/lottery', { goodId, seats: 5, points: 10 })).json.id
-    expect(t.store.sqlite.prepare('SELECT need_count, spend_jifen, status FROM luck_issues WHERE luck_good_id = ?').all(series)).toEqual([
+    expect(t.store.sqlite!.prepare('SELECT need_count, spend_jifen, status FROM luck_issues WHERE luck_good_id = ?').all(series)).toEqual([
       { need_count: 5, spend_jifen: 10, status: 1 },
     ])
     expect((await op.call('GET', '/admin/api/lottery')).json.list[0]).toMatchObject({ id: series, seats: 5, open: 1, lastIssue: 1 })
@@ -446,7 +446,7 @@ describe('lottery series and auctions', () => {
     expect((await op.call('POST', '/admin/api/auctions', { ...auction, step: '0' })).status).toBe(400)
     const productId = (await op.call('POST', '/admin/api/auctions', auction)).json.id
     expect(
-      t.store.sqlite.prepare('SELECT price_cents, step_cents, jifen, quick, status FROM jp_rounds WHERE product_id = ?').all(productId),
+      t.store.sqlite!.prepare('SELECT price_cents, step_cents, jifen, quick, status FROM jp_rounds WHERE product_id = ?').all(productId),
     ).toEqual([{ price_cents: 100, step_cents: 10, jifen: 5, quick: 1, status: 1 }])
     expect((await op.call('POST', `/admin/api/auctions/${productId}/down`, {})).status).toBe(200)
     expect((await op.call('POST', `/admin/api/auctions/${productId}/down`, {})).status).toBe(409)
