@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    // Hooks start stores (migrated and seeded), which take seconds on a loaded machine: as long as a test.
+    hookTimeout: 20000,
     // Names and finally drops the PostgreSQL databases of a run on that engine; nothing on SQLite.
     globalSetup: ['test/db/globalSetup.ts'],
     // Vant's components import their CSS; Node cannot load it, Vite's pipeline can.
