@@ -24,7 +24,7 @@ import type {
   UploadHandler,
 } from './context'
 import type { DB } from './db'
-import { isPostgresUrl, openDatabase, type Db, type Engine } from './db/index'
+import { engineOf, isPostgresUrl, openDatabase, type Db, type Engine } from './db/index'
 import { fail, NOT_OPEN, Refusal, type Envelope, type Fields } from './envelope'
 import { consoleSecurityHeaders, inlineScriptHashes, securityHeaders, validHost, type PolicyOptions } from './headers'
 import { adminApi } from './admin/index'
@@ -77,8 +77,8 @@ export interface Store {
   app: FastifyInstance
   db: Db
   engine: Engine
-  /** The SQLite handle of the code not yet on `db`. */
-  sqlite: DB
+  /** The SQLite file's own handle (SQLite only), for tests still written against it. */
+  sqlite?: DB
   ctx: StoreContext
   close(): Promise<void>
 }
@@ -109,9 +109,6 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   const onPostgres = isPostgresUrl(opts.databaseUrl)
   if (!onPostgres && opts.dbFile !== ':memory:') mkdirSync(resolve(opts.dbFile, '..'), { recursive: true })
   mkdirSync(opts.uploadDir, { recursive: true })
-  const database = await openDatabase({ url: opts.databaseUrl, file: opts.dbFile })
-  const { db, engine } = database
-  const sqlite = database.sqlite as DB
   const sandbox = opts.sandbox ?? true
   const pay = opts.alipay ?? (sandbox ? memorySandboxKeys() : undefined)
   const config: StoreConfig = {
@@ -127,18 +124,35 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     alipay: pay?.keys,
     log: opts.log ?? ((line) => console.log(line)),
   }
-  const reactions: StoreHooks[] = []
-  const ctx: StoreContext = {
-    db,
-    engine,
-    sqlite,
-    clock: opts.clock ?? systemClock,
-    config,
-    live: opts.live ?? quietHub,
-    async emit(tx, name, event) {
-      for (const on of reactions) await on[name]?.(tx, event)
-    },
+  const clock = opts.clock ?? systemClock
+  const live = opts.live ?? quietHub
+  const factories = [...areaFactories, ...(opts.areas ?? [])]
+  /** A context on `db` whose events reach the reactions of areas made on it. */
+  const contextOn = (db: Db, engine: Engine): { ctx: StoreContext; areas: Area[] } => {
+    const reactions: StoreHooks[] = []
+    const ctx: StoreContext = {
+      db,
+      engine,
+      clock,
+      config,
+      live,
+      async emit(tx, name, event) {
+        for (const on of reactions) await on[name]?.(tx, event)
+      },
+    }
+    const areas = factories.map((make) => make(ctx))
+    for (const area of areas) if (area.on) reactions.push(area.on)
+    return { ctx, areas }
   }
+  // Seeding is the database's first step, once, before any area serves: what the seed makes
+  // happen (draws) is told to areas made on the seeding transaction.
+  const database = await openDatabase({
+    url: opts.databaseUrl,
+    file: opts.dbFile,
+    seed: (tx) => seedStore(contextOn(tx, engineOf(tx)).ctx, tx),
+  })
+  const { db, engine, sqlite } = database
+  const { ctx, areas } = contextOn(db, engine)
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   const policy: PolicyOptions = { livePort: opts.livePort, connect: opts.connect, scriptHashes: [] }
@@ -174,8 +188,6 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     void reply.code(200).send(fail(mistake ?? BUSY))
   })
 
-  const factories = [...areaFactories, ...(opts.areas ?? [])]
-  const areas: Area[] = factories.map((make) => make(ctx))
   const handlers = new Map<string, Handler>()
   const uploads = new Map<string, UploadHandler>()
   const payables = new Map<string, Payable>()
@@ -191,7 +203,6 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
     }
     for (const [path, handler] of Object.entries(area.uploads ?? {})) once(uploads, 'upload', path, handler)
     for (const [kind, payable] of Object.entries(area.payables ?? {})) once(payables, 'payable kind', kind, payable)
-    if (area.on) reactions.push(area.on)
   }
 
   // Every path of the catalogue answers; the ones no area serves say so.
@@ -217,8 +228,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   await serveConsole(app, opts.adminDir)
   if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
-  await seedStore(ctx)
-  if (sandbox && opts.sandboxOperator) await seedOperator(db, opts.sandboxOperator, ctx.clock.now())
+  // A store made before operators existed gets the sandbox's one too: not only a new database.
+  if (sandbox && opts.sandboxOperator) await seedOperator(db, opts.sandboxOperator, clock.now())
   const clocks = opts.clocks ?? true
   const holdsClocks = typeof clocks === 'function' ? clocks : () => clocks
   for (const area of areas) await area.start?.()

@@ -20,10 +20,10 @@ async function unpaidOrder(opts: { member?: boolean; sandbox?: boolean; notifyUr
     alipay: opts.notifyUrl ? { ...sandbox, keys: { ...sandbox.keys, notifyUrl: opts.notifyUrl } } : undefined,
   })
   const buyer = t.signIn()
-  if (opts.member) t.store.sqlite.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(buyer.userId)
+  if (opts.member) t.store.sqlite!.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(buyer.userId)
   await t.post('/userinfo/addAddress', addressForm(buyer.token))
   const addressId = (await t.post('/userinfo/getUserAddress', { token: buyer.token })).data[0].id
-  const g = insertGood(t.store.sqlite, { name: '牛奶 & 面包', priceCents: 1250, zhekou: 0.9, jifen: 7 })
+  const g = insertGood(t.store.sqlite!, { name: '牛奶 & 面包', priceCents: 1250, zhekou: 0.9, jifen: 7 })
   const goodData = JSON.stringify([{ good_id: g.goodId, count: 2, type: 1, issue_id: 0, guige_id: g.variantIds[0] }])
   const o = await t.post('/good/initOrder', { token: buyer.token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
   return { token: buyer.token, userId: buyer.userId, orderNum: o.data.orderNumber as string, orderId: o.data.order_id as number }
@@ -43,7 +43,7 @@ async function cashier(order_string: string) {
 }
 
 const status = (orderId: number) =>
-  t.store.sqlite.prepare('SELECT status, pay_time, pay_price_cents FROM orders WHERE id = ?').get(orderId) as {
+  t.store.sqlite!.prepare('SELECT status, pay_time, pay_price_cents FROM orders WHERE id = ?').get(orderId) as {
     status: number
     pay_time: number | null
     pay_price_cents: number
@@ -108,13 +108,13 @@ describe('the order string', () => {
 describe('the sandbox cashier', () => {
   it('credits the points the goods promise to the buyer, once, with their ledger row', async () => {
     const o = await unpaidOrder()
-    const points = () => (t.store.sqlite.prepare('SELECT jifen FROM users WHERE id = ?').get(o.userId) as { jifen: number }).jifen
+    const points = () => (t.store.sqlite!.prepare('SELECT jifen FROM users WHERE id = ?').get(o.userId) as { jifen: number }).jifen
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
     expect(points()).toBe(0)
     await cashier(text)
     await cashier(text)
     expect(points()).toBe(14)
-    expect(t.store.sqlite.prepare('SELECT balance, amount, title FROM ledger WHERE user_id = ?').all(o.userId)).toEqual([
+    expect(t.store.sqlite!.prepare('SELECT balance, amount, title FROM ledger WHERE user_id = ?').all(o.userId)).toEqual([
       { balance: 'jifen', amount: 14, title: '购物赠送积分' },
     ])
   })

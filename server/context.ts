@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { OperationKey } from '../src/utils/network/operations'
 import type { PayKeys } from './alipay/keys'
 import type { Clock } from './clock'
-import type { DB } from './db'
 import type { Db, Engine } from './db/index'
 import type { Envelope, Fields } from './envelope'
 
@@ -88,8 +87,6 @@ export interface StoreContext {
   /** The database (the pool); table functions take it, or the transaction they are called in. */
   db: Db
   engine: Engine
-  /** The SQLite handle of the code not yet on `db`; it goes when the last of it moves. */
-  sqlite: DB
   clock: Clock
   config: StoreConfig
   live: LiveHub

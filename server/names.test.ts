@@ -60,7 +60,7 @@ describe('the names the store keeps', () => {
     t = await startTestStore()
     const { token, userId } = t.signIn('13900009999')
     expect(await t.post('/userinfo/saveNickname', { token, nickname })).toMatchObject({ code: 0, msg })
-    expect(t.store.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').get(userId)).toEqual({ nickname: '用户9999' })
+    expect(t.store.sqlite!.prepare('SELECT nickname FROM users WHERE id = ?').get(userId)).toEqual({ nickname: '用户9999' })
   })
 
   it('the nickname is kept trimmed and composed', async () => {
@@ -70,7 +70,7 @@ describe('the names the store keeps', () => {
       code: 1,
       data: { nickname: 'José' },
     })
-    expect(t.store.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').get(userId)).toEqual({ nickname: 'José' })
+    expect(t.store.sqlite!.prepare('SELECT nickname FROM users WHERE id = ?').get(userId)).toEqual({ nickname: 'José' })
   })
 
   it.each([

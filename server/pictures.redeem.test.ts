@@ -25,7 +25,7 @@ describe('pictures of gift and points goods', () => {
   })
 
   it('draws every seeded gift good as the object its name says, with the name on it', async () => {
-    const goods = t.store.sqlite.prepare('SELECT id, good_name, art FROM lipin_goods').all() as {
+    const goods = t.store.sqlite!.prepare('SELECT id, good_name, art FROM lipin_goods').all() as {
       id: number
       good_name: string
       art: string

@@ -4,7 +4,8 @@
  * replies turn them into absolute URLs with `absUrl`.
  */
 import type { FastifyInstance } from 'fastify'
-import type { DB } from './db'
+import type { Db } from './db/index'
+import { bannerText, categoryArt, goodArt, redeemArt, variantArt, variantNames } from './tables/pictureFacts'
 
 export const PICS_PREFIX = '/static/pics/'
 
@@ -710,27 +711,18 @@ function artOr(text: string | undefined | null, fallback: Art): Art {
 }
 
 /** The SVG text of a picture name ("good-12"), or undefined when it names nothing. */
-export function drawPicture(db: DB, name: string, query: Query = {}): string | undefined {
+export async function drawPicture(db: Db, name: string, query: Query = {}): Promise<string | undefined> {
   let m: RegExpExecArray | null
   if ((m = /^good-(\d+)(?:-(\d))?$/.exec(name))) {
     const id = Number(m[1])
-    const row = db
-      .prepare(
-        'SELECT g.good_name, g.pic_label, g.art, t.art AS type_art FROM goods g JOIN good_types t ON t.id = g.type_id WHERE g.id = ?',
-      )
-      .get(id) as { good_name: string; pic_label: string; art: string; type_art: string } | undefined
+    const row = await goodArt(db, id)
     if (!row) return undefined
     const art = artOr(row.art, artOr(row.type_art, 'box'))
     const view = Number(m[2] ?? 1)
     return productSvg({ art, hue: hueFor(art, id) + (view - 1) * 16, label: row.pic_label || row.good_name, view })
   }
   if ((m = /^guige-(\d+)$/.exec(name))) {
-    const row = db
-      .prepare(
-        `SELECT v.name, v.sort, v.good_id, g.art, t.art AS type_art FROM guige v
-         JOIN goods g ON g.id = v.good_id JOIN good_types t ON t.id = g.type_id WHERE v.id = ?`,
-      )
-      .get(Number(m[1])) as { name: string; sort: number; good_id: number; art: string; type_art: string } | undefined
+    const row = await variantArt(db, Number(m[1]))
     if (!row) return undefined
     const art = artOr(row.art, artOr(row.type_art, 'box'))
     const hue = ART_HUES[art] ? hueFor(art, row.good_id + row.sort) : hueFor(art, row.good_id) + row.sort * 40
@@ -738,8 +730,7 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
   }
   if ((m = /^banner-(\d+)$/.exec(name))) {
     const n = Number(m[1])
-    const row = db.prepare('SELECT title, subtitle, art FROM banners WHERE id = ?').get(n) as
-      { title: string; subtitle: string; art: string } | undefined
+    const row = await bannerText(db, n)
     const fallback = DEFAULT_BANNERS[(n - 1 + DEFAULT_BANNERS.length * 100) % DEFAULT_BANNERS.length] as (typeof DEFAULT_BANNERS)[number]
     return bannerSvg({
       title: row?.title || fallback.title,
@@ -759,39 +750,28 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
   }
   if ((m = /^cat-(\d+)$/.exec(name))) {
     const id = Number(m[1])
-    const first = db.prepare('SELECT art FROM good_types WHERE id = ?').get(id) as { art: string } | undefined
-    const second = first
-      ? undefined
-      : (db.prepare('SELECT s.art, t.art AS type_art FROM good_subtypes s JOIN good_types t ON t.id = s.type_id WHERE s.id = ?').get(id) as
-          { art: string; type_art: string } | undefined)
-    if (!first && !second) return undefined
-    const art = first ? artOr(first.art, 'box') : artOr(second?.art, artOr(second?.type_art, 'box'))
+    const found = await categoryArt(db, id)
+    if (!found) return undefined
+    const art = found.type_art === undefined ? artOr(found.art, 'box') : artOr(found.art, artOr(found.type_art, 'box'))
     return iconSvg({ art, hue: hueFor(art, id) })
   }
   if ((m = /^detail-(\d+)-(\d)$/.exec(name))) {
     const id = Number(m[1])
-    const row = db
-      .prepare(
-        `SELECT g.good_name, g.art, t.art AS type_art, t.good_type_name FROM goods g
-         JOIN good_types t ON t.id = g.type_id WHERE g.id = ?`,
-      )
-      .get(id) as { good_name: string; art: string; type_art: string; good_type_name: string } | undefined
+    const row = await goodArt(db, id)
     if (!row) return undefined
     const art = artOr(row.art, artOr(row.type_art, 'box'))
-    const variants = (db.prepare('SELECT name FROM guige WHERE good_id = ? ORDER BY sort, id').all(id) as { name: string }[]).map(
-      (v) => v.name,
-    )
+    const variants = await variantNames(db, id)
     return detailSvg({ name: row.good_name, art, hue: hueFor(art, id), part: Number(m[2]), category: row.good_type_name, variants })
   }
   if ((m = /^(lipin|jifen)-(\d+)(?:-(\d))?$/.exec(name))) {
-    const row = redeemGood(db, m[1] as 'lipin' | 'jifen', Number(m[2]))
+    const row = await redeemArt(db, m[1] as 'lipin' | 'jifen', Number(m[2]))
     if (!row) return undefined
     const art = artOr(row.art, guessArt(row.good_name, Number(m[2])))
     const view = Number(m[3] ?? 1)
     return productSvg({ art, hue: hueFor(art, Number(m[2])) + (view - 1) * 16, label: row.good_name, view })
   }
   if ((m = /^detail-lipin-(\d+)-(\d)$/.exec(name))) {
-    const row = redeemGood(db, 'lipin', Number(m[1]))
+    const row = await redeemArt(db, 'lipin', Number(m[1]))
     if (!row) return undefined
     const art = artOr(row.art, guessArt(row.good_name, Number(m[1])))
     return detailSvg({ name: row.good_name, art, hue: hueFor(art, Number(m[1])), part: Number(m[2]), category: '礼品专区' })
@@ -810,12 +790,6 @@ export function drawPicture(db: DB, name: string, query: Query = {}): string | u
     return productSvg({ art, hue: hueFor(art, Number(m[2])), label: (query.t ?? '').slice(0, 24) })
   }
   return undefined
-}
-
-/** Gift and points goods live in tables of their own; their pictures need the name and the art. */
-function redeemGood(db: DB, kind: 'lipin' | 'jifen', id: number): { good_name: string; art: string } | undefined {
-  const table = kind === 'lipin' ? 'lipin_goods' : 'jifen_goods'
-  return db.prepare(`SELECT good_name, art FROM ${table} WHERE id = ?`).get(id) as { good_name: string; art: string } | undefined
 }
 
 const ART_WORDS: [RegExp, Art][] = [
@@ -846,10 +820,10 @@ function guessArt(name: string, seed: number): Art {
 }
 
 /** GET /static/pics/<name>.svg */
-export function registerPictures(app: FastifyInstance, db: DB): void {
+export function registerPictures(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { file: string }; Querystring: Query }>(`${PICS_PREFIX}:file`, async (request, reply) => {
     const m = /^([a-z0-9-]+)\.svg$/.exec(request.params.file)
-    const picture = m ? drawPicture(db, m[1] as string, request.query ?? {}) : undefined
+    const picture = m ? await drawPicture(db, m[1] as string, request.query ?? {}) : undefined
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
     return reply
       .type('image/svg+xml; charset=utf-8')

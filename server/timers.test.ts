@@ -43,8 +43,8 @@ describe('a paid order', () => {
 describe('a won lottery prize with an address', () => {
   it.each(shipping)('with %s ships by itself: %s', async (_label, ships, opts) => {
     t = await startTestStore({ drawAfterSec: 180, ...opts })
-    emptyLottery(t.store.sqlite)
-    const r = insertRound(t.store.sqlite, { need: 2, spend: 10 })
+    emptyLottery(t.store.sqlite!)
+    const r = insertRound(t.store.sqlite!, { need: 2, spend: 10 })
     const winner = member(t)
     await joinLuck(t, winner.token, [{ issue_id: r.roundId, join_time: 2 }])
     t.clock.advance(180_000)
@@ -66,7 +66,7 @@ describe('a withdrawal', () => {
   ])('with PAYOUT_AFTER=%d is, a day later, %s', async (payoutAfterSec, statusVal) => {
     t = await startTestStore({ inviteRate: 0.05, payoutAfterSec })
     const me = t.signIn('13600000001')
-    const code = (t.store.sqlite.prepare('SELECT userx FROM users WHERE id = ?').get(me.userId) as { userx: string }).userx
+    const code = (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(me.userId) as { userx: string }).userx
     await registerThroughLink(t, '13600000002', code)
     const friend = await smsSignIn(t, '13600000002')
     expect(await pay(t, friend.token, await placeOrder(t, friend.token, 100_000), '1000.00')).toMatchObject({ code: 1 })

@@ -13,11 +13,11 @@ import { startTestStore, type TestStore } from './store'
 const S = 1000
 
 const points = (t: TestStore, userId: number, jifen: number) =>
-  t.store.sqlite.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(jifen, userId)
+  t.store.sqlite!.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(jifen, userId)
 
 /** A running round; `skip` picks another one, so rows do not meet in one round. */
 function runningRound(t: TestStore, skip = 0): { id: number; good_id: number } {
-  return t.store.sqlite.prepare('SELECT id, good_id FROM jp_rounds WHERE status = 1 ORDER BY id LIMIT 1 OFFSET ?').get(skip) as {
+  return t.store.sqlite!.prepare('SELECT id, good_id FROM jp_rounds WHERE status = 1 ORDER BY id LIMIT 1 OFFSET ?').get(skip) as {
     id: number
     good_id: number
   }
@@ -36,7 +36,7 @@ async function wonRound({ t, token, userId }: ContractSession, skip: number): Pr
 
 /** An ended round of the seed, with its bids and earlier rounds. */
 const pastRound = (t: TestStore) =>
-  (t.store.sqlite.prepare('SELECT MAX(id) AS id FROM jp_rounds WHERE status = 2').get() as { id: number }).id
+  (t.store.sqlite!.prepare('SELECT MAX(id) AS id FROM jp_rounds WHERE status = 2').get() as { id: number }).id
 
 const paging = (prefix: string) => ({ [`${prefix}.current_page`]: 'number', [`${prefix}.last_page`]: 'number' }) as const
 
@@ -95,13 +95,15 @@ const rows: ContractTable = {
   goodCommentlist: {
     fields: ({ t, userId }) => {
       const good = runningRound(t).good_id
-      const order = t.store.sqlite
-        .prepare(
+      const order = t.store
+        .sqlite!.prepare(
           "INSERT INTO orders (order_num, user_id, status, price_cents, pay_price_cents, list_cents, name, tel, address, add_time) VALUES ('C1', ?, 4, 1, 1, 1, '', '', '', 0)",
         )
         .run(userId).lastInsertRowid
-      t.store.sqlite
-        .prepare("INSERT INTO good_comments (user_id, good_id, order_id, content, pics, created_at) VALUES (?, ?, ?, '很好用', ?, 0)")
+      t.store
+        .sqlite!.prepare(
+          "INSERT INTO good_comments (user_id, good_id, order_id, content, pics, created_at) VALUES (?, ?, ?, '很好用', ?, 0)",
+        )
         .run(userId, good, order, JSON.stringify(['/static/pics/good-1.svg']))
       return { good_id: good, page: 1 }
     },

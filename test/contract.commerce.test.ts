@@ -193,7 +193,7 @@ const rows: [OperationKey, (f: Fixture) => Record<string, string | number>, Read
 
 beforeAll(async () => {
   t = await startTestStore()
-  const db = t.store.sqlite
+  const db = t.store.sqlite!
   const { token } = t.signIn()
   const g = insertGood(db, { priceCents: 1000, variants: [{ priceCents: 1000 }, { priceCents: 1200 }] })
   const [guigeId, otherGuigeId] = g.variantIds as [number, number]

@@ -88,7 +88,7 @@ const rows: ContractTable = {
   lipin: {
     fields: async ({ t, token }) => {
       await buyPack(t, token)
-      const good = t.store.sqlite.prepare('SELECT id FROM lipin_goods WHERE is_open = 1 AND stock > 0 ORDER BY lipin LIMIT 1').get() as {
+      const good = t.store.sqlite!.prepare('SELECT id FROM lipin_goods WHERE is_open = 1 AND stock > 0 ORDER BY lipin LIMIT 1').get() as {
         id: number
       }
       return { token, address_id: await anAddress(t, token), lipin_id: good.id, mark: '' }
@@ -98,7 +98,7 @@ const rows: ContractTable = {
   jifen: {
     fields: async ({ t, token }) => {
       await buyPack(t, token)
-      const good = t.store.sqlite.prepare('SELECT id FROM jifen_goods WHERE is_open = 1 AND stock > 0 ORDER BY jifen LIMIT 1').get() as {
+      const good = t.store.sqlite!.prepare('SELECT id FROM jifen_goods WHERE is_open = 1 AND stock > 0 ORDER BY jifen LIMIT 1').get() as {
         id: number
       }
       return { token, address_id: await anAddress(t, token), jifen_id: good.id, mark: '' }

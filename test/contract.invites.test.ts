@@ -14,7 +14,7 @@ const earned = new WeakSet<ContractSession>()
 async function earn(s: ContractSession): Promise<void> {
   if (earned.has(s)) return
   earned.add(s)
-  const { userx } = s.t.store.sqlite.prepare('SELECT userx FROM users WHERE id = ?').get(s.userId) as { userx: string }
+  const { userx } = s.t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(s.userId) as { userx: string }
   await registerThroughLink(s.t, FRIEND, userx)
   const friend = await smsSignIn(s.t, FRIEND)
   await pay(s.t, friend.token, await placeOrder(s.t, friend.token, 20_000), '200.00')
@@ -23,7 +23,7 @@ async function earn(s: ContractSession): Promise<void> {
 /** A signed-in account without a phone number. */
 function numberless(s: ContractSession): string {
   const u = s.t.signIn()
-  s.t.store.sqlite.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(u.userId)
+  s.t.store.sqlite!.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(u.userId)
   return u.token
 }
 

@@ -15,17 +15,20 @@ const state = new WeakMap<ContractSession, { roundId: number; luckGoodId: number
 const own = (s: ContractSession) => {
   let mine = state.get(s)
   if (!mine) {
-    mine = insertRound(s.t.store.sqlite, { need: 2, spend: 5 })
-    giveJifen(s.t.store.sqlite, s.userId, 1000, s.t.clock.now())
+    mine = insertRound(s.t.store.sqlite!, { need: 2, spend: 5 })
+    giveJifen(s.t.store.sqlite!, s.userId, 1000, s.t.clock.now())
     state.set(s, mine)
   }
   return mine
 }
 const openSeeded = (s: ContractSession) =>
-  (s.t.store.sqlite.prepare('SELECT id FROM luck_issues WHERE status = 1 AND need_count > 100 ORDER BY id LIMIT 1').get() as { id: number })
-    .id
+  (
+    s.t.store.sqlite!.prepare('SELECT id FROM luck_issues WHERE status = 1 AND need_count > 100 ORDER BY id LIMIT 1').get() as {
+      id: number
+    }
+  ).id
 const seededPost = (s: ContractSession) =>
-  (s.t.store.sqlite.prepare('SELECT id FROM luck_shows ORDER BY id LIMIT 1').get() as { id: number }).id
+  (s.t.store.sqlite!.prepare('SELECT id FROM luck_shows ORDER BY id LIMIT 1').get() as { id: number }).id
 const join = (s: ContractSession, roundId: number) => ({
   token: s.token,
   issue_id: JSON.stringify([{ issue_id: roundId, join_time: 1 }]),
@@ -213,7 +216,7 @@ const table: ContractTable = {
   },
   luckHistory: {
     fields: (s) => {
-      const next = s.t.store.sqlite.prepare('SELECT id FROM luck_issues WHERE luck_good_id = ? AND issue = 2').get(own(s).luckGoodId) as {
+      const next = s.t.store.sqlite!.prepare('SELECT id FROM luck_issues WHERE luck_good_id = ? AND issue = 2').get(own(s).luckGoodId) as {
         id: number
       }
       return { id: next.id, page: 1 }

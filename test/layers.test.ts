@@ -70,23 +70,16 @@ describe('layering', () => {
    * The store's SQL stands in its table modules (`server/tables/`, one module per table, which
    * every write of that table goes through), the data layer (`server/db/`, `server/migrations/`)
    * and the demo seed (`server/seed/`, which writes the first contents of every table). Areas and
-   * the rest of the store call table functions. The files below still run their own queries on
-   * the old SQLite handle; each leaves the list when it moves, and none joins it.
+   * the rest of the store call table functions.
    */
   const OWN_SQL = /^server\/(tables|db|migrations|seed)\/|^server\/db\.ts$/
-  const NOT_YET_MOVED = new Set([
-    'server/areas/lottery.ts',
-    'server/pictures.ts',
-  ])
   const QUERY = /\.prepare\(|\bsql`|\bsql\.(?:raw|ref|id|lit|join)\(|\.(?:selectFrom|insertInto|updateTable|deleteFrom|transaction)\(/
 
   it('SQL stands in the table modules, the data layer and the seed only', () => {
     const querying = files(join(ROOT, 'server'))
       .map((f) => relative(ROOT, f))
       .filter((f) => !OWN_SQL.test(f) && QUERY.test(readFileSync(join(ROOT, f), 'utf8')))
-    expect(querying.filter((f) => !NOT_YET_MOVED.has(f))).toEqual([])
-    // A file that moved leaves the list, so the list says what is left.
-    expect([...NOT_YET_MOVED].filter((f) => !querying.includes(f))).toEqual([])
+    expect(querying).toEqual([])
   })
 
   it('no area imports another area: they tell one another through store events', () => {

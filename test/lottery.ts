@@ -1,7 +1,7 @@
 /** Lottery rows for the store's tests, made directly in the database, and the join as the app sends it. */
 import type { DB } from '../server/db'
 import { insertGood } from '../server/tables/fixtures'
-import { changeBalanceSync } from '../server/tables/ledger'
+import { grantBalance } from '../server/tables/fixtures'
 import { GUDING } from '../server/tables/lottery'
 import type { TestStore } from './store'
 
@@ -52,7 +52,7 @@ export function insertRound(db: DB, shape: RoundFixture = {}): { roundId: number
 }
 
 export function giveJifen(db: DB, userId: number, amount: number, now = 0): void {
-  changeBalanceSync(db, { userId, balance: 'jifen', amount, title: '测试充值', now })
+  grantBalance(db, { userId, balance: 'jifen', amount, title: '测试充值', now })
 }
 
 export function jifenOf(db: DB, userId: number): number {
@@ -77,6 +77,6 @@ export function joinLuck(t: TestStore, token: string, entries: JoinEntry[], isWi
 /** A signed-in member with points. */
 export function member(t: TestStore, points = 10_000): { token: string; userId: number } {
   const m = t.signIn()
-  giveJifen(t.store.sqlite, m.userId, points, t.clock.now())
+  giveJifen(t.store.sqlite!, m.userId, points, t.clock.now())
   return m
 }

@@ -1,9 +1,13 @@
-/** Starts the sandbox store in-process on an in-memory database, for store and contract tests. */
+/**
+ * Starts the sandbox store in-process, for store and contract tests: on an in-memory SQLite
+ * database, or a fresh PostgreSQL database of its own when the environment chooses that engine.
+ */
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildStore, type Store, type StoreOptions } from '../server/app'
 import { ManualClock } from '../server/clock'
+import { freshDatabase } from './db/index'
 import type { HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../src/platform/types'
 import { API_PREFIX } from '../src/utils/network/operations'
 
@@ -28,8 +32,10 @@ let seq = 0
 
 export async function startTestStore(opts: Partial<StoreOptions> = {}): Promise<TestStore> {
   const clock = new ManualClock()
+  const target = await freshDatabase()
   const store = await buildStore({
-    dbFile: ':memory:',
+    dbFile: target.file,
+    databaseUrl: target.url,
     uploadDir: mkdtempSync(join(tmpdir(), 'quenlo-up-')),
     clock,
     log: () => {},
@@ -51,7 +57,7 @@ export async function startTestStore(opts: Partial<StoreOptions> = {}): Promise<
       return res.json()
     },
     signIn(tel = `139${String(++seq).padStart(8, '0')}`) {
-      const db = store.sqlite
+      const db = store.sqlite!
       const now = clock.now()
       const existing = db.prepare('SELECT id FROM users WHERE tel = ?').get(tel) as { id: number } | undefined
       const userId =
@@ -83,6 +89,9 @@ export async function startTestStore(opts: Partial<StoreOptions> = {}): Promise<
       const res = await store.app.inject({ method: 'POST', url: API_PREFIX + req.url.slice(base.length), payload: form })
       return { status: res.statusCode, data: res.body }
     },
-    close: () => store.close(),
+    async close() {
+      await store.close()
+      await target.drop()
+    },
   }
 }

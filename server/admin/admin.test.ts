@@ -15,14 +15,14 @@ async function store() {
   return t
 }
 
-const auditRows = () => t.store.sqlite.prepare('SELECT action, target, before_json, after_json FROM audit_log ORDER BY id').all() as any[]
+const auditRows = () => t.store.sqlite!.prepare('SELECT action, target, before_json, after_json FROM audit_log ORDER BY id').all() as any[]
 
 /** A paid order of one good, waiting to ship (no timer ships it here). */
 async function paidOrder() {
   const me = t.signIn()
   const order = await placeOrder(t, me.token, 2500)
   expect(await pay(t, me.token, order, '25.00')).toMatchObject({ code: 1 })
-  const lines = t.store.sqlite.prepare('SELECT id FROM order_lines WHERE order_id = ?').all(order.id) as { id: number }[]
+  const lines = t.store.sqlite!.prepare('SELECT id FROM order_lines WHERE order_id = ?').all(order.id) as { id: number }[]
   return { me, order, lineIds: lines.map((l) => l.id) }
 }
 
@@ -59,7 +59,7 @@ describe('operator sign-in', () => {
     const op = await signedInOperator(t)
     expect((await op.call('GET', '/admin/api/dashboard')).status).toBe(200)
     expect((await op.call('POST', `/admin/api/orders/${order.id}/ship`, ship, { csrf: null })).status).toBe(403)
-    expect(t.store.sqlite.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 2 })
+    expect(t.store.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 2 })
     expect(auditRows()).toEqual([])
   })
 
@@ -90,7 +90,7 @@ describe('operator sign-in', () => {
     const op = await signedInOperator(t)
     const token = op.cookies[SESSION_COOKIE]!
     // Only a hash of the token is kept.
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE token_hash = ?').get(token)).toEqual({ n: 0 })
+    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE token_hash = ?').get(token)).toEqual({ n: 0 })
     expect((await op.call('POST', '/admin/api/logout', {})).status).toBe(200)
     const again = await adminClient(t)
     again.cookies[SESSION_COOKIE] = token
@@ -169,7 +169,7 @@ describe('shipping by hand', () => {
     const { order } = await paidOrder()
     const other = await paidOrder()
     const op = await signedInOperator(t)
-    const tel = (t.store.sqlite.prepare('SELECT u.tel FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?').get(order.id) as any)
+    const tel = (t.store.sqlite!.prepare('SELECT u.tel FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?').get(order.id) as any)
       .tel
     const find = async (query: string) => ((await op.call('GET', `/admin/api/orders?${query}`)).json.list as any[]).map((o) => o.id)
     expect(await find(`q=${order.num.slice(-8)}`)).toEqual([order.id])
@@ -192,12 +192,12 @@ describe('prizes by hand', () => {
     expect((await op.call('POST', path, { kuaidi: '中通快递', wldh: '' })).status).toBe(400)
     expect((await op.call('POST', path, { kuaidi: '中通快递', wldh: 'ZT7788' })).status).toBe(200)
     expect((await op.call('POST', path, { kuaidi: '中通快递', wldh: 'ZT7788' })).status).toBe(409)
-    const row = t.store.sqlite
-      .prepare('SELECT user_id, is_fahuo, kuaidi, wldh FROM luck_prizes WHERE issue_id = ?')
+    const row = t.store
+      .sqlite!.prepare('SELECT user_id, is_fahuo, kuaidi, wldh FROM luck_prizes WHERE issue_id = ?')
       .get(prize.roundId) as any
     expect(row).toMatchObject({ is_fahuo: 2, kuaidi: '中通快递', wldh: 'ZT7788' })
-    const notice = t.store.sqlite
-      .prepare('SELECT content FROM notices WHERE user_id = ? AND kind = 4 ORDER BY id DESC')
+    const notice = t.store
+      .sqlite!.prepare('SELECT content FROM notices WHERE user_id = ? AND kind = 4 ORDER BY id DESC')
       .get(row.user_id) as any
     expect(notice.content).toContain('ZT7788')
     expect((await op.call('GET', '/admin/api/prizes')).json.list.map((p: any) => p.roundId)).not.toContain(prize.roundId)
@@ -209,7 +209,7 @@ describe('withdrawals by hand', () => {
   it('refuses one with a reason (the amount is withdrawable again) and pays out another with a reference', async () => {
     await store()
     const inviter = t.signIn('13600000001')
-    const code = (t.store.sqlite.prepare('SELECT userx FROM users WHERE id = ?').get(inviter.userId) as { userx: string }).userx
+    const code = (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(inviter.userId) as { userx: string }).userx
     await registerThroughLink(t, '13600000002', code)
     const friend = await smsSignIn(t, '13600000002')
     expect(await pay(t, friend.token, await placeOrder(t, friend.token, 100_000), '1000.00')).toMatchObject({ code: 1 })
@@ -260,7 +260,7 @@ describe('operator accounts', () => {
     expect((await signedInOperator(t, seeded)).cookies[SESSION_COOKIE]).toBeTruthy()
     await t.close()
     t = await startTestStore({ sandbox: false, sandboxOperator: seeded })
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM operators').get()).toEqual({ n: 0 })
+    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM operators').get()).toEqual({ n: 0 })
   })
 
   it('reads the command line', () => {
@@ -425,13 +425,13 @@ describe('lottery series and auctions', () => {
   it('opens a round series with its first round and closes it; puts a good up for auction with a round and takes it down', async () => {
     await store()
     const op = await signedInOperator(t)
-    const goodId = (t.store.sqlite.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number }).id
-    const rounds = (sql: string, id: number) => (t.store.sqlite.prepare(sql).all(id) as any[]).length
+    const goodId = (t.store.sqlite!.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number }).id
+    const rounds = (sql: string, id: number) => (t.store.sqlite!.prepare(sql).all(id) as any[]).length
 
     expect((await op.call('POST', '/admin/api/lottery', { goodId, seats: 0, points: 10 })).status).toBe(400)
     expect((await op.call('POST', '/admin/api/lottery', { goodId: 999999, seats: 5, points: 10 })).status).toBe(400)
     const series = (await op.call('POST', '/admin/api/lottery', { goodId, seats: 5, points: 10 })).json.id
-    expect(t.store.sqlite.prepare('SELECT need_count, spend_jifen, status FROM luck_issues WHERE luck_good_id = ?').all(series)).toEqual([
+    expect(t.store.sqlite!.prepare('SELECT need_count, spend_jifen, status FROM luck_issues WHERE luck_good_id = ?').all(series)).toEqual([
       { need_count: 5, spend_jifen: 10, status: 1 },
     ])
     expect((await op.call('GET', '/admin/api/lottery')).json.list[0]).toMatchObject({ id: series, seats: 5, open: 1, lastIssue: 1 })
@@ -446,7 +446,7 @@ describe('lottery series and auctions', () => {
     expect((await op.call('POST', '/admin/api/auctions', { ...auction, step: '0' })).status).toBe(400)
     const productId = (await op.call('POST', '/admin/api/auctions', auction)).json.id
     expect(
-      t.store.sqlite.prepare('SELECT price_cents, step_cents, jifen, quick, status FROM jp_rounds WHERE product_id = ?').all(productId),
+      t.store.sqlite!.prepare('SELECT price_cents, step_cents, jifen, quick, status FROM jp_rounds WHERE product_id = ?').all(productId),
     ).toEqual([{ price_cents: 100, step_cents: 10, jifen: 5, quick: 1, status: 1 }])
     expect((await op.call('POST', `/admin/api/auctions/${productId}/down`, {})).status).toBe(200)
     expect((await op.call('POST', `/admin/api/auctions/${productId}/down`, {})).status).toBe(409)

@@ -14,7 +14,7 @@ async function invitedBuyer(opts: Parameters<typeof startTestStore>[0] = {}) {
   log = []
   t = await startTestStore({ inviteRate: 0.05, log: (line) => log.push(line), ...opts })
   const inviter = t.signIn('13700000001')
-  const code = (t.store.sqlite.prepare('SELECT userx FROM users WHERE id = ?').get(inviter.userId) as { userx: string }).userx
+  const code = (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(inviter.userId) as { userx: string }).userx
   // Without the sandbox there are no codes to register with: the friend is linked by hand.
   const buyer = t.store.ctx.config.sandbox ? await signUp(code) : linked(inviter.userId)
   const order = await placeOrder(t, buyer.token, 8800)
@@ -28,7 +28,7 @@ async function signUp(userx: string): Promise<{ token: string }> {
 
 function linked(inviterId: number): { token: string } {
   const friend = t.signIn('13700000002')
-  t.store.sqlite.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviterId, friend.userId)
+  t.store.sqlite!.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviterId, friend.userId)
   return friend
 }
 
@@ -44,7 +44,7 @@ async function post(params: Params | string): Promise<{ status: number; body: st
 
 /** The order, both people's balances and everything a settlement writes. */
 function state(orderId: number) {
-  const db = t.store.sqlite
+  const db = t.store.sqlite!
   return {
     order: db.prepare('SELECT status, pay_time, pay_price_cents FROM orders WHERE id = ?').get(orderId),
     users: db.prepare('SELECT id, jifen, lipin FROM users ORDER BY id').all(),

@@ -36,7 +36,7 @@ describe('sign-in by SMS code', () => {
     const second = await smsSignIn(tel)
     expect(second.data.idnumber).toBe(first.data.idnumber)
     expect(second.data.token).not.toBe(first.data.token)
-    expect(s.store.sqlite.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 1 })
+    expect(s.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 1 })
     // Both sessions stay valid.
     for (const token of [first.data.token, second.data.token]) {
       expect(await s.post('/userinfo/getUserinfo', { token })).toMatchObject({ code: 1, data: { tel } })
@@ -49,7 +49,7 @@ describe('sign-in by SMS code', () => {
     const code = await lastCode(tel)
     const res = await s.post('/user/login', { username: tel, login_type: 'tel', vercode: code === '123456' ? '654321' : '123456' })
     expect(res).toMatchObject({ code: 0, msg: '验证码错误' })
-    expect(s.store.sqlite.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 0 })
+    expect(s.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 0 })
   })
 
   it.each([
@@ -137,7 +137,7 @@ describe('registration and password reset', () => {
       code: 1,
       message: '注册成功',
     })
-    const hash = () => (s.store.sqlite.prepare('SELECT pwd_hash FROM users WHERE tel = ?').get(tel) as { pwd_hash: string }).pwd_hash
+    const hash = () => (s.store.sqlite!.prepare('SELECT pwd_hash FROM users WHERE tel = ?').get(tel) as { pwd_hash: string }).pwd_hash
     expect(verifyPassword('secret-1', hash())).toBe(true)
 
     expect(await s.post('/msg/sendRegSms', { tel })).toMatchObject({ code: 0, msg: '该手机号已注册,请直接登录' })
@@ -189,7 +189,7 @@ describe('profile', () => {
     ['refuses 21 characters', '一二三四五六七八九十一二三四五六七八九十一', { code: 0, msg: '昵称不能超过20个字' }, undefined],
   ])('nickname: %s', async (_label, nickname, reply, saved) => {
     const { token, userId } = s.signIn('13600000001')
-    const before = (s.store.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string }).nickname
+    const before = (s.store.sqlite!.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string }).nickname
     expect(await s.post('/userinfo/saveNickname', { token, nickname })).toMatchObject(reply)
     const after = (await s.post('/userinfo/getUserinfo', { token })).data.nickname
     expect(after).toBe(saved ?? before)
@@ -253,10 +253,10 @@ describe('avatar upload', () => {
     ],
   ])('refuses %s and stores nothing', async (_label, file, msg) => {
     const { token, userId } = s.signIn()
-    const before = s.store.sqlite.prepare('SELECT headurl FROM users WHERE id = ?').get(userId)
+    const before = s.store.sqlite!.prepare('SELECT headurl FROM users WHERE id = ?').get(userId)
     expect(await upload({ token }, file)).toMatchObject({ code: 0, msg })
     expect(stored()).toEqual([])
-    expect(s.store.sqlite.prepare('SELECT headurl FROM users WHERE id = ?').get(userId)).toEqual(before)
+    expect(s.store.sqlite!.prepare('SELECT headurl FROM users WHERE id = ?').get(userId)).toEqual(before)
   })
 
   it('refuses an upload without a valid token', async () => {

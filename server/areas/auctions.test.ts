@@ -15,7 +15,7 @@ let seededOrders = 0
 
 /** Orders made since the store was built. */
 function ordersMade(): number {
-  return (t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n - seededOrders
+  return (t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n - seededOrders
 }
 
 // The engine's timer stays still unless a test moves it, so live messages come only from what
@@ -43,7 +43,7 @@ async function store(auction: Partial<AuctionSettings> = {}, opts: Partial<Store
     auction: { countdownSec: 20, bidMs: 1500, payWindowSec: 190, demo: false, ...auction },
     ...opts,
   })
-  seededOrders = (t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  seededOrders = (t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
   return t
 }
 
@@ -58,8 +58,8 @@ interface Round {
 
 /** The running round of a seeded product that is not a quick one. */
 function running(quick = 0, skip = 0): Round {
-  return t.store.sqlite
-    .prepare(
+  return t.store
+    .sqlite!.prepare(
       'SELECT id, jifen, step_cents, price_cents, good_id, quick FROM jp_rounds WHERE status = 1 AND quick = ? ORDER BY id LIMIT 1 OFFSET ?',
     )
     .get(quick, skip) as Round
@@ -67,13 +67,13 @@ function running(quick = 0, skip = 0): Round {
 
 function bidder(jifen: number, tel?: string) {
   const u = t.signIn(tel)
-  t.store.sqlite.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(jifen, u.userId)
+  t.store.sqlite!.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(jifen, u.userId)
   return u
 }
 
-const balance = (userId: number) => (t.store.sqlite.prepare('SELECT jifen FROM users WHERE id = ?').get(userId) as { jifen: number }).jifen
+const balance = (userId: number) => (t.store.sqlite!.prepare('SELECT jifen FROM users WHERE id = ?').get(userId) as { jifen: number }).jifen
 const bidLedger = (userId: number) =>
-  t.store.sqlite.prepare("SELECT amount, title, add_time FROM ledger WHERE user_id = ? AND balance = 'jifen' ORDER BY id").all(userId) as {
+  t.store.sqlite!.prepare("SELECT amount, title, add_time FROM ledger WHERE user_id = ? AND balance = 'jifen' ORDER BY id").all(userId) as {
     amount: number
     title: string
     add_time: number
@@ -81,7 +81,7 @@ const bidLedger = (userId: number) =>
 const plan = (token: string, issue_id: number, time: number | string) => t.post('/jpu/jp', { token, issue_id, time })
 const detail = (issue_id: number, token = '') => t.post('/jp/jpdetail', { issue_id, token })
 const bids = (roundId: number) =>
-  t.store.sqlite.prepare('SELECT user_id, price_cents, add_time FROM jp_bids WHERE round_id = ? ORDER BY id').all(roundId) as {
+  t.store.sqlite!.prepare('SELECT user_id, price_cents, add_time FROM jp_bids WHERE round_id = ? ORDER BY id').all(roundId) as {
     user_id: number
     price_cents: number
     add_time: number
@@ -113,7 +113,7 @@ describe('starting a plan', () => {
     expect(res.msg).toContain(msg)
     expect(balance(u.userId)).toBe(100)
     expect(bids(r.id)).toEqual([])
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM jp_plans').get()).toEqual({ n: 0 })
+    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM jp_plans').get()).toEqual({ n: 0 })
   })
 
   it('takes a balance that covers every bid exactly', async () => {
@@ -155,7 +155,7 @@ describe('bids', () => {
       planInfo: 4,
       jifen: r.jifen,
     })
-    const nickname = (t.store.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').get(u.userId) as { nickname: string }).nickname
+    const nickname = (t.store.sqlite!.prepare('SELECT nickname FROM users WHERE id = ?').get(u.userId) as { nickname: string }).nickname
     expect(sent).toEqual([
       {
         to: 'all',
@@ -227,7 +227,7 @@ describe('bids', () => {
     const b = bidder(1000)
     await plan(a.token, r.id, 3)
     // Spent elsewhere meanwhile: what is left no longer pays a bid.
-    t.store.sqlite.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(r.jifen - 1, a.userId)
+    t.store.sqlite!.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(r.jifen - 1, a.userId)
     await plan(b.token, r.id, 1)
     await runFor(5 * S)
     expect(bids(r.id).map((x) => x.user_id)).toEqual([a.userId, b.userId])
@@ -235,7 +235,7 @@ describe('bids', () => {
     expect(bidLedger(a.userId)).toHaveLength(1)
     expect((await detail(r.id, a.token)).data.planInfo).toBe(0)
     // A plan that ended can be followed by a new one.
-    t.store.sqlite.prepare('UPDATE users SET jifen = 100 WHERE id = ?').run(a.userId)
+    t.store.sqlite!.prepare('UPDATE users SET jifen = 100 WHERE id = ?').run(a.userId)
     expect((await plan(a.token, r.id, 1)).code).toBe(1)
   })
 
@@ -287,14 +287,14 @@ describe('the end of a round', () => {
     expect(bidLedger(b.userId)).toHaveLength(2)
     expect(balance(b.userId)).toBe(1000 - 2 * r.jifen)
     expect((await detail(r.id, b.token)).data.planInfo).toBe(0)
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM jp_plans WHERE status = 1').get()).toEqual({ n: 0 })
+    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM jp_plans WHERE status = 1').get()).toEqual({ n: 0 })
 
     const final = yuan(r.price_cents + 4 * r.step_cents)
-    const nickname = (t.store.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').get(b.userId) as { nickname: string }).nickname
+    const nickname = (t.store.sqlite!.prepare('SELECT nickname FROM users WHERE id = ?').get(b.userId) as { nickname: string }).nickname
     expect(messages(3)).toEqual([
       { to: 'all', message: { code: 3, data: { issue_id: r.id, status: 2, price: final, newPrice: final, nickname }, error: 0 } },
     ])
-    const good = t.store.sqlite.prepare('SELECT good_name FROM goods WHERE id = ?').get(r.good_id) as { good_name: string }
+    const good = t.store.sqlite!.prepare('SELECT good_name FROM goods WHERE id = ?').get(r.good_id) as { good_name: string }
     expect(messages(4)).toEqual([
       {
         to: 'all',
@@ -421,8 +421,8 @@ describe("the winner's order", () => {
     expect(orders()).toBe(1)
     expect((await detail(r.id, winner.token)).data.winnerdetail).toMatchObject({ is_me: 1, status: 0, order_id: made.data.order_id })
 
-    const row = t.store.sqlite
-      .prepare('SELECT order_type, status, price_cents, pay_price_cents FROM orders WHERE id = ?')
+    const row = t.store
+      .sqlite!.prepare('SELECT order_type, status, price_cents, pay_price_cents FROM orders WHERE id = ?')
       .get(made.data.order_id)
     expect(row).toEqual({
       order_type: 4,
@@ -439,7 +439,7 @@ describe("the winner's order", () => {
     const pay = (total_amount: string) =>
       t.post('/pay/initPayorderZFB', { token: winner.token, order_num: made.data.orderNumber, total_amount })
     expect(await pay('0.01')).toMatchObject({ code: 0, msg: '支付金额有误' })
-    const good = t.store.sqlite.prepare('SELECT price_cents FROM goods WHERE id = ?').get(r.good_id) as { price_cents: number }
+    const good = t.store.sqlite!.prepare('SELECT price_cents FROM goods WHERE id = ?').get(r.good_id) as { price_cents: number }
     expect(await pay(yuan(good.price_cents))).toMatchObject({ code: 0, msg: '支付金额有误' })
     const s = await pay(final)
     const paid = await t.store.app.inject({
@@ -449,7 +449,7 @@ describe("the winner's order", () => {
       payload: new URLSearchParams({ order_string: s.data.data }).toString(),
     })
     expect(paid.json()).toMatchObject({ code: 1 })
-    expect((t.store.sqlite.prepare('SELECT status FROM orders').get() as { status: number }).status).toBe(2)
+    expect((t.store.sqlite!.prepare('SELECT status FROM orders').get() as { status: number }).status).toBe(2)
   })
 })
 
@@ -480,7 +480,8 @@ describe("the user's rounds", () => {
     expect(await myjp(0, 1)).toEqual([[won.id, 2]])
 
     const rows = (await t.post('/jpu/myjp', { token: me.token, page: 1, status: 0 })).data.data
-    const rivalName = (t.store.sqlite.prepare('SELECT nickname FROM users WHERE id = ?').get(rival.userId) as { nickname: string }).nickname
+    const rivalName = (t.store.sqlite!.prepare('SELECT nickname FROM users WHERE id = ?').get(rival.userId) as { nickname: string })
+      .nickname
     expect(rows.find((row: any) => row.issue_id === lost.id)).toMatchObject({
       zjz: rivalName,
       thisjiage: yuan(lost.price_cents + 3 * lost.step_cents),
@@ -515,17 +516,17 @@ describe('the ledger', () => {
 
 describe('demo bidders', () => {
   const demoIds = () =>
-    new Set((t.store.sqlite.prepare('SELECT user_id FROM jp_demo_bidders').all() as { user_id: number }[]).map((d) => d.user_id))
+    new Set((t.store.sqlite!.prepare('SELECT user_id FROM jp_demo_bidders').all() as { user_id: number }[]).map((d) => d.user_id))
 
   it('keep the rounds moving, pay nothing, never outbid anyone else, and their wins make no order', async () => {
     await store({ demo: true, countdownSec: 6 })
     const demo = demoIds()
-    const names = t.store.sqlite.prepare('SELECT nickname FROM users u JOIN jp_demo_bidders d ON d.user_id = u.id').all() as {
+    const names = t.store.sqlite!.prepare('SELECT nickname FROM users u JOIN jp_demo_bidders d ON d.user_id = u.id').all() as {
       nickname: string
     }[]
     expect(names.length).toBeGreaterThan(1)
     expect(names.every((n) => n.nickname.startsWith('演示'))).toBe(true)
-    const seededEnded = (t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM jp_rounds WHERE status = 2').get() as { n: number }).n
+    const seededEnded = (t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM jp_rounds WHERE status = 2').get() as { n: number }).n
 
     const me = bidder(10_000)
     const r = running()
@@ -533,8 +534,8 @@ describe('demo bidders', () => {
     await plan(me.token, r.id, 3)
     await runFor(120 * S, 250)
 
-    const newBids = t.store.sqlite
-      .prepare('SELECT round_id, user_id, jifen FROM jp_bids WHERE add_time >= ? ORDER BY round_id, id')
+    const newBids = t.store
+      .sqlite!.prepare('SELECT round_id, user_id, jifen FROM jp_bids WHERE add_time >= ? ORDER BY round_id, id')
       .all(t.clock.now() - 130 * S) as { round_id: number; user_id: number; jifen: number }[]
     expect(newBids.filter((b) => demo.has(b.user_id)).length).toBeGreaterThan(20)
     // A demo bid never follows someone else's in its round.
@@ -543,20 +544,20 @@ describe('demo bidders', () => {
       if (prev.round_id === cur.round_id && demo.has(cur.user_id)) expect(demo.has(prev.user_id), `bid ${i}`).toBe(true)
     }
     expect(newBids.filter((b) => demo.has(b.user_id)).every((b) => b.jifen === 0)).toBe(true)
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM ledger l JOIN jp_demo_bidders d ON d.user_id = l.user_id').get()).toEqual({
+    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM ledger l JOIN jp_demo_bidders d ON d.user_id = l.user_id').get()).toEqual({
       n: 0,
     })
 
-    const ended = t.store.sqlite.prepare('SELECT id, winner_id FROM jp_rounds WHERE status = 2 ORDER BY id').all() as {
+    const ended = t.store.sqlite!.prepare('SELECT id, winner_id FROM jp_rounds WHERE status = 2 ORDER BY id').all() as {
       id: number
       winner_id: number
     }[]
     expect(ended.length).toBeGreaterThan(seededEnded)
     expect(ended.find((e) => e.id === r.id)?.winner_id).toBe(me.userId)
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM cart_items').get()).toEqual({ n: 1 })
-    expect(t.store.sqlite.prepare('SELECT user_id, jp_issue_id FROM cart_items').get()).toEqual({ user_id: me.userId, jp_issue_id: r.id })
+    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM cart_items').get()).toEqual({ n: 1 })
+    expect(t.store.sqlite!.prepare('SELECT user_id, jp_issue_id FROM cart_items').get()).toEqual({ user_id: me.userId, jp_issue_id: r.id })
     expect(ordersMade()).toBe(0)
-    expect(t.store.sqlite.prepare('SELECT user_id, pkid FROM notices WHERE kind = 5').all()).toEqual([{ user_id: me.userId, pkid: r.id }])
+    expect(t.store.sqlite!.prepare('SELECT user_id, pkid FROM notices WHERE kind = 5').all()).toEqual([{ user_id: me.userId, pkid: r.id }])
     // Every round ended in that time announced its winner.
     expect(messages(3).length).toBe(ended.length - seededEnded)
   })
@@ -587,9 +588,9 @@ describe('catching up', () => {
       else t.clock.advance(90 * S)
       await t.post('/jp/getjp', { page: 1, goodType: 0 })
       const state = {
-        bids: t.store.sqlite.prepare('SELECT round_id, user_id, price_cents, add_time FROM jp_bids ORDER BY id').all(),
-        rounds: t.store.sqlite
-          .prepare('SELECT id, status, price_cents, winner_id, end_time, deadline, next_id FROM jp_rounds ORDER BY id')
+        bids: t.store.sqlite!.prepare('SELECT round_id, user_id, price_cents, add_time FROM jp_bids ORDER BY id').all(),
+        rounds: t.store
+          .sqlite!.prepare('SELECT id, status, price_cents, winner_id, end_time, deadline, next_id FROM jp_rounds ORDER BY id')
           .all(),
         balances: [balance(a.userId), balance(b.userId)],
         messages: sent.map((s) => s.message),
@@ -605,7 +606,7 @@ describe('catching up', () => {
   })
 
   it('ends a round whose countdown ran out while the store was stopped at its own moment, and replays no demo rounds', async () => {
-    const dbFile = join(mkdtempSync(join(tmpdir(), 'quenlo-jp-')), 'store.sqlite')
+    const dbFile = join(mkdtempSync(join(tmpdir(), 'quenlo-jp-')), 'store.sqlite!')
     await store({ demo: true }, { dbFile })
     const a = bidder(1000)
     const r = running()
@@ -625,7 +626,7 @@ describe('catching up', () => {
       auction: { demo: true },
     })
     try {
-      const row = again.sqlite.prepare('SELECT status, end_time, winner_id FROM jp_rounds WHERE id = ?').get(r.id)
+      const row = again.sqlite!.prepare('SELECT status, end_time, winner_id FROM jp_rounds WHERE id = ?').get(r.id)
       expect(row).toEqual({ status: 2, end_time: bidAt + 20 * S, winner_id: a.userId })
       // One round ended (the one above); the demo rounds did not run through the hours missed.
       expect(messages(3).map((m) => m.message.data.issue_id)).toEqual([r.id])

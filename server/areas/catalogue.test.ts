@@ -40,12 +40,12 @@ describe('the seeded catalogue', () => {
   })
 
   it('is seeded once: a second start keeps what is there', async () => {
-    s.store.sqlite.prepare('UPDATE goods SET sales = 7 WHERE id = 1').run()
+    s.store.sqlite!.prepare('UPDATE goods SET sales = 7 WHERE id = 1').run()
     const { seedStore } = await import('../seed')
     await seedStore(s.store.ctx)
-    expect(s.store.sqlite.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: GOODS.length })
-    expect(s.store.sqlite.prepare('SELECT sales FROM goods WHERE id = 1').get()).toEqual({ sales: 7 })
-    s.store.sqlite.prepare('UPDATE goods SET sales = ? WHERE id = 1').run(GOODS[0]!.sales)
+    expect(s.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: GOODS.length })
+    expect(s.store.sqlite!.prepare('SELECT sales FROM goods WHERE id = 1').get()).toEqual({ sales: 7 })
+    s.store.sqlite!.prepare('UPDATE goods SET sales = ? WHERE id = 1').run(GOODS[0]!.sales)
   })
 })
 
@@ -132,7 +132,7 @@ describe('selectGood', () => {
 
     const newest = await allPages('/main/selectGood', { goodType: 0, orderWhat: 'new' })
     const created = new Map(
-      (s.store.sqlite.prepare('SELECT id, created_at FROM goods').all() as { id: number; created_at: number }[]).map((r) => [
+      (s.store.sqlite!.prepare('SELECT id, created_at FROM goods').all() as { id: number; created_at: number }[]).map((r) => [
         r.id,
         r.created_at,
       ]),
@@ -196,14 +196,14 @@ describe('searchGood', () => {
     // The seed has one name with "%" in it and none with "_".
     expect((await search('%')).data.listdata.data.map((r: any) => r.good_id)).toEqual([15])
     expect((await search('0%N')).data.listdata.data.map((r: any) => r.good_id)).toEqual([15])
-    const rename = (name: string) => s.store.sqlite.prepare('UPDATE goods SET good_name = ? WHERE id = 14').run(name)
+    const rename = (name: string) => s.store.sqlite!.prepare('UPDATE goods SET good_name = ? WHERE id = 14').run(name)
     try {
       rename('每日坚果 买x送')
       expect((await search('买_送')).data.listdata.data).toEqual([])
       rename('每日坚果 买_送')
       expect((await search('买_送')).data.listdata.data.map((r: any) => r.good_id)).toEqual([14])
     } finally {
-      s.store.sqlite.prepare("UPDATE goods SET good_name = '每日坚果 混合果仁 750g/30袋' WHERE id = 14").run()
+      s.store.sqlite!.prepare("UPDATE goods SET good_name = '每日坚果 混合果仁 750g/30袋' WHERE id = 14").run()
     }
   })
 
@@ -262,8 +262,8 @@ describe('goodDetail', () => {
 
   it('rounds the member price to the cent', async () => {
     // 19.90 × 0.88 = 17.512
-    s.store.sqlite.prepare('UPDATE goods SET price_cents = 1990, vip_zhekou = 0.88 WHERE id = 8').run()
+    s.store.sqlite!.prepare('UPDATE goods SET price_cents = 1990, vip_zhekou = 0.88 WHERE id = 8').run()
     expect((await s.post('/main/goodDetail', { id: 8 })).data).toMatchObject({ price: '19.90', vip_price: '17.51' })
-    s.store.sqlite.prepare('UPDATE goods SET vip_zhekou = 1 WHERE id = 8').run()
+    s.store.sqlite!.prepare('UPDATE goods SET vip_zhekou = 1 WHERE id = 8').run()
   })
 })

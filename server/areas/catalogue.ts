@@ -64,11 +64,11 @@ async function listGoods(db: Db, filter: GoodsFilter, order: string, page: numbe
 }
 
 export const catalogueArea: AreaFactory = (ctx) => {
-  const { db, sqlite } = ctx
+  const { db } = ctx
 
   return {
     routes(app) {
-      registerPictures(app, sqlite)
+      registerPictures(app, db)
     },
     handlers: {
       async maindata(_fields, req) {

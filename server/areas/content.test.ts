@@ -46,9 +46,9 @@ describe('versionCheck', () => {
   })
 
   it('sends what an operator stored', async () => {
-    s.store.sqlite.prepare("UPDATE content SET value = '1.2.0' WHERE key = 'version_android'").run()
+    s.store.sqlite!.prepare("UPDATE content SET value = '1.2.0' WHERE key = 'version_android'").run()
     expect((await s.post('/main/versionCheck')).data.version_android).toBe('1.2.0')
-    s.store.sqlite.prepare("UPDATE content SET value = '1.1.2' WHERE key = 'version_android'").run()
+    s.store.sqlite!.prepare("UPDATE content SET value = '1.1.2' WHERE key = 'version_android'").run()
   })
 })
 

@@ -13,8 +13,8 @@ afterEach(() => t?.close())
 
 const MIN = 60_000
 const invitedBy = (tel: string) =>
-  (t.store.sqlite.prepare('SELECT invited_by FROM users WHERE tel = ?').get(tel) as { invited_by: number | null } | undefined)?.invited_by
-const codeOf = (userId: number) => (t.store.sqlite.prepare('SELECT userx FROM users WHERE id = ?').get(userId) as { userx: string }).userx
+  (t.store.sqlite!.prepare('SELECT invited_by FROM users WHERE tel = ?').get(tel) as { invited_by: number | null } | undefined)?.invited_by
+const codeOf = (userId: number) => (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(userId) as { userx: string }).userx
 const myInvite = (token: string, page = 1) => t.post('/userinfo/myInvite', { token, page })
 /** An existing number gets no registration code; the form is sent anyway. */
 const registerAgain = (tel: string, userx: string) => t.post('/user/register', { tel, pwd: 'secret-1', verCode: '123456', userx })
@@ -110,7 +110,7 @@ describe('rewards', () => {
     await pay(t, loner.token, await placeOrder(t, loner.token, 1000), '10.00')
     await pay(t, inviter.token, await placeOrder(t, inviter.token, 1000), '10.00')
     expect(
-      t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE from_user_id IN (?, ?)').get(loner.userId, inviter.userId),
+      t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE from_user_id IN (?, ?)').get(loner.userId, inviter.userId),
     ).toEqual({ n: 0 })
     expect((await myInvite(inviter.token)).data).toMatchObject({ leiji: '0.00', ketixian: '0.00', list: { data: [], last_page: 0 } })
   })
@@ -142,7 +142,7 @@ describe('rewards', () => {
     const { inviter, friend } = await inviterAndFriend({ areas: [broken] })
     const order = await placeOrder(t, friend.token, 1000)
     expect((await pay(t, friend.token, order, '10.00')).code).toBe(0)
-    expect(t.store.sqlite.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 1 })
+    expect(t.store.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 1 })
     expect((await myInvite(inviter.token)).data.leiji).toBe('0.00')
     expect((await t.post('/Usernotice/unreadNotice', { token: friend.token })).data.count).toBe(0)
   })
@@ -159,7 +159,7 @@ describe('the share page', () => {
   it('invites by the nickname of the code owner, escaped, with a form that registers', async () => {
     t = await startTestStore()
     const inviter = t.signIn()
-    t.store.sqlite.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<img src=x onerror=alert(1)>&"小林"', inviter.userId)
+    t.store.sqlite!.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<img src=x onerror=alert(1)>&"小林"', inviter.userId)
     const res = await open(`?userx=${codeOf(inviter.userId)}`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)

@@ -41,10 +41,10 @@ function joiner(args: string[]): Promise<{ go: () => void; codes: Promise<number
 describe('joins from several processes on one database', () => {
   it('seat exactly the round’s seats, each number once, and charge only the seated', async () => {
     dir = mkdtempSync(join(tmpdir(), 'quenlo-parallel-'))
-    const dbFile = join(dir, 'store.sqlite')
+    const dbFile = join(dir, 'store.sqlite!')
     const uploads = join(dir, 'uploads')
     const t = await startTestStore({ dbFile, uploadDir: uploads })
-    const { roundId } = insertRound(t.store.sqlite, { need: SEATS, spend: 3 })
+    const { roundId } = insertRound(t.store.sqlite!, { need: SEATS, spend: 3 })
     const buyers = Array.from({ length: PROCESSES * EACH }, () => member(t, 100))
     await t.close()
 

@@ -15,7 +15,7 @@ const DRAW_AFTER = 180
 /** A store with the seeded lottery removed, and its clock at a local time of day we can name. */
 async function lottery(opts: Parameters<typeof startTestStore>[0] = {}) {
   t = await startTestStore({ drawAfterSec: DRAW_AFTER, shipAfterSec: 60, ...opts })
-  emptyLottery(t.store.sqlite)
+  emptyLottery(t.store.sqlite!)
   return t
 }
 
@@ -26,23 +26,23 @@ function setClock(y: number, mo: number, d: number, h: number, mi: number, s: nu
   return at
 }
 
-const rows = (sql: string, ...args: unknown[]) => t.store.sqlite.prepare(sql).all(...args) as any[]
-const one = (sql: string, ...args: unknown[]) => t.store.sqlite.prepare(sql).get(...args) as any
+const rows = (sql: string, ...args: unknown[]) => t.store.sqlite!.prepare(sql).all(...args) as any[]
+const one = (sql: string, ...args: unknown[]) => t.store.sqlite!.prepare(sql).get(...args) as any
 const numbersOf = (roundId: number) =>
   rows('SELECT number FROM luck_numbers WHERE issue_id = ? ORDER BY number', roundId).map((r) => r.number)
 
 describe('joining a round', () => {
   it('charges the points, hands out that many unsold numbers and records the join to the millisecond', async () => {
     await lottery()
-    const r = insertRound(t.store.sqlite, { need: 20, spend: 7 })
+    const r = insertRound(t.store.sqlite!, { need: 20, spend: 7 })
     const a = member(t, 1000)
     const at = setClock(2026, 1, 2, 10, 5, 9, 42)
 
     const res = await joinLuck(t, a.token, [{ issue_id: r.roundId, join_time: 3 }])
     expect(res).toMatchObject({ code: 1, data: { successTime: 3, failTime: 0 } })
     expect(res.data.scrollpic).toEqual(expect.any(Array))
-    expect(jifenOf(t.store.sqlite, a.userId)).toBe(1000 - 21)
-    expect(ledgerOf(t.store.sqlite, a.userId).at(-1)).toEqual({ title: '参与抽奖 抽奖测试商品 第1期', amount: -21, add_time: at })
+    expect(jifenOf(t.store.sqlite!, a.userId)).toBe(1000 - 21)
+    expect(ledgerOf(t.store.sqlite!, a.userId).at(-1)).toEqual({ title: '参与抽奖 抽奖测试商品 第1期', amount: -21, add_time: at })
 
     const mine = numbersOf(r.roundId)
     expect(mine).toHaveLength(3)
@@ -109,7 +109,7 @@ describe('joining a round', () => {
     ['a count that is no number', () => {}, (s) => [{ issue_id: s.roundId, join_time: '2.5' }], '参与人次至少为1人次'],
     [
       'more than the points',
-      (s) => void t.store.sqlite.prepare('UPDATE users SET jifen = 49 WHERE id = ?').run(s.userId),
+      (s) => void t.store.sqlite!.prepare('UPDATE users SET jifen = 49 WHERE id = ?').run(s.userId),
       (s) => [{ issue_id: s.roundId, join_time: 5 }],
       '积分不足,本次需要50积分',
     ],
@@ -118,13 +118,13 @@ describe('joining a round', () => {
     ['an empty list', () => {}, () => [], '请选择要参与的抽奖'],
   ])('refuses %s with its reason, also in data.msg, and charges nothing', async (_label, before, entries, msg) => {
     await lottery()
-    const { roundId } = insertRound(t.store.sqlite, { need: 5, spend: 10 })
+    const { roundId } = insertRound(t.store.sqlite!, { need: 5, spend: 10 })
     const buyer = member(t, 1000)
     const s = { roundId, ...buyer }
     await before(s)
     const before_ = {
-      jifen: jifenOf(t.store.sqlite, buyer.userId),
-      ledger: ledgerOf(t.store.sqlite, buyer.userId).length,
+      jifen: jifenOf(t.store.sqlite!, buyer.userId),
+      ledger: ledgerOf(t.store.sqlite!, buyer.userId).length,
       round: one('SELECT have_count FROM luck_issues WHERE id = ?', roundId),
     }
 
@@ -135,16 +135,16 @@ describe('joining a round', () => {
       is_wish: 0,
     })
     expect(res).toMatchObject({ code: 0, msg, data: { msg, successTime: 0 } })
-    expect(jifenOf(t.store.sqlite, buyer.userId)).toBe(before_.jifen)
-    expect(ledgerOf(t.store.sqlite, buyer.userId)).toHaveLength(before_.ledger)
+    expect(jifenOf(t.store.sqlite!, buyer.userId)).toBe(before_.jifen)
+    expect(ledgerOf(t.store.sqlite!, buyer.userId)).toHaveLength(before_.ledger)
     expect(one('SELECT have_count FROM luck_issues WHERE id = ?', roundId)).toEqual(before_.round)
     expect(one('SELECT COUNT(*) AS n FROM luck_joins WHERE user_id = ?', buyer.userId)).toEqual({ n: 0 })
   })
 
   it('buys a list from rounds all or nothing: one refused entry undoes the others', async () => {
     await lottery()
-    const a = insertRound(t.store.sqlite, { need: 10, spend: 10 })
-    const b = insertRound(t.store.sqlite, { need: 2, spend: 10 })
+    const a = insertRound(t.store.sqlite!, { need: 10, spend: 10 })
+    const b = insertRound(t.store.sqlite!, { need: 2, spend: 10 })
     const buyer = member(t, 1000)
     const res = await joinLuck(t, buyer.token, [
       { issue_id: a.roundId, join_time: 4 },
@@ -152,12 +152,12 @@ describe('joining a round', () => {
     ])
     expect(res).toMatchObject({ code: 0, msg: '本期仅剩2人次' })
     expect(numbersOf(a.roundId)).toEqual([])
-    expect(jifenOf(t.store.sqlite, buyer.userId)).toBe(1000)
+    expect(jifenOf(t.store.sqlite!, buyer.userId)).toBe(1000)
   })
 
   it('lets one member buy at most 500 participations a day, again from local midnight', async () => {
     await lottery()
-    const r = insertRound(t.store.sqlite, { need: 2000, spend: 1 })
+    const r = insertRound(t.store.sqlite!, { need: 2000, spend: 1 })
     const buyer = member(t, 10_000)
     setClock(2026, 3, 4, 8, 0, 0, 0)
     expect((await t.post('/Luck/luckTime', { token: buyer.token })).data).toEqual({ luck_time: 500 })
@@ -181,7 +181,7 @@ describe('joining a round', () => {
 
   it('takes the last seat: the round waits with its end time, counts down on the store clock and the next round opens', async () => {
     await lottery()
-    const r = insertRound(t.store.sqlite, { need: 5, spend: 3 })
+    const r = insertRound(t.store.sqlite!, { need: 5, spend: 3 })
     const buyer = member(t)
     await joinLuck(t, buyer.token, [{ issue_id: r.roundId, join_time: 2 }])
     const at = setClock(2026, 1, 2, 10, 0, 0, 250)
@@ -213,7 +213,7 @@ describe('joining a round', () => {
 describe('parallel joins', () => {
   it('for the last seats never oversell: the round ends with exactly its numbers, and only the seated pay', async () => {
     await lottery()
-    const r = insertRound(t.store.sqlite, { need: 12, spend: 5 })
+    const r = insertRound(t.store.sqlite!, { need: 12, spend: 5 })
     await joinLuck(t, member(t).token, [{ issue_id: r.roundId, join_time: 4 }])
     const buyers = Array.from({ length: 10 }, () => member(t, 100))
     // 8 seats left; ten buyers ask for 1, 2 or 3 at once.
@@ -224,7 +224,7 @@ describe('parallel joins', () => {
     expect(seated.reduce((s, n) => s + n, 0)).toBe(8)
     expect(numbersOf(r.roundId)).toEqual(Array.from({ length: 12 }, (_, i) => 10000001 + i))
     expect(one('SELECT have_count, status FROM luck_issues WHERE id = ?', r.roundId)).toEqual({ have_count: 12, status: 2 })
-    buyers.forEach((b, i) => expect(jifenOf(t.store.sqlite, b.userId), `buyer ${i}`).toBe(100 - seated[i]! * 5))
+    buyers.forEach((b, i) => expect(jifenOf(t.store.sqlite!, b.userId), `buyer ${i}`).toBe(100 - seated[i]! * 5))
     for (const res of replies.filter((x) => x.code !== 1)) expect(res.data.msg).toMatch(/^本期(仅剩\d人次|已满员,正在等待开奖)$/)
     // Exactly one next round opened.
     expect(one('SELECT COUNT(*) AS n FROM luck_issues WHERE luck_good_id = ?', r.luckGoodId)).toEqual({ n: 2 })
@@ -235,7 +235,7 @@ describe('the draw', () => {
   /** Three joins at named local times fill a round of 3; returns who joined when. */
   async function threeJoins() {
     await lottery()
-    const r = insertRound(t.store.sqlite, { need: 3, spend: 1 })
+    const r = insertRound(t.store.sqlite!, { need: 3, spend: 1 })
     const people = [member(t), member(t), member(t)]
     const times: [number, number, number, number][] = [
       [10, 5, 9, 42],
@@ -316,8 +316,8 @@ describe('the draw', () => {
 
   it('sums the last 100 joins of the whole store up to the round’s last one, not the ones after it', async () => {
     await lottery()
-    const other = insertRound(t.store.sqlite, { need: 1000, spend: 1 })
-    const r = insertRound(t.store.sqlite, { need: 7, spend: 1 })
+    const other = insertRound(t.store.sqlite!, { need: 1000, spend: 1 })
+    const r = insertRound(t.store.sqlite!, { need: 7, spend: 1 })
     const people = Array.from({ length: 6 }, () => member(t))
     for (let i = 0; i < 110; i++) {
       t.clock.advance(1234 + i * 17)
@@ -359,7 +359,7 @@ describe('the draw', () => {
 describe('prizes', () => {
   async function won() {
     await lottery()
-    const r = insertRound(t.store.sqlite, { need: 2, spend: 10 })
+    const r = insertRound(t.store.sqlite!, { need: 2, spend: 10 })
     const winner = member(t)
     await joinLuck(t, winner.token, [{ issue_id: r.roundId, join_time: 2 }])
     t.clock.advance(DRAW_AFTER * SEC)
@@ -444,14 +444,14 @@ describe('prizes', () => {
 describe("the user's own draws", () => {
   it('lists the joined rounds latest first with their states, numbers and draw times', async () => {
     await lottery()
-    const open = insertRound(t.store.sqlite, { need: 10, spend: 1 })
-    const drawn = insertRound(t.store.sqlite, { need: 2, spend: 1 })
+    const open = insertRound(t.store.sqlite!, { need: 10, spend: 1 })
+    const drawn = insertRound(t.store.sqlite!, { need: 2, spend: 1 })
     const me = member(t)
     await joinLuck(t, me.token, [{ issue_id: drawn.roundId, join_time: 2 }])
     setClock(2026, 2, 1, 9, 0, 0, 0)
     await joinLuck(t, me.token, [{ issue_id: open.roundId, join_time: 1 }])
     await joinLuck(t, me.token, [{ issue_id: open.roundId, join_time: 2 }])
-    const waiting = insertRound(t.store.sqlite, { need: 1, spend: 1 })
+    const waiting = insertRound(t.store.sqlite!, { need: 1, spend: 1 })
     await joinLuck(t, me.token, [{ issue_id: waiting.roundId, join_time: 1 }])
 
     const list = (await t.post('/luck/myLuck', { token: me.token, page: 1 })).data.data
@@ -477,7 +477,7 @@ describe("the user's own draws", () => {
 describe('the lists', () => {
   it('sorts the open rounds of a category by each key, takes the category from id without goodType, and pages without repeats', async () => {
     await lottery()
-    const db = t.store.sqlite
+    const db = t.store.sqlite!
     const phoneType = one("SELECT id FROM good_types WHERE good_type_name = '手机数码'").id
     // [good id, seats, sold, sort]: goods 1 (2999.00), 2 (299.00) and 4 (159.00) are phones.
     const made = (
@@ -516,8 +516,8 @@ describe('the lists', () => {
 
   it('lists drawn and waiting rounds latest first, the limited draws, and the good’s earlier winners only', async () => {
     await lottery()
-    const r = insertRound(t.store.sqlite, { need: 1, spend: 1 })
-    const limited = insertRound(t.store.sqlite, { need: 5, spend: 1, limit: true })
+    const r = insertRound(t.store.sqlite!, { need: 1, spend: 1 })
+    const limited = insertRound(t.store.sqlite!, { need: 5, spend: 1, limit: true })
     const a = member(t)
     await joinLuck(t, a.token, [{ issue_id: r.roundId, join_time: 1 }])
     t.clock.advance(DRAW_AFTER * SEC)
@@ -560,9 +560,9 @@ describe('the welcome points', () => {
     t = await startTestStore({ welcomePoints: points })
     const user = await smsSignIn('13712345678')
     expect(user.jifen).toBe(points)
-    expect(ledgerOf(t.store.sqlite, user.id).map(({ title, amount }) => ({ title, amount }))).toEqual(ledger)
+    expect(ledgerOf(t.store.sqlite!, user.id).map(({ title, amount }) => ({ title, amount }))).toEqual(ledger)
     t.clock.advance(120_000)
     expect((await smsSignIn('13712345678')).jifen).toBe(points)
-    expect(ledgerOf(t.store.sqlite, user.id)).toHaveLength(ledger.length)
+    expect(ledgerOf(t.store.sqlite!, user.id)).toHaveLength(ledger.length)
   })
 })

@@ -2,7 +2,7 @@
  * The shopping lottery: rounds and their lists, joins, results with their calculation, the user's
  * own draws, won prizes and their delivery, the limited draws and the guides.
  */
-import { requireUserSync, userForToken } from '../auth'
+import { requireUser, userForToken } from '../auth'
 import { formatTime } from '../clock'
 import type { AreaFactory, StoreContext } from '../context'
 import { transaction } from '../db/index'
@@ -11,29 +11,39 @@ import { absUrl, picList, picPath, type Art } from '../pictures'
 import { allName, ownAddress } from '../tables/addresses'
 import {
   advanceLottery,
+  bannerRounds,
   buyParticipations,
   chancesLeft,
   countdownMs,
   drawTimeText,
   endTime,
+  historyPage,
   issueText,
+  joinCount,
+  joinedRoundPage,
+  joinPage,
+  joinsOf,
+  joinTime,
+  latestRounds,
+  lotteryTypes,
   msTime,
-  ownWishSync,
+  numbersOf,
+  openRoundOf,
+  openRoundPage,
   PRIZE_ADDRESSED,
   PRIZE_NO_ADDRESS,
   PRIZE_RECEIVED,
   PRIZE_SHIPPED,
   prizeAddressed,
   prizeOf,
+  prizePage,
   prizeReceived,
   ROUND_DRAWN,
-  ROUND_OPEN,
-  ROUND_VIEW,
-  ROUND_WAITING,
-  roundViewSync,
+  roundView,
   winnerNames,
   type RoundView,
 } from '../tables/lottery'
+import { ownWish } from '../tables/wishes'
 
 const PER_PAGE = 10
 const SWEEP_MS = 5000
@@ -82,7 +92,7 @@ function parseJoinList(text: string | undefined): { id: number; count: number }[
 }
 
 export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
-  const { sqlite: db, clock, config } = ctx
+  const { db, clock, config } = ctx
   const fresh = () => advanceLottery(ctx)
   const drawAfter = () => config.drawAfterSec
 
@@ -111,24 +121,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       : // Names are empty before the draw; the number is not there until it is drawn.
         { ...winnerNames(''), user_pic: '' }
 
-  const banners = (origin: string) => {
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.issue, r.spend_jifen, l.id AS luck_good_id, g.good_name, g.pic_label, g.art, t.art AS type_art
-         FROM luck_goods l JOIN luck_issues r ON r.luck_good_id = l.id AND r.status = ?
-         JOIN goods g ON g.id = r.good_id JOIN good_types t ON t.id = g.type_id
-         WHERE l.is_banner = 1 ORDER BY l.sort, l.id`,
-      )
-      .all(ROUND_OPEN) as {
-      id: number
-      issue: number
-      spend_jifen: number
-      luck_good_id: number
-      good_name: string
-      pic_label: string
-      art: string
-      type_art: string
-    }[]
+  const banners = async (origin: string) => {
+    const rows = await bannerRounds(db)
     return rows.map((r) => ({
       issue_id: r.id,
       pic: absUrl(
@@ -144,18 +138,14 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
   }
 
   /** Rounds drawn or about to be, the latest first. */
-  const latest = (origin: string, now: number, page: number, perPage: number) => {
-    const where = `r.status IN (${ROUND_WAITING}, ${ROUND_DRAWN})`
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM luck_issues r WHERE ${where}`).get() as { n: number }
-    const rows = db
-      .prepare(`${ROUND_VIEW} WHERE ${where} ORDER BY COALESCE(r.draw_time, r.full_time + ?) DESC, r.id DESC LIMIT ? OFFSET ?`)
-      .all(drawAfter() * 1000, perPage, (page - 1) * perPage) as RoundView[]
-    return { total: n, rows: rows.map((r) => ({ ...card(r, origin, now), ...winner(r, origin) })) }
+  const latest = async (origin: string, now: number, page: number, perPage: number) => {
+    const { rows, total } = await latestRounds(db, drawAfter() * 1000, page, perPage)
+    return { total, rows: rows.map((r) => ({ ...card(r, origin, now), ...winner(r, origin) })) }
   }
 
   const drawnRound = async (fields: Fields): Promise<RoundView> => {
     await fresh()
-    const r = roundViewSync(db, intField(fields, 'issue_id'))
+    const r = await roundView(db, intField(fields, 'issue_id'))
     if (!r) throw new Refusal('该期抽奖不存在')
     if (r.status !== ROUND_DRAWN) throw new Refusal('本期尚未揭晓,请稍候')
     return r
@@ -163,36 +153,22 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
   const ownPrize = async (userId: number, fields: Fields) => {
     await fresh()
-    const prize = await prizeOf(ctx.db, intField(fields, 'issue_id') ?? -1, userId)
+    const prize = await prizeOf(db, intField(fields, 'issue_id') ?? -1, userId)
     if (!prize) throw new Refusal('奖品不存在')
     return prize
   }
 
-  const joinCount = (roundId: number, userId: number | null) =>
-    (
-      db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM luck_joins WHERE issue_id = ? AND user_id = ?').get(roundId, userId) as {
-        n: number
-      }
-    ).n
-
-  const numbersOf = (roundId: number, joinIds: number[]) =>
-    (
-      db
-        .prepare(`SELECT number FROM luck_numbers WHERE issue_id = ? AND join_id IN (${joinIds.map(() => '?').join(',')}) ORDER BY number`)
-        .all(roundId, ...joinIds) as { number: number }[]
-    ).map((n) => ({ luck_number: n.number }))
+  const numberList = async (roundId: number, joinIds: number[]) => (await numbersOf(db, roundId, joinIds)).map((n) => ({ luck_number: n }))
 
   return {
     handlers: {
       luckHome: async (_fields, req) => {
         await fresh()
         const now = clock.now()
-        const open = db
-          .prepare(`${ROUND_VIEW} JOIN luck_goods l ON l.id = r.luck_good_id WHERE r.status = ? ORDER BY l.sort, r.id LIMIT ?`)
-          .all(ROUND_OPEN, HOME_ROWS) as RoundView[]
+        const open = (await openRoundPage(db, { order: DEFAULT_SORT, page: 1, perPage: HOME_ROWS })).rows
         return ok({
-          scrollpic: banners(req.origin),
-          newluckData: latest(req.origin, now, 1, HOME_ROWS).rows.map((r) => ({ ...r, goodshowpic: r.showpic })),
+          scrollpic: await banners(req.origin),
+          newluckData: (await latest(req.origin, now, 1, HOME_ROWS)).rows.map((r) => ({ ...r, goodshowpic: r.showpic })),
           likeList: open.map((r) => card(r, req.origin, now)),
         })
       },
@@ -203,7 +179,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
        * any were bought. A refusal names its reason in `data.msg` as well.
        */
       joinLuck: async (fields, req) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         await fresh()
         const now = clock.now()
         let asked = 0
@@ -212,28 +188,34 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
           const entries = parseJoinList(fields.issue_id)
           asked = entries.reduce((s, e) => s + e.count, 0)
           if (intField(fields, 'is_wish') !== 1) {
-            const numbers = await transaction(ctx.db, async (tx) => {
+            const numbers = await transaction(db, async (tx) => {
               const bought: number[] = []
               for (const e of entries)
                 bought.push(...(await buyParticipations(tx, { roundId: e.id, userId: user.id, count: e.count, now })).numbers)
               return bought
             })
             return ok(
-              { successTime: asked, failTime: 0, scrollpic: banners(req.origin), luck_number: numbers.map((n) => ({ luck_number: n })) },
+              {
+                successTime: asked,
+                failTime: 0,
+                scrollpic: await banners(req.origin),
+                luck_number: numbers.map((n) => ({ luck_number: n })),
+              },
               '抽奖成功',
             )
           }
-          const wishes = entries.map((e) => {
-            const wish = ownWishSync(db, user.id, e.id)
+          const wishes: { roundId: number; count: number }[] = []
+          for (const e of entries) {
+            const wish = await ownWish(db, user.id, e.id)
             if (!wish) throw new Refusal('心愿不存在')
-            return { roundId: wish.issue_id, count: e.count }
-          })
+            wishes.push({ roundId: wish.issue_id, count: e.count })
+          }
           let success = 0
           let reason: string | undefined
           // Each wish in a transaction of its own: a refused one leaves no trace, a bought one stands.
           for (const w of wishes) {
             try {
-              await buyParticipations(ctx.db, { roundId: w.roundId, userId: user.id, count: w.count, now })
+              await buyParticipations(db, { roundId: w.roundId, userId: user.id, count: w.count, now })
               success += w.count
             } catch (err) {
               if (!(err instanceof Refusal)) throw err
@@ -241,26 +223,14 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
             }
           }
           if (success === 0) return refused(reason ?? '抽奖失败')
-          return ok({ successTime: success, failTime: asked - success, scrollpic: banners(req.origin) }, '抽奖完成')
+          return ok({ successTime: success, failTime: asked - success, scrollpic: await banners(req.origin) }, '抽奖完成')
         } catch (err) {
           if (err instanceof Refusal && err.code === 0) return refused(err.message)
           throw err
         }
       },
 
-      getLuckGoodtype: () =>
-        ok(
-          db
-            .prepare(
-              `SELECT DISTINCT t.id, t.good_type_name, t.sort FROM good_types t JOIN goods g ON g.type_id = t.id
-               JOIN luck_goods l ON l.good_id = g.id WHERE l.on_sale = 1 ORDER BY t.sort, t.id`,
-            )
-            .all()
-            .map((t) => {
-              const { id, good_type_name } = t as { id: number; good_type_name: string }
-              return { id, good_type_name }
-            }),
-        ),
+      getLuckGoodtype: async () => ok(await lotteryTypes(db)),
 
       // The built-in category list names its category `id`; the store's own list, `goodType`.
       selectLuck: async (fields, req) => {
@@ -269,17 +239,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         const page = pageField(fields)
         const type = (fields.goodType !== undefined ? intField(fields, 'goodType') : intField(fields, 'id')) ?? 0
         const order = SORTS.get(fields.orderWhat ?? '') ?? DEFAULT_SORT
-        const where = `r.status = ${ROUND_OPEN}${type > 0 ? ' AND g.type_id = ?' : ''}`
-        const args = type > 0 ? [type] : []
-        const from = `${ROUND_VIEW} JOIN luck_goods l ON l.id = r.luck_good_id`
-        const { n } = db
-          .prepare(`SELECT COUNT(*) AS n FROM luck_issues r JOIN goods g ON g.id = r.good_id WHERE ${where}`)
-          .get(...args) as {
-          n: number
-        }
-        const rows = db
-          .prepare(`${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-          .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as RoundView[]
+        const { rows, total: n } = await openRoundPage(db, { typeId: type > 0 ? type : undefined, order, page, perPage: PER_PAGE })
         return ok({
           listdata: paged(
             rows.map((r) => card(r, req.origin, now)),
@@ -293,7 +253,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       getNewlucked: async (fields, req) => {
         await fresh()
         const page = pageField(fields)
-        const { rows, total } = latest(req.origin, clock.now(), page, PER_PAGE)
+        const { rows, total } = await latest(req.origin, clock.now(), page, PER_PAGE)
         return ok(paged(rows, total, page, PER_PAGE))
       },
 
@@ -301,11 +261,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
         await fresh()
         const now = clock.now()
         const page = pageField(fields)
-        const where = `r.status = ${ROUND_OPEN} AND r.is_limit = 1`
-        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM luck_issues r WHERE ${where}`).get() as { n: number }
-        const rows = db
-          .prepare(`${ROUND_VIEW} WHERE ${where} ORDER BY r.id LIMIT ? OFFSET ?`)
-          .all(PER_PAGE, (page - 1) * PER_PAGE) as RoundView[]
+        const { rows, total: n } = await openRoundPage(db, { limitedOnly: true, order: 'r.id', page, perPage: PER_PAGE })
         return ok({
           listdata: paged(
             rows.map((r) => card(r, req.origin, now)),
@@ -318,7 +274,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       luckdetail: async (fields, req) => {
         await fresh()
-        const r = roundViewSync(db, intField(fields, 'issue_id'))
+        const r = await roundView(db, intField(fields, 'issue_id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const pics = picList(r.scrollpic, req.origin)
         return ok({
@@ -330,23 +286,10 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       luckRecord: async (fields, req) => {
         await fresh()
-        const r = roundViewSync(db, intField(fields, 'id'))
+        const r = await roundView(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_joins WHERE issue_id = ?').get(r.id) as { n: number }
-        const rows = db
-          .prepare(
-            `SELECT j.id, j.user_id, j.count, j.add_time, u.nickname, u.headurl FROM luck_joins j JOIN users u ON u.id = j.user_id
-             WHERE j.issue_id = ? ORDER BY j.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(r.id, PER_PAGE, (page - 1) * PER_PAGE) as {
-          id: number
-          user_id: number
-          count: number
-          add_time: number
-          nickname: string
-          headurl: string
-        }[]
+        const { rows, total: n } = await joinPage(db, r.id, page, PER_PAGE)
         const data = rows.map((j) => ({
           id: j.id,
           user_id: j.user_id,
@@ -361,48 +304,36 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       // The winners of the good's earlier rounds, the latest first.
       luckHistory: async (fields, req) => {
         await fresh()
-        const r = roundViewSync(db, intField(fields, 'id'))
+        const r = await roundView(db, intField(fields, 'id'))
         if (!r) throw new Refusal('该期抽奖不存在')
         const page = pageField(fields)
-        const where = 'r.luck_good_id = ? AND r.status = ? AND r.issue < ?'
-        const args = [r.luck_good_id, ROUND_DRAWN, r.issue]
-        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM luck_issues r WHERE ${where}`).get(...args) as { n: number }
-        const rows = db
-          .prepare(`${ROUND_VIEW} WHERE ${where} ORDER BY r.issue DESC LIMIT ? OFFSET ?`)
-          .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as RoundView[]
-        const data = rows.map((h) => ({
+        const { rows, total: n } = await historyPage(db, r.luck_good_id, r.issue, page, PER_PAGE)
+        const counts = await Promise.all(rows.map((h) => joinCount(db, h.id, h.winner_id)))
+        const data = rows.map((h, i) => ({
           issue_id: h.id,
           issue: issueText(h.issue),
           end_time: endTime(h),
           user_id: h.winner_id,
           headurl: absUrl(req.origin, h.winner_head),
           nickname: h.winner_name ?? '',
-          this_issue_count: joinCount(h.id, h.winner_id),
+          this_issue_count: counts[i],
           win_number: h.win_number,
         }))
         return ok(paged(data, n, page, PER_PAGE))
       },
 
       // Any signed-in user may see one join's numbers: the member drawer shows them.
-      userIssuedetail: (fields) => {
-        requireUserSync(db, fields)
+      userIssuedetail: async (fields) => {
+        await requireUser(db, fields)
         const roundId = intField(fields, 'issue_id')
         const memberId = intField(fields, 'user_id')
         const at = (fields.add_time ?? '').trim()
-        const joins = (
-          db
-            .prepare('SELECT id, count, add_time FROM luck_joins WHERE issue_id = ? AND user_id = ? ORDER BY id')
-            .all(roundId ?? -1, memberId ?? -1) as {
-            id: number
-            count: number
-            add_time: number
-          }[]
-        ).filter((j) => msTime(j.add_time) === at)
+        const joins = (await joinsOf(db, roundId ?? -1, memberId ?? -1)).filter((j) => msTime(j.add_time) === at)
         if (joins.length === 0) throw new Refusal('参与记录不存在')
         return ok({
           join_time: at,
           joinTime: joins.reduce((s, j) => s + j.count, 0),
-          luck_number: numbersOf(
+          luck_number: await numberList(
             roundId as number,
             joins.map((j) => j.id),
           ),
@@ -411,10 +342,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       luckResult: async (fields, req) => {
         const r = await drawnRound(fields)
-        const won = db.prepare('SELECT add_time FROM luck_joins WHERE id = ?').get(r.win_join_id) as { add_time: number }
-        const next = db
-          .prepare('SELECT id, issue FROM luck_issues WHERE luck_good_id = ? AND status = ? ORDER BY issue DESC LIMIT 1')
-          .get(r.luck_good_id, ROUND_OPEN) as { id: number; issue: number } | undefined
+        const wonAt = (await joinTime(db, r.win_join_id as number)) as number
+        const next = await openRoundOf(db, r.luck_good_id)
         const pics = picList(r.scrollpic, req.origin)
         return ok({
           id: r.id,
@@ -428,8 +357,8 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
           headurl: absUrl(req.origin, r.winner_head),
           ...winnerNames(r.winner_name ?? ''),
           end_time: endTime(r),
-          user_jointime: msTime(won.add_time),
-          userJoinCount: joinCount(r.id, r.winner_id),
+          user_jointime: msTime(wonAt),
+          userJoinCount: await joinCount(db, r.id, r.winner_id),
           // The number is shown once, after this empty lead.
           luck_number: '',
           win_number: r.win_number,
@@ -451,50 +380,39 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
       },
 
       getLuckTime: async (fields) => {
-        const user = await userForToken(ctx.db, fields.token)
+        const user = await userForToken(db, fields.token)
         if (!user) return fail('请先登录')
-        return ok({ luck_time: await chancesLeft(ctx.db, user.id, clock.now()) })
+        return ok({ luck_time: await chancesLeft(db, user.id, clock.now()) })
       },
 
       // The rounds the user joined, the latest joined first.
       myLuck: async (fields, req) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         await fresh()
         const now = clock.now()
         const page = pageField(fields)
-        const { n } = db.prepare('SELECT COUNT(DISTINCT issue_id) AS n FROM luck_joins WHERE user_id = ?').get(user.id) as { n: number }
-        const rows = db
-          .prepare(
-            `${ROUND_VIEW} JOIN (SELECT issue_id, MAX(id) AS last_join FROM luck_joins WHERE user_id = ? GROUP BY issue_id) m
-             ON m.issue_id = r.id ORDER BY m.last_join DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, PER_PAGE, (page - 1) * PER_PAGE) as RoundView[]
-        const data = rows.map((r) => ({
+        const { rows, total: n } = await joinedRoundPage(db, user.id, page, PER_PAGE)
+        const mine = await Promise.all(rows.map((r) => joinCount(db, r.id, user.id)))
+        const data = rows.map((r, i) => ({
           ...card(r, req.origin, now),
           ...winner(r, req.origin),
           ...(r.status === ROUND_DRAWN ? { luck_number: r.win_number } : {}),
           openTime: drawTimeText(r, drawAfter()),
-          my_count: joinCount(r.id, user.id),
+          my_count: mine[i],
         }))
         return ok(paged(data, n, page, PER_PAGE))
       },
 
-      myluckeDetail: (fields) => {
-        const user = requireUserSync(db, fields)
+      myluckeDetail: async (fields) => {
+        const user = await requireUser(db, fields)
         const roundId = intField(fields, 'issue_id') ?? -1
-        const joins = db
-          .prepare('SELECT id, count, add_time FROM luck_joins WHERE issue_id = ? AND user_id = ? ORDER BY id')
-          .all(roundId, user.id) as {
-          id: number
-          count: number
-          add_time: number
-        }[]
+        const joins = await joinsOf(db, roundId, user.id)
         const last = joins[joins.length - 1]
         if (!last) throw new Refusal('您没有参与本期抽奖')
         return ok({
           join_time: msTime(last.add_time),
           count: joins.reduce((s, j) => s + j.count, 0),
-          mylucknumber: numbersOf(
+          mylucknumber: await numberList(
             roundId,
             joins.map((j) => j.id),
           ),
@@ -503,34 +421,10 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
 
       // The user's prizes, the latest drawn first.
       myLucked: async (fields, req) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         await fresh()
         const page = pageField(fields)
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM luck_prizes WHERE user_id = ?').get(user.id) as { n: number }
-        const rows = db
-          .prepare(
-            `SELECT p.*, r.issue, r.win_number, j.add_time AS join_time, g.good_name, g.showpic,
-               (SELECT COUNT(*) FROM luck_shows s WHERE s.issue_id = p.issue_id) AS shown
-             FROM luck_prizes p JOIN luck_issues r ON r.id = p.issue_id JOIN goods g ON g.id = r.good_id
-             JOIN luck_joins j ON j.id = r.win_join_id
-             WHERE p.user_id = ? ORDER BY r.draw_time DESC, r.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, PER_PAGE, (page - 1) * PER_PAGE) as {
-          issue_id: number
-          is_fahuo: number
-          name: string
-          tel: string
-          address: string
-          fahuo_time: number | null
-          kuaidi: string
-          wldh: string
-          issue: number
-          win_number: number
-          join_time: number
-          good_name: string
-          showpic: string
-          shown: number
-        }[]
+        const { rows, total: n } = await prizePage(db, user.id, page, PER_PAGE)
         const data = rows.map((p) => ({
           issue_id: p.issue_id,
           issue: issueText(p.issue),
@@ -544,25 +438,25 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
           name: p.name,
           tel: p.tel,
           address: p.address,
-          is_show: p.shown > 0 ? 1 : 0,
+          is_show: Number(p.shown ?? 0) > 0 ? 1 : 0,
         }))
         return ok(paged(data, n, page, PER_PAGE))
       },
 
       // The prize's address is copied in, so a later change of the address book does not move it.
       saveLuckAddress: async (fields) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         const prize = await ownPrize(user.id, fields)
         if (prize.is_fahuo !== PRIZE_NO_ADDRESS) throw new Refusal('该奖品已填写收货地址')
-        const address = await ownAddress(ctx.db, user.id, intField(fields, 'address_id'))
+        const address = await ownAddress(db, user.id, intField(fields, 'address_id'))
         if (!address) throw new Refusal('收货地址不存在')
         const to = { name: address.name, tel: address.tel, address: allName(address) }
-        if (!(await prizeAddressed(ctx.db, prize.issue_id, to, clock.now()))) throw new Refusal('该奖品已填写收货地址')
+        if (!(await prizeAddressed(db, prize.issue_id, to, clock.now()))) throw new Refusal('该奖品已填写收货地址')
         return ok({}, '收货地址已提交,等待发货')
       },
 
       confirmLuck: async (fields) => {
-        const user = requireUserSync(db, fields)
+        const user = await requireUser(db, fields)
         const prize = await ownPrize(user.id, fields)
         const why: Record<number, string> = {
           [PRIZE_NO_ADDRESS]: '请先填写收货地址',
@@ -570,7 +464,7 @@ export const lotteryArea: AreaFactory = (ctx: StoreContext) => {
           [PRIZE_RECEIVED]: '已确认收货',
         }
         if (prize.is_fahuo !== PRIZE_SHIPPED) throw new Refusal(why[prize.is_fahuo] ?? '奖品状态有误')
-        if (!(await prizeReceived(ctx.db, prize.issue_id, clock.now()))) throw new Refusal('已确认收货')
+        if (!(await prizeReceived(db, prize.issue_id, clock.now()))) throw new Refusal('已确认收货')
         return ok({}, '确认收货成功')
       },
 

@@ -48,7 +48,7 @@ async function buy(token: string, vip_id: number): Promise<void> {
 }
 
 const user = (userId: number) =>
-  t.store.sqlite.prepare('SELECT is_vip, vip_until, jifen FROM users WHERE id = ?').get(userId) as {
+  t.store.sqlite!.prepare('SELECT is_vip, vip_until, jifen FROM users WHERE id = ?').get(userId) as {
     is_vip: number
     vip_until: number | null
     jifen: number
@@ -78,7 +78,7 @@ describe('a membership period', () => {
   ])('with %s', async (_label, before, type, until) => {
     const s = await shop()
     const b = before(NOW())
-    t.store.sqlite.prepare('UPDATE users SET is_vip = ?, vip_until = ? WHERE id = ?').run(b.is_vip, b.vip_until, s.userId)
+    t.store.sqlite!.prepare('UPDATE users SET is_vip = ?, vip_until = ? WHERE id = ?').run(b.is_vip, b.vip_until, s.userId)
     await buy(s.token, type === '周卡' ? s.week.id : s.year.id)
     expect(user(s.userId)).toMatchObject({ is_vip: 1, vip_until: until(NOW()) })
     expect((await t.post('/userinfo/isvip', { token: s.token })).data).toEqual({ isvip: 1 })
@@ -95,7 +95,7 @@ describe('a membership period', () => {
     await buy(s.token, s.year.id)
     const end = NOW() - DAY_MS + (7 + 365) * DAY_MS
     expect(user(s.userId)).toMatchObject({ is_vip: 1, vip_until: end, jifen: s.week.jifen + s.year.jifen })
-    expect(t.store.sqlite.prepare('SELECT balance, amount FROM ledger WHERE user_id = ? ORDER BY id').all(s.userId)).toEqual([
+    expect(t.store.sqlite!.prepare('SELECT balance, amount FROM ledger WHERE user_id = ? ORDER BY id').all(s.userId)).toEqual([
       { balance: 'jifen', amount: s.week.jifen },
       { balance: 'jifen', amount: s.year.jifen },
     ])
@@ -140,7 +140,7 @@ describe('a paid membership at checkout', () => {
     const s = await shop()
     await t.post('/userinfo/addAddress', addressForm(s.token))
     const addressId = (await t.post('/userinfo/getUserAddress', { token: s.token })).data[0].id
-    const g = insertGood(t.store.sqlite, { priceCents: 2000, zhekou: 0.85 })
+    const g = insertGood(t.store.sqlite!, { priceCents: 2000, zhekou: 0.85 })
     const goodData = JSON.stringify([{ good_id: g.goodId, count: 2, type: 1, issue_id: 0, guige_id: g.variantIds[0] }])
     const order = () => t.post('/good/initOrder', { token: s.token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
     const payPrice = async (o: { data: { order_id: number } }) =>

@@ -12,7 +12,7 @@ const unread = async (token: string) => (await s.post('/Usernotice/unreadNotice'
 
 /** Notices written straight into the table: [kind, minutes after the start, read]. */
 function write(userId: number, rows: [number, number, number][]): number[] {
-  const add = s.store.sqlite.prepare(
+  const add = s.store.sqlite!.prepare(
     'INSERT INTO notices (user_id, kind, pkid, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   return rows.map(([kind, minutes, read], i) =>
@@ -171,7 +171,9 @@ describe('unreadNotice', () => {
   it("counts the user's own unread notices only", async () => {
     const me = s.signIn()
     const other = s.signIn()
-    const add = s.store.sqlite.prepare('INSERT INTO notices (user_id, kind, title, content, is_read, created_at) VALUES (?, 1, ?, ?, ?, 0)')
+    const add = s.store.sqlite!.prepare(
+      'INSERT INTO notices (user_id, kind, title, content, is_read, created_at) VALUES (?, 1, ?, ?, ?, 0)',
+    )
     add.run(me.userId, '发货', '您的订单已发货', 0)
     add.run(me.userId, '发货', '您的订单已发货', 0)
     add.run(me.userId, '签收', '已签收', 1)

@@ -51,9 +51,9 @@ async function cashier(order_string: string): Promise<{ code: number; msg: strin
 }
 
 const balances = (userId: number) =>
-  t.store.sqlite.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(userId) as { jifen: number; lipin: number }
+  t.store.sqlite!.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(userId) as { jifen: number; lipin: number }
 const ledger = (userId: number) =>
-  t.store.sqlite.prepare('SELECT balance, amount, title FROM ledger WHERE user_id = ? ORDER BY id').all(userId) as {
+  t.store.sqlite!.prepare('SELECT balance, amount, title FROM ledger WHERE user_id = ? ORDER BY id').all(userId) as {
     balance: string
     amount: number
     title: string
@@ -128,7 +128,7 @@ describe('buying a pack', () => {
     const s = await shop()
     const pack = s.giftPacks[2]!
     const num = (await orderPack(s.token, pack.id, { price: '0.01', jifen: 999_999, lipin: 999_999 })).data.order_num
-    t.store.sqlite.prepare('UPDATE packs SET price_cents = 1, jifen = 1 WHERE id = ?').run(pack.id)
+    t.store.sqlite!.prepare('UPDATE packs SET price_cents = 1, jifen = 1 WHERE id = ?').run(pack.id)
     const text = await orderString(s.token, num, { total_amount: '0.01', price: '0.01' })
     expect(readOrder(text)!.amountCents).toBe(Math.round(Number(pack.price) * 100))
     await cashier(text)
@@ -169,7 +169,7 @@ describe('buying a pack', () => {
     const start = t.clock.now()
     t.clock.advance(31 * MIN)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(t.store.sqlite.prepare('SELECT status, close_time FROM purchases WHERE order_num = ?').get(num)).toEqual({
+    expect(t.store.sqlite!.prepare('SELECT status, close_time FROM purchases WHERE order_num = ?').get(num)).toEqual({
       status: 0,
       close_time: start + 30 * MIN,
     })
@@ -180,13 +180,13 @@ describe('buying a pack', () => {
     ['no pack', (s) => ({ token: s.token }), '礼包不存在'],
     [
       'a pack taken off sale',
-      (s) => (t.store.sqlite.prepare('UPDATE packs SET on_sale = 0').run(), { token: s.token, lipibao_id: s.giftPacks[0]!.id }),
+      (s) => (t.store.sqlite!.prepare('UPDATE packs SET on_sale = 0').run(), { token: s.token, lipibao_id: s.giftPacks[0]!.id }),
       '礼包不存在',
     ],
   ])('refuses to order %s', async (_label, fields, msg) => {
     const s = await shop()
     expect(await t.post('/lipin/initLpbOrder', fields(s))).toMatchObject({ code: 0, msg })
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM purchases').get()).toEqual({ n: 0 })
+    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM purchases').get()).toEqual({ n: 0 })
   })
 
   it("keeps a buyer's order out of anyone else's reach, and out of every goods order list", async () => {

@@ -14,7 +14,7 @@ const telOf = async (token: string) => (await t.post('/userinfo/getUserinfo', { 
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
 const unused = (tel: string, purpose: string) =>
   (
-    t.store.sqlite.prepare('SELECT used FROM sms WHERE tel = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(tel, purpose) as {
+    t.store.sqlite!.prepare('SELECT used FROM sms WHERE tel = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(tel, purpose) as {
       used: number
     }
   ).used === 0
@@ -22,7 +22,7 @@ const unused = (tel: string, purpose: string) =>
 /** A signed-in account without a number. */
 function numberless() {
   const u = t.signIn()
-  t.store.sqlite.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(u.userId)
+  t.store.sqlite!.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(u.userId)
   return u
 }
 
@@ -116,7 +116,7 @@ describe('changing the number', () => {
     expect([unused(OLD, 'oldtel'), unused(NEW, 'newtel')]).toEqual([false, false])
     // The old number is free for another account now.
     const other = t.signIn()
-    t.store.sqlite.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(other.userId)
+    t.store.sqlite!.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(other.userId)
     expect(await t.post('/msg/settel', { token: other.token, tel: OLD })).toMatchObject({ code: 1 })
   })
 

@@ -41,7 +41,7 @@ async function wholeList(goodType: number, orderWhat: string): Promise<{ rows: G
 }
 
 const stored = () =>
-  t.store.sqlite.prepare('SELECT id, lipin, sales, created_at, stock, is_open, type_id FROM lipin_goods').all() as Stored[]
+  t.store.sqlite!.prepare('SELECT id, lipin, sales, created_at, stock, is_open, type_id FROM lipin_goods').all() as Stored[]
 
 describe('the seeded gift zone', () => {
   it('has at least 24 gift goods over at least 5 categories, some sold out and one closed, so "全部" pages three times', async () => {
@@ -95,7 +95,7 @@ describe('selectLipin', () => {
 
   it('answers an empty category and a page past the end with no rows', async () => {
     const empty = Number(
-      t.store.sqlite.prepare("INSERT INTO lipin_types (good_type_name, sort) VALUES ('空分类', 99)").run().lastInsertRowid,
+      t.store.sqlite!.prepare("INSERT INTO lipin_types (good_type_name, sort) VALUES ('空分类', 99)").run().lastInsertRowid,
     )
     expect(await page(empty, 'zonghe', 1)).toMatchObject({ data: [], current_page: 1, last_page: 0 })
     expect(await page(0, 'zonghe', 4)).toMatchObject({ data: [], current_page: 4, last_page: 3 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestStore, type TestStore } from '../../test/store'
 import { addressForm, insertRedeemGood } from '../tables/fixtures'
-import { changeBalanceSync } from '../tables/ledger'
+import { grantBalance } from '../tables/fixtures'
 import { REPEAT_MS } from './redemption'
 
 let t: TestStore
@@ -25,7 +25,7 @@ async function shop(balance = 500) {
   t = await startTestStore({ shipAfterSec: 60 })
   const buyer = t.signIn()
   for (const b of ['lipin', 'jifen'] as const)
-    changeBalanceSync(t.store.sqlite, { userId: buyer.userId, balance: b, amount: balance, title: '初始', now: t.clock.now() })
+    grantBalance(t.store.sqlite!, { userId: buyer.userId, balance: b, amount: balance, title: '初始', now: t.clock.now() })
   const addressId = await addAddress(buyer.token)
   return { ...buyer, addressId }
 }
@@ -34,7 +34,7 @@ const redeem = (kind: Kind, fields: Record<string, string | number | undefined>)
 
 /** What a redemption may change, to see that a refusal changed none of it. */
 function snapshot(userId: number, kind: Kind, goodId: number) {
-  const db = t.store.sqlite
+  const db = t.store.sqlite!
   return {
     user: db.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(userId),
     good: db.prepare(`SELECT stock, sales FROM ${TABLE[kind]} WHERE id = ?`).get(goodId),
@@ -64,17 +64,17 @@ const refusals: Case[] = [
   ["another user's address", async () => ({ address_id: await addAddress(t.signIn().token) }), () => '收货地址不存在'],
   [
     'a good closed for redemption',
-    ({ kind, goodId }) => (t.store.sqlite.prepare(`UPDATE ${TABLE[kind]} SET is_open = 0 WHERE id = ?`).run(goodId), {}),
+    ({ kind, goodId }) => (t.store.sqlite!.prepare(`UPDATE ${TABLE[kind]} SET is_open = 0 WHERE id = ?`).run(goodId), {}),
     () => '该商品暂停兑换',
   ],
   [
     'a good with no stock left',
-    ({ kind, goodId }) => (t.store.sqlite.prepare(`UPDATE ${TABLE[kind]} SET stock = 0 WHERE id = ?`).run(goodId), {}),
+    ({ kind, goodId }) => (t.store.sqlite!.prepare(`UPDATE ${TABLE[kind]} SET stock = 0 WHERE id = ?`).run(goodId), {}),
     () => '该商品已兑换完',
   ],
   [
     'a price above the balance',
-    ({ kind, goodId }) => (t.store.sqlite.prepare(`UPDATE ${TABLE[kind]} SET ${kind} = 501 WHERE id = ?`).run(goodId), {}),
+    ({ kind, goodId }) => (t.store.sqlite!.prepare(`UPDATE ${TABLE[kind]} SET ${kind} = 501 WHERE id = ?`).run(goodId), {}),
     (k) => TOO_POOR[k],
   ],
   ['a remark over 100 characters', () => ({ mark: '很'.repeat(101) }), () => '订单备注不能超过100个字'],
@@ -83,7 +83,7 @@ const refusals: Case[] = [
 describe.each<Kind>(['lipin', 'jifen'])('redeeming with %s', (kind) => {
   it.each(refusals)('refuses %s and changes nothing', async (_label, prepare, msg) => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite, kind, { price: 200, stock: 5 })
+    const goodId = insertRedeemGood(t.store.sqlite!, kind, { price: 200, stock: 5 })
     const over = await prepare({ kind, token: s.token, addressId: s.addressId, goodId })
     const before = snapshot(s.userId, kind, goodId)
     // `good` in a case stands for the kind's own id field.
@@ -95,20 +95,20 @@ describe.each<Kind>(['lipin', 'jifen'])('redeeming with %s', (kind) => {
 
   it('refuses a signed-out caller', async () => {
     await shop()
-    const goodId = insertRedeemGood(t.store.sqlite, kind)
+    const goodId = insertRedeemGood(t.store.sqlite!, kind)
     expect(await redeem(kind, { [ID_FIELD[kind]]: goodId, address_id: 1 })).toMatchObject({ code: -1 })
   })
 
   it('takes the price and one piece, and makes a paid order with a copy of the address, shown among its kind', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite, kind, { name: '陶瓷马克杯', price: 500, stock: 1 })
+    const goodId = insertRedeemGood(t.store.sqlite!, kind, { name: '陶瓷马克杯', price: 500, stock: 1 })
     const res = await redeem(kind, { token: s.token, address_id: s.addressId, [ID_FIELD[kind]]: goodId, mark: '周末送达' })
     expect(res).toMatchObject({ code: 1, msg: '兑换成功', data: { order_id: expect.any(Number) } })
     const orderId = res.data.order_id as number
 
     // The whole balance may go: it covers the price exactly.
     expect(snapshot(s.userId, kind, goodId)).toMatchObject({ good: { stock: 0, sales: 1 } })
-    const user = t.store.sqlite.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(s.userId) as Record<Kind, number>
+    const user = t.store.sqlite!.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(s.userId) as Record<Kind, number>
     expect(user[kind]).toBe(0)
     expect(user[kind === 'lipin' ? 'jifen' : 'lipin']).toBe(500)
     const expense = await t.post(kind === 'lipin' ? '/lipin/lipinWater' : '/jifen/jifenWater', { token: s.token, type: 2, page: 1 })
@@ -143,7 +143,7 @@ describe.each<Kind>(['lipin', 'jifen'])('redeeming with %s', (kind) => {
 
   it('ships like any paid order, and once received waits for no review', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite, kind, { price: 10 })
+    const goodId = insertRedeemGood(t.store.sqlite!, kind, { price: 10 })
     const orderId = (await redeem(kind, { token: s.token, address_id: s.addressId, [ID_FIELD[kind]]: goodId })).data.order_id
     t.clock.advance(60_000)
     expect((await t.post('/good/orderDetail', { token: s.token, order_id: orderId })).data.orderdata.status).toBe(3)
@@ -159,14 +159,14 @@ describe.each<Kind>(['lipin', 'jifen'])('redeeming with %s', (kind) => {
       content: '好',
     })
     expect(review).toMatchObject({ code: 0, msg: '兑换订单无需评价' })
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM good_comments').get()).toEqual({ n: 0 })
+    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM good_comments').get()).toEqual({ n: 0 })
   })
 })
 
 describe('redeeming the same good again', () => {
   it('ten parallel identical requests make one order and one ledger row, all answered with it', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite, 'lipin', { price: 100, stock: 5 })
+    const goodId = insertRedeemGood(t.store.sqlite!, 'lipin', { price: 100, stock: 5 })
     const fields = { token: s.token, address_id: s.addressId, lipin_id: goodId }
     const replies = await Promise.all(Array.from({ length: 10 }, () => redeem('lipin', fields)))
     const ids = new Set(replies.map((r) => (expect(r.code).toBe(1), r.data.order_id)))
@@ -177,18 +177,18 @@ describe('redeeming the same good again', () => {
       orders: { n: 1 },
       redemptions: { n: 1 },
     })
-    expect(t.store.sqlite.prepare("SELECT COUNT(*) AS n FROM ledger WHERE title LIKE '兑换%'").get()).toEqual({ n: 1 })
+    expect(t.store.sqlite!.prepare("SELECT COUNT(*) AS n FROM ledger WHERE title LIKE '兑换%'").get()).toEqual({ n: 1 })
   })
 
   it('within 10 s answers the first order even when the stock ran out meanwhile; after that it is a new redemption', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite, 'jifen', { price: 100, stock: 2 })
+    const goodId = insertRedeemGood(t.store.sqlite!, 'jifen', { price: 100, stock: 2 })
     const fields = { token: s.token, address_id: s.addressId, jifen_id: goodId }
     const first = (await redeem('jifen', fields)).data.order_id
-    t.store.sqlite.prepare('UPDATE jifen_goods SET stock = 0 WHERE id = ?').run(goodId)
+    t.store.sqlite!.prepare('UPDATE jifen_goods SET stock = 0 WHERE id = ?').run(goodId)
     t.clock.advance(REPEAT_MS - 1)
     expect(await redeem('jifen', fields)).toMatchObject({ code: 1, data: { order_id: first } })
-    t.store.sqlite.prepare('UPDATE jifen_goods SET stock = 1 WHERE id = ?').run(goodId)
+    t.store.sqlite!.prepare('UPDATE jifen_goods SET stock = 1 WHERE id = ?').run(goodId)
     t.clock.advance(1)
     const second = await redeem('jifen', fields)
     expect(second.code).toBe(1)
@@ -199,22 +199,22 @@ describe('redeeming the same good again', () => {
   it('to another address, or the other kind of good with the same id, is a redemption of its own', async () => {
     const s = await shop()
     const other = await addAddress(s.token, { name: '王五' })
-    const gift = insertRedeemGood(t.store.sqlite, 'lipin', { id: 1000, price: 100 })
-    const points = insertRedeemGood(t.store.sqlite, 'jifen', { id: 1000, price: 100 })
+    const gift = insertRedeemGood(t.store.sqlite!, 'lipin', { id: 1000, price: 100 })
+    const points = insertRedeemGood(t.store.sqlite!, 'jifen', { id: 1000, price: 100 })
     const a = await redeem('lipin', { token: s.token, address_id: s.addressId, lipin_id: gift })
     const b = await redeem('lipin', { token: s.token, address_id: other, lipin_id: gift })
     const c = await redeem('jifen', { token: s.token, address_id: s.addressId, jifen_id: points })
     expect(new Set([a.data.order_id, b.data.order_id, c.data.order_id]).size).toBe(3)
-    expect(t.store.sqlite.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(s.userId)).toEqual({ lipin: 300, jifen: 400 })
+    expect(t.store.sqlite!.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(s.userId)).toEqual({ lipin: 300, jifen: 400 })
   })
 
   it('by many users at once never takes more pieces than there are', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite, 'lipin', { price: 10, stock: 2 })
+    const goodId = insertRedeemGood(t.store.sqlite!, 'lipin', { price: 10, stock: 2 })
     const users = await Promise.all(
       Array.from({ length: 6 }, async () => {
         const u = t.signIn()
-        changeBalanceSync(t.store.sqlite, { userId: u.userId, balance: 'lipin', amount: 10, title: '初始', now: t.clock.now() })
+        grantBalance(t.store.sqlite!, { userId: u.userId, balance: 'lipin', amount: 10, title: '初始', now: t.clock.now() })
         return { token: u.token, address_id: await addAddress(u.token) }
       }),
     )

@@ -10,8 +10,8 @@ afterEach(() => t?.close())
 /** A member whose prize of a round of two seats has arrived. */
 async function received() {
   t = await startTestStore({ drawAfterSec: 180, shipAfterSec: 60 })
-  emptyLottery(t.store.sqlite)
-  const r = insertRound(t.store.sqlite, { need: 2, spend: 1 })
+  emptyLottery(t.store.sqlite!)
+  const r = insertRound(t.store.sqlite!, { need: 2, spend: 1 })
   const winner = member(t)
   await joinLuck(t, winner.token, [{ issue_id: r.roundId, join_time: 2 }])
   t.clock.advance(180_000)
@@ -96,8 +96,8 @@ describe('a show-off post', () => {
 
   it('waits for the prize to arrive', async () => {
     t = await startTestStore({ drawAfterSec: 180 })
-    emptyLottery(t.store.sqlite)
-    const r = insertRound(t.store.sqlite, { need: 1, spend: 1 })
+    emptyLottery(t.store.sqlite!)
+    const r = insertRound(t.store.sqlite!, { need: 1, spend: 1 })
     const winner = member(t)
     await joinLuck(t, winner.token, [{ issue_id: r.roundId, join_time: 1 }])
     t.clock.advance(180_000)

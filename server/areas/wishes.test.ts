@@ -7,7 +7,7 @@ afterEach(() => t?.close())
 
 async function store() {
   t = await startTestStore({ drawAfterSec: 180 })
-  emptyLottery(t.store.sqlite)
+  emptyLottery(t.store.sqlite!)
 }
 
 const wishes = async (token: string) => (await t.post('/luck/getWish', { token, page: 1 })).data as any[]
@@ -17,8 +17,8 @@ const count = async (token: string) => (await t.post('/luck/wishcount', { token 
 describe('the wish list', () => {
   it('holds one wish per user and open round, newest first, and counts only the open ones', async () => {
     await store()
-    const a = insertRound(t.store.sqlite, { need: 3, spend: 4 })
-    const b = insertRound(t.store.sqlite, { need: 50, spend: 2 })
+    const a = insertRound(t.store.sqlite!, { need: 3, spend: 4 })
+    const b = insertRound(t.store.sqlite!, { need: 50, spend: 2 })
     const me = member(t)
     expect(await wish(me.token, a.roundId)).toMatchObject({ code: 1 })
     expect(await wish(me.token, a.roundId)).toMatchObject({ code: 0, msg: '已在心愿单中' })
@@ -53,7 +53,7 @@ describe('the wish list', () => {
     await store()
     const me = member(t)
     const other = member(t)
-    const rounds = [insertRound(t.store.sqlite), insertRound(t.store.sqlite), insertRound(t.store.sqlite)]
+    const rounds = [insertRound(t.store.sqlite!), insertRound(t.store.sqlite!), insertRound(t.store.sqlite!)]
     for (const r of rounds) await wish(me.token, r.roundId)
     await wish(other.token, rounds[0]!.roundId)
     const [w3, w2, w1] = (await wishes(me.token)).map((w) => w.luck_id as number) as [number, number, number]
@@ -83,9 +83,9 @@ describe('the wish list', () => {
   it('is bought whole or refused per wish in list order, counting both, code 1 when any were bought', async () => {
     await store()
     const me = member(t, 100)
-    const first = insertRound(t.store.sqlite, { need: 10, spend: 10 })
-    const nearlyFull = insertRound(t.store.sqlite, { need: 5, spend: 1 })
-    const last = insertRound(t.store.sqlite, { need: 10, spend: 10 })
+    const first = insertRound(t.store.sqlite!, { need: 10, spend: 10 })
+    const nearlyFull = insertRound(t.store.sqlite!, { need: 5, spend: 1 })
+    const last = insertRound(t.store.sqlite!, { need: 10, spend: 10 })
     for (const r of [first, nearlyFull, last]) await wish(me.token, r.roundId)
     await joinLuck(t, member(t).token, [{ issue_id: nearlyFull.roundId, join_time: 3 }])
     const ids = Object.fromEntries((await wishes(me.token)).map((w) => [w.issue_id, w.luck_id as number]))
@@ -103,7 +103,7 @@ describe('the wish list', () => {
       1,
     )
     expect(res).toMatchObject({ code: 1, data: { successTime: 4, failTime: 10 } })
-    expect(jifenOf(t.store.sqlite, me.userId)).toBe(60)
+    expect(jifenOf(t.store.sqlite!, me.userId)).toBe(60)
     expect((await t.post('/luck/myLuck', { token: me.token, page: 1 })).data.data.map((r: any) => r.issue_id)).toEqual([first.roundId])
 
     // Nothing bought at all is a refusal with the first reason.
@@ -124,6 +124,6 @@ describe('the wish list', () => {
       1,
     )
     expect(refused).toMatchObject({ code: 0, msg: '心愿不存在', data: { msg: '心愿不存在' } })
-    expect(jifenOf(t.store.sqlite, me.userId)).toBe(60)
+    expect(jifenOf(t.store.sqlite!, me.userId)).toBe(60)
   })
 })

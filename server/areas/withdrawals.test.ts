@@ -12,7 +12,7 @@ const TEL = '13600000001'
 async function earner(opts: Parameters<typeof startTestStore>[0] = {}) {
   t = await startTestStore({ inviteRate: 0.05, payoutAfterSec: 60, ...opts })
   const inviter = t.signIn(TEL)
-  const code = (t.store.sqlite.prepare('SELECT userx FROM users WHERE id = ?').get(inviter.userId) as { userx: string }).userx
+  const code = (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(inviter.userId) as { userx: string }).userx
   await registerThroughLink(t, '13600000002', code)
   const friend = await smsSignIn(t, '13600000002')
   expect(await pay(t, friend.token, await placeOrder(t, friend.token, 100_000), '1000.00')).toMatchObject({ code: 1 })
@@ -100,7 +100,7 @@ describe('asking for a withdrawal', () => {
     const me = t.signIn(TEL)
     expect(await drawmsg(me.token)).toMatchObject({ code: 0, msg: '提现服务暂未开放' })
     expect(await withdraw(me.token, { vercode: '123456' })).toMatchObject({ code: 0, msg: '提现服务暂未开放' })
-    expect(t.store.sqlite.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(me.userId)).toEqual({ n: 0 })
+    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(me.userId)).toEqual({ n: 0 })
   })
 
   it.each([
@@ -126,7 +126,7 @@ describe('the withdrawal code', () => {
   it('needs a number to go to', async () => {
     t = await startTestStore()
     const me = t.signIn()
-    t.store.sqlite.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(me.userId)
+    t.store.sqlite!.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(me.userId)
     expect(await drawmsg(me.token)).toMatchObject({ code: 0, msg: '请先绑定手机号' })
   })
 })

@@ -4,7 +4,8 @@
  * price trend. Times are counted back from the first start; the running rounds are opened by
  * the engine.
  */
-import type { DB } from '../db'
+import type { Db } from '../db/index'
+import { prepare } from './statements'
 import { picPath } from '../pictures'
 
 export const JP_TYPES: [id: number, name: string][] = [
@@ -47,39 +48,43 @@ function seeded(a: number, b: number): number {
   return x - Math.floor(x)
 }
 
-export function seedAuctions(db: DB, now: number): void {
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM jp_types').get() as { n: number }).n === 0
-  if (!empty) return
-  db.transaction(() => {
-    const type = db.prepare('INSERT INTO jp_types (id, good_type_name, sort) VALUES (?, ?, ?)')
-    JP_TYPES.forEach(([id, name], i) => type.run(id, name, i))
+export async function seedAuctions(db: Db, now: number): Promise<void> {
+  if (await prepare(db, 'SELECT id FROM jp_types LIMIT 1').get()) return
+  {
+    const type = prepare(db, 'INSERT INTO jp_types (id, good_type_name, sort) VALUES (?, ?, ?)')
+    for (const [i, [id, name]] of JP_TYPES.entries()) await type.run(id, name, i)
 
     const demo: number[] = []
-    const user = db.prepare('INSERT INTO users (tel, nickname, headurl, idnumber, userx, created_at) VALUES (NULL, ?, ?, ?, ?, ?)')
-    DEMO_NICKNAMES.forEach((name, i) => {
+    const user = prepare(
+      db,
+      'INSERT INTO users (tel, nickname, headurl, idnumber, userx, created_at) VALUES (NULL, ?, ?, ?, ?, ?) RETURNING id',
+    )
+    for (const [i, name] of DEMO_NICKNAMES.entries()) {
       const placeholder = `demo-${i}`
-      const id = Number(user.run(name, '', placeholder, `JPDEMO${i + 1}`, now).lastInsertRowid)
-      db.prepare('UPDATE users SET idnumber = ?, headurl = ? WHERE id = ?').run(String(10000000 + id), picPath.avatar(id), id)
-      db.prepare('INSERT INTO jp_demo_bidders (user_id) VALUES (?)').run(id)
+      const { id } = (await user.get<{ id: number }>(name, '', placeholder, `JPDEMO${i + 1}`, now))!
+      await prepare(db, 'UPDATE users SET idnumber = ?, headurl = ? WHERE id = ?').run(String(10000000 + id), picPath.avatar(id), id)
+      await prepare(db, 'INSERT INTO jp_demo_bidders (user_id) VALUES (?)').run(id)
       demo.push(id)
-    })
+    }
 
-    const product = db.prepare(
+    const product = prepare(
+      db,
       'INSERT INTO jp_products (id, type_id, good_id, jifen, step_cents, start_cents, quick, sort) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
     )
-    const round = db.prepare(
+    const round = prepare(
+      db,
       `INSERT INTO jp_rounds (product_id, good_id, jifen, step_cents, quick, market_cents, status, price_cents, chujiacount,
          leader_id, deadline, opened_at, end_time, winner_id)
-       VALUES (?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    const bid = db.prepare('INSERT INTO jp_bids (round_id, user_id, price_cents, jifen, add_time) VALUES (?, ?, ?, 0, ?)')
-    const link = db.prepare('UPDATE jp_rounds SET next_id = ? WHERE id = ?')
-    JP_PRODUCTS.forEach(([goodId, typeId, jifen, step, quick], i) => {
-      const good = db.prepare('SELECT price_cents FROM goods WHERE id = ?').get(goodId) as { price_cents: number } | undefined
+    const bid = prepare(db, 'INSERT INTO jp_bids (round_id, user_id, price_cents, jifen, add_time) VALUES (?, ?, ?, 0, ?)')
+    const link = prepare(db, 'UPDATE jp_rounds SET next_id = ? WHERE id = ?')
+    for (const [i, [goodId, typeId, jifen, step, quick]] of JP_PRODUCTS.entries()) {
+      const good = await prepare(db, 'SELECT price_cents FROM goods WHERE id = ?').get<{ price_cents: number }>(goodId)
       if (!good) throw new Error(`seed: auction of unknown good ${goodId}`)
       const productId = i + 1
       const stepCents = Math.round(step * 100)
-      product.run(productId, typeId, goodId, jifen, stepCents, quick ? 1 : 0, i)
+      await product.run(productId, typeId, goodId, jifen, stepCents, quick ? 1 : 0, i)
       const countdownMs = (quick ? 5 : 20) * 1000
       let previous: number | undefined
       for (let k = 0; k < PAST_ROUNDS; k++) {
@@ -99,27 +104,25 @@ export function seedAuctions(db: DB, now: number): void {
           bidders.push(who)
         }
         const winner = bidders[count - 1] as number
-        const id = Number(
-          round.run(
-            productId,
-            goodId,
-            jifen,
-            stepCents,
-            quick ? 1 : 0,
-            good.price_cents,
-            count * stepCents,
-            count,
-            winner,
-            end,
-            (times[0] as number) - 30_000,
-            end,
-            winner,
-          ).lastInsertRowid,
-        )
-        times.forEach((at, b) => bid.run(id, bidders[b], (b + 1) * stepCents, at))
-        if (previous !== undefined) link.run(id, previous)
+        const { id } = (await round.get<{ id: number }>(
+          productId,
+          goodId,
+          jifen,
+          stepCents,
+          quick ? 1 : 0,
+          good.price_cents,
+          count * stepCents,
+          count,
+          winner,
+          end,
+          (times[0] as number) - 30_000,
+          end,
+          winner,
+        ))!
+        for (const [b, at] of times.entries()) await bid.run(id, bidders[b], (b + 1) * stepCents, at)
+        if (previous !== undefined) await link.run(id, previous)
         previous = id
       }
-    })
-  })()
+    }
+  }
 }

@@ -2,7 +2,7 @@
  * The sandbox supermarket: categories, banners, goods and their variants. Fixed data with fixed
  * ids, so every fresh store looks the same and tests can name what they expect.
  */
-import type { DB } from '../db'
+import type { Db } from '../db/index'
 import { picPath, type Art } from '../pictures'
 
 interface TypeSeed {
@@ -751,63 +751,69 @@ export function grantedJifen(priceCents: number): number {
   return Math.max(1, Math.floor(priceCents / 1000))
 }
 
-export function seedCatalogue(db: DB): void {
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM good_types').get() as { n: number }).n === 0
-  if (!empty) return
+export async function seedCatalogue(db: Db): Promise<void> {
+  if (await db.selectFrom('good_types').select('id').limit(1).executeTakeFirst()) return
   const subOf = new Map<number, number>()
   const subArt = new Map<number, Art>()
-  db.transaction(() => {
-    const insType = db.prepare('INSERT INTO good_types (id, good_type_name, showpic, is_zhongxia, sort, art) VALUES (?, ?, ?, ?, ?, ?)')
-    const insSub = db.prepare('INSERT INTO good_subtypes (id, type_id, name, pic, sort, art) VALUES (?, ?, ?, ?, ?, ?)')
-    TYPES.forEach((t, i) => {
-      insType.run(t.id, t.name, picPath.category(t.id), t.zhongxia ? 1 : 0, i, t.art)
-      t.subs.forEach(([id, name, art], j) => {
-        insSub.run(id, t.id, name, picPath.category(id), j, art)
+  {
+    for (const [i, t] of TYPES.entries()) {
+      await db
+        .insertInto('good_types')
+        .values({ id: t.id, good_type_name: t.name, showpic: picPath.category(t.id), is_zhongxia: t.zhongxia ? 1 : 0, sort: i, art: t.art })
+        .execute()
+      for (const [j, [id, name, art]] of t.subs.entries()) {
+        await db
+          .insertInto('good_subtypes')
+          .values({ id, type_id: t.id, name, pic: picPath.category(id), sort: j, art })
+          .execute()
         subOf.set(id, t.id)
         subArt.set(id, art)
-      })
-    })
+      }
+    }
 
-    const insBanner = db.prepare('INSERT INTO banners (id, scrollpic, jump, sort, title, subtitle, art) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    BANNERS.forEach((b, i) => insBanner.run(b.id, picPath.banner(b.id), b.jump, i, b.title, b.subtitle, b.art))
+    for (const [i, b] of BANNERS.entries()) {
+      await db
+        .insertInto('banners')
+        .values({ id: b.id, scrollpic: picPath.banner(b.id), jump: b.jump, sort: i, title: b.title, subtitle: b.subtitle, art: b.art })
+        .execute()
+    }
 
-    const insGood = db.prepare(
-      `INSERT INTO goods (id, type_id, subtype_id, good_name, showpic, price_cents, vip_zhekou, jifen, sales, is_hot, on_sale,
-         scrollpic, detail, must_konw, created_at, art, pic_label)
-       VALUES (@id, @type_id, @subtype_id, @good_name, @showpic, @price_cents, @vip_zhekou, @jifen, @sales, @is_hot, @on_sale,
-         @scrollpic, @detail, @must_konw, @created_at, @art, @pic_label)`,
-    )
-    const insGuige = db.prepare('INSERT INTO guige (id, good_id, name, pic, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
     let guigeId = 0
     for (const g of GOODS) {
       const typeId = subOf.get(g.sub)
       if (typeId === undefined) throw new Error(`seed: goods ${g.id} names an unknown category ${g.sub}`)
       const prices = g.variants.map(([, y]) => cents(y))
       const price = prices.length ? Math.min(...prices) : cents(g.yuan ?? 0)
-      insGood.run({
-        id: g.id,
-        type_id: typeId,
-        subtype_id: g.sub,
-        good_name: g.name,
-        showpic: picPath.good(g.id),
-        price_cents: price,
-        vip_zhekou: g.zhekou,
-        jifen: grantedJifen(price),
-        sales: g.sales,
-        is_hot: g.hot ? 1 : 0,
-        on_sale: g.withdrawn ? 0 : 1,
-        scrollpic: JSON.stringify([picPath.good(g.id), picPath.good(g.id, 2), picPath.good(g.id, 3)]),
-        detail: JSON.stringify([picPath.detail(g.id, 1), picPath.detail(g.id, 2)]),
-        must_konw: JSON.stringify([picPath.notice(1)]),
-        // Spread over two months so "newest first" has a real order.
-        created_at: BASE_TIME + ((g.id * 17) % 53) * DAY,
-        art: g.art ?? subArt.get(g.sub) ?? '',
-        pic_label: g.label,
-      })
-      g.variants.forEach(([name, y, stock], i) => {
+      await db
+        .insertInto('goods')
+        .values({
+          id: g.id,
+          type_id: typeId,
+          subtype_id: g.sub,
+          good_name: g.name,
+          showpic: picPath.good(g.id),
+          price_cents: price,
+          vip_zhekou: g.zhekou,
+          jifen: grantedJifen(price),
+          sales: g.sales,
+          is_hot: g.hot ? 1 : 0,
+          on_sale: g.withdrawn ? 0 : 1,
+          scrollpic: JSON.stringify([picPath.good(g.id), picPath.good(g.id, 2), picPath.good(g.id, 3)]),
+          detail: JSON.stringify([picPath.detail(g.id, 1), picPath.detail(g.id, 2)]),
+          must_konw: JSON.stringify([picPath.notice(1)]),
+          // Spread over two months so "newest first" has a real order.
+          created_at: BASE_TIME + ((g.id * 17) % 53) * DAY,
+          art: g.art ?? subArt.get(g.sub) ?? '',
+          pic_label: g.label,
+        })
+        .execute()
+      for (const [i, [name, y, stock]] of g.variants.entries()) {
         guigeId++
-        insGuige.run(guigeId, g.id, name, picPath.guige(guigeId), cents(y), stock ?? 200, i)
-      })
+        await db
+          .insertInto('guige')
+          .values({ id: guigeId, good_id: g.id, name, pic: picPath.guige(guigeId), price_cents: cents(y), stock: stock ?? 200, sort: i })
+          .execute()
+      }
     }
-  })()
+  }
 }

@@ -1,5 +1,6 @@
 /** Gift goods and points goods of a fresh store; the same rows on every first start. */
-import type { DB } from '../db'
+import type { Db } from '../db/index'
+import { prepare } from './statements'
 import { picPath, type Art } from '../pictures'
 
 const LIPIN_TYPES = ['家居百货', '美食生鲜', '数码电器', '个护美妆', '运动户外', '母婴玩具']
@@ -47,24 +48,24 @@ const JIFEN_GOODS: [string, number, number, number, Art][] = [
   ['运动速干毛巾', 990, 0, 0, 'shirt'], // redemption closed
 ]
 
-export function seedCommerce(db: DB, now: number): void {
-  const empty =
-    (db.prepare('SELECT (SELECT COUNT(*) FROM lipin_goods) + (SELECT COUNT(*) FROM jifen_goods) AS n').get() as { n: number }).n === 0
-  if (!empty) return
-  db.transaction(() => {
-    const type = db.prepare('INSERT INTO lipin_types (id, good_type_name, sort) VALUES (?, ?, ?)')
-    LIPIN_TYPES.forEach((name, i) => type.run(i + 1, name, i))
-    const lipin = db.prepare(
+export async function seedCommerce(db: Db, now: number): Promise<void> {
+  if ((await prepare(db, 'SELECT id FROM lipin_goods LIMIT 1').get()) || (await prepare(db, 'SELECT id FROM jifen_goods LIMIT 1').get()))
+    return
+  {
+    const type = prepare(db, 'INSERT INTO lipin_types (id, good_type_name, sort) VALUES (?, ?, ?)')
+    for (const [i, name] of LIPIN_TYPES.entries()) await type.run(i + 1, name, i)
+    const lipin = prepare(
+      db,
       `INSERT INTO lipin_goods (id, type_id, good_name, showpic, lipin, stock, is_open, sales, scrollpic, gooddetail, sort, created_at, art)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    LIPIN_GOODS.forEach(([cat, name, points, stock, open, art], i) => {
+    for (const [i, [cat, name, points, stock, open, art]] of LIPIN_GOODS.entries()) {
       const id = i + 1
       const pic = picPath.redeemGood('lipin', id)
       const scroll = [pic, picPath.redeemGood('lipin', id, 2)]
       const detail = [picPath.redeemDetail(id, 1), picPath.redeemDetail(id, 2)]
       // Sales spread without following the ids; creation times step back a day per good.
-      lipin.run(
+      await lipin.run(
         id,
         cat + 1,
         name,
@@ -79,15 +80,16 @@ export function seedCommerce(db: DB, now: number): void {
         now - id * 86_400_000,
         art,
       )
-    })
-    const jifen = db.prepare(
+    }
+    const jifen = prepare(
+      db,
       `INSERT INTO jifen_goods (id, good_name, showpic, jifen, stock, is_open, sales, scrollpic, sort, created_at, art)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    JIFEN_GOODS.forEach(([name, points, stock, open, art], i) => {
+    for (const [i, [name, points, stock, open, art]] of JIFEN_GOODS.entries()) {
       const id = i + 1
       const pic = picPath.redeemGood('jifen', id)
-      jifen.run(
+      await jifen.run(
         id,
         name,
         pic,
@@ -100,6 +102,6 @@ export function seedCommerce(db: DB, now: number): void {
         now - id * 86_400_000,
         art,
       )
-    })
-  })()
+    }
+  }
 }

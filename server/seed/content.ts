@@ -1,5 +1,6 @@
 /** The sandbox store's texts: agreements, the about page, help answers and small settings. */
-import type { DB } from '../db'
+import type { Db } from '../db/index'
+import { prepare } from './statements'
 
 const AGREEMENT = `
 <h3>Quenlo用户服务协议</h3>
@@ -186,22 +187,20 @@ export const CONTENT_DEFAULTS: Record<string, string> = {
   kefu_tel: '400-800-1234',
 }
 
-export function seedContent(db: DB): void {
-  db.transaction(() => {
-    // Missing keys only: an operator's own texts stay.
-    const put = db.prepare('INSERT OR IGNORE INTO content (key, value) VALUES (?, ?)')
-    for (const [key, value] of Object.entries(CONTENT_DEFAULTS)) put.run(key, value)
+export async function seedContent(db: Db): Promise<void> {
+  // Missing keys only: an operator's own texts stay.
+  const put = prepare(db, 'INSERT INTO content (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
+  for (const [key, value] of Object.entries(CONTENT_DEFAULTS)) await put.run(key, value)
 
-    if ((db.prepare('SELECT COUNT(*) AS n FROM help_tabs').get() as { n: number }).n > 0) return
-    const insTab = db.prepare('INSERT INTO help_tabs (name, sort) VALUES (?, ?)')
-    const insGroup = db.prepare('INSERT INTO help_groups (tab_id, name, sort) VALUES (?, ?, ?)')
-    const insQuestion = db.prepare('INSERT INTO help_questions (group_id, name, content, sort) VALUES (?, ?, ?, ?)')
-    HELP.forEach((tab, i) => {
-      const tabId = insTab.run(tab.tab, i).lastInsertRowid
-      tab.groups.forEach((group, j) => {
-        const groupId = insGroup.run(tabId, group.name, j).lastInsertRowid
-        group.questions.forEach(([title, answer], k) => insQuestion.run(groupId, title, answer, k))
-      })
-    })
-  })()
+  if (await prepare(db, 'SELECT id FROM help_tabs LIMIT 1').get()) return
+  const insTab = prepare(db, 'INSERT INTO help_tabs (name, sort) VALUES (?, ?) RETURNING id')
+  const insGroup = prepare(db, 'INSERT INTO help_groups (tab_id, name, sort) VALUES (?, ?, ?) RETURNING id')
+  const insQuestion = prepare(db, 'INSERT INTO help_questions (group_id, name, content, sort) VALUES (?, ?, ?, ?)')
+  for (const [i, tab] of HELP.entries()) {
+    const { id: tabId } = (await insTab.get<{ id: number }>(tab.tab, i))!
+    for (const [j, group] of tab.groups.entries()) {
+      const { id: groupId } = (await insGroup.get<{ id: number }>(tabId, group.name, j))!
+      for (const [k, [title, answer]] of group.questions.entries()) await insQuestion.run(groupId, title, answer, k)
+    }
+  }
 }

@@ -9,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const rows = (sql: string, ...args: unknown[]) => t.store.sqlite.prepare(sql).all(...args) as any[]
+const rows = (sql: string, ...args: unknown[]) => t.store.sqlite!.prepare(sql).all(...args) as any[]
 
 describe('the seeded lottery', () => {
   it('offers rounds in at least four categories: small ones a newcomer can fill, big ones, waiting and drawn ones', async () => {
@@ -81,7 +81,7 @@ describe('the seeded lottery', () => {
 
   it('is the same on every fresh store, and draws its pictures', async () => {
     const other = await startTestStore()
-    const joins = (s: TestStore) => s.store.sqlite.prepare('SELECT issue_id, user_id, count, add_time FROM luck_joins ORDER BY id').all()
+    const joins = (s: TestStore) => s.store.sqlite!.prepare('SELECT issue_id, user_id, count, add_time FROM luck_joins ORDER BY id').all()
     expect(joins(other)).toEqual(joins(t))
     await other.close()
 

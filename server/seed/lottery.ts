@@ -6,13 +6,13 @@
  * delivery state, one received with a post and one received without, and keeps two wishes. The same rows on every first start, timed back from it.
  */
 import type { StoreContext } from '../context'
-import { transaction } from '../db/index'
-import type { DB } from '../db'
+import { transaction, type Db } from '../db/index'
 import { picPath, type Art } from '../pictures'
-import { changeBalanceSync } from '../tables/ledger'
+import { changeBalance } from '../tables/ledger'
 import { advanceLottery, buyParticipations, GUDING, PRIZE_ADDRESSED, PRIZE_RECEIVED, PRIZE_SHIPPED, ROUND_OPEN } from '../tables/lottery'
 import { waybill } from '../tables/orders'
-import { userByTelSync } from '../tables/users'
+import { userByTel } from '../tables/users'
+import { prepare } from './statements'
 import { DEMO_TEL } from './demo'
 
 const MIN = 60_000
@@ -96,14 +96,15 @@ function prng(seed: number): () => number {
   }
 }
 
-function addMember(db: DB, nickname: string, tel: string | null, at: number): number {
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (tel, nickname, idnumber, userx, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tel, nickname, `seed-luck-${nickname}`, `seed-luck-${nickname}`, at).lastInsertRowid,
-  )
+async function addMember(db: Db, nickname: string, tel: string | null, at: number): Promise<number> {
+  const { id } = (await prepare(
+    db,
+    'INSERT INTO users (tel, nickname, idnumber, userx, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  ).get<{
+    id: number
+  }>(tel, nickname, `seed-luck-${nickname}`, `seed-luck-${nickname}`, at))!
   // Member ids and avatars as new accounts get them; the code has a 0, which made-up codes never do.
-  db.prepare('UPDATE users SET idnumber = ?, userx = ?, headurl = ? WHERE id = ?').run(
+  await prepare(db, 'UPDATE users SET idnumber = ?, userx = ?, headurl = ? WHERE id = ?').run(
     String(10000000 + id),
     `LK${String(id).padStart(4, '0')}`,
     picPath.avatar(id),
@@ -120,11 +121,10 @@ interface OpenRound {
   have_count: number
 }
 
-export async function seedLottery(ctx: StoreContext): Promise<void> {
-  const { sqlite: db } = ctx
-  if ((db.prepare('SELECT COUNT(*) AS n FROM luck_goods').get() as { n: number }).n > 0) return
+export async function seedLottery(ctx: StoreContext, db: Db = ctx.db): Promise<void> {
+  if (await prepare(db, 'SELECT id FROM luck_goods LIMIT 1').get()) return
   // The lottery offers goods of the catalogue; a store without them has nothing to offer.
-  const present = new Set((db.prepare('SELECT id FROM goods').all() as { id: number }[]).map((g) => g.id))
+  const present = new Set((await prepare(db, 'SELECT id FROM goods').all<{ id: number }>()).map((g) => g.id))
   if (!LUCK_GOODS.every(([id]) => present.has(id))) return
 
   const now = ctx.clock.now()
@@ -133,35 +133,40 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T
   const random = (n: number) => Math.floor(rand() * n)
 
-  await transaction(ctx.db, async (tx) => {
-    const members = MEMBERS.map((name) => addMember(db, name, null, start - 30 * DAY))
-    const demo = userByTelSync(db, DEMO_TEL)?.id ?? addMember(db, '幸运星', DEMO_TEL, start - 30 * DAY)
+  await transaction(db, async (tx) => {
+    const members: number[] = []
+    for (const name of MEMBERS) members.push(await addMember(tx, name, null, start - 30 * DAY))
+    const demo = (await userByTel(tx, DEMO_TEL))?.id ?? (await addMember(tx, '幸运星', DEMO_TEL, start - 30 * DAY))
     for (const id of [...members, demo]) {
-      changeBalanceSync(db, { userId: id, balance: 'jifen', amount: 20000, title: '购买积分', now: start - 2 * HOUR })
+      await changeBalance(tx, { userId: id, balance: 'jifen', amount: 20000, title: '购买积分', now: start - 2 * HOUR })
     }
-    if (!db.prepare('SELECT 1 FROM addresses WHERE user_id = ?').get(demo)) {
-      db.prepare(
+    if (!(await prepare(tx, 'SELECT id FROM addresses WHERE user_id = ?').get(demo))) {
+      await prepare(
+        tx,
         `INSERT INTO addresses (user_id, name, tel, pro, city, area, pro_name, city_name, area_name, detail, zipcode, is_default, created_at)
          VALUES (?, '体验官', ?, '440000', '440100', '440113', '广东省', '广州市', '番禺区', '市桥街道光明路100号', '511400', 1, ?)`,
       ).run(demo, DEMO_TEL, start - 10 * DAY)
     }
 
-    const addGood = db.prepare(
-      'INSERT INTO luck_goods (good_id, need_count, spend_jifen, is_limit, is_banner, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    const addGood = prepare(
+      tx,
+      'INSERT INTO luck_goods (good_id, need_count, spend_jifen, is_limit, is_banner, sort) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
     )
-    const addRound = db.prepare(
+    const addRound = prepare(
+      tx,
       `INSERT INTO luck_issues (luck_good_id, good_id, issue, need_count, spend_jifen, guding, is_limit, created_at)
        VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
     )
-    LUCK_GOODS.forEach(([goodId, need, spend, limit, banner], i) => {
-      const luckGoodId = Number(addGood.run(goodId, need, spend, limit ? 1 : 0, banner ? 1 : 0, i).lastInsertRowid)
-      addRound.run(luckGoodId, goodId, need, spend, GUDING, limit ? 1 : 0, start - 2 * DAY)
-    })
+    for (const [i, [goodId, need, spend, limit, banner]] of LUCK_GOODS.entries()) {
+      const { id: luckGoodId } = (await addGood.get<{ id: number }>(goodId, need, spend, limit ? 1 : 0, banner ? 1 : 0, i))!
+      await addRound.run(luckGoodId, goodId, need, spend, GUDING, limit ? 1 : 0, start - 2 * DAY)
+    }
 
+    // In id order: the seed's choices replay the same on either engine.
     const openRounds = () =>
-      db
-        .prepare('SELECT id, luck_good_id, good_id, need_count, have_count FROM luck_issues WHERE status = ?')
-        .all(ROUND_OPEN) as OpenRound[]
+      prepare(tx, 'SELECT id, luck_good_id, good_id, need_count, have_count FROM luck_issues WHERE status = ? ORDER BY id').all<OpenRound>(
+        ROUND_OPEN,
+      )
     const buy = (r: OpenRound, userId: number, count: number, at: number) =>
       buyParticipations(tx, { roundId: r.id, userId, count, now: at, random })
 
@@ -169,7 +174,7 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
     let t = start
     for (let i = 0; i < 130; i++) {
       t += 2 * MIN + Math.floor(rand() * 4 * MIN)
-      const big = openRounds().filter((r) => r.need_count >= 150)
+      const big = (await openRounds()).filter((r) => r.need_count >= 150)
       const r = pick(big)
       const count = Math.min(1 + random(3), r.need_count - r.have_count - 1)
       if (count > 0) await buy(r, pick(members), count, t)
@@ -181,14 +186,14 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
     let demoRounds = 0
     for (let i = 0; i < 420; i++) {
       t += Math.floor(step * (0.5 + rand()))
-      const rounds = openRounds().filter((r) => r.good_id !== DEMO_GOOD)
+      const rounds = (await openRounds()).filter((r) => r.good_id !== DEMO_GOOD)
       const r = pick(rounds)
       const left = r.need_count - r.have_count
       const count = Math.min(left, r.need_count <= 10 ? 1 + random(3) : 1 + random(5))
       if (!WAITING_GOODS.includes(r.good_id) || left > count) await buy(r, pick(members), count, t)
       // Every so often the demo account fills a round of its own good, so it wins that round.
       if (i % 80 === 40 && demoRounds < 5) {
-        const own = openRounds().find((o) => o.good_id === DEMO_GOOD) as OpenRound
+        const own = (await openRounds()).find((o) => o.good_id === DEMO_GOOD) as OpenRound
         await buy(own, demo, own.need_count, t + 1500 + random(1000))
         demoRounds++
       }
@@ -196,25 +201,19 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
 
     // Two small rounds fill in the last minutes and wait for their draw.
     for (const [i, goodId] of WAITING_GOODS.entries()) {
-      const r = openRounds().find((o) => o.good_id === goodId) as OpenRound
+      const r = (await openRounds()).find((o) => o.good_id === goodId) as OpenRound
       const at = now - (90 - i * 40) * 1000 - random(900)
       await buy(r, pick(members), r.need_count - r.have_count, at)
     }
     await advanceLottery(ctx, tx)
 
-    deliverPrizes(db, now, demo, members, rand)
-    db.prepare('INSERT OR IGNORE INTO luck_wishes (user_id, issue_id, count, created_at) VALUES (?, ?, ?, ?)').run(
-      demo,
-      (openRounds().find((r) => r.good_id === 1) as OpenRound).id,
-      5,
-      now - HOUR,
+    await deliverPrizes(tx, now, demo, members, rand)
+    const wish = prepare(
+      tx,
+      'INSERT INTO luck_wishes (user_id, issue_id, count, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, issue_id) DO NOTHING',
     )
-    db.prepare('INSERT OR IGNORE INTO luck_wishes (user_id, issue_id, count, created_at) VALUES (?, ?, ?, ?)').run(
-      demo,
-      (openRounds().find((r) => r.good_id === 14) as OpenRound).id,
-      2,
-      now - 30 * MIN,
-    )
+    await wish.run(demo, ((await openRounds()).find((r) => r.good_id === 1) as OpenRound).id, 5, now - HOUR)
+    await wish.run(demo, ((await openRounds()).find((r) => r.good_id === 14) as OpenRound).id, 2, now - 30 * MIN)
   })
 }
 
@@ -222,20 +221,25 @@ export async function seedLottery(ctx: StoreContext): Promise<void> {
  * Moves the prizes along as their winners would have: the older ones received (most of them
  * with a post, liked and commented), then shipped, addressed and waiting for an address.
  */
-function deliverPrizes(db: DB, now: number, demo: number, members: number[], rand: () => number): void {
-  const prizes = db
-    .prepare(
-      `SELECT p.issue_id, p.user_id, r.draw_time, g.art, t.art AS type_art FROM luck_prizes p JOIN luck_issues r ON r.id = p.issue_id
-       JOIN goods g ON g.id = r.good_id JOIN good_types t ON t.id = g.type_id ORDER BY r.draw_time, r.id`,
-    )
-    .all() as { issue_id: number; user_id: number; draw_time: number; art: string; type_art: string }[]
-  const address = db.prepare('UPDATE luck_prizes SET is_fahuo = ?, name = ?, tel = ?, address = ?, address_time = ? WHERE issue_id = ?')
-  const ship = db.prepare('UPDATE luck_prizes SET is_fahuo = ?, fahuo_time = ?, kuaidi = ?, wldh = ? WHERE issue_id = ?')
-  const receive = db.prepare('UPDATE luck_prizes SET is_fahuo = ?, receive_time = ? WHERE issue_id = ?')
-  const post = db.prepare('INSERT INTO luck_shows (issue_id, user_id, title, content, pics, add_time) VALUES (?, ?, ?, ?, ?, ?)')
-  const like = db.prepare('INSERT OR IGNORE INTO luck_show_likes (show_id, user_id, add_time) VALUES (?, ?, ?)')
-  const comment = db.prepare('INSERT INTO luck_show_comments (show_id, user_id, content, add_time) VALUES (?, ?, ?, ?)')
-  const nickname = db.prepare('SELECT nickname FROM users WHERE id = ?')
+async function deliverPrizes(db: Db, now: number, demo: number, members: number[], rand: () => number): Promise<void> {
+  const prizes = await prepare(
+    db,
+    `SELECT p.issue_id, p.user_id, r.draw_time, g.art, t.art AS type_art FROM luck_prizes p JOIN luck_issues r ON r.id = p.issue_id
+     JOIN goods g ON g.id = r.good_id JOIN good_types t ON t.id = g.type_id ORDER BY r.draw_time, r.id`,
+  ).all<{ issue_id: number; user_id: number; draw_time: number; art: string; type_art: string }>()
+  const address = prepare(db, 'UPDATE luck_prizes SET is_fahuo = ?, name = ?, tel = ?, address = ?, address_time = ? WHERE issue_id = ?')
+  const ship = prepare(db, 'UPDATE luck_prizes SET is_fahuo = ?, fahuo_time = ?, kuaidi = ?, wldh = ? WHERE issue_id = ?')
+  const receive = prepare(db, 'UPDATE luck_prizes SET is_fahuo = ?, receive_time = ? WHERE issue_id = ?')
+  const post = prepare(
+    db,
+    'INSERT INTO luck_shows (issue_id, user_id, title, content, pics, add_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+  )
+  const like = prepare(
+    db,
+    'INSERT INTO luck_show_likes (show_id, user_id, add_time) VALUES (?, ?, ?) ON CONFLICT (show_id, user_id) DO NOTHING',
+  )
+  const comment = prepare(db, 'INSERT INTO luck_show_comments (show_id, user_id, content, add_time) VALUES (?, ?, ?, ?)')
+  const nickname = prepare(db, 'SELECT nickname FROM users WHERE id = ?')
 
   const own = prizes.filter((p) => p.user_id === demo)
   const others = prizes.filter((p) => p.user_id !== demo)
@@ -257,31 +261,31 @@ function deliverPrizes(db: DB, now: number, demo: number, members: number[], ran
       p.user_id === demo
         ? { name: '体验官', tel: DEMO_TEL, address: '广东省广州市番禺区 市桥街道光明路100号' }
         : {
-            name: (nickname.get(p.user_id) as { nickname: string }).nickname,
+            name: (await nickname.get<{ nickname: string }>(p.user_id))!.nickname,
             tel: '13900001234',
             address: '浙江省杭州市西湖区 文三路100号',
           }
     // The addressed ones got their address just now, so they ship SHIP_AFTER after the first start.
     const addressedAt = state === PRIZE_ADDRESSED ? now - 5000 : p.draw_time + 20 * MIN
-    address.run(PRIZE_ADDRESSED, to.name, to.tel, to.address, addressedAt, p.issue_id)
+    await address.run(PRIZE_ADDRESSED, to.name, to.tel, to.address, addressedAt, p.issue_id)
     if (state === PRIZE_ADDRESSED) continue
     const shippedAt = Math.min(addressedAt + 2 * HOUR, now - 10 * MIN)
     const w = waybill(p.issue_id, 0)
-    ship.run(PRIZE_SHIPPED, shippedAt, w.kuaidi, w.wldh, p.issue_id)
+    await ship.run(PRIZE_SHIPPED, shippedAt, w.kuaidi, w.wldh, p.issue_id)
     if (state === PRIZE_SHIPPED) continue
     const receivedAt = Math.min(shippedAt + DAY, now - 5 * MIN)
-    receive.run(PRIZE_RECEIVED, receivedAt, p.issue_id)
+    await receive.run(PRIZE_RECEIVED, receivedAt, p.issue_id)
     // Every fourth winner posts nothing, and the demo account only about its first prize.
     if (n++ % 4 === 3 || (p.user_id === demo && p !== own[0])) continue
     const art = (p.art || p.type_art || 'box') as Art
     const pics = Array.from({ length: 2 + (n % 3) }, (_, k) => picPath.item(art, p.issue_id * 7 + k))
     const [title, content] = POSTS[n % POSTS.length] as [string, string]
     const postedAt = Math.min(receivedAt + 3 * HOUR, now - 2 * MIN)
-    const showId = Number(post.run(p.issue_id, p.user_id, title, content, JSON.stringify(pics), postedAt).lastInsertRowid)
-    for (const m of members) if (rand() < 0.35) like.run(showId, m, postedAt + MIN)
+    const { id: showId } = (await post.get<{ id: number }>(p.issue_id, p.user_id, title, content, JSON.stringify(pics), postedAt))!
+    for (const m of members) if (rand() < 0.35) await like.run(showId, m, postedAt + MIN)
     const talk = Math.floor(rand() * 4)
     for (let k = 0; k < talk; k++) {
-      comment.run(
+      await comment.run(
         showId,
         members[Math.floor(rand() * members.length)],
         COMMENTS[Math.floor(rand() * COMMENTS.length)],

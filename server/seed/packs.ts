@@ -1,5 +1,6 @@
 /** Gift packs, points packages and membership types of a fresh store; the same rows on every first start. */
-import type { DB } from '../db'
+import type { Db } from '../db/index'
+import { prepare } from './statements'
 
 // [title, face value in yuan, price in yuan, points granted]
 const GIFT_PACKS: [string, number, number, number][] = [
@@ -39,26 +40,23 @@ function packNotice(face: number, price: number, points: number): string {
   return `面值${face}元，支付${price}元${saving}。到账${face}礼品卡积分，另赠${points}积分；礼品卡积分可在礼品专区兑换好物，永久有效。`
 }
 
-export function seedPacks(db: DB): void {
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM packs').get() as { n: number }).n === 0
-  if (!empty) return
-  db.transaction(() => {
-    const pack = db.prepare(
-      'INSERT INTO packs (id, kind, title, price_cents, yuanjia_cents, jifen, notice, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    let id = 0
-    GIFT_PACKS.forEach(([title, face, price, points], i) =>
-      pack.run(++id, 1, title, cents(price), cents(face), points, packNotice(face, price, points), i),
-    )
-    POINTS_PACKAGES.forEach(([points, price], i) => pack.run(++id, 2, `${points}积分`, cents(price), cents(price), points, '', i))
-  })()
+export async function seedPacks(db: Db): Promise<void> {
+  if (await prepare(db, 'SELECT id FROM packs LIMIT 1').get()) return
+  const pack = prepare(
+    db,
+    'INSERT INTO packs (id, kind, title, price_cents, yuanjia_cents, jifen, notice, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  let id = 0
+  for (const [i, [title, face, price, points]] of GIFT_PACKS.entries()) {
+    await pack.run(++id, 1, title, cents(price), cents(face), points, packNotice(face, price, points), i)
+  }
+  for (const [i, [points, price]] of POINTS_PACKAGES.entries())
+    await pack.run(++id, 2, `${points}积分`, cents(price), cents(price), points, '', i)
 }
 
-export function seedVipTypes(db: DB): void {
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM vip_types').get() as { n: number }).n === 0
-  if (!empty) return
-  const type = db.prepare('INSERT INTO vip_types (id, name, days, price_cents, jifen, title, card, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  db.transaction(() =>
-    VIP_TYPES.forEach(([name, days, price, points, title, card], i) => type.run(i + 1, name, days, cents(price), points, title, card, i)),
-  )()
+export async function seedVipTypes(db: Db): Promise<void> {
+  if (await prepare(db, 'SELECT id FROM vip_types LIMIT 1').get()) return
+  const type = prepare(db, 'INSERT INTO vip_types (id, name, days, price_cents, jifen, title, card, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  for (const [i, [name, days, price, points, title, card]] of VIP_TYPES.entries())
+    await type.run(i + 1, name, days, cents(price), points, title, card, i)
 }

@@ -1,5 +1,4 @@
 /** The addresses table: the address book, and the line an order keeps of the address it ships to. */
-import type { DB } from '../db'
 import type { Db } from '../db/index'
 
 export interface AddressRow {
@@ -30,12 +29,6 @@ export async function ownAddress(db: Db, userId: number, id: number | undefined)
   if (id === undefined) return undefined
   return (await db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()) as
     AddressRow | undefined
-}
-
-/** The same lookup for the code still on the SQLite handle. */
-export function ownAddressSync(db: DB, userId: number, id: number | undefined): AddressRow | undefined {
-  if (id === undefined) return undefined
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
 }
 
 export type AddressFields = Omit<AddressRow, 'id' | 'user_id'>

@@ -92,3 +92,16 @@ export function insertRedeemGood(
       .run(shape.id ?? null, name, shape.price ?? 100, shape.stock ?? 10, shape.open ?? 1).lastInsertRowid,
   )
 }
+
+/** Credits a balance with its ledger row, as a purchase would: for tests that start from a balance. */
+export function grantBalance(db: DB, c: { userId: number; balance: 'jifen' | 'lipin'; amount: number; title: string; now: number }): void {
+  const col = c.balance === 'jifen' ? 'jifen' : 'lipin'
+  db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ?`).run(c.amount, c.userId)
+  db.prepare('INSERT INTO ledger (user_id, balance, amount, title, add_time) VALUES (?, ?, ?, ?, ?)').run(
+    c.userId,
+    c.balance,
+    c.amount,
+    c.title,
+    c.now,
+  )
+}

@@ -1,5 +1,4 @@
 /** The goods table: supermarket goods as the catalogue, the cart and checkout read them. */
-import type { DB } from '../db'
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { pageOf } from './paging'
@@ -40,12 +39,6 @@ export async function addSales(db: Db, goodId: number, count: number): Promise<v
     .set((eb) => ({ sales: eb('sales', '+', count) }))
     .where('id', '=', goodId)
     .execute()
-}
-
-/** The same lookup for the code still on the SQLite handle. */
-export function findGoodSync(db: DB, id: number | undefined): GoodRow | undefined {
-  if (id === undefined) return undefined
-  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodRow | undefined
 }
 
 export interface GoodsFilter {

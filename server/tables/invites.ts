@@ -1,5 +1,4 @@
 /** The invite_rewards table: what an inviter earns from each paid order of an invited friend. */
-import type { DB } from '../db'
 import type { Db } from '../db/index'
 import { pageOf } from './paging'
 
@@ -74,15 +73,4 @@ export async function invitedCount(db: Db, userId: number): Promise<number> {
     .where('invited_by', '=', userId)
     .executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/** The same reads and writes for the code still on the SQLite handle. */
-export function recordRewardSync(db: DB, r: NewReward): boolean {
-  const done = db
-    .prepare(
-      `INSERT INTO invite_rewards (user_id, from_user_id, order_id, order_cents, reward_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
-    )
-    .run(r.userId, r.fromUserId, r.orderId, r.orderCents, r.rewardCents, r.at)
-  return done.changes === 1
 }

@@ -5,7 +5,6 @@
  */
 import { sql } from 'kysely'
 import { formatTime } from '../clock'
-import type { DB } from '../db'
 import { transaction, type Db } from '../db/index'
 import { pageOf } from './paging'
 
@@ -50,27 +49,6 @@ export async function changeBalance(db: Db, c: BalanceChange): Promise<boolean> 
       .execute()
     return true
   })
-}
-
-/** The same change for the code still on the SQLite handle. */
-export function changeBalanceSync(db: DB, c: BalanceChange): boolean {
-  if (!Number.isSafeInteger(c.amount)) throw new Error(`a balance changes by whole points, not ${c.amount}`)
-  if (c.amount === 0) return true
-  const col = COLUMN[c.balance]
-  return db.transaction(() => {
-    const done = db
-      .prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} >= ?`)
-      .run(c.amount, c.userId, Math.max(0, -c.amount))
-    if (done.changes !== 1) return false
-    db.prepare('INSERT INTO ledger (user_id, balance, amount, title, add_time) VALUES (?, ?, ?, ?, ?)').run(
-      c.userId,
-      c.balance,
-      c.amount,
-      c.title,
-      c.now,
-    )
-    return true
-  })()
 }
 
 export interface LedgerEntry {

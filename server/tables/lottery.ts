@@ -6,13 +6,14 @@
  * SHIP_AFTER seconds after it was given.
  */
 import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import { formatTime } from '../clock'
 import type { StoreContext } from '../context'
-import type { DB } from '../db'
 import { transaction, type Db } from '../db/index'
 import { Refusal } from '../envelope'
 import { changeBalance } from './ledger'
 import { waybill } from './orders'
+import { pageOf } from './paging'
 
 export const ROUND_OPEN = 1
 export const ROUND_WAITING = 2
@@ -66,9 +67,6 @@ export interface RoundView extends RoundRow {
 }
 
 /** The select of `RoundView`; add WHERE, ORDER and LIMIT. */
-export const ROUND_VIEW = `SELECT r.*, g.good_name, g.showpic, g.scrollpic, g.price_cents, g.type_id,
-    w.nickname AS winner_name, w.headurl AS winner_head
-  FROM luck_issues r JOIN goods g ON g.id = r.good_id LEFT JOIN users w ON w.id = r.winner_id`
 
 /** A round with its good and its winner's name and picture. */
 export async function roundView(db: Db, id: number | undefined): Promise<RoundView | undefined> {
@@ -89,11 +87,6 @@ export async function roundView(db: Db, id: number | undefined): Promise<RoundVi
     ])
     .where('r.id', '=', id)
     .executeTakeFirst()) as RoundView | undefined
-}
-
-export function roundViewSync(db: DB, id: number | undefined): RoundView | undefined {
-  if (id === undefined) return undefined
-  return db.prepare(`${ROUND_VIEW} WHERE r.id = ?`).get(id) as RoundView | undefined
 }
 
 /** One row of a draw's published calculation. */
@@ -402,17 +395,6 @@ export async function advanceLottery(ctx: StoreContext, db: Db = ctx.db): Promis
   })
 }
 
-/** The user's wish by its id, with its round; another user's wish does not exist for them. */
-export function ownWishSync(
-  db: DB,
-  userId: number,
-  wishId: number | undefined,
-): { id: number; issue_id: number; count: number } | undefined {
-  if (wishId === undefined) return undefined
-  return db.prepare('SELECT id, issue_id, count FROM luck_wishes WHERE id = ? AND user_id = ?').get(wishId, userId) as
-    { id: number; issue_id: number; count: number } | undefined
-}
-
 /** The user's prize of a round, if they won it. */
 export async function prizeOf(db: Db, roundId: number, userId: number) {
   return db
@@ -450,6 +432,191 @@ export async function prizeReceived(db: Db, roundId: number, at: number): Promis
   return Number(done.numUpdatedRows) === 1
 }
 
+function roundViews(db: Db) {
+  return db
+    .selectFrom('luck_issues as r')
+    .innerJoin('goods as g', 'g.id', 'r.good_id')
+    .leftJoin('users as w', 'w.id', 'r.winner_id')
+    .selectAll('r')
+    .select([
+      'g.good_name',
+      'g.showpic',
+      'g.scrollpic',
+      'g.price_cents',
+      'g.type_id',
+      'w.nickname as winner_name',
+      'w.headurl as winner_head',
+    ])
+}
+
+/** The open rounds of the goods shown as banners, as the goods are arranged. */
+export async function bannerRounds(db: Db) {
+  return db
+    .selectFrom('luck_goods as l')
+    .innerJoin('luck_issues as r', (j) => j.onRef('r.luck_good_id', '=', 'l.id').on('r.status', '=', ROUND_OPEN))
+    .innerJoin('goods as g', 'g.id', 'r.good_id')
+    .innerJoin('good_types as t', 't.id', 'g.type_id')
+    .select(['r.id', 'r.issue', 'r.spend_jifen', 'l.id as luck_good_id', 'g.good_name', 'g.pic_label', 'g.art', 't.art as type_art'])
+    .where('l.is_banner', '=', 1)
+    .orderBy('l.sort')
+    .orderBy('l.id')
+    .execute()
+}
+
+/** Rounds drawn or waiting for their draw, the latest (drawn, or due) first. */
+export async function latestRounds(db: Db, drawAfterMs: number, page: number, perPage: number) {
+  const query = roundViews(db)
+    .where('r.status', 'in', [ROUND_WAITING, ROUND_DRAWN])
+    .orderBy(sql`COALESCE(r.draw_time, r.full_time + ${drawAfterMs})`, 'desc')
+    .orderBy('r.id', 'desc')
+  const { rows, total } = await pageOf(db, query, page, perPage)
+  return { rows: rows as RoundView[], total }
+}
+
+/**
+ * One page of the open rounds, maybe of one category or the limited ones only, in `order`: a
+ * fixed ORDER BY text of the caller's over r (round), g (good) and l (lottery good).
+ */
+export async function openRoundPage(db: Db, q: { typeId?: number; limitedOnly?: boolean; order: string; page: number; perPage: number }) {
+  let query = roundViews(db).innerJoin('luck_goods as l', 'l.id', 'r.luck_good_id').where('r.status', '=', ROUND_OPEN)
+  if (q.typeId !== undefined) query = query.where('g.type_id', '=', q.typeId)
+  if (q.limitedOnly) query = query.where('r.is_limit', '=', 1)
+  const { rows, total } = await pageOf(db, query.orderBy(sql.raw(q.order)), q.page, q.perPage)
+  return { rows: rows as RoundView[], total }
+}
+
+/** The categories that have goods in the lottery. */
+export async function lotteryTypes(db: Db) {
+  return db
+    .selectFrom('good_types as t')
+    .select(['t.id', 't.good_type_name'])
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('goods as g')
+          .innerJoin('luck_goods as l', 'l.good_id', 'g.id')
+          .select('g.id')
+          .whereRef('g.type_id', '=', 't.id')
+          .where('l.on_sale', '=', 1),
+      ),
+    )
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .execute()
+}
+
+/** One page of a round's joins, newest first, with the joiners. */
+export async function joinPage(db: Db, roundId: number, page: number, perPage: number) {
+  const query = db
+    .selectFrom('luck_joins as j')
+    .innerJoin('users as u', 'u.id', 'j.user_id')
+    .select(['j.id', 'j.user_id', 'j.count', 'j.add_time', 'u.nickname', 'u.headurl'])
+    .where('j.issue_id', '=', roundId)
+    .orderBy('j.id', 'desc')
+  return pageOf(db, query, page, perPage)
+}
+
+/** One page of the good's rounds drawn before `beforeIssue`, the latest first. */
+export async function historyPage(db: Db, luckGoodId: number, beforeIssue: number, page: number, perPage: number) {
+  const query = roundViews(db)
+    .where('r.luck_good_id', '=', luckGoodId)
+    .where('r.status', '=', ROUND_DRAWN)
+    .where('r.issue', '<', beforeIssue)
+    .orderBy('r.issue', 'desc')
+  const { rows, total } = await pageOf(db, query, page, perPage)
+  return { rows: rows as RoundView[], total }
+}
+
+/** How many participations the user bought in the round. */
+export async function joinCount(db: Db, roundId: number, userId: number | null): Promise<number> {
+  if (userId === null) return 0
+  const row = await db
+    .selectFrom('luck_joins')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('count'), eb.lit(0)).as('n'))
+    .where('issue_id', '=', roundId)
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The user's joins of a round, in order. */
+export async function joinsOf(db: Db, roundId: number, userId: number) {
+  return db
+    .selectFrom('luck_joins')
+    .select(['id', 'count', 'add_time'])
+    .where('issue_id', '=', roundId)
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
+}
+
+export async function joinTime(db: Db, joinId: number): Promise<number | undefined> {
+  return (await db.selectFrom('luck_joins').select('add_time').where('id', '=', joinId).executeTakeFirst())?.add_time
+}
+
+/** The numbers the joins were handed, in order. */
+export async function numbersOf(db: Db, roundId: number, joinIds: number[]): Promise<number[]> {
+  if (joinIds.length === 0) return []
+  const rows = await db
+    .selectFrom('luck_numbers')
+    .select('number')
+    .where('issue_id', '=', roundId)
+    .where('join_id', 'in', joinIds)
+    .orderBy('number')
+    .execute()
+  return rows.map((r) => r.number)
+}
+
+/** The good's open round with the highest issue. */
+export async function openRoundOf(db: Db, luckGoodId: number) {
+  return db
+    .selectFrom('luck_issues')
+    .select(['id', 'issue'])
+    .where('luck_good_id', '=', luckGoodId)
+    .where('status', '=', ROUND_OPEN)
+    .orderBy('issue', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** One page of the rounds the user joined, the latest joined first. */
+export async function joinedRoundPage(db: Db, userId: number, page: number, perPage: number) {
+  const mine = db
+    .selectFrom('luck_joins')
+    .select((eb) => ['issue_id', eb.fn.max('id').as('last_join')])
+    .where('user_id', '=', userId)
+    .groupBy('issue_id')
+  const query = roundViews(db).innerJoin(mine.as('m'), 'm.issue_id', 'r.id').orderBy('m.last_join', 'desc')
+  const { rows, total } = await pageOf(db, query, page, perPage)
+  return { rows: rows as RoundView[], total }
+}
+
+/** One page of the user's prizes, the latest drawn first, with whether each has a post. */
+export async function prizePage(db: Db, userId: number, page: number, perPage: number) {
+  const query = db
+    .selectFrom('luck_prizes as p')
+    .innerJoin('luck_issues as r', 'r.id', 'p.issue_id')
+    .innerJoin('goods as g', 'g.id', 'r.good_id')
+    .innerJoin('luck_joins as j', 'j.id', 'r.win_join_id')
+    .selectAll('p')
+    .select((eb) => [
+      'r.issue',
+      'r.win_number',
+      'j.add_time as join_time',
+      'g.good_name',
+      'g.showpic',
+      eb
+        .selectFrom('luck_shows as s')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('s.issue_id', '=', 'p.issue_id')
+        .as('shown'),
+    ])
+    .where('p.user_id', '=', userId)
+    .orderBy('r.draw_time', 'desc')
+    .orderBy('r.id', 'desc')
+  return pageOf(db, query, page, perPage)
+}
+
 export interface PrizeListRow {
   issue_id: number
   issue: number
@@ -467,7 +634,12 @@ export interface PrizeListRow {
 }
 
 /** Won prizes in one state (waiting to ship: PRIZE_ADDRESSED), the longest waiting first. */
-export async function prizePage(db: Db, state: number, page: number, perPage: number): Promise<{ rows: PrizeListRow[]; total: number }> {
+export async function prizesByState(
+  db: Db,
+  state: number,
+  page: number,
+  perPage: number,
+): Promise<{ rows: PrizeListRow[]; total: number }> {
   const q = db
     .selectFrom('luck_prizes as p')
     .innerJoin('luck_issues as i', 'i.id', 'p.issue_id')

@@ -3,7 +3,6 @@
  * 3 show-off posts, 4 draw results, 5 auction results. Titles and contents are plain text.
  */
 import type { StoreEvents } from '../context'
-import type { DB } from '../db'
 import type { Db } from '../db/index'
 import { pageOf } from './paging'
 import { yuan } from '../money'
@@ -183,13 +182,4 @@ export function auctionWonNotice(e: StoreEvents['roundEnded'] & { winnerId: numb
     content: `恭喜您以¥${yuan(e.priceCents)}拍中「${clipped(e.goodName, 20)}」，请在${seconds}秒内以成交价下单，逾期视为放弃。`,
     at: e.at,
   }
-}
-
-/** The same write for the code still on the SQLite handle (the demo seed). */
-export function addNoticeSync(db: DB, n: NewNotice): number {
-  return Number(
-    db
-      .prepare('INSERT INTO notices (user_id, kind, pkid, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-      .run(n.userId, n.kind, n.pkid, n.title, n.content, n.at).lastInsertRowid,
-  )
 }

@@ -6,7 +6,6 @@
  */
 import { createHash, randomInt } from 'node:crypto'
 import type { StoreContext } from '../context'
-import type { DB } from '../db'
 import { transaction, type Db } from '../db/index'
 import { sql } from 'kysely'
 import { changeBalance } from './ledger'
@@ -161,43 +160,6 @@ export async function createOrder(db: Db, now: number, o: NewOrder): Promise<{ i
       )
       .execute()
   }
-  return { id, orderNum }
-}
-
-/** The same insert for the code still on the SQLite handle (the demo seed). */
-export function createOrderSync(db: DB, now: number, o: NewOrder): { id: number; orderNum: string } {
-  const taken = db.prepare('SELECT 1 FROM orders WHERE order_num = ?')
-  let orderNum = orderStamp(now)
-  while (taken.get(orderNum)) orderNum = orderStamp(now)
-  const paid = o.status === ORDER_PAID ? now : null
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_num, user_id, order_type, status, price_cents, pay_price_cents, list_cents, name, tel, address, mark, add_time, pay_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderNum,
-        o.userId,
-        o.orderType,
-        o.status,
-        o.priceCents,
-        o.payPriceCents,
-        o.listCents ?? o.priceCents,
-        o.name,
-        o.tel,
-        o.address,
-        o.mark ?? '',
-        now,
-        paid,
-      ).lastInsertRowid,
-  )
-  const line = db.prepare(
-    `INSERT INTO order_lines (order_id, good_id, guige_id, good_name, guige_name, showpic, unit_cents, count, allprice_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const l of o.lines)
-    line.run(id, l.goodId, l.guigeId, l.goodName, l.guigeName, l.showpic, l.unitCents, l.count, l.unitCents * l.count)
   return { id, orderNum }
 }
 

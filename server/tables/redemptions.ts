@@ -126,7 +126,13 @@ export async function redeemGoodsForConsole(db: Db, table: RedeemTable, page: nu
   return pageOf(db, q, page, perPage)
 }
 
-export async function redeemGoodSaved(db: Db, table: RedeemTable, id: number | undefined, f: RedeemGoodFields, at: number): Promise<number> {
+export async function redeemGoodSaved(
+  db: Db,
+  table: RedeemTable,
+  id: number | undefined,
+  f: RedeemGoodFields,
+  at: number,
+): Promise<number> {
   const common = { good_name: f.good_name, showpic: f.showpic, scrollpic: JSON.stringify(f.scrollpic), stock: f.stock, is_open: f.is_open }
   if (table === 'lipin_goods') {
     const values = { ...common, lipin: f.price, type_id: f.type_id ?? 0 }
@@ -134,12 +140,24 @@ export async function redeemGoodSaved(db: Db, table: RedeemTable, id: number | u
       await db.updateTable('lipin_goods').set(values).where('id', '=', id).execute()
       return id
     }
-    return (await db.insertInto('lipin_goods').values({ ...values, created_at: at }).returning('id').executeTakeFirstOrThrow()).id
+    return (
+      await db
+        .insertInto('lipin_goods')
+        .values({ ...values, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   }
   const values = { ...common, jifen: f.price }
   if (id !== undefined) {
     await db.updateTable('jifen_goods').set(values).where('id', '=', id).execute()
     return id
   }
-  return (await db.insertInto('jifen_goods').values({ ...values, created_at: at }).returning('id').executeTakeFirstOrThrow()).id
+  return (
+    await db
+      .insertInto('jifen_goods')
+      .values({ ...values, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
 }

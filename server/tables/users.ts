@@ -1,6 +1,5 @@
 /** The users table: the row every area reads, the membership rule on it, and lookups by number and code. */
 import { randomBytes } from 'node:crypto'
-import type { DB } from '../db'
 import type { Db } from '../db/index'
 
 export interface UserRow {
@@ -28,10 +27,6 @@ export function isMember(user: Pick<UserRow, 'is_vip' | 'vip_until'>, now: numbe
 /** The account a phone number belongs to. */
 export async function userByTel(db: Db, tel: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('tel', '=', tel).executeTakeFirst()
-}
-
-export function userByTelSync(db: DB, tel: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as UserRow | undefined
 }
 
 /** The account an invitation code belongs to; codes match exactly. */
@@ -128,10 +123,6 @@ export async function userBySession(db: Db, token: string): Promise<UserRow | un
     .selectAll('u')
     .where('s.token', '=', token)
     .executeTakeFirst()
-}
-
-export function userBySessionSync(db: DB, token: string): UserRow | undefined {
-  return db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?').get(token) as UserRow | undefined
 }
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {

@@ -1,5 +1,4 @@
 /** The guige table: a good's variants, each with its own price, picture and stock. */
-import type { DB } from '../db'
 import type { Db } from '../db/index'
 import { yuan } from '../money'
 import { absUrl } from '../pictures'
@@ -17,10 +16,6 @@ export interface VariantRow {
 /** A good's variants in the order the shop lists them. */
 export async function variantsOf(db: Db, goodId: number): Promise<VariantRow[]> {
   return db.selectFrom('guige').selectAll().where('good_id', '=', goodId).orderBy('sort').orderBy('id').execute()
-}
-
-export function variantsOfSync(db: DB, goodId: number): VariantRow[] {
-  return db.prepare('SELECT * FROM guige WHERE good_id = ? ORDER BY sort, id').all(goodId) as VariantRow[]
 }
 
 export function variantRecord(v: VariantRow, origin: string) {

@@ -4,7 +4,6 @@
  * (with the transfer's reference) or refuses it. No payout service is ever called.
  */
 import { randomInt } from 'node:crypto'
-import type { DB } from '../db'
 import type { Db } from '../db/index'
 import { rewardTotalCents } from './invites'
 import { pageOf } from './paging'
@@ -88,22 +87,6 @@ export async function createWithdrawal(db: Db, w: NewWithdrawal): Promise<{ id: 
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id, orderNum }
-}
-
-/** The same write for the code still on the SQLite handle (the demo seed). */
-export function createWithdrawalSync(db: DB, w: NewWithdrawal): { id: number; orderNum: string } {
-  const taken = db.prepare('SELECT 1 FROM withdrawals WHERE order_num = ?')
-  let orderNum = withdrawalNum(w.at)
-  while (taken.get(orderNum)) orderNum = withdrawalNum(w.at)
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO withdrawals (order_num, user_id, amount_cents, card, name, bank, status, created_at, due_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(orderNum, w.userId, w.amountCents, w.card, w.name, w.bank, WITHDRAWAL_PENDING, w.at, w.dueAt).lastInsertRowid,
-  )
   return { id, orderNum }
 }
 
