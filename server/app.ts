@@ -236,7 +236,8 @@ export async function buildStore(opts: StoreOptions): Promise<Store> {
   await serveConsole(app, opts.adminDir)
   if (opts.clientDir && served) await serveClient(app, resolve(opts.clientDir), config.log)
 
-  if (sandbox && opts.sandboxOperator) await seedOperator(db, opts.sandboxOperator, ctx.clock.now())
+  // A store made before operators existed gets the sandbox's one too: not only a new database.
+  if (sandbox && opts.sandboxOperator) await seedOperator(db, opts.sandboxOperator, clock.now())
   const clocks = opts.clocks ?? true
   const holdsClocks = typeof clocks === 'function' ? clocks : () => clocks
   for (const area of areas) await area.start?.()

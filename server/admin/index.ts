@@ -14,7 +14,7 @@ import type { StoreContext } from '../context'
 import { transaction, type Db } from '../db/index'
 import { yuan } from '../money'
 import { orderFigures, ordersForConsole, orderWithLines, ORDER_PAID, shipOrder, STATUS_TEXT } from '../tables/orders'
-import { PRIZE_ADDRESSED, prizesInState, prizesWaiting, shipPrize } from '../tables/lottery'
+import { PRIZE_ADDRESSED, prizesByState, prizesWaiting, shipPrize } from '../tables/lottery'
 import { auditPage, closeOperatorSession, openOperatorSession, operatorByName, operatorForSession, writeAudit } from '../tables/operators'
 import {
   markWithdrawalPaid,
@@ -278,7 +278,7 @@ export async function adminApi(admin: FastifyInstance, { ctx }: AdminOptions): P
   admin.get('/api/prizes', async (request) => {
     const state = whole((request.query as { state?: string }).state) ?? PRIZE_ADDRESSED
     const page = pageOf(request)
-    const { rows, total } = await prizesInState(db, state, page, PER_PAGE)
+    const { rows, total } = await prizesByState(db, state, page, PER_PAGE)
     return {
       total,
       page,

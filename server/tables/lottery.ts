@@ -634,7 +634,7 @@ export interface PrizeListRow {
 }
 
 /** Won prizes in one state (waiting to ship: PRIZE_ADDRESSED), the longest waiting first. */
-export async function prizesInState(
+export async function prizesByState(
   db: Db,
   state: number,
   page: number,
