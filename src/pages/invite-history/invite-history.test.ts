@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../test/harness'
 import { InviteHistoryPage } from './invite-history'
 
 const reward = (n: number) => ({ from_user: `好友${n}`, order_jine: '100.00', jiangli: '5.00', add_time: `2024-05-0${n} 10:00:00` })
@@ -13,14 +13,11 @@ function invites(totals: { yaoqingshu: number; leiji: string; ketixian: string }
 }
 
 async function open() {
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/invite-history/invite-history' ? new InviteHistoryPage(ctx) : undefined),
+  const app = await openPage((ctx) => new InviteHistoryPage(ctx), '/pages/invite-history/invite-history', {
+    signedIn: { token: 'tok-1' },
+    before: (a) => a.store.on('/userinfo/myInvite', invites({ yaoqingshu: 3, leiji: '25.50', ketixian: '20.50' })),
   })
-  app.signIn({ token: 'tok-1' })
-  app.store.on('/userinfo/myInvite', invites({ yaoqingshu: 3, leiji: '25.50', ketixian: '20.50' }))
-  await app.platform.nav.navigateTo('/pages/invite-history/invite-history')
-  await flush()
-  const page = app.platform.stack.top!.instance as InviteHistoryPage
+  const { page } = app
   const users = () => page.state.list.map((r) => r.from_user)
   const asked = () => app.store.callsTo('/userinfo/myInvite').map((c) => c.fields.page)
   return { app, page, users, asked }

@@ -1,22 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { AddressPage } from './address'
 
 const LIST = '/userinfo/getUserAddress'
 const home = { id: 3, name: '张三', tel: '13812345678', is_default: 1, allname: '广东省 广州市 番禺区 市桥街1号' }
 const work = { id: 4, name: '李四', tel: '13900001111', is_default: 0, allname: '北京市 北京市 朝阳区 建国路2号' }
 
-async function open() {
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/address/address/address' ? new AddressPage(ctx) : undefined),
+const open = () =>
+  openPage((ctx) => new AddressPage(ctx), '/pages/address/address/address', {
+    below: 'pages/tabbar/me/me',
+    signedIn: true,
+    before: (app) => app.store.on(LIST, { code: 1, data: [home] }),
   })
-  app.signIn()
-  app.store.on(LIST, { code: 1, data: [home] })
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/address/address/address')
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as AddressPage }
-}
 
 describe('AddressPage', () => {
   it('loads the list on every show and keeps the shown list when a load fails', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { openPage } from '../../../../test/harness'
 import { ChooseAddressPage } from './chooseAddress'
 
 const LIST = '/userinfo/getUserAddress'
@@ -8,18 +8,12 @@ const home = { id: 3, name: '张三', tel: '13812345678', is_default: 1, allname
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function open() {
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/address/chooseAddress/chooseAddress' ? new ChooseAddressPage(ctx) : undefined),
+const open = () =>
+  openPage((ctx) => new ChooseAddressPage(ctx), '/pages/address/chooseAddress/chooseAddress', {
+    below: ['pages/tabbar/me/me', 'pages/order/submitOrder/submitOrder'],
+    signedIn: true,
+    before: (app) => app.store.on(LIST, { code: 1, data: [home] }),
   })
-  app.signIn()
-  app.store.on(LIST, { code: 1, data: [home] })
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await app.platform.nav.navigateTo('/pages/order/submitOrder/submitOrder')
-  await app.platform.nav.navigateTo('/pages/address/chooseAddress/chooseAddress')
-  await flush()
-  return { ...app, page: app.platform.stack.top!.instance as ChooseAddressPage }
-}
 
 describe('ChooseAddressPage', () => {
   it('announces the pick while still open, then goes back one page 20 ms later', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type ScriptedStore, type StubPage } from '../../../../test/harness'
+import { flush, openPage, type ScriptedStore, type StubPage } from '../../../../test/harness'
 import { bid, emitLive, ended, FRAME_MS, pageOf, placed } from '../../../../test/auction'
 import { jsonParam } from '../../../core/route'
 import { JpdetailPage } from './jpdetail'
@@ -39,30 +39,31 @@ interface Setup {
 }
 
 async function open({ detail = running(), balance = 100, signedIn = true, before }: Setup = {}) {
-  const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new JpdetailPage(ctx) : undefined) })
-  if (signedIn) app.signIn()
-  const s = app.store
-  s.on(DETAIL, { code: 1, data: detail })
-  s.on(STEP2, {
-    code: 1,
-    data: {
-      threeUser: [{ nickname: '小红', headurl: '/h/1.png', jiage: '12.30', add_time: '2024-05-01 12:00:01' }],
-      wqcjArray: [{ showpic: '/h/2.png', nickname: '小蓝', jiage: '9.80' }],
+  const app = await openPage((ctx) => new JpdetailPage(ctx), `/${PATH}?issue_id=9`, {
+    below: 'pages/tabbar/jfshop/jfshop',
+    signedIn,
+    before: ({ store: s }) => {
+      s.on(DETAIL, { code: 1, data: detail })
+      s.on(STEP2, {
+        code: 1,
+        data: {
+          threeUser: [{ nickname: '小红', headurl: '/h/1.png', jiage: '12.30', add_time: '2024-05-01 12:00:01' }],
+          wqcjArray: [{ showpic: '/h/2.png', nickname: '小蓝', jiage: '9.80' }],
+        },
+      })
+      s.on(RULES, { code: 1, data: { value: '<p>规则</p>' } })
+      s.on(TUWEN, { code: 1, data: { detail: ['/d/1.jpg'] } })
+      s.on(REVIEWS, (f) => ({ code: 1, data: pageOf([{ content: `评论${f.page}` }], Number(f.page), 2) }))
+      s.on(SERVICE, { code: 1, data: { tel: '400-800-1234' } })
+      s.on(USER, { code: 1, data: { jifen: balance } })
+      s.on(JP, { code: 1, msg: '自动出价成功', data: { planInfo: 15 } })
+      before?.(s)
     },
   })
-  s.on(RULES, { code: 1, data: { value: '<p>规则</p>' } })
-  s.on(TUWEN, { code: 1, data: { detail: ['/d/1.jpg'] } })
-  s.on(REVIEWS, (f) => ({ code: 1, data: pageOf([{ content: `评论${f.page}` }], Number(f.page), 2) }))
-  s.on(SERVICE, { code: 1, data: { tel: '400-800-1234' } })
-  s.on(USER, { code: 1, data: { jifen: balance } })
-  s.on(JP, { code: 1, msg: '自动出价成功', data: { planInfo: 15 } })
-  before?.(s)
-  await app.platform.nav.switchTab('/pages/tabbar/jfshop/jfshop')
-  await app.platform.nav.navigateTo(`/${PATH}?issue_id=9`)
   await flush(40)
   await vi.advanceTimersByTimeAsync(50)
   await flush(40)
-  return { ...app, page: app.platform.stack.top!.instance as JpdetailPage }
+  return app
 }
 
 const toasts = (platform: { toasts: { title: string }[] }) => platform.toasts.map((t) => t.title)

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, type TestApp } from '../../../../test/harness'
+import { flush, openPage, type TestApp } from '../../../../test/harness'
 import { LoginPage } from './login'
 
 const USER = { token: 'tok-9', nickname: '阿花', jifen: 20, lipin: 3, idnumber: '20001' }
 
-async function openLogin(opts: { wxlogin?: number } = {}): Promise<TestApp & { page: LoginPage }> {
-  let page!: LoginPage
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/me/login/login' ? (page = new LoginPage(ctx)) : undefined),
+function openLogin(opts: { wxlogin?: number } = {}): Promise<TestApp & { page: LoginPage }> {
+  return openPage((ctx) => new LoginPage(ctx), '/pages/me/login/login', {
+    below: 'pages/tabbar/supermk/supermk',
+    before: (app) => {
+      if (opts.wxlogin !== undefined) app.ctx.globalData.wxlogin = opts.wxlogin
+    },
   })
-  if (opts.wxlogin !== undefined) app.ctx.globalData.wxlogin = opts.wxlogin
-  await app.platform.nav.switchTab('/pages/tabbar/supermk/supermk')
-  await app.platform.nav.navigateTo('/pages/me/login/login')
-  return Object.assign(app, { page })
 }
 
 describe('LoginPage', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { flush, openPage } from '../../../../test/harness'
 import { MessageDetailPage } from './message-detail'
 
 const row = (id: number, read = 0, pkid: number | null = 100 + id) => ({
@@ -19,15 +19,12 @@ const threePages = (fields: Record<string, any>) => {
 }
 
 async function open(msgType = '2') {
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/message/message-detail/message-detail' ? new MessageDetailPage(ctx) : undefined),
+  const app = await openPage((ctx) => new MessageDetailPage(ctx), `/pages/message/message-detail/message-detail?msg_type=${msgType}`, {
+    below: 'pages/message/message',
+    signedIn: { token: 'tok-1' },
+    before: (a) => a.store.on('/Usernotice/noticelist', threePages),
   })
-  app.signIn({ token: 'tok-1' })
-  app.store.on('/Usernotice/noticelist', threePages)
-  await app.platform.nav.navigateTo('/pages/message/message')
-  await app.platform.nav.navigateTo(`/pages/message/message-detail/message-detail?msg_type=${msgType}`)
-  await flush()
-  const page = app.platform.stack.top!.instance as MessageDetailPage
+  const { page } = app
   const ids = () => page.state.list.map((r) => r.id)
   const asked = () => app.store.callsTo('/Usernotice/noticelist').map((c) => c.fields.page)
   return { app, page, ids, asked }

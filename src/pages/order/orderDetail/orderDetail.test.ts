@@ -148,13 +148,18 @@ describe('loading', () => {
     ['refused', { code: 0, msg: '订单不存在' } as const, []],
     ['without a reply', 'fail' as const, []],
   ])('a first load %s offers a retry instead of an empty order, and the retry shows it', async (_, reply, toasts) => {
-    const app = createTestApp({ createPage: (path, _q, ctx) => (path === PATH ? new OrderDetailPage(ctx) : undefined) })
-    app.signIn()
-    app.store.once(DETAIL, reply).on(DETAIL, { code: 1, data: { orderdata: record({ status: 3 }), orderDetails: [shippedLine] } })
-    await app.platform.nav.switchTab('/pages/tabbar/me/me')
-    await app.platform.nav.navigateTo(`/${PATH}?order_id=501`)
-    const page = app.platform.stack.top!.instance as OrderDetailPage
+    let first!: { resolve(r: typeof reply): void }
+    const app = await openPage((ctx) => new OrderDetailPage(ctx), `/${PATH}?order_id=501`, {
+      below: 'pages/tabbar/me/me',
+      signedIn: true,
+      before: ({ store }) => {
+        first = store.defer(DETAIL)
+        store.on(DETAIL, { code: 1, data: { orderdata: record({ status: 3 }), orderDetails: [shippedLine] } })
+      },
+    })
+    const { page } = app
     expect(page.state.load).toBe('loading')
+    first.resolve(reply)
     await flush()
     expect(app.platform.toasts.map((t) => t.title)).toEqual(toasts)
     expect([page.state.load, page.canPay, page.canDelete, page.canConfirm]).toEqual(['failed', false, false, false])

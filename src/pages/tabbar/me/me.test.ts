@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../../../../test/harness'
+import { createTestApp, flush, openPage } from '../../../../test/harness'
 import { balance, dateText, MePage, unreadBadge } from './me'
 
 async function openMe(opts: { signedIn?: boolean; isShowluck?: number } = {}) {
-  let page!: MePage
-  const app = createTestApp({
-    createPage: (path, _q, ctx) => (path === 'pages/tabbar/me/me' ? (page = new MePage(ctx)) : undefined),
-  })
-  app.store.on('/main/CustomerService', { code: 1, data: { tel: '400-800-1234' } })
-  app.store.on('/Usernotice/unreadNotice', { code: 1, data: { count: 3 } })
-  if (opts.signedIn)
-    app.signIn({
+  return openPage((ctx) => new MePage(ctx), '/pages/tabbar/me/me', {
+    signedIn: opts.signedIn && {
       token: 'tok-1',
       nickname: '小明',
       jifen: 120,
@@ -18,11 +12,13 @@ async function openMe(opts: { signedIn?: boolean; isShowluck?: number } = {}) {
       lipin: '850' as unknown as number,
       idnumber: '10001',
       headurl: 'https://img.test/a.png',
-    })
-  if (opts.isShowluck !== undefined) app.ctx.globalData.isShowluck = opts.isShowluck
-  await app.platform.nav.switchTab('/pages/tabbar/me/me')
-  await flush()
-  return Object.assign(app, { page })
+    },
+    before: (app) => {
+      app.store.on('/main/CustomerService', { code: 1, data: { tel: '400-800-1234' } })
+      app.store.on('/Usernotice/unreadNotice', { code: 1, data: { count: 3 } })
+      if (opts.isShowluck !== undefined) app.ctx.globalData.isShowluck = opts.isShowluck
+    },
+  })
 }
 
 describe('MePage', () => {
