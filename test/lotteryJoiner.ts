@@ -1,15 +1,20 @@
 /**
  * One of several processes joining the same round of a store's database file at once, for the
- * lottery's parallel test: `tsx test/lotteryJoiner.ts <db file> <upload dir> <round id> <token,...>`.
+ * lottery's parallel test: `tsx test/lotteryJoiner.ts <db file or postgres:// URL> <upload dir> <round id> <token,...>`.
  * Says "ready" once its store is up, starts when a line arrives on stdin, and prints the reply
  * codes, one per token, as JSON.
  */
 import { once } from 'node:events'
 import { buildStore } from '../server/app'
+import { isPostgresUrl } from '../server/db/index'
 import { API_PREFIX } from '../src/utils/network/operations'
 
-const [dbFile, uploadDir, roundId, tokens] = process.argv.slice(2) as [string, string, string, string]
-const store = await buildStore({ dbFile, uploadDir, log: () => {} })
+const [database, uploadDir, roundId, tokens] = process.argv.slice(2) as [string, string, string, string]
+const store = await buildStore({
+  ...(isPostgresUrl(database) ? { dbFile: '', databaseUrl: database } : { dbFile: database }),
+  uploadDir,
+  log: () => {},
+})
 process.stdout.write('ready\n')
 await once(process.stdin, 'data')
 const codes: number[] = []

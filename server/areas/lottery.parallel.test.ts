@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { insertRound, member } from '../../test/lottery'
-import { startTestStore } from '../../test/store'
-import { openDatabase } from '../db'
+import { inSeries, startTestStore } from '../../test/store'
+import { openDatabase } from '../db/index'
+import { freshDatabase } from '../../test/db'
 
 const PROCESSES = 4
 const EACH = 100
@@ -41,11 +42,13 @@ function joiner(args: string[]): Promise<{ go: () => void; codes: Promise<number
 describe('joins from several processes on one database', () => {
   it('seat exactly the round’s seats, each number once, and charge only the seated', async () => {
     dir = mkdtempSync(join(tmpdir(), 'quenlo-parallel-'))
-    const dbFile = join(dir, 'store.sqlite!')
     const uploads = join(dir, 'uploads')
-    const t = await startTestStore({ dbFile, uploadDir: uploads })
-    const { roundId } = insertRound(t.store.sqlite!, { need: SEATS, spend: 3 })
-    const buyers = Array.from({ length: PROCESSES * EACH }, () => member(t, 100))
+    // A file on SQLite (the processes share it), a database of its own on PostgreSQL.
+    const target = await freshDatabase()
+    const database = { file: target.url ? target.file : join(dir, 'store.db'), url: target.url }
+    const t = await startTestStore({ uploadDir: uploads }, database)
+    const { roundId } = await insertRound(t.store.db, { need: SEATS, spend: 3 })
+    const buyers = await inSeries(PROCESSES * EACH, () => member(t, 100))
     await t.close()
 
     // All of them are up before any starts, so their joins run side by side. They start their
@@ -56,26 +59,31 @@ describe('joins from several processes on one database', () => {
         .slice(p * EACH, (p + 1) * EACH)
         .map((b) => b.token)
         .join(',')
-      joiners.push(await joiner([dbFile, uploads, String(roundId), tokens]))
+      joiners.push(await joiner([database.url ?? database.file, uploads, String(roundId), tokens]))
     }
     for (const j of joiners) j.go()
     const codes = (await Promise.all(joiners.map((j) => j.codes))).flat()
 
-    const db = openDatabase(dbFile)
+    const opened = await openDatabase({ file: database.file, url: database.url })
     try {
+      const db = opened.db
       expect(codes.filter((c) => c === 1)).toHaveLength(SEATS)
       expect(codes.filter((c) => c === 0)).toHaveLength(PROCESSES * EACH - SEATS)
       const numbers = (
-        db.prepare('SELECT number FROM luck_numbers WHERE issue_id = ? ORDER BY number').all(roundId) as { number: number }[]
+        await db.selectFrom('luck_numbers').select('number').where('issue_id', '=', roundId).orderBy('number').execute()
       ).map((n) => n.number)
       expect(numbers).toEqual(Array.from({ length: SEATS }, (_, i) => 10000001 + i))
-      expect(db.prepare('SELECT have_count, status FROM luck_issues WHERE id = ?').get(roundId)).toEqual({ have_count: SEATS, status: 2 })
-      buyers.forEach((b, i) => {
-        const { jifen } = db.prepare('SELECT jifen FROM users WHERE id = ?').get(b.userId) as { jifen: number }
-        expect(jifen, `buyer ${i}`).toBe(codes[i] === 1 ? 97 : 100)
+      expect(await db.selectFrom('luck_issues').select(['have_count', 'status']).where('id', '=', roundId).executeTakeFirst()).toEqual({
+        have_count: SEATS,
+        status: 2,
       })
+      for (const [i, b] of buyers.entries()) {
+        const { jifen } = await db.selectFrom('users').select('jifen').where('id', '=', b.userId).executeTakeFirstOrThrow()
+        expect(jifen, `buyer ${i}`).toBe(codes[i] === 1 ? 97 : 100)
+      }
     } finally {
-      db.close()
+      await opened.close()
+      await target.drop()
     }
   }, 60_000)
 })
