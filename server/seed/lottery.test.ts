@@ -48,7 +48,9 @@ describe('the seeded lottery', () => {
   })
 
   it('has prizes in every delivery state, and posts of two to four photos with likes and comments', async () => {
-    const states = (await rows('SELECT is_fahuo, COUNT(*) AS n FROM luck_prizes GROUP BY is_fahuo')).map((s) => s.is_fahuo)
+    const states = (await rows('SELECT is_fahuo, COUNT(*) AS n FROM luck_prizes GROUP BY is_fahuo ORDER BY is_fahuo')).map(
+      (s) => s.is_fahuo,
+    )
     expect(states).toEqual([0, 1, 2, 3])
     expect(await rows("SELECT * FROM luck_prizes WHERE is_fahuo >= 2 AND (kuaidi = '' OR wldh = '')")).toEqual([])
     const posts = await rows('SELECT s.*, p.is_fahuo FROM luck_shows s JOIN luck_prizes p ON p.issue_id = s.issue_id')
@@ -74,8 +76,8 @@ describe('the seeded lottery', () => {
 
   it("keeps every member's points equal to their ledger", async () => {
     const off = await rows(
-      `SELECT u.id, u.jifen, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id AND l.balance = 'jifen'), 0) AS booked
-       FROM users u WHERE u.jifen <> booked`,
+      `SELECT * FROM (SELECT u.id, u.jifen, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id AND l.balance = 'jifen'), 0) AS booked
+       FROM users u) b WHERE b.jifen <> b.booked`,
     )
     expect(off).toEqual([])
   })
