@@ -460,7 +460,9 @@ describe("the winner's order", () => {
       payload: new URLSearchParams({ order_string: s.data.data }).toString(),
     })
     expect(paid.json()).toMatchObject({ code: 1 })
-    expect(((await sqlOn(t.store.db).get('SELECT status FROM orders')) as { status: number }).status).toBe(2)
+    expect(((await sqlOn(t.store.db).get('SELECT status FROM orders WHERE id = ?', made.data.order_id)) as { status: number }).status).toBe(
+      2,
+    )
   })
 })
 
