@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { testEngine } from '../../test/db'
 import { sqlOn } from '../../test/sql'
 import { emptyLottery, insertRound, jifenOf, joinLuck, ledgerOf, member, type JoinEntry } from '../../test/lottery'
 import { inSeries, startTestStore, type TestStore } from '../../test/store'
 import { addressForm } from '../tables/fixtures'
+
+const onPostgres = testEngine() === 'postgres'
 
 let t: TestStore
 afterEach(async () => {
@@ -313,7 +316,9 @@ describe('the draw', () => {
     })
   })
 
-  it('is made by the sweep too, without anyone asking', async () => {
+  // Skipped on PostgreSQL: fake timers flush only microtasks between ticks, and there the store's queries need real I/O to finish.
+
+  it.skipIf(onPostgres)('is made by the sweep too, without anyone asking', async () => {
     vi.useFakeTimers({ toFake: ['setInterval'] })
     const { r } = await threeJoins()
     t.clock.advance(DRAW_AFTER * SEC)

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { testEngine } from '../../test/db'
 import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 import { addressForm, insertGood, stockOf } from '../tables/fixtures'
+
+const onPostgres = testEngine() === 'postgres'
 
 let t: TestStore
 afterEach(async () => {
@@ -196,7 +199,9 @@ describe('the life of an order', () => {
     expect(await left()).toBe(0)
   })
 
-  it('also ships and closes from the timer, without anyone reading', async () => {
+  // Skipped on PostgreSQL: fake timers flush only microtasks between ticks, and there the store's queries need real I/O to finish.
+
+  it.skipIf(onPostgres)('also ships and closes from the timer, without anyone reading', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const b = await shop({ shipAfterSec: 60 })
     const g = await insertGood(t.store.db)
