@@ -9,6 +9,9 @@ export default defineConfig({
   ...base,
   test: {
     ...base.test,
+    // A store starts in seconds on PostgreSQL (its seed is thousands of statements), longer on a busy machine.
+    hookTimeout: 60000,
+    testTimeout: 60000,
     include: ['server/**/*.test.ts', 'test/contract*.test.ts', 'test/store*.test.ts', 'test/db/**/*.test.ts'],
   },
 })

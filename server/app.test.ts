@@ -173,7 +173,7 @@ describe('a request the store cannot read', () => {
   ])('answers %s with its own refusal, and logs nothing', async (_label, path, type, payload, msg) => {
     const lines: string[] = []
     t = await startTestStore({ log: (line) => lines.push(line) })
-    const token = t.signIn().token
+    const token = (await t.signIn()).token
     const body = typeof payload === 'string' ? payload.replace('token=abc', `token=${token}`) : payload
     const res = await t.store.app.inject({ method: 'POST', url: API_PREFIX + path, headers: { 'content-type': type }, payload: body })
     expect(res.statusCode).toBe(200)
@@ -183,7 +183,7 @@ describe('a request the store cannot read', () => {
 
   it('still reads a form with a repeated field, by its last value, and a post with no body', async () => {
     t = await startTestStore()
-    const token = t.signIn().token
+    const token = (await t.signIn()).token
     const repeated = await t.store.app.inject({
       method: 'POST',
       url: `${API_PREFIX}/userinfo/getUserinfo`,

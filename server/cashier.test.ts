@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { alterOrder, readOrder, signOrder, strangerKey } from '../test/pay'
 import { placeOrder } from '../test/shop'
+import { sqlOn } from '../test/sql'
 import { startTestStore, type TestStore } from '../test/store'
 import { memorySandboxKeys } from './alipay/keys'
 import { decodeParams } from './alipay/protocol'
@@ -19,11 +20,11 @@ async function unpaidOrder(opts: { member?: boolean; sandbox?: boolean; notifyUr
     sandbox: opts.sandbox ?? true,
     alipay: opts.notifyUrl ? { ...sandbox, keys: { ...sandbox.keys, notifyUrl: opts.notifyUrl } } : undefined,
   })
-  const buyer = t.signIn()
-  if (opts.member) t.store.sqlite!.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(buyer.userId)
+  const buyer = await t.signIn()
+  if (opts.member) await sqlOn(t.store.db).run('UPDATE users SET is_vip = 1 WHERE id = ?', buyer.userId)
   await t.post('/userinfo/addAddress', addressForm(buyer.token))
   const addressId = (await t.post('/userinfo/getUserAddress', { token: buyer.token })).data[0].id
-  const g = insertGood(t.store.sqlite!, { name: '牛奶 & 面包', priceCents: 1250, zhekou: 0.9, jifen: 7 })
+  const g = await insertGood(t.store.db, { name: '牛奶 & 面包', priceCents: 1250, zhekou: 0.9, jifen: 7 })
   const goodData = JSON.stringify([{ good_id: g.goodId, count: 2, type: 1, issue_id: 0, guige_id: g.variantIds[0] }])
   const o = await t.post('/good/initOrder', { token: buyer.token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
   return { token: buyer.token, userId: buyer.userId, orderNum: o.data.orderNumber as string, orderId: o.data.order_id as number }
@@ -42,8 +43,8 @@ async function cashier(order_string: string) {
   return { status: res.statusCode, body: res.statusCode === 200 ? res.json() : undefined }
 }
 
-const status = (orderId: number) =>
-  t.store.sqlite!.prepare('SELECT status, pay_time, pay_price_cents FROM orders WHERE id = ?').get(orderId) as {
+const status = async (orderId: number) =>
+  (await sqlOn(t.store.db).get('SELECT status, pay_time, pay_price_cents FROM orders WHERE id = ?', orderId)) as {
     status: number
     pay_time: number | null
     pay_price_cents: number
@@ -108,13 +109,13 @@ describe('the order string', () => {
 describe('the sandbox cashier', () => {
   it('credits the points the goods promise to the buyer, once, with their ledger row', async () => {
     const o = await unpaidOrder()
-    const points = () => (t.store.sqlite!.prepare('SELECT jifen FROM users WHERE id = ?').get(o.userId) as { jifen: number }).jifen
+    const points = async () => ((await sqlOn(t.store.db).get('SELECT jifen FROM users WHERE id = ?', o.userId)) as { jifen: number }).jifen
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
-    expect(points()).toBe(0)
+    expect(await points()).toBe(0)
     await cashier(text)
     await cashier(text)
-    expect(points()).toBe(14)
-    expect(t.store.sqlite!.prepare('SELECT balance, amount, title FROM ledger WHERE user_id = ?').all(o.userId)).toEqual([
+    expect(await points()).toBe(14)
+    expect(await sqlOn(t.store.db).all('SELECT balance, amount, title FROM ledger WHERE user_id = ?', o.userId)).toEqual([
       { balance: 'jifen', amount: 14, title: '购物赠送积分' },
     ])
   })
@@ -123,7 +124,7 @@ describe('the sandbox cashier', () => {
     const o = await unpaidOrder()
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
     expect((await cashier(text)).body).toEqual({ code: 1, msg: '支付成功' })
-    expect(status(o.orderId)).toMatchObject({ status: 2, pay_time: t.clock.now(), pay_price_cents: 2500 })
+    expect(await status(o.orderId)).toMatchObject({ status: 2, pay_time: t.clock.now(), pay_price_cents: 2500 })
     expect((await cashier(text)).body).toMatchObject({ code: 0 })
     expect(await orderString(o.token, o.orderNum, '25.00')).toMatchObject({ code: 0, msg: '订单已支付' })
   })
@@ -133,7 +134,7 @@ describe('the sandbox cashier', () => {
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
     const replies = await Promise.all([cashier(text), cashier(text)])
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
-    expect(status(o.orderId).status).toBe(2)
+    expect((await status(o.orderId)).status).toBe(2)
   })
 
   it.each<[string, (s: string) => string]>([
@@ -146,13 +147,13 @@ describe('the sandbox cashier', () => {
     const o = await unpaidOrder()
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
     expect((await cashier(tamper(text))).body).toEqual({ code: 0, msg: '订单信息校验失败' })
-    expect(status(o.orderId).status).toBe(1)
+    expect((await status(o.orderId)).status).toBe(1)
   })
 
   it('refuses a string signed with the right key but the wrong amount', async () => {
     const o = await unpaidOrder()
     expect((await cashier(signOrder({ outTradeNo: o.orderNum, amountCents: 1 }))).body).toEqual({ code: 0, msg: '支付金额有误' })
-    expect(status(o.orderId).status).toBe(1)
+    expect((await status(o.orderId)).status).toBe(1)
   })
 
   it('refuses an order that closed meanwhile', async () => {
@@ -160,16 +161,16 @@ describe('the sandbox cashier', () => {
     const text = (await orderString(o.token, o.orderNum, '25.00')).data.data
     t.clock.advance(30 * 60_000)
     expect((await cashier(text)).body).toEqual({ code: 0, msg: '订单已关闭' })
-    expect(status(o.orderId).status).toBe(0)
+    expect((await status(o.orderId)).status).toBe(0)
   })
 
   it('pays nothing when the store was given key files, since it cannot sign for the real service', async () => {
     t = await startTestStore({ alipay: { keys: memorySandboxKeys().keys } })
-    const buyer = t.signIn()
+    const buyer = await t.signIn()
     const order = await placeOrder(t, buyer.token, 1000)
     const text = (await orderString(buyer.token, order.num, '10.00')).data.data
     expect((await cashier(text)).body).toEqual({ code: 0, msg: '沙箱收银台只收沙箱密钥签名的订单' })
-    expect(status(order.id).status).toBe(1)
+    expect((await status(order.id)).status).toBe(1)
   })
 
   it('is not there when the sandbox is off', async () => {

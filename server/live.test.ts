@@ -94,7 +94,7 @@ describe('live channel', () => {
     const s = await startTestStore({ live: live.hub })
     try {
       const a = await connect(live.port)
-      const { token, userId } = s.signIn()
+      const { token, userId } = await s.signIn()
       expect(await s.post('/jpu/bindUser', { token, client_id: a.clientId })).toMatchObject({ code: 1 })
       live.hub.sendToUser(userId, { code: 5, data: { issue_id: 9 } })
       expect(await a.next(2)).toEqual({ code: 5, data: { issue_id: 9 } })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sqlOn } from '../test/sql'
 import { startTestStore, type TestStore } from '../test/store'
 import { addressForm } from './tables/fixtures'
 import { Refusal } from './envelope'
@@ -58,19 +59,19 @@ describe('the names the store keeps', () => {
     ['a\u202eb', '昵称不能包含不可见字符'],
   ])('the nickname %o is refused with "%s", and the old one stays', async (nickname, msg) => {
     t = await startTestStore()
-    const { token, userId } = t.signIn('13900009999')
+    const { token, userId } = await t.signIn('13900009999')
     expect(await t.post('/userinfo/saveNickname', { token, nickname })).toMatchObject({ code: 0, msg })
-    expect(t.store.sqlite!.prepare('SELECT nickname FROM users WHERE id = ?').get(userId)).toEqual({ nickname: '用户9999' })
+    expect(await sqlOn(t.store.db).get('SELECT nickname FROM users WHERE id = ?', userId)).toEqual({ nickname: '用户9999' })
   })
 
   it('the nickname is kept trimmed and composed', async () => {
     t = await startTestStore()
-    const { token, userId } = t.signIn()
+    const { token, userId } = await t.signIn()
     expect(await t.post('/userinfo/saveNickname', { token, nickname: '\u3000Jose\u0301\u200b' })).toMatchObject({
       code: 1,
       data: { nickname: 'José' },
     })
-    expect(t.store.sqlite!.prepare('SELECT nickname FROM users WHERE id = ?').get(userId)).toEqual({ nickname: 'José' })
+    expect(await sqlOn(t.store.db).get('SELECT nickname FROM users WHERE id = ?', userId)).toEqual({ nickname: 'José' })
   })
 
   it.each([
@@ -79,7 +80,7 @@ describe('the names the store keeps', () => {
     [' 张三\u00a0', undefined, '张三'],
   ])('the addressee %o', async (name, msg, kept) => {
     t = await startTestStore()
-    const { token } = t.signIn()
+    const { token } = await t.signIn()
     const res = await t.post('/userinfo/addAddress', addressForm(token, { name }))
     const list = (await t.post('/userinfo/getUserAddress', { token })).data as { name: string }[]
     if (msg) {

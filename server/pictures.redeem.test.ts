@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sqlOn } from '../test/sql'
 import { startTestStore, type TestStore } from '../test/store'
 import { escapeXml, isArt } from './pictures'
 
@@ -25,7 +26,7 @@ describe('pictures of gift and points goods', () => {
   })
 
   it('draws every seeded gift good as the object its name says, with the name on it', async () => {
-    const goods = t.store.sqlite!.prepare('SELECT id, good_name, art FROM lipin_goods').all() as {
+    const goods = (await sqlOn(t.store.db).all('SELECT id, good_name, art FROM lipin_goods')) as {
       id: number
       good_name: string
       art: string

@@ -3,6 +3,7 @@
  * shop (SANDBOX=0) ships and pays out only by hand, and 0 turns either off in the sandbox too.
  */
 import { afterEach, describe, expect, it } from 'vitest'
+import { sqlOn } from '../test/sql'
 import { emptyLottery, insertRound, joinLuck, member } from '../test/lottery'
 import { notice } from '../test/pay'
 import { outboxCode, pay, placeOrder, registerThroughLink, smsSignIn } from '../test/shop'
@@ -25,7 +26,7 @@ const shipping: [string, boolean, Options][] = [
 describe('a paid order', () => {
   it.each(shipping)('with %s ships by itself: %s', async (_label, ships, opts) => {
     t = await startTestStore(opts)
-    const buyer = t.signIn()
+    const buyer = await t.signIn()
     const order = await placeOrder(t, buyer.token, 1000)
     const paid = await t.store.app.inject({
       method: 'POST',
@@ -43,9 +44,9 @@ describe('a paid order', () => {
 describe('a won lottery prize with an address', () => {
   it.each(shipping)('with %s ships by itself: %s', async (_label, ships, opts) => {
     t = await startTestStore({ drawAfterSec: 180, ...opts })
-    emptyLottery(t.store.sqlite!)
-    const r = insertRound(t.store.sqlite!, { need: 2, spend: 10 })
-    const winner = member(t)
+    await emptyLottery(t.store.db)
+    const r = await insertRound(t.store.db, { need: 2, spend: 10 })
+    const winner = await member(t)
     await joinLuck(t, winner.token, [{ issue_id: r.roundId, join_time: 2 }])
     t.clock.advance(180_000)
     await t.post('/userinfo/addAddress', addressForm(winner.token))
@@ -65,8 +66,8 @@ describe('a withdrawal', () => {
     [0, '处理中'],
   ])('with PAYOUT_AFTER=%d is, a day later, %s', async (payoutAfterSec, statusVal) => {
     t = await startTestStore({ inviteRate: 0.05, payoutAfterSec })
-    const me = t.signIn('13600000001')
-    const code = (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(me.userId) as { userx: string }).userx
+    const me = await t.signIn('13600000001')
+    const code = ((await sqlOn(t.store.db).get('SELECT userx FROM users WHERE id = ?', me.userId)) as { userx: string }).userx
     await registerThroughLink(t, '13600000002', code)
     const friend = await smsSignIn(t, '13600000002')
     expect(await pay(t, friend.token, await placeOrder(t, friend.token, 100_000), '1000.00')).toMatchObject({ code: 1 })

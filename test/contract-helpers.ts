@@ -120,7 +120,7 @@ export function describeContract(title: string, table: ContractTable, storeOptio
     const session = {} as ContractSession
     beforeAll(async () => {
       session.t = await startTestStore(storeOptions)
-      Object.assign(session, session.t.signIn('13500000000'))
+      Object.assign(session, await session.t.signIn('13500000000'))
     })
     afterAll(() => session.t.close())
 

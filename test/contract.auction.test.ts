@@ -4,6 +4,7 @@
  * the auction pages read. Rows that need a bid or a won round play one on the store's clock.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sqlOn } from './sql'
 import type { LiveHub } from '../server/context'
 import { addressForm } from '../server/tables/fixtures'
 import { operations } from '../src/utils/network/operations'
@@ -12,12 +13,12 @@ import { startTestStore, type TestStore } from './store'
 
 const S = 1000
 
-const points = (t: TestStore, userId: number, jifen: number) =>
-  t.store.sqlite!.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(jifen, userId)
+const points = async (t: TestStore, userId: number, jifen: number) =>
+  await sqlOn(t.store.db).run('UPDATE users SET jifen = ? WHERE id = ?', jifen, userId)
 
 /** A running round; `skip` picks another one, so rows do not meet in one round. */
-function runningRound(t: TestStore, skip = 0): { id: number; good_id: number } {
-  return t.store.sqlite!.prepare('SELECT id, good_id FROM jp_rounds WHERE status = 1 ORDER BY id LIMIT 1 OFFSET ?').get(skip) as {
+async function runningRound(t: TestStore, skip = 0): Promise<{ id: number; good_id: number }> {
+  return (await sqlOn(t.store.db).get('SELECT id, good_id FROM jp_rounds WHERE status = 1 ORDER BY id LIMIT 1 OFFSET ?', skip)) as {
     id: number
     good_id: number
   }
@@ -25,8 +26,8 @@ function runningRound(t: TestStore, skip = 0): { id: number; good_id: number } {
 
 /** The session user bids once in a round nobody else bids in and waits out its countdown. */
 async function wonRound({ t, token, userId }: ContractSession, skip: number): Promise<{ id: number; good_id: number }> {
-  points(t, userId, 1000)
-  const round = runningRound(t, skip)
+  await points(t, userId, 1000)
+  const round = await runningRound(t, skip)
   const res = await t.post(operations.jp.path, { token, issue_id: round.id, time: 1 })
   if (res.code !== 1) throw new Error(`jp refused: ${res.msg}`)
   t.clock.advance(60 * S)
@@ -35,8 +36,8 @@ async function wonRound({ t, token, userId }: ContractSession, skip: number): Pr
 }
 
 /** An ended round of the seed, with its bids and earlier rounds. */
-const pastRound = (t: TestStore) =>
-  (t.store.sqlite!.prepare('SELECT MAX(id) AS id FROM jp_rounds WHERE status = 2').get() as { id: number }).id
+const pastRound = async (t: TestStore) =>
+  ((await sqlOn(t.store.db).get('SELECT MAX(id) AS id FROM jp_rounds WHERE status = 2')) as { id: number }).id
 
 const paging = (prefix: string) => ({ [`${prefix}.current_page`]: 'number', [`${prefix}.last_page`]: 'number' }) as const
 
@@ -80,7 +81,7 @@ const rows: ContractTable = {
     },
   },
   jpdetailstep2: {
-    fields: ({ t }) => ({ issue_id: pastRound(t) }),
+    fields: async ({ t }) => ({ issue_id: await pastRound(t) }),
     expect: {
       'data.threeUser.0.nickname': 'string',
       'data.threeUser.0.headurl': 'string',
@@ -91,20 +92,36 @@ const rows: ContractTable = {
       'data.wqcjArray.0.jiage': 'price',
     },
   },
-  tuwen: { fields: ({ t }) => ({ good_id: runningRound(t).good_id }), expect: { 'data.detail': 'array', 'data.detail.0': 'string' } },
+  tuwen: {
+    fields: async ({ t }) => ({ good_id: (await runningRound(t)).good_id }),
+    expect: { 'data.detail': 'array', 'data.detail.0': 'string' },
+  },
   goodCommentlist: {
-    fields: ({ t, userId }) => {
-      const good = runningRound(t).good_id
-      const order = t.store
-        .sqlite!.prepare(
-          "INSERT INTO orders (order_num, user_id, status, price_cents, pay_price_cents, list_cents, name, tel, address, add_time) VALUES ('C1', ?, 4, 1, 1, 1, '', '', '', 0)",
-        )
-        .run(userId).lastInsertRowid
-      t.store
-        .sqlite!.prepare(
-          "INSERT INTO good_comments (user_id, good_id, order_id, content, pics, created_at) VALUES (?, ?, ?, '很好用', ?, 0)",
-        )
-        .run(userId, good, order, JSON.stringify(['/static/pics/good-1.svg']))
+    fields: async ({ t, userId }) => {
+      const good = (await runningRound(t)).good_id
+      const { id: order } = await t.store.db
+        .insertInto('orders')
+        .values({
+          order_num: 'C1',
+          user_id: userId,
+          status: 4,
+          price_cents: 1,
+          pay_price_cents: 1,
+          list_cents: 1,
+          name: '',
+          tel: '',
+          address: '',
+          add_time: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await sqlOn(t.store.db).run(
+        "INSERT INTO good_comments (user_id, good_id, order_id, content, pics, created_at) VALUES (?, ?, ?, '很好用', ?, 0)",
+        userId,
+        good,
+        order,
+        JSON.stringify(['/static/pics/good-1.svg']),
+      )
       return { good_id: good, page: 1 }
     },
     expect: {
@@ -119,7 +136,7 @@ const rows: ContractTable = {
     },
   },
   chujiaRecord: {
-    fields: ({ t }) => ({ issue_id: pastRound(t), page: 1 }),
+    fields: async ({ t }) => ({ issue_id: await pastRound(t), page: 1 }),
     expect: {
       'data.listdata.data.0.headurl': 'string',
       'data.listdata.data.0.nickname': 'string',
@@ -129,7 +146,7 @@ const rows: ContractTable = {
     },
   },
   wqcj: {
-    fields: ({ t }) => ({ issue_id: pastRound(t), page: 1 }),
+    fields: async ({ t }) => ({ issue_id: await pastRound(t), page: 1 }),
     expect: {
       'data.listdata.data.0.add_time': 'string',
       'data.listdata.data.0.headurl': 'string',
@@ -141,7 +158,7 @@ const rows: ContractTable = {
     },
   },
   zoushi: {
-    fields: ({ t }) => ({ issue_id: pastRound(t) }),
+    fields: async ({ t }) => ({ issue_id: await pastRound(t) }),
     expect: {
       'data.showpic': 'string',
       'data.good_name': 'string',
@@ -156,7 +173,7 @@ const rows: ContractTable = {
     },
   },
   jp: {
-    fields: ({ t, token, userId }) => (points(t, userId, 1000), { token, issue_id: runningRound(t, 3).id, time: 2 }),
+    fields: async ({ t, token, userId }) => (await points(t, userId, 1000), { token, issue_id: (await runningRound(t, 3)).id, time: 2 }),
     expect: { msg: 'string', 'data.planInfo': 'number' },
   },
   myjp: {
@@ -221,11 +238,11 @@ describe('live auction messages', () => {
 
   beforeAll(async () => {
     t = await startTestStore({ live: hub })
-    const a = t.signIn('13500000010')
-    const b = t.signIn('13500000011')
+    const a = await t.signIn('13500000010')
+    const b = await t.signIn('13500000011')
     bidderId = a.userId
-    for (const u of [a, b]) points(t, u.userId, 1000)
-    const round = runningRound(t)
+    for (const u of [a, b]) await points(t, u.userId, 1000)
+    const round = await runningRound(t)
     // Numeric texts are what a form sends; the store answers with numbers.
     await t.post(operations.jp.path, { token: a.token, issue_id: String(round.id), time: '3' })
     await t.post(operations.jp.path, { token: b.token, issue_id: round.id, time: 1 })

@@ -3,6 +3,7 @@
  * the client reads, of the kinds it expects.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sqlOn } from './sql'
 import { addressForm, insertGood } from '../server/tables/fixtures'
 import { API_PREFIX, operations, type OperationKey } from '../src/utils/network/operations'
 import { expectDeclared } from './contract-helpers'
@@ -193,33 +194,33 @@ const rows: [OperationKey, (f: Fixture) => Record<string, string | number>, Read
 
 beforeAll(async () => {
   t = await startTestStore()
-  const db = t.store.sqlite!
-  const { token } = t.signIn()
-  const g = insertGood(db, { priceCents: 1000, variants: [{ priceCents: 1000 }, { priceCents: 1200 }] })
+  const db = t.store.db
+  const { token } = await t.signIn()
+  const g = await insertGood(db, { priceCents: 1000, variants: [{ priceCents: 1000 }, { priceCents: 1200 }] })
   const [guigeId, otherGuigeId] = g.variantIds as [number, number]
   await t.post('/userinfo/addAddress', addressForm(token))
   const addressId = (await t.post('/userinfo/getUserAddress', { token })).data[0].id
   const gwcId = (await t.post('/good/addShopcart', { token, good_id: g.goodId, count: 1, guige_id: guigeId })).data.gwcID
   // An invalid entry so wuxiao has a row.
-  const gone = insertGood(db)
+  const gone = await insertGood(db)
   await t.post('/good/addShopcart', { token, good_id: gone.goodId, count: 1, guige_id: gone.variantIds[0] })
-  db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(gone.goodId)
+  await sqlOn(db).run('UPDATE goods SET on_sale = 0 WHERE id = ?', gone.goodId)
 
   const order = async () => {
     const goodData = JSON.stringify([{ good_id: g.goodId, count: 1, type: 1, issue_id: 0, guige_id: guigeId }])
     const o = await t.post('/good/initOrder', { token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
     return { id: o.data.order_id as number, num: o.data.orderNumber as string }
   }
-  const setStatus = (id: number, status: number) =>
-    db.prepare('UPDATE orders SET status = ?, pay_time = ? WHERE id = ?').run(status, t.clock.now(), id)
+  const setStatus = async (id: number, status: number) =>
+    await sqlOn(db).run('UPDATE orders SET status = ?, pay_time = ? WHERE id = ?', status, t.clock.now(), id)
   const unpaid = await order()
   const shipped = (await order()).id
-  setStatus(shipped, 2)
+  await setStatus(shipped, 2)
   t.clock.advance(t.store.ctx.config.shipAfterSec * 1000)
   const received = (await order()).id
-  setStatus(received, 5)
+  await setStatus(received, 5)
   const closed = (await order()).id
-  setStatus(closed, 0)
+  await setStatus(closed, 0)
   f = { token, goodId: g.goodId, guigeId, otherGuigeId, addressId, gwcId, unpaid, shipped, received, receivedGood: g.goodId, closed }
 })
 afterAll(() => t.close())

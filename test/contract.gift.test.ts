@@ -4,6 +4,7 @@
  * expects. Rows that read a ledger or redeem pay for what they need at the sandbox cashier first.
  */
 import { operations } from '../src/utils/network/operations'
+import { sqlOn } from './sql'
 import { addressForm } from '../server/tables/fixtures'
 import { describeContract, type ContractTable } from './contract-helpers'
 import type { TestStore } from './store'
@@ -88,7 +89,7 @@ const rows: ContractTable = {
   lipin: {
     fields: async ({ t, token }) => {
       await buyPack(t, token)
-      const good = t.store.sqlite!.prepare('SELECT id FROM lipin_goods WHERE is_open = 1 AND stock > 0 ORDER BY lipin LIMIT 1').get() as {
+      const good = (await sqlOn(t.store.db).get('SELECT id FROM lipin_goods WHERE is_open = 1 AND stock > 0 ORDER BY lipin LIMIT 1')) as {
         id: number
       }
       return { token, address_id: await anAddress(t, token), lipin_id: good.id, mark: '' }
@@ -98,7 +99,7 @@ const rows: ContractTable = {
   jifen: {
     fields: async ({ t, token }) => {
       await buyPack(t, token)
-      const good = t.store.sqlite!.prepare('SELECT id FROM jifen_goods WHERE is_open = 1 AND stock > 0 ORDER BY jifen LIMIT 1').get() as {
+      const good = (await sqlOn(t.store.db).get('SELECT id FROM jifen_goods WHERE is_open = 1 AND stock > 0 ORDER BY jifen LIMIT 1')) as {
         id: number
       }
       return { token, address_id: await anAddress(t, token), jifen_id: good.id, mark: '' }

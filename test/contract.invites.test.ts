@@ -3,6 +3,7 @@
  * fields the client reads. Rows run in order against one store; each prepares what it needs.
  */
 import { operations } from '../src/utils/network/operations'
+import { sqlOn } from './sql'
 import { describeContract, type ContractSession, type ContractTable } from './contract-helpers'
 import { outboxCode, pay, placeOrder, registerThroughLink, smsSignIn } from './shop'
 
@@ -14,16 +15,16 @@ const earned = new WeakSet<ContractSession>()
 async function earn(s: ContractSession): Promise<void> {
   if (earned.has(s)) return
   earned.add(s)
-  const { userx } = s.t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(s.userId) as { userx: string }
+  const { userx } = (await sqlOn(s.t.store.db).get('SELECT userx FROM users WHERE id = ?', s.userId)) as { userx: string }
   await registerThroughLink(s.t, FRIEND, userx)
   const friend = await smsSignIn(s.t, FRIEND)
   await pay(s.t, friend.token, await placeOrder(s.t, friend.token, 20_000), '200.00')
 }
 
 /** A signed-in account without a phone number. */
-function numberless(s: ContractSession): string {
-  const u = s.t.signIn()
-  s.t.store.sqlite!.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(u.userId)
+async function numberless(s: ContractSession): Promise<string> {
+  const u = await s.t.signIn()
+  await sqlOn(s.t.store.db).run('UPDATE users SET tel = NULL WHERE id = ?', u.userId)
   return u.token
 }
 
@@ -79,10 +80,10 @@ const rows: ContractTable = {
       'data.order_num.data.0.add_time': 'string',
     },
   },
-  sendtelsms: { fields: (s) => ({ token: numberless(s), tel: '13500000301' }), expect: { msg: 'string' } },
+  sendtelsms: { fields: async (s) => ({ token: await numberless(s), tel: '13500000301' }), expect: { msg: 'string' } },
   setTel: {
     fields: async (s) => {
-      const token = numberless(s)
+      const token = await numberless(s)
       await s.t.post(operations.sendtelsms.path, { token, tel: '13500000302' })
       return { token, tel: '13500000302', verCode: await outboxCode(s.t, '13500000302', 'settel') }
     },
@@ -97,7 +98,7 @@ const rows: ContractTable = {
   checkNewtel: {
     // Another account moves to a new number, so the session keeps its own for the rows below.
     fields: async (s) => {
-      const { token } = s.t.signIn('13500000304')
+      const { token } = await s.t.signIn('13500000304')
       await s.t.post(operations.yanzhengjiuMsg.path, { token })
       await s.t.post(operations.yanzhengXinMsg.path, { token, tel: '13500000305' })
       return {

@@ -4,6 +4,7 @@
  * it; each reply carries the fields the client reads, of the kinds it reads them.
  */
 import { addressForm } from '../server/tables/fixtures'
+import { sqlOn } from './sql'
 import { describeContract, PNG, postUpload, type ContractSession, type ContractTable } from './contract-helpers'
 import { giveJifen, insertRound } from './lottery'
 
@@ -12,23 +13,23 @@ const SHIP_AFTER = 60
 
 /** What the rows share: the member's own round of two seats. */
 const state = new WeakMap<ContractSession, { roundId: number; luckGoodId: number }>()
-const own = (s: ContractSession) => {
+const own = async (s: ContractSession) => {
   let mine = state.get(s)
   if (!mine) {
-    mine = insertRound(s.t.store.sqlite!, { need: 2, spend: 5 })
-    giveJifen(s.t.store.sqlite!, s.userId, 1000, s.t.clock.now())
+    mine = await insertRound(s.t.store.db, { need: 2, spend: 5 })
+    await giveJifen(s.t.store.db, s.userId, 1000, s.t.clock.now())
     state.set(s, mine)
   }
   return mine
 }
-const openSeeded = (s: ContractSession) =>
+const openSeeded = async (s: ContractSession) =>
   (
-    s.t.store.sqlite!.prepare('SELECT id FROM luck_issues WHERE status = 1 AND need_count > 100 ORDER BY id LIMIT 1').get() as {
+    (await sqlOn(s.t.store.db).get('SELECT id FROM luck_issues WHERE status = 1 AND need_count > 100 ORDER BY id LIMIT 1')) as {
       id: number
     }
   ).id
-const seededPost = (s: ContractSession) =>
-  (s.t.store.sqlite!.prepare('SELECT id FROM luck_shows ORDER BY id LIMIT 1').get() as { id: number }).id
+const seededPost = async (s: ContractSession) =>
+  ((await sqlOn(s.t.store.db).get('SELECT id FROM luck_shows ORDER BY id LIMIT 1')) as { id: number }).id
 const join = (s: ContractSession, roundId: number) => ({
   token: s.token,
   issue_id: JSON.stringify([{ issue_id: roundId, join_time: 1 }]),
@@ -72,11 +73,11 @@ const table: ContractTable = {
     },
   },
   joinLuck: {
-    fields: (s) => join(s, own(s).roundId),
+    fields: async (s) => join(s, (await own(s)).roundId),
     expect: { 'data.successTime': 'number', 'data.failTime': 'number', 'data.scrollpic': 'array' },
   },
   luckdetail: {
-    fields: (s) => ({ issue_id: String(own(s).roundId) }),
+    fields: async (s) => ({ issue_id: String((await own(s)).roundId) }),
     expect: kinds('data', {
       status: 'number',
       issue: 'string',
@@ -91,7 +92,7 @@ const table: ContractTable = {
     }),
   },
   luckRecord: {
-    fields: (s) => ({ id: own(s).roundId, page: 1 }),
+    fields: async (s) => ({ id: (await own(s)).roundId, page: 1 }),
     expect: {
       ...kinds('data.data.0', { user_id: 'number', headurl: 'string', nickname: 'string', add_time: 'string', joinTime: 'number' }),
       'data.current_page': 'number',
@@ -100,12 +101,12 @@ const table: ContractTable = {
   },
   userIssuedetail: {
     fields: async (s) => {
-      const record = await s.t.post('/luck/luckRecord', { id: own(s).roundId, page: 1 })
-      return { token: s.token, issue_id: own(s).roundId, user_id: s.userId, add_time: record.data.data[0].add_time }
+      const record = await s.t.post('/luck/luckRecord', { id: (await own(s)).roundId, page: 1 })
+      return { token: s.token, issue_id: (await own(s)).roundId, user_id: s.userId, add_time: record.data.data[0].add_time }
     },
     expect: { 'data.join_time': 'string', 'data.luck_number.0.luck_number': 'number' },
   },
-  joinWish: { fields: (s) => ({ token: s.token, issue_id: openSeeded(s) }), expect: ['msg'] },
+  joinWish: { fields: async (s) => ({ token: s.token, issue_id: await openSeeded(s) }), expect: ['msg'] },
   wishcount: { expect: { 'data.count': 'number' } },
   getWish: {
     fields: (s) => ({ token: s.token, page: 1 }),
@@ -146,13 +147,13 @@ const table: ContractTable = {
     },
   },
   myluckeDetail: {
-    fields: (s) => ({ token: s.token, issue_id: own(s).roundId }),
+    fields: async (s) => ({ token: s.token, issue_id: (await own(s)).roundId }),
     expect: { 'data.join_time': 'string', 'data.mylucknumber.0.luck_number': 'number' },
   },
   // The member takes the last seat: its round is the latest to wait for a draw.
   getNewlucked: {
     fields: async (s) => {
-      await s.t.post('/luck/joinLuck', join(s, own(s).roundId))
+      await s.t.post('/luck/joinLuck', join(s, (await own(s)).roundId))
       return { page: 1 }
     },
     expect: {
@@ -188,7 +189,7 @@ const table: ContractTable = {
     },
   },
   luckResult: {
-    fields: (s) => ({ issue_id: own(s).roundId }),
+    fields: async (s) => ({ issue_id: (await own(s)).roundId }),
     expect: {
       ...kinds('data', {
         scrollpic: 'array',
@@ -208,15 +209,18 @@ const table: ContractTable = {
     },
   },
   luckReusltDetail: {
-    fields: (s) => ({ issue_id: own(s).roundId }),
+    fields: async (s) => ({ issue_id: (await own(s)).roundId }),
     expect: {
       ...kinds('data', { win_number: 'number', sum: 'number', need_count: 'number', guding: 'number' }),
       ...kinds('data.userdata.0', { date: 'string', hour: 'string', lastdata: 'number', nickname: 'string' }),
     },
   },
   luckHistory: {
-    fields: (s) => {
-      const next = s.t.store.sqlite!.prepare('SELECT id FROM luck_issues WHERE luck_good_id = ? AND issue = 2').get(own(s).luckGoodId) as {
+    fields: async (s) => {
+      const next = (await sqlOn(s.t.store.db).get(
+        'SELECT id FROM luck_issues WHERE luck_good_id = ? AND issue = 2',
+        (await own(s)).luckGoodId,
+      )) as {
         id: number
       }
       return { id: next.id, page: 1 }
@@ -249,14 +253,14 @@ const table: ContractTable = {
     fields: async (s) => {
       await s.t.post('/userinfo/addAddress', addressForm(s.token))
       const address = (await s.t.post('/userinfo/getUserAddress', { token: s.token })).data[0]
-      return { token: s.token, issue_id: own(s).roundId, address_id: address.id }
+      return { token: s.token, issue_id: (await own(s)).roundId, address_id: address.id }
     },
     expect: ['msg'],
   },
   confirmLuck: {
-    fields: (s) => {
+    fields: async (s) => {
       s.t.clock.advance(SHIP_AFTER * 1000)
-      return { token: s.token, issue_id: own(s).roundId }
+      return { token: s.token, issue_id: (await own(s)).roundId }
     },
     expect: ['msg'],
   },
@@ -278,10 +282,10 @@ const table: ContractTable = {
       'data.last_page': 'number',
     },
   },
-  likeShow: { fields: (s) => ({ token: s.token, show_id: seededPost(s), operation: 1 }), expect: ['msg'] },
-  saveComment: { fields: (s) => ({ token: s.token, show_id: seededPost(s), content: '恭喜!' }), expect: ['msg'] },
+  likeShow: { fields: async (s) => ({ token: s.token, show_id: await seededPost(s), operation: 1 }), expect: ['msg'] },
+  saveComment: { fields: async (s) => ({ token: s.token, show_id: await seededPost(s), content: '恭喜!' }), expect: ['msg'] },
   commentsList: {
-    fields: (s) => ({ token: s.token, show_id: seededPost(s), page: 1 }),
+    fields: async (s) => ({ token: s.token, show_id: await seededPost(s), page: 1 }),
     expect: {
       ...kinds('data.data.0', { userhead: 'string', usernickname: 'string', content: 'string', add_time: 'string' }),
       'data.last_page': 'number',
@@ -290,7 +294,13 @@ const table: ContractTable = {
   saveShowLuck: {
     fields: async (s) => {
       const up = await postUpload(s.t, '/luck/uploadShowpic', { token: s.token }, { data: PNG, type: 'image/png', name: 'prize.png' })
-      return { token: s.token, issue_id: own(s).roundId, title: '中奖啦', content: '收到了', pic: JSON.stringify([up.data.saveurl]) }
+      return {
+        token: s.token,
+        issue_id: (await own(s)).roundId,
+        title: '中奖啦',
+        content: '收到了',
+        pic: JSON.stringify([up.data.saveurl]),
+      }
     },
     expect: ['msg'],
   },

@@ -39,7 +39,7 @@ describe('every operation of the catalogue', () => {
   let token: string
   beforeAll(async () => {
     t = await startTestStore()
-    token = t.signIn('13500000001').token
+    token = (await t.signIn('13500000001')).token
   })
   afterAll(() => t.close())
 
@@ -209,7 +209,7 @@ describe('the avatar upload reply', () => {
   afterAll(() => t.close())
 
   it('carries the new avatar URL', async () => {
-    const { token } = t.signIn()
+    const { token } = await t.signIn()
     const reply = await postUpload(t, AVATAR_UPLOAD_PATH, { token }, { data: PNG, type: 'image/png', name: 'a.png' })
     expectEnvelope(reply)
     expect(reply.code).toBe(1)

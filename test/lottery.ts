@@ -1,12 +1,12 @@
 /** Lottery rows for the store's tests, made directly in the database, and the join as the app sends it. */
-import type { DB } from '../server/db'
+import type { Db } from '../server/db/index'
 import { insertGood } from '../server/tables/fixtures'
 import { grantBalance } from '../server/tables/fixtures'
 import { GUDING } from '../server/tables/lottery'
 import type { TestStore } from './store'
 
 /** Removes the seeded lottery, so a test sees only the rounds and joins it makes. */
-export function emptyLottery(db: DB): void {
+export async function emptyLottery(db: Db): Promise<void> {
   for (const table of [
     'luck_show_comments',
     'luck_show_likes',
@@ -17,8 +17,8 @@ export function emptyLottery(db: DB): void {
     'luck_joins',
     'luck_issues',
     'luck_goods',
-  ])
-    db.prepare(`DELETE FROM ${table}`).run()
+  ] as const)
+    await db.deleteFrom(table).execute()
 }
 
 export interface RoundFixture {
@@ -30,41 +30,49 @@ export interface RoundFixture {
 }
 
 /** A good in the lottery with its first round open; the good is a fresh supermarket good unless named. */
-export function insertRound(db: DB, shape: RoundFixture = {}): { roundId: number; luckGoodId: number; goodId: number } {
-  const goodId = shape.goodId ?? insertGood(db, { name: '抽奖测试商品' }).goodId
+export async function insertRound(db: Db, shape: RoundFixture = {}): Promise<{ roundId: number; luckGoodId: number; goodId: number }> {
+  const goodId = shape.goodId ?? (await insertGood(db, { name: '抽奖测试商品' })).goodId
   const need = shape.need ?? 10
   const spend = shape.spend ?? 10
   const limit = shape.limit ? 1 : 0
-  const luckGoodId = Number(
-    db
-      .prepare('INSERT INTO luck_goods (good_id, need_count, spend_jifen, is_limit, sort) VALUES (?, ?, ?, ?, ?)')
-      .run(goodId, need, spend, limit, shape.sort ?? 0).lastInsertRowid,
-  )
-  const roundId = Number(
-    db
-      .prepare(
-        `INSERT INTO luck_issues (luck_good_id, good_id, issue, need_count, spend_jifen, guding, is_limit, created_at)
-         VALUES (?, ?, 1, ?, ?, ?, ?, 0)`,
-      )
-      .run(luckGoodId, goodId, need, spend, GUDING, limit).lastInsertRowid,
-  )
+  const { id: luckGoodId } = await db
+    .insertInto('luck_goods')
+    .values({ good_id: goodId, need_count: need, spend_jifen: spend, is_limit: limit, sort: shape.sort ?? 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id: roundId } = await db
+    .insertInto('luck_issues')
+    .values({
+      luck_good_id: luckGoodId,
+      good_id: goodId,
+      issue: 1,
+      need_count: need,
+      spend_jifen: spend,
+      guding: GUDING,
+      is_limit: limit,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return { roundId, luckGoodId, goodId }
 }
 
-export function giveJifen(db: DB, userId: number, amount: number, now = 0): void {
-  grantBalance(db, { userId, balance: 'jifen', amount, title: '测试充值', now })
+export function giveJifen(db: Db, userId: number, amount: number, now = 0): Promise<void> {
+  return grantBalance(db, { userId, balance: 'jifen', amount, title: '测试充值', now })
 }
 
-export function jifenOf(db: DB, userId: number): number {
-  return (db.prepare('SELECT jifen FROM users WHERE id = ?').get(userId) as { jifen: number }).jifen
+export async function jifenOf(db: Db, userId: number): Promise<number> {
+  return (await db.selectFrom('users').select('jifen').where('id', '=', userId).executeTakeFirstOrThrow()).jifen
 }
 
-export function ledgerOf(db: DB, userId: number): { title: string; amount: number; add_time: number }[] {
-  return db.prepare("SELECT title, amount, add_time FROM ledger WHERE user_id = ? AND balance = 'jifen' ORDER BY id").all(userId) as {
-    title: string
-    amount: number
-    add_time: number
-  }[]
+export function ledgerOf(db: Db, userId: number): Promise<{ title: string; amount: number; add_time: number }[]> {
+  return db
+    .selectFrom('ledger')
+    .select(['title', 'amount', 'add_time'])
+    .where('user_id', '=', userId)
+    .where('balance', '=', 'jifen')
+    .orderBy('id')
+    .execute()
 }
 
 export type JoinEntry = { issue_id: number | string; join_time: number | string }
@@ -75,8 +83,8 @@ export function joinLuck(t: TestStore, token: string, entries: JoinEntry[], isWi
 }
 
 /** A signed-in member with points. */
-export function member(t: TestStore, points = 10_000): { token: string; userId: number } {
-  const m = t.signIn()
-  giveJifen(t.store.sqlite!, m.userId, points, t.clock.now())
+export async function member(t: TestStore, points = 10_000): Promise<{ token: string; userId: number }> {
+  const m = await t.signIn()
+  await giveJifen(t.store.db, m.userId, points, t.clock.now())
   return m
 }

@@ -34,7 +34,7 @@ export async function placeOrder(t: TestStore, token: string, priceCents: number
   const addresses = await t.post(operations.getUserAddress.path, { token })
   if (addresses.data.length === 0) await t.post(operations.addAddress.path, addressForm(token))
   const addressId = (await t.post(operations.getUserAddress.path, { token })).data[0].id as number
-  const g = insertGood(t.store.sqlite!, { priceCents, variants: [{ priceCents }] })
+  const g = await insertGood(t.store.db, { priceCents, variants: [{ priceCents }] })
   const goodData = JSON.stringify([{ good_id: g.goodId, count: 1, type: 1, issue_id: 0, guige_id: g.variantIds[0] }])
   const o = await t.post(operations.initOrder.path, { token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
   if (o.code !== 1) throw new Error(`initOrder: ${o.msg}`)

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildStore, type Store, type StoreOptions } from '../server/app'
 import { ManualClock } from '../server/clock'
-import { freshDatabase } from './db/index'
+import { freshDatabase, type TestDatabase } from './db/index'
 import type { HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../src/platform/types'
 import { API_PREFIX } from '../src/utils/network/operations'
 
@@ -17,7 +17,7 @@ export interface TestStore {
   /** Posts a form to an operation path ("/main/maindata") and returns the parsed envelope. */
   post(path: string, fields?: Record<string, string | number | undefined>): Promise<any>
   /** Creates a user with a session directly in the database; returns its token and id. */
-  signIn(tel?: string): { token: string; userId: number }
+  signIn(tel?: string): Promise<{ token: string; userId: number }>
   /**
    * The memory platform's HTTP, answered by this store: client requests to `base` + a path
    * reach the store's route for that path, as they would over the network.
@@ -30,12 +30,17 @@ export interface TestStore {
 
 let seq = 0
 
-export async function startTestStore(opts: Partial<StoreOptions> = {}): Promise<TestStore> {
+/**
+ * `database`: one the caller made (to open it again, or from other processes), which the store's
+ * close leaves in place; otherwise a fresh one, dropped when the store closes.
+ */
+export async function startTestStore(opts: Partial<StoreOptions> = {}, database?: Pick<TestDatabase, 'file' | 'url'>): Promise<TestStore> {
   const clock = new ManualClock()
-  const target = await freshDatabase()
+  const target = database ? undefined : await freshDatabase()
+  const { file, url } = database ?? target!
   const store = await buildStore({
-    dbFile: target.file,
-    databaseUrl: target.url,
+    dbFile: file,
+    databaseUrl: url,
     uploadDir: mkdtempSync(join(tmpdir(), 'quenlo-up-')),
     clock,
     log: () => {},
@@ -56,19 +61,21 @@ export async function startTestStore(opts: Partial<StoreOptions> = {}): Promise<
       if (res.statusCode !== 200) throw new Error(`${path}: status ${res.statusCode}`)
       return res.json()
     },
-    signIn(tel = `139${String(++seq).padStart(8, '0')}`) {
-      const db = store.sqlite!
+    async signIn(tel = `139${String(++seq).padStart(8, '0')}`) {
+      const db = store.db
       const now = clock.now()
-      const existing = db.prepare('SELECT id FROM users WHERE tel = ?').get(tel) as { id: number } | undefined
+      const existing = await db.selectFrom('users').select('id').where('tel', '=', tel).executeTakeFirst()
       const userId =
         existing?.id ??
-        Number(
-          db
-            .prepare('INSERT INTO users (tel, nickname, idnumber, userx, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(tel, `用户${tel.slice(-4)}`, `T${tel}`, `X${tel}`, now).lastInsertRowid,
-        )
+        (
+          await db
+            .insertInto('users')
+            .values({ tel, nickname: `用户${tel.slice(-4)}`, idnumber: `T${tel}`, userx: `X${tel}`, created_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id
       const token = `test-token-${tel}-${++seq}`
-      db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, now)
+      await db.insertInto('sessions').values({ token, user_id: userId, created_at: now }).execute()
       return { token, userId }
     },
     http: (base) => async (req) => {
@@ -91,7 +98,14 @@ export async function startTestStore(opts: Partial<StoreOptions> = {}): Promise<
     },
     async close() {
       await store.close()
-      await target.drop()
+      await target?.drop()
     },
   }
+}
+
+/** Makes `n` things one after another (ids in order on either engine). */
+export async function inSeries<T>(n: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const made: T[] = []
+  for (let i = 0; i < n; i++) made.push(await make(i))
+  return made
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { adminClient, OPERATOR, signedInOperator } from '../../test/admin'
 import { outboxCode, pay, placeOrder, registerThroughLink, smsSignIn } from '../../test/shop'
 import { startTestStore, type TestStore } from '../../test/store'
@@ -19,7 +20,7 @@ const auditRows = () => t.store.sqlite!.prepare('SELECT action, target, before_j
 
 /** A paid order of one good, waiting to ship (no timer ships it here). */
 async function paidOrder() {
-  const me = t.signIn()
+  const me = await t.signIn()
   const order = await placeOrder(t, me.token, 2500)
   expect(await pay(t, me.token, order, '25.00')).toMatchObject({ code: 1 })
   const lines = t.store.sqlite!.prepare('SELECT id FROM order_lines WHERE order_id = ?').all(order.id) as { id: number }[]
@@ -30,7 +31,7 @@ describe('operator sign-in', () => {
   it('refuses the API without a session, with a wrong password, without the CSRF token, and with a shopper token as the cookie', async () => {
     await store()
     await putOperator(t.store.db, OPERATOR.name, OPERATOR.password, t.clock.now())
-    const shopper = t.signIn()
+    const shopper = await t.signIn()
     const { order, lineIds } = await paidOrder()
     const ship = { lines: lineIds.map((id) => ({ id, kuaidi: '顺丰速运', wldh: 'SF1' })) }
 
@@ -208,8 +209,8 @@ describe('prizes by hand', () => {
 describe('withdrawals by hand', () => {
   it('refuses one with a reason (the amount is withdrawable again) and pays out another with a reference', async () => {
     await store()
-    const inviter = t.signIn('13600000001')
-    const code = (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(inviter.userId) as { userx: string }).userx
+    const inviter = await t.signIn('13600000001')
+    const code = ((await sqlOn(t.store.db).get('SELECT userx FROM users WHERE id = ?', inviter.userId)) as { userx: string }).userx
     await registerThroughLink(t, '13600000002', code)
     const friend = await smsSignIn(t, '13600000002')
     expect(await pay(t, friend.token, await placeOrder(t, friend.token, 100_000), '1000.00')).toMatchObject({ code: 1 })
@@ -364,7 +365,7 @@ describe('goods', () => {
     expect((await t.post('/main/goodDetail', { id: made.id })).data).toMatchObject({ good_name: good.name })
 
     // A shopper orders it; then its price goes up.
-    const me = t.signIn()
+    const me = await t.signIn()
     await t.post('/userinfo/addAddress', addressForm(me.token))
     const addressId = (await t.post('/userinfo/getUserAddress', { token: me.token })).data[0].id
     const goodData = JSON.stringify([{ good_id: made.id, count: 1, type: 1, issue_id: 0, guige_id: made.variants[0].id }])
@@ -425,7 +426,7 @@ describe('lottery series and auctions', () => {
   it('opens a round series with its first round and closes it; puts a good up for auction with a round and takes it down', async () => {
     await store()
     const op = await signedInOperator(t)
-    const goodId = (t.store.sqlite!.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number }).id
+    const goodId = ((await sqlOn(t.store.db).get('SELECT id FROM goods ORDER BY id LIMIT 1')) as { id: number }).id
     const rounds = (sql: string, id: number) => (t.store.sqlite!.prepare(sql).all(id) as any[]).length
 
     expect((await op.call('POST', '/admin/api/lottery', { goodId, seats: 0, points: 10 })).status).toBe(400)

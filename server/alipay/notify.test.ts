@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { notice, strangerKey } from '../../test/pay'
 import { placeOrder, registerThroughLink, smsSignIn } from '../../test/shop'
 import { startTestStore, type TestStore } from '../../test/store'
@@ -13,10 +14,10 @@ afterEach(() => t?.close())
 async function invitedBuyer(opts: Parameters<typeof startTestStore>[0] = {}) {
   log = []
   t = await startTestStore({ inviteRate: 0.05, log: (line) => log.push(line), ...opts })
-  const inviter = t.signIn('13700000001')
-  const code = (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(inviter.userId) as { userx: string }).userx
+  const inviter = await t.signIn('13700000001')
+  const code = ((await sqlOn(t.store.db).get('SELECT userx FROM users WHERE id = ?', inviter.userId)) as { userx: string }).userx
   // Without the sandbox there are no codes to register with: the friend is linked by hand.
-  const buyer = t.store.ctx.config.sandbox ? await signUp(code) : linked(inviter.userId)
+  const buyer = t.store.ctx.config.sandbox ? await signUp(code) : await linked(inviter.userId)
   const order = await placeOrder(t, buyer.token, 8800)
   return { inviter, buyer, order, genuine: { outTradeNo: order.num, amountCents: 8800 } }
 }
@@ -26,9 +27,9 @@ async function signUp(userx: string): Promise<{ token: string }> {
   return smsSignIn(t, '13700000002')
 }
 
-function linked(inviterId: number): { token: string } {
-  const friend = t.signIn('13700000002')
-  t.store.sqlite!.prepare('UPDATE users SET invited_by = ? WHERE id = ?').run(inviterId, friend.userId)
+async function linked(inviterId: number): Promise<{ token: string }> {
+  const friend = await t.signIn('13700000002')
+  await sqlOn(t.store.db).run('UPDATE users SET invited_by = ? WHERE id = ?', inviterId, friend.userId)
   return friend
 }
 

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import { sqlOn } from '../../test/sql'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestStore, type TestStore } from '../../test/store'
@@ -36,7 +37,7 @@ describe('sign-in by SMS code', () => {
     const second = await smsSignIn(tel)
     expect(second.data.idnumber).toBe(first.data.idnumber)
     expect(second.data.token).not.toBe(first.data.token)
-    expect(s.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 1 })
+    expect(await sqlOn(s.store.db).get('SELECT COUNT(*) AS n FROM users WHERE tel = ?', tel)).toEqual({ n: 1 })
     // Both sessions stay valid.
     for (const token of [first.data.token, second.data.token]) {
       expect(await s.post('/userinfo/getUserinfo', { token })).toMatchObject({ code: 1, data: { tel } })
@@ -49,7 +50,7 @@ describe('sign-in by SMS code', () => {
     const code = await lastCode(tel)
     const res = await s.post('/user/login', { username: tel, login_type: 'tel', vercode: code === '123456' ? '654321' : '123456' })
     expect(res).toMatchObject({ code: 0, msg: '验证码错误' })
-    expect(s.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 0 })
+    expect(await sqlOn(s.store.db).get('SELECT COUNT(*) AS n FROM users WHERE tel = ?', tel)).toEqual({ n: 0 })
   })
 
   it.each([
@@ -137,8 +138,9 @@ describe('registration and password reset', () => {
       code: 1,
       message: '注册成功',
     })
-    const hash = () => (s.store.sqlite!.prepare('SELECT pwd_hash FROM users WHERE tel = ?').get(tel) as { pwd_hash: string }).pwd_hash
-    expect(verifyPassword('secret-1', hash())).toBe(true)
+    const hash = async () =>
+      ((await sqlOn(s.store.db).get('SELECT pwd_hash FROM users WHERE tel = ?', tel)) as { pwd_hash: string }).pwd_hash
+    expect(verifyPassword('secret-1', await hash())).toBe(true)
 
     expect(await s.post('/msg/sendRegSms', { tel })).toMatchObject({ code: 0, msg: '该手机号已注册,请直接登录' })
 
@@ -146,10 +148,10 @@ describe('registration and password reset', () => {
     const code = await lastCode(tel)
     expect(code).toMatch(/^\d{4}$/)
     expect(await s.post('/user/forgetPwd', { tel, pwd: 'secret-2', verCode: code })).toMatchObject({ code: 1, msg: '密码重置成功' })
-    expect(verifyPassword('secret-2', hash())).toBe(true)
+    expect(verifyPassword('secret-2', await hash())).toBe(true)
     // The code is spent.
     expect(await s.post('/user/forgetPwd', { tel, pwd: 'secret-3', verCode: code })).toMatchObject({ code: 0 })
-    expect(verifyPassword('secret-2', hash())).toBe(true)
+    expect(verifyPassword('secret-2', await hash())).toBe(true)
   })
 
   it('refuses a phone that signed in by code before', async () => {
@@ -188,8 +190,8 @@ describe('profile', () => {
     ['refuses empty', '   ', { code: 0, msg: '昵称不能为空' }, undefined],
     ['refuses 21 characters', '一二三四五六七八九十一二三四五六七八九十一', { code: 0, msg: '昵称不能超过20个字' }, undefined],
   ])('nickname: %s', async (_label, nickname, reply, saved) => {
-    const { token, userId } = s.signIn('13600000001')
-    const before = (s.store.sqlite!.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string }).nickname
+    const { token, userId } = await s.signIn('13600000001')
+    const before = ((await sqlOn(s.store.db).get('SELECT nickname FROM users WHERE id = ?', userId)) as { nickname: string }).nickname
     expect(await s.post('/userinfo/saveNickname', { token, nickname })).toMatchObject(reply)
     const after = (await s.post('/userinfo/getUserinfo', { token })).data.nickname
     expect(after).toBe(saved ?? before)
@@ -221,7 +223,7 @@ describe('avatar upload', () => {
     ['webp', WEBP],
     ['gif', GIF],
   ])('stores a %s under a generated name and makes it the avatar', async (ext, data) => {
-    const { token } = s.signIn()
+    const { token } = await s.signIn()
     const res = await upload({ token }, { data, type: 'application/octet-stream', name: '../../evil.html' })
     expect(res).toMatchObject({ code: 1 })
     const url: string = res.data.headurl
@@ -252,11 +254,11 @@ describe('avatar upload', () => {
       '图片不能超过5MB',
     ],
   ])('refuses %s and stores nothing', async (_label, file, msg) => {
-    const { token, userId } = s.signIn()
-    const before = s.store.sqlite!.prepare('SELECT headurl FROM users WHERE id = ?').get(userId)
+    const { token, userId } = await s.signIn()
+    const before = await sqlOn(s.store.db).get('SELECT headurl FROM users WHERE id = ?', userId)
     expect(await upload({ token }, file)).toMatchObject({ code: 0, msg })
     expect(stored()).toEqual([])
-    expect(s.store.sqlite!.prepare('SELECT headurl FROM users WHERE id = ?').get(userId)).toEqual(before)
+    expect(await sqlOn(s.store.db).get('SELECT headurl FROM users WHERE id = ?', userId)).toEqual(before)
   })
 
   it('refuses an upload without a valid token', async () => {
@@ -273,7 +275,7 @@ describe('bindUser', () => {
       live: { bind: (id, user) => (id === 'open-1' ? (bound.push([id, user]), true) : false), sendToUser() {}, broadcast() {} },
     })
     try {
-      const { token, userId } = t.signIn()
+      const { token, userId } = await t.signIn()
       expect(await t.post('/jpu/bindUser', { token, client_id: 'open-1' })).toMatchObject({ code: 1 })
       expect(bound).toEqual([['open-1', userId]])
       expect(await t.post('/jpu/bindUser', { token, client_id: 'gone' })).toMatchObject({ code: 0, msg: '实时连接已断开,请稍后重试' })

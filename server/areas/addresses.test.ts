@@ -6,7 +6,7 @@ let t: TestStore
 let token: string
 beforeEach(async () => {
   t = await startTestStore()
-  token = t.signIn().token
+  token = (await t.signIn()).token
 })
 afterEach(() => t.close())
 
@@ -78,7 +78,7 @@ describe("another user's address", () => {
   it('does not exist for them: not listed, not readable, not editable, not deletable', async () => {
     await t.post('/userinfo/addAddress', addressForm(token))
     const [mine] = await list()
-    const stranger = t.signIn().token
+    const stranger = (await t.signIn()).token
     expect(await list(stranger)).toEqual([])
     for (const path of ['/userinfo/getAdressDetail', '/userinfo/deleteAddress']) {
       expect(await t.post(path, { token: stranger, id: mine.id })).toMatchObject({ code: 0, msg: '收货地址不存在' })

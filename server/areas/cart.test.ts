@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 import { insertGood } from '../tables/fixtures'
 
@@ -6,7 +7,7 @@ let t: TestStore
 let token: string
 beforeEach(async () => {
   t = await startTestStore()
-  token = t.signIn().token
+  token = (await t.signIn()).token
 })
 afterEach(() => t.close())
 
@@ -16,7 +17,7 @@ const cart = (tok = token) => t.post('/good/getShopcart', { token: tok }).then((
 
 describe('adding to the cart', () => {
   it('adds up the same good and variant into one entry, and keeps other variants apart', async () => {
-    const g = insertGood(t.store.sqlite!, { variants: [{ priceCents: 1250 }, { priceCents: 1500 }] })
+    const g = await insertGood(t.store.db, { variants: [{ priceCents: 1250 }, { priceCents: 1500 }] })
     await add(g.goodId, g.variantIds[0]!, 2)
     await add(g.goodId, g.variantIds[0]!, 3)
     await add(g.goodId, g.variantIds[1]!, 1)
@@ -37,22 +38,22 @@ describe('adding to the cart', () => {
     ['a count of 0', (ids) => ({ guige: ids.v[0]!, count: 0 }), '数量须在1到99件之间'],
     ['a count of 100', (ids) => ({ guige: ids.v[0]!, count: 100 }), '数量须在1到99件之间'],
   ])('refuses %s', async (_label, pick, msg) => {
-    const g = insertGood(t.store.sqlite!, { variants: [{ stock: 50 }, { stock: 0 }, { stock: 3 }] })
-    const other = insertGood(t.store.sqlite!)
+    const g = await insertGood(t.store.db, { variants: [{ stock: 50 }, { stock: 0 }, { stock: 3 }] })
+    const other = await insertGood(t.store.db)
     const { guige, count } = pick({ v: g.variantIds, other: other.variantIds[0]! })
     expect(await add(g.goodId, guige, count ?? 1)).toMatchObject({ code: 0, msg })
     expect((await cart()).youxiao).toEqual([])
   })
 
   it('refuses a withdrawn good and a request without a session', async () => {
-    const g = insertGood(t.store.sqlite!, { onSale: 0 })
+    const g = await insertGood(t.store.db, { onSale: 0 })
     expect(await add(g.goodId, g.variantIds[0]!)).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
-    const live = insertGood(t.store.sqlite!)
+    const live = await insertGood(t.store.db)
     expect((await add(live.goodId, live.variantIds[0]!, 1, 'nope')).code).not.toBe(1)
   })
 
   it('takes a good without variants with guige_id 0', async () => {
-    const g = insertGood(t.store.sqlite!, { variants: [] })
+    const g = await insertGood(t.store.db, { variants: [] })
     expect((await add(g.goodId, 0)).code).toBe(1)
     expect((await cart()).youxiao[0]).toMatchObject({ good_id: g.goodId, guige_id: 0, can_buy: 1 })
   })
@@ -60,14 +61,14 @@ describe('adding to the cart', () => {
 
 describe('the cart as listed', () => {
   it('lists withdrawn goods as invalid and keeps out-of-stock ones valid but not buyable', async () => {
-    const withdrawn = insertGood(t.store.sqlite!, { name: '下架品' })
-    const runsOut = insertGood(t.store.sqlite!, { name: '缺货品', variants: [{ stock: 5 }] })
-    const fine = insertGood(t.store.sqlite!, { name: '正常品' })
+    const withdrawn = await insertGood(t.store.db, { name: '下架品' })
+    const runsOut = await insertGood(t.store.db, { name: '缺货品', variants: [{ stock: 5 }] })
+    const fine = await insertGood(t.store.db, { name: '正常品' })
     await add(withdrawn.goodId, withdrawn.variantIds[0]!)
     await add(runsOut.goodId, runsOut.variantIds[0]!, 2)
     await add(fine.goodId, fine.variantIds[0]!)
-    t.store.sqlite!.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(withdrawn.goodId)
-    t.store.sqlite!.prepare('UPDATE guige SET stock = 0 WHERE id = ?').run(runsOut.variantIds[0])
+    await sqlOn(t.store.db).run('UPDATE goods SET on_sale = 0 WHERE id = ?', withdrawn.goodId)
+    await sqlOn(t.store.db).run('UPDATE guige SET stock = 0 WHERE id = ?', runsOut.variantIds[0])
 
     const { youxiao, wuxiao } = await cart()
     expect(youxiao.map((r: any) => [r.good_name, r.can_buy])).toEqual([
@@ -91,7 +92,7 @@ describe('the cart as listed', () => {
 
 describe('changing entries', () => {
   it('sets a count within 1..99 only', async () => {
-    const g = insertGood(t.store.sqlite!)
+    const g = await insertGood(t.store.db)
     const { gwcID } = (await add(g.goodId, g.variantIds[0]!)).data
     expect((await t.post('/good/changeShopcount', { token, gwcID, count: 7 })).code).toBe(1)
     for (const count of [0, 100, 'x']) expect((await t.post('/good/changeShopcount', { token, gwcID, count })).code).toBe(0)
@@ -99,8 +100,8 @@ describe('changing entries', () => {
   })
 
   it('moves an entry to another variant, merging with an entry that already has it', async () => {
-    const g = insertGood(t.store.sqlite!, { variants: [{}, {}] })
-    const other = insertGood(t.store.sqlite!)
+    const g = await insertGood(t.store.db, { variants: [{}, {}] })
+    const other = await insertGood(t.store.db)
     const a = (await add(g.goodId, g.variantIds[0]!, 2)).data.gwcID
     await add(g.goodId, g.variantIds[1]!, 3)
     expect(await t.post('/good/changeGuige', { token, gwcID: a, guige_id: other.variantIds[0], count: 2 })).toMatchObject({
@@ -112,7 +113,7 @@ describe('changing entries', () => {
   })
 
   it('lists the variants of a good for the popup', async () => {
-    const g = insertGood(t.store.sqlite!, {
+    const g = await insertGood(t.store.db, {
       variants: [
         { name: '红色', priceCents: 990 },
         { name: '蓝色', priceCents: 1090 },
@@ -129,9 +130,9 @@ describe('changing entries', () => {
 
 describe("another user's entries", () => {
   it('cannot be seen, changed or deleted', async () => {
-    const g = insertGood(t.store.sqlite!, { variants: [{}, {}] })
+    const g = await insertGood(t.store.db, { variants: [{}, {}] })
     const mine = (await add(g.goodId, g.variantIds[0]!)).data.gwcID
-    const stranger = t.signIn().token
+    const stranger = (await t.signIn()).token
     expect((await cart(stranger)).youxiao).toEqual([])
     expect(await t.post('/good/changeShopcount', { token: stranger, gwcID: mine, count: 5 })).toMatchObject({
       code: 0,
@@ -148,10 +149,10 @@ describe("another user's entries", () => {
   })
 
   it('deletes only the own rows of a mixed list', async () => {
-    const g = insertGood(t.store.sqlite!, { variants: [{}, {}] })
+    const g = await insertGood(t.store.db, { variants: [{}, {}] })
     const a = (await add(g.goodId, g.variantIds[0]!)).data.gwcID
     const b = (await add(g.goodId, g.variantIds[1]!)).data.gwcID
-    const stranger = t.signIn().token
+    const stranger = (await t.signIn()).token
     const theirs = (await add(g.goodId, g.variantIds[0]!, 1, stranger)).data.gwcID
     expect((await t.post('/good/deleteShopcart', { token, gwcIDs: `${a},${b},${theirs}` })).code).toBe(1)
     expect((await cart()).youxiao).toEqual([])

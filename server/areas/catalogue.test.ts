@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 import { GOODS, TYPES } from '../seed/catalogue'
 
@@ -6,7 +7,7 @@ let s: TestStore
 let token: string
 beforeAll(async () => {
   s = await startTestStore()
-  token = s.signIn().token
+  token = (await s.signIn()).token
 })
 afterAll(() => s.close())
 
@@ -40,12 +41,12 @@ describe('the seeded catalogue', () => {
   })
 
   it('is seeded once: a second start keeps what is there', async () => {
-    s.store.sqlite!.prepare('UPDATE goods SET sales = 7 WHERE id = 1').run()
+    await sqlOn(s.store.db).run('UPDATE goods SET sales = 7 WHERE id = 1')
     const { seedStore } = await import('../seed')
     await seedStore(s.store.ctx)
-    expect(s.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM goods').get()).toEqual({ n: GOODS.length })
-    expect(s.store.sqlite!.prepare('SELECT sales FROM goods WHERE id = 1').get()).toEqual({ sales: 7 })
-    s.store.sqlite!.prepare('UPDATE goods SET sales = ? WHERE id = 1').run(GOODS[0]!.sales)
+    expect(await sqlOn(s.store.db).get('SELECT COUNT(*) AS n FROM goods')).toEqual({ n: GOODS.length })
+    expect(await sqlOn(s.store.db).get('SELECT sales FROM goods WHERE id = 1')).toEqual({ sales: 7 })
+    await sqlOn(s.store.db).run('UPDATE goods SET sales = ? WHERE id = 1', GOODS[0]!.sales)
   })
 })
 
@@ -132,7 +133,7 @@ describe('selectGood', () => {
 
     const newest = await allPages('/main/selectGood', { goodType: 0, orderWhat: 'new' })
     const created = new Map(
-      (s.store.sqlite!.prepare('SELECT id, created_at FROM goods').all() as { id: number; created_at: number }[]).map((r) => [
+      ((await sqlOn(s.store.db).all('SELECT id, created_at FROM goods')) as { id: number; created_at: number }[]).map((r) => [
         r.id,
         r.created_at,
       ]),
@@ -196,14 +197,14 @@ describe('searchGood', () => {
     // The seed has one name with "%" in it and none with "_".
     expect((await search('%')).data.listdata.data.map((r: any) => r.good_id)).toEqual([15])
     expect((await search('0%N')).data.listdata.data.map((r: any) => r.good_id)).toEqual([15])
-    const rename = (name: string) => s.store.sqlite!.prepare('UPDATE goods SET good_name = ? WHERE id = 14').run(name)
+    const rename = async (name: string) => await sqlOn(s.store.db).run('UPDATE goods SET good_name = ? WHERE id = 14', name)
     try {
-      rename('每日坚果 买x送')
+      await rename('每日坚果 买x送')
       expect((await search('买_送')).data.listdata.data).toEqual([])
-      rename('每日坚果 买_送')
+      await rename('每日坚果 买_送')
       expect((await search('买_送')).data.listdata.data.map((r: any) => r.good_id)).toEqual([14])
     } finally {
-      s.store.sqlite!.prepare("UPDATE goods SET good_name = '每日坚果 混合果仁 750g/30袋' WHERE id = 14").run()
+      await sqlOn(s.store.db).run("UPDATE goods SET good_name = '每日坚果 混合果仁 750g/30袋' WHERE id = 14")
     }
   })
 
@@ -262,8 +263,8 @@ describe('goodDetail', () => {
 
   it('rounds the member price to the cent', async () => {
     // 19.90 × 0.88 = 17.512
-    s.store.sqlite!.prepare('UPDATE goods SET price_cents = 1990, vip_zhekou = 0.88 WHERE id = 8').run()
+    await sqlOn(s.store.db).run('UPDATE goods SET price_cents = 1990, vip_zhekou = 0.88 WHERE id = 8')
     expect((await s.post('/main/goodDetail', { id: 8 })).data).toMatchObject({ price: '19.90', vip_price: '17.51' })
-    s.store.sqlite!.prepare('UPDATE goods SET vip_zhekou = 1 WHERE id = 8').run()
+    await sqlOn(s.store.db).run('UPDATE goods SET vip_zhekou = 1 WHERE id = 8')
   })
 })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 
 let s: TestStore
@@ -46,9 +47,9 @@ describe('versionCheck', () => {
   })
 
   it('sends what an operator stored', async () => {
-    s.store.sqlite!.prepare("UPDATE content SET value = '1.2.0' WHERE key = 'version_android'").run()
+    await sqlOn(s.store.db).run("UPDATE content SET value = '1.2.0' WHERE key = 'version_android'")
     expect((await s.post('/main/versionCheck')).data.version_android).toBe('1.2.0')
-    s.store.sqlite!.prepare("UPDATE content SET value = '1.1.2' WHERE key = 'version_android'").run()
+    await sqlOn(s.store.db).run("UPDATE content SET value = '1.1.2' WHERE key = 'version_android'")
   })
 })
 

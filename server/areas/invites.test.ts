@@ -1,4 +1,5 @@
 import { Window } from 'happy-dom'
+import { sqlOn } from '../../test/sql'
 import { afterEach, describe, expect, it } from 'vitest'
 import { outboxCode, pay, placeOrder, registerThroughLink, smsSignIn } from '../../test/shop'
 import { startTestStore, type TestStore } from '../../test/store'
@@ -12,9 +13,11 @@ let t: TestStore
 afterEach(() => t?.close())
 
 const MIN = 60_000
-const invitedBy = (tel: string) =>
-  (t.store.sqlite!.prepare('SELECT invited_by FROM users WHERE tel = ?').get(tel) as { invited_by: number | null } | undefined)?.invited_by
-const codeOf = (userId: number) => (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(userId) as { userx: string }).userx
+const invitedBy = async (tel: string) =>
+  ((await sqlOn(t.store.db).get('SELECT invited_by FROM users WHERE tel = ?', tel)) as { invited_by: number | null } | undefined)
+    ?.invited_by
+const codeOf = async (userId: number) =>
+  ((await sqlOn(t.store.db).get('SELECT userx FROM users WHERE id = ?', userId)) as { userx: string }).userx
 const myInvite = (token: string, page = 1) => t.post('/userinfo/myInvite', { token, page })
 /** An existing number gets no registration code; the form is sent anyway. */
 const registerAgain = (tel: string, userx: string) => t.post('/user/register', { tel, pwd: 'secret-1', verCode: '123456', userx })
@@ -22,9 +25,9 @@ const registerAgain = (tel: string, userx: string) => t.post('/user/register', {
 /** An inviter, and a friend registered through the inviter's link and signed in. */
 async function inviterAndFriend(opts: Parameters<typeof startTestStore>[0] = {}) {
   t = await startTestStore(opts)
-  const inviter = t.signIn()
+  const inviter = await t.signIn()
   const tel = '13700000001'
-  expect(await registerThroughLink(t, tel, codeOf(inviter.userId))).toMatchObject({ code: 1 })
+  expect(await registerThroughLink(t, tel, await codeOf(inviter.userId))).toMatchObject({ code: 1 })
   const friend = await smsSignIn(t, tel)
   return { inviter, friend: { token: friend.token as string, id: friend.id as number, tel, nickname: friend.nickname as string } }
 }
@@ -32,23 +35,23 @@ async function inviterAndFriend(opts: Parameters<typeof startTestStore>[0] = {})
 describe('linking an account to its inviter', () => {
   it('links an account made through a link to the link owner, once, at its creation', async () => {
     const { inviter, friend } = await inviterAndFriend()
-    expect(invitedBy(friend.tel)).toBe(inviter.userId)
+    expect(await invitedBy(friend.tel)).toBe(inviter.userId)
     // Registering again through another link changes nothing: the account exists.
-    const other = t.signIn()
-    expect(await registerAgain(friend.tel, codeOf(other.userId))).toMatchObject({ code: 0, msg: '该手机号已注册,请直接登录' })
-    expect(invitedBy(friend.tel)).toBe(inviter.userId)
+    const other = await t.signIn()
+    expect(await registerAgain(friend.tel, await codeOf(other.userId))).toMatchObject({ code: 0, msg: '该手机号已注册,请直接登录' })
+    expect(await invitedBy(friend.tel)).toBe(inviter.userId)
     expect((await myInvite(inviter.token)).data.yaoqingshu).toBe(1)
     expect((await myInvite(other.token)).data.yaoqingshu).toBe(0)
   })
 
   it('never links an account that existed before, or one made without a code', async () => {
     t = await startTestStore()
-    const inviter = t.signIn()
+    const inviter = await t.signIn()
     await smsSignIn(t, '13700000002')
-    expect(await registerAgain('13700000002', codeOf(inviter.userId))).toMatchObject({ code: 0, msg: '该手机号已注册,请直接登录' })
+    expect(await registerAgain('13700000002', await codeOf(inviter.userId))).toMatchObject({ code: 0, msg: '该手机号已注册,请直接登录' })
     expect(await registerThroughLink(t, '13700000003', '')).toMatchObject({ code: 1 })
-    expect(invitedBy('13700000002')).toBeNull()
-    expect(invitedBy('13700000003')).toBeNull()
+    expect(await invitedBy('13700000002')).toBeNull()
+    expect(await invitedBy('13700000003')).toBeNull()
   })
 
   it.each<[string, (code: string) => string]>([
@@ -58,15 +61,15 @@ describe('linking an account to its inviter', () => {
     ['markup', () => '"><script>alert(1)</script>'],
   ])('refuses %s with "邀请链接无效" and leaves the code usable', async (_label, make) => {
     t = await startTestStore()
-    const inviter = t.signIn()
+    const inviter = await t.signIn()
     const tel = '13700000004'
     await t.post('/msg/sendRegSms', { tel })
     const verCode = await outboxCode(t, tel, 'register')
-    expect(await t.post('/user/register', { tel, pwd: 'secret-1', verCode, userx: make(codeOf(inviter.userId)) })).toMatchObject({
+    expect(await t.post('/user/register', { tel, pwd: 'secret-1', verCode, userx: make(await codeOf(inviter.userId)) })).toMatchObject({
       code: 0,
       msg: '邀请链接无效',
     })
-    expect(invitedBy(tel)).toBeUndefined()
+    expect(await invitedBy(tel)).toBeUndefined()
     expect(await t.post('/user/register', { tel, pwd: 'secret-1', verCode })).toMatchObject({ code: 1 })
   })
 })
@@ -106,11 +109,11 @@ describe('rewards', () => {
 
   it('earns nothing for a buyer nobody invited, and nothing for the inviter shopping', async () => {
     const { inviter } = await inviterAndFriend()
-    const loner = t.signIn()
+    const loner = await t.signIn()
     await pay(t, loner.token, await placeOrder(t, loner.token, 1000), '10.00')
     await pay(t, inviter.token, await placeOrder(t, inviter.token, 1000), '10.00')
     expect(
-      t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE from_user_id IN (?, ?)').get(loner.userId, inviter.userId),
+      await sqlOn(t.store.db).get('SELECT COUNT(*) AS n FROM invite_rewards WHERE from_user_id IN (?, ?)', loner.userId, inviter.userId),
     ).toEqual({ n: 0 })
     expect((await myInvite(inviter.token)).data).toMatchObject({ leiji: '0.00', ketixian: '0.00', list: { data: [], last_page: 0 } })
   })
@@ -142,7 +145,7 @@ describe('rewards', () => {
     const { inviter, friend } = await inviterAndFriend({ areas: [broken] })
     const order = await placeOrder(t, friend.token, 1000)
     expect((await pay(t, friend.token, order, '10.00')).code).toBe(0)
-    expect(t.store.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 1 })
+    expect(await sqlOn(t.store.db).get('SELECT status FROM orders WHERE id = ?', order.id)).toEqual({ status: 1 })
     expect((await myInvite(inviter.token)).data.leiji).toBe('0.00')
     expect((await t.post('/Usernotice/unreadNotice', { token: friend.token })).data.count).toBe(0)
   })
@@ -158,9 +161,9 @@ describe('the share page', () => {
 
   it('invites by the nickname of the code owner, escaped, with a form that registers', async () => {
     t = await startTestStore()
-    const inviter = t.signIn()
-    t.store.sqlite!.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<img src=x onerror=alert(1)>&"小林"', inviter.userId)
-    const res = await open(`?userx=${codeOf(inviter.userId)}`)
+    const inviter = await t.signIn()
+    await sqlOn(t.store.db).run('UPDATE users SET nickname = ? WHERE id = ?', '<img src=x onerror=alert(1)>&"小林"', inviter.userId)
+    const res = await open(`?userx=${await codeOf(inviter.userId)}`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.headers['content-security-policy']).toContain("script-src 'self'")
@@ -236,8 +239,8 @@ describe('the share page', () => {
 
   it('registers a friend linked to the inviter, then points to the app', async () => {
     t = await startTestStore()
-    const inviter = t.signIn()
-    const page = await browse(codeOf(inviter.userId))
+    const inviter = await t.signIn()
+    const page = await browse(await codeOf(inviter.userId))
     const send = page.el('send')
     const tel = '13700000005'
     page.el('tel').value = tel
@@ -256,14 +259,14 @@ describe('the share page', () => {
     expect(page.el('done').hasAttribute('hidden')).toBe(false)
     expect(page.el('form').hasAttribute('hidden')).toBe(true)
     expect(page.doc.querySelector('#done a')!.getAttribute('href')).toBe('/')
-    expect(invitedBy(tel)).toBe(inviter.userId)
+    expect(await invitedBy(tel)).toBe(inviter.userId)
     await page.window.happyDOM.close()
   })
 
   it("shows the store's refusal and lets the friend try again", async () => {
     t = await startTestStore()
-    const inviter = t.signIn()
-    const page = await browse(codeOf(inviter.userId))
+    const inviter = await t.signIn()
+    const page = await browse(await codeOf(inviter.userId))
     page.el('tel').value = '12345'
     page.el('send').click()
     await page.settle()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { readOrder } from '../../test/pay'
+import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 import { formatTime } from '../clock'
 import { addressForm, insertGood } from '../tables/fixtures'
@@ -18,7 +19,7 @@ interface VipType {
 
 async function shop() {
   t = await startTestStore()
-  const buyer = t.signIn()
+  const buyer = await t.signIn()
   const types = (await t.post('/main/viplist')).data as VipType[]
   const byName = (name: string) => types.find((v) => v.name === name)!
   return { ...buyer, types, week: byName('周卡'), year: byName('年卡') }
@@ -47,8 +48,8 @@ async function buy(token: string, vip_id: number): Promise<void> {
   expect(await cashier((await orderString(token, vip_id)).text)).toEqual({ code: 1, msg: '支付成功' })
 }
 
-const user = (userId: number) =>
-  t.store.sqlite!.prepare('SELECT is_vip, vip_until, jifen FROM users WHERE id = ?').get(userId) as {
+const user = async (userId: number) =>
+  (await sqlOn(t.store.db).get('SELECT is_vip, vip_until, jifen FROM users WHERE id = ?', userId)) as {
     is_vip: number
     vip_until: number | null
     jifen: number
@@ -78,9 +79,9 @@ describe('a membership period', () => {
   ])('with %s', async (_label, before, type, until) => {
     const s = await shop()
     const b = before(NOW())
-    t.store.sqlite!.prepare('UPDATE users SET is_vip = ?, vip_until = ? WHERE id = ?').run(b.is_vip, b.vip_until, s.userId)
+    await sqlOn(t.store.db).run('UPDATE users SET is_vip = ?, vip_until = ? WHERE id = ?', b.is_vip, b.vip_until, s.userId)
     await buy(s.token, type === '周卡' ? s.week.id : s.year.id)
-    expect(user(s.userId)).toMatchObject({ is_vip: 1, vip_until: until(NOW()) })
+    expect(await user(s.userId)).toMatchObject({ is_vip: 1, vip_until: until(NOW()) })
     expect((await t.post('/userinfo/isvip', { token: s.token })).data).toEqual({ isvip: 1 })
     expect((await t.post('/userinfo/getUserinfo', { token: s.token })).data).toMatchObject({
       is_vip: 1,
@@ -94,8 +95,8 @@ describe('a membership period', () => {
     t.clock.advance(DAY_MS)
     await buy(s.token, s.year.id)
     const end = NOW() - DAY_MS + (7 + 365) * DAY_MS
-    expect(user(s.userId)).toMatchObject({ is_vip: 1, vip_until: end, jifen: s.week.jifen + s.year.jifen })
-    expect(t.store.sqlite!.prepare('SELECT balance, amount FROM ledger WHERE user_id = ? ORDER BY id').all(s.userId)).toEqual([
+    expect(await user(s.userId)).toMatchObject({ is_vip: 1, vip_until: end, jifen: s.week.jifen + s.year.jifen })
+    expect(await sqlOn(t.store.db).all('SELECT balance, amount FROM ledger WHERE user_id = ? ORDER BY id', s.userId)).toEqual([
       { balance: 'jifen', amount: s.week.jifen },
       { balance: 'jifen', amount: s.year.jifen },
     ])
@@ -110,11 +111,11 @@ describe('a membership period', () => {
   it('is not granted by ordering or by asking for the order string, nor twice by paying twice', async () => {
     const s = await shop()
     const { text } = await orderString(s.token, s.week.id)
-    expect(user(s.userId)).toMatchObject({ is_vip: 0, vip_until: null, jifen: 0 })
+    expect(await user(s.userId)).toMatchObject({ is_vip: 0, vip_until: null, jifen: 0 })
     expect(readOrder(text)!.amountCents).toBe(Math.round(Number(s.week.price) * 100))
     await cashier(text)
     expect(await cashier(text)).toMatchObject({ code: 0 })
-    expect(user(s.userId)).toMatchObject({ vip_until: NOW() + 7 * DAY_MS, jifen: s.week.jifen })
+    expect(await user(s.userId)).toMatchObject({ vip_until: NOW() + 7 * DAY_MS, jifen: s.week.jifen })
   })
 
   it('is not granted by an order left unpaid for 30 minutes', async () => {
@@ -123,7 +124,7 @@ describe('a membership period', () => {
     t.clock.advance(30 * 60_000)
     expect(await t.post('/pay/vipzfb', { token: s.token, order_num: num })).toMatchObject({ code: 0, msg: '订单已关闭' })
     expect(await cashier(text)).toEqual({ code: 0, msg: '订单已关闭' })
-    expect(user(s.userId)).toMatchObject({ is_vip: 0, jifen: 0 })
+    expect(await user(s.userId)).toMatchObject({ is_vip: 0, jifen: 0 })
   })
 
   it.each([
@@ -140,7 +141,7 @@ describe('a paid membership at checkout', () => {
     const s = await shop()
     await t.post('/userinfo/addAddress', addressForm(s.token))
     const addressId = (await t.post('/userinfo/getUserAddress', { token: s.token })).data[0].id
-    const g = insertGood(t.store.sqlite!, { priceCents: 2000, zhekou: 0.85 })
+    const g = await insertGood(t.store.db, { priceCents: 2000, zhekou: 0.85 })
     const goodData = JSON.stringify([{ good_id: g.goodId, count: 2, type: 1, issue_id: 0, guige_id: g.variantIds[0] }])
     const order = () => t.post('/good/initOrder', { token: s.token, goodData, from_shopcart: 0, address_id: addressId, yhqID: 0, mark: '' })
     const payPrice = async (o: { data: { order_id: number } }) =>

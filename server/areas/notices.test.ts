@@ -11,18 +11,30 @@ const notices = (token: string, msg_type: number, page = 1) => s.post('/Usernoti
 const unread = async (token: string) => (await s.post('/Usernotice/unreadNotice', { token })).data.count as number
 
 /** Notices written straight into the table: [kind, minutes after the start, read]. */
-function write(userId: number, rows: [number, number, number][]): number[] {
-  const add = s.store.sqlite!.prepare(
-    'INSERT INTO notices (user_id, kind, pkid, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  return rows.map(([kind, minutes, read], i) =>
-    Number(add.run(userId, kind, 100 + i, `标题${i}`, `内容${i}`, read, s.clock.now() + minutes * MIN).lastInsertRowid),
-  )
+async function write(userId: number, rows: [number, number, number][]): Promise<number[]> {
+  const ids: number[] = []
+  for (const [i, [kind, minutes, read]] of rows.entries()) {
+    const row = await s.store.db
+      .insertInto('notices')
+      .values({
+        user_id: userId,
+        kind,
+        pkid: 100 + i,
+        title: `标题${i}`,
+        content: `内容${i}`,
+        is_read: read,
+        created_at: s.clock.now() + minutes * MIN,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.push(row.id)
+  }
+  return ids
 }
 
 describe('notices the store writes', () => {
   it('tells of a settled payment and, after SHIP_AFTER, of the shipment with its courier and tracking number', async () => {
-    const me = s.signIn()
+    const me = await s.signIn()
     const paid = await placeOrder(s, me.token, 1250)
     const unpaid = await placeOrder(s, me.token, 999)
     void unpaid
@@ -45,8 +57,8 @@ describe('notices the store writes', () => {
   })
 
   it('writes them to the buyer only', async () => {
-    const buyer = s.signIn()
-    const other = s.signIn()
+    const buyer = await s.signIn()
+    const other = await s.signIn()
     await pay(s, buyer.token, await placeOrder(s, buyer.token, 100), '1.00')
     s.clock.advance(MIN)
     expect(await unread(buyer.token)).toBe(2)
@@ -56,15 +68,15 @@ describe('notices the store writes', () => {
 
 describe('reading notices', () => {
   it('sums up each kind: unread count, newest text and its time', async () => {
-    const me = s.signIn()
-    write(me.userId, [
+    const me = await s.signIn()
+    await write(me.userId, [
       [1, 0, 1],
       [1, 5, 0],
       [2, 1, 1],
       [5, 2, 0],
       [5, 3, 0],
     ])
-    write(s.signIn().userId, [[3, 9, 0]])
+    await write((await s.signIn()).userId, [[3, 9, 0]])
     const data = (await s.post('/Usernotice/mynotice', { token: me.token })).data
     expect(data.type1).toMatchObject({
       count: 1,
@@ -78,12 +90,12 @@ describe('reading notices', () => {
   })
 
   it('lists a kind newest first, ten a page, with what each is about and whether it was read', async () => {
-    const me = s.signIn()
-    write(
+    const me = await s.signIn()
+    await write(
       me.userId,
       Array.from({ length: 12 }, (_, i): [number, number, number] => [2, i, i % 2]),
     )
-    write(me.userId, [[1, 20, 0]])
+    await write(me.userId, [[1, 20, 0]])
     const first = (await notices(me.token, 2, 1)).data
     const second = (await notices(me.token, 2, 2)).data
     expect(first).toMatchObject({ current_page: 1, last_page: 2 })
@@ -103,7 +115,7 @@ describe('reading notices', () => {
   })
 
   it.each([0, 6, 'abc', ''])('refuses the kind %j', async (kind) => {
-    const me = s.signIn()
+    const me = await s.signIn()
     expect(await s.post('/Usernotice/noticelist', { token: me.token, msg_type: kind, page: 1 })).toMatchObject({
       code: 0,
       msg: '消息类型有误',
@@ -113,10 +125,10 @@ describe('reading notices', () => {
 
 describe("a user's notices are theirs alone", () => {
   it('reads one of their own, and none of anyone else', async () => {
-    const me = s.signIn()
-    const other = s.signIn()
-    const [mine] = write(me.userId, [[1, 0, 0]])
-    const [theirs] = write(other.userId, [[1, 0, 0]])
+    const me = await s.signIn()
+    const other = await s.signIn()
+    const [mine] = await write(me.userId, [[1, 0, 0]])
+    const [theirs] = await write(other.userId, [[1, 0, 0]])
     expect(await s.post('/Usernotice/readnotice', { token: me.token, id: theirs })).toMatchObject({ code: 0, msg: '消息不存在' })
     expect(await unread(other.token)).toBe(1)
     expect(await s.post('/Usernotice/readnotice', { token: me.token, id: mine })).toMatchObject({ code: 1 })
@@ -125,28 +137,28 @@ describe("a user's notices are theirs alone", () => {
   })
 
   it('reads all of their own', async () => {
-    const me = s.signIn()
-    const other = s.signIn()
-    write(me.userId, [
+    const me = await s.signIn()
+    const other = await s.signIn()
+    await write(me.userId, [
       [1, 0, 0],
       [2, 0, 0],
       [4, 0, 0],
     ])
-    write(other.userId, [[1, 0, 0]])
+    await write(other.userId, [[1, 0, 0]])
     expect(await s.post('/Usernotice/readAll', { token: me.token })).toMatchObject({ code: 1, msg: '已全部设为已读' })
     expect(await unread(me.token)).toBe(0)
     expect(await unread(other.token)).toBe(1)
   })
 
   it('clears one kind of their own, and the count follows', async () => {
-    const me = s.signIn()
-    const other = s.signIn()
-    write(me.userId, [
+    const me = await s.signIn()
+    const other = await s.signIn()
+    await write(me.userId, [
       [2, 0, 0],
       [2, 1, 1],
       [1, 0, 0],
     ])
-    write(other.userId, [[2, 0, 0]])
+    await write(other.userId, [[2, 0, 0]])
     expect(await s.post('/Usernotice/deletenotice', { token: me.token, msg_type: 2 })).toMatchObject({ code: 1, msg: '清空成功' })
     expect((await notices(me.token, 2)).data).toMatchObject({ data: [], last_page: 0 })
     expect((await notices(me.token, 1)).data.data).toHaveLength(1)
@@ -157,8 +169,8 @@ describe("a user's notices are theirs alone", () => {
   it.each(['/Usernotice/mynotice', '/Usernotice/noticelist', '/Usernotice/readnotice', '/Usernotice/readAll', '/Usernotice/deletenotice'])(
     '%s needs a session',
     async (path) => {
-      const other = s.signIn()
-      write(other.userId, [[1, 0, 0]])
+      const other = await s.signIn()
+      await write(other.userId, [[1, 0, 0]])
       expect(await s.post(path, { msg_type: 1, id: 1, page: 1 })).toMatchObject({ code: -1 })
       expect(await s.post(path, { token: 'nope', msg_type: 1, id: 1, page: 1 })).toMatchObject({ code: -1 })
       expect(await unread(other.token)).toBe(1)
@@ -169,15 +181,14 @@ describe("a user's notices are theirs alone", () => {
 
 describe('unreadNotice', () => {
   it("counts the user's own unread notices only", async () => {
-    const me = s.signIn()
-    const other = s.signIn()
-    const add = s.store.sqlite!.prepare(
-      'INSERT INTO notices (user_id, kind, title, content, is_read, created_at) VALUES (?, 1, ?, ?, ?, 0)',
-    )
-    add.run(me.userId, '发货', '您的订单已发货', 0)
-    add.run(me.userId, '发货', '您的订单已发货', 0)
-    add.run(me.userId, '签收', '已签收', 1)
-    add.run(other.userId, '发货', '您的订单已发货', 0)
+    const me = await s.signIn()
+    const other = await s.signIn()
+    const add = (user_id: number, title: string, content: string, is_read: number) =>
+      s.store.db.insertInto('notices').values({ user_id, kind: 1, title, content, is_read, created_at: 0 }).execute()
+    await add(me.userId, '发货', '您的订单已发货', 0)
+    await add(me.userId, '发货', '您的订单已发货', 0)
+    await add(me.userId, '签收', '已签收', 1)
+    await add(other.userId, '发货', '您的订单已发货', 0)
     expect(await s.post('/Usernotice/unreadNotice', { token: me.token })).toMatchObject({ code: 1, data: { count: 2 } })
   })
 

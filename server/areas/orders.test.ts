@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { testEngine } from '../../test/db'
+import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 import { addressForm, insertGood, stockOf } from '../tables/fixtures'
+
+const onPostgres = testEngine() === 'postgres'
 
 let t: TestStore
 afterEach(async () => {
@@ -13,7 +17,7 @@ const MIN = 60_000
 /** A store with a signed-in buyer who has one address. */
 async function shop(opts: Parameters<typeof startTestStore>[0] = {}) {
   t = await startTestStore({ shipAfterSec: 60, ...opts })
-  const buyer = t.signIn()
+  const buyer = await t.signIn()
   await t.post('/userinfo/addAddress', addressForm(buyer.token))
   const addressId = (await t.post('/userinfo/getUserAddress', { token: buyer.token })).data[0].id as number
   return { ...buyer, addressId }
@@ -60,50 +64,50 @@ describe('creating an order', () => {
     ['a good that does not exist', (g) => [item(999_999, g.v)], '商品不存在'],
   ])('refuses %s and takes no stock', async (_label, build, msg) => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!, { name: '苹果', variants: [{ stock: 10 }] })
-    const other = insertGood(t.store.sqlite!)
+    const g = await insertGood(t.store.db, { name: '苹果', variants: [{ stock: 10 }] })
+    const other = await insertGood(t.store.db)
     const v = g.variantIds[0]!
-    const withdraw = () => t.store.sqlite!.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(g.goodId)
+    const withdraw = async () => await sqlOn(t.store.db).run('UPDATE goods SET on_sale = 0 WHERE id = ?', g.goodId)
     const res = await initOrder(b.token, b.addressId, build({ good: g.goodId, v, foreign: other.variantIds[0]!, withdraw }))
     expect(res).toMatchObject({ code: 0, msg })
-    expect(stockOf(t.store.sqlite!, v)).toBe(10)
-    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(b.userId)).toEqual({ n: 0 })
+    expect(await stockOf(t.store.db, v)).toBe(10)
+    expect(await sqlOn(t.store.db).get('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', b.userId)).toEqual({ n: 0 })
   })
 
   it("refuses another user's address and a missing one", async () => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!)
-    const stranger = t.signIn().token
+    const g = await insertGood(t.store.db)
+    const stranger = (await t.signIn()).token
     expect(await initOrder(stranger, b.addressId, [item(g.goodId, g.variantIds[0]!)])).toMatchObject({ code: 0, msg: '收货地址不存在' })
     expect(await initOrder(b.token, 0, [item(g.goodId, g.variantIds[0]!)])).toMatchObject({ code: 0, msg: '请选择收货地址' })
   })
 
   it('takes the stock, refuses what exceeds it across lines, and gives it back when the order closes unpaid', async () => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!, { variants: [{ stock: 5 }] })
+    const g = await insertGood(t.store.db, { variants: [{ stock: 5 }] })
     const v = g.variantIds[0]!
     // Two lines of the same variant together ask for more than there is.
     expect((await initOrder(b.token, b.addressId, [item(g.goodId, v, 3), item(g.goodId, v, 3)])).msg).toContain('库存不足')
-    expect(stockOf(t.store.sqlite!, v)).toBe(5)
+    expect(await stockOf(t.store.db, v)).toBe(5)
 
     const o = await initOrder(b.token, b.addressId, [item(g.goodId, v, 3)])
     expect(o).toMatchObject({ code: 1, data: { orderNumber: expect.any(String), order_id: expect.any(Number) } })
-    expect(stockOf(t.store.sqlite!, v)).toBe(2)
+    expect(await stockOf(t.store.db, v)).toBe(2)
     expect((await initOrder(b.token, b.addressId, [item(g.goodId, v, 3)])).msg).toContain('库存不足')
 
     t.clock.advance(29 * MIN)
     expect((await detail(b.token, o.data.order_id)).data.orderdata.status).toBe(1)
     t.clock.advance(1 * MIN)
     expect((await detail(b.token, o.data.order_id)).data.orderdata).toMatchObject({ status: 0, status_text: '交易关闭' })
-    expect(stockOf(t.store.sqlite!, v)).toBe(5)
+    expect(await stockOf(t.store.db, v)).toBe(5)
     // A second sweep does not give the stock back twice.
     await detail(b.token, o.data.order_id)
-    expect(stockOf(t.store.sqlite!, v)).toBe(5)
+    expect(await stockOf(t.store.db, v)).toBe(5)
   })
 
   it('removes the ordered entries from the cart only when ordering from it', async () => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!, { variants: [{}, {}] })
+    const g = await insertGood(t.store.db, { variants: [{}, {}] })
     const [v1, v2] = g.variantIds as [number, number]
     await t.post('/good/addShopcart', { token: b.token, good_id: g.goodId, guige_id: v1, count: 1 })
     await t.post('/good/addShopcart', { token: b.token, good_id: g.goodId, guige_id: v2, count: 1 })
@@ -117,7 +121,7 @@ describe('creating an order', () => {
 describe('amounts', () => {
   it('charges the variant price, with the member discount only for a member in force', async () => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!, { priceCents: 1000, zhekou: 0.88, variants: [{ priceCents: 1000 }, { priceCents: 1250 }] })
+    const g = await insertGood(t.store.db, { priceCents: 1000, zhekou: 0.88, variants: [{ priceCents: 1000 }, { priceCents: 1250 }] })
     const items = [item(g.goodId, g.variantIds[0]!, 2), item(g.goodId, g.variantIds[1]!, 1)]
     const plain = await initOrder(b.token, b.addressId, items)
     // The reply carries the figures the page shows and pays: the total, the member total, the charge.
@@ -125,20 +129,20 @@ describe('amounts', () => {
     expect((await detail(b.token, plain.data.order_id)).data.orderdata).toMatchObject({ price: '32.50', pay_price: '32.50' })
     expect((await t.post('/userinfo/isvip', { token: b.token })).data.isvip).toBe(0)
 
-    t.store.sqlite!.prepare('UPDATE users SET is_vip = 1, vip_until = ? WHERE id = ?').run(t.clock.now() + 86_400_000, b.userId)
+    await sqlOn(t.store.db).run('UPDATE users SET is_vip = 1, vip_until = ? WHERE id = ?', t.clock.now() + 86_400_000, b.userId)
     expect((await t.post('/userinfo/isvip', { token: b.token })).data.isvip).toBe(1)
     const member = await initOrder(b.token, b.addressId, items)
     expect(member.data).toMatchObject({ price: '32.50', vip_price: '28.60', pay_price: '28.60' })
     // 8.80 × 2 + 11.00 (12.50 × 0.88)
     expect((await detail(b.token, member.data.order_id)).data.orderdata).toMatchObject({ price: '32.50', pay_price: '28.60' })
 
-    t.store.sqlite!.prepare('UPDATE users SET vip_until = ? WHERE id = ?').run(t.clock.now() - 1, b.userId)
+    await sqlOn(t.store.db).run('UPDATE users SET vip_until = ? WHERE id = ?', t.clock.now() - 1, b.userId)
     expect((await t.post('/userinfo/isvip', { token: b.token })).data.isvip).toBe(0)
   })
 
   it('ignores any price sent with the items', async () => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!, { priceCents: 5000 })
+    const g = await insertGood(t.store.db, { priceCents: 5000 })
     const o = await initOrder(b.token, b.addressId, [{ ...item(g.goodId, g.variantIds[0]!), price: '0.01', vip_price: '0.01' }])
     expect((await detail(b.token, o.data.order_id)).data.orderdata.pay_price).toBe('50.00')
   })
@@ -147,8 +151,8 @@ describe('amounts', () => {
 describe('the life of an order', () => {
   it('ships by itself after SHIP_AFTER, is confirmed, then reviewed to completion', async () => {
     const b = await shop({ shipAfterSec: 120 })
-    const apple = insertGood(t.store.sqlite!, { name: '苹果' })
-    const pear = insertGood(t.store.sqlite!, { name: '梨' })
+    const apple = await insertGood(t.store.db, { name: '苹果' })
+    const pear = await insertGood(t.store.db, { name: '梨' })
     const o = await initOrder(b.token, b.addressId, [item(apple.goodId, apple.variantIds[0]!), item(pear.goodId, pear.variantIds[0]!)])
     const id = o.data.order_id
     expect(await t.post('/good/confirmOrder', { token: b.token, order_id: id })).toMatchObject({ code: 0, msg: '订单尚未付款' })
@@ -188,7 +192,7 @@ describe('the life of an order', () => {
 
   it('counts the seconds left to pay on the store clock, down to 0 and 0 once paid', async () => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!)
+    const g = await insertGood(t.store.db)
     const o = await initOrder(b.token, b.addressId, [item(g.goodId, g.variantIds[0]!)])
     const left = async () => (await detail(b.token, o.data.order_id)).data.orderdata.daojishi
     expect(await left()).toBe(30 * 60)
@@ -198,17 +202,20 @@ describe('the life of an order', () => {
     expect(await left()).toBe(0)
   })
 
-  it('also ships and closes from the timer, without anyone reading', async () => {
+  // Skipped on PostgreSQL: fake timers flush only microtasks between ticks, and there the store's queries need real I/O to finish.
+
+  it.skipIf(onPostgres)('also ships and closes from the timer, without anyone reading', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const b = await shop({ shipAfterSec: 60 })
-    const g = insertGood(t.store.sqlite!)
+    const g = await insertGood(t.store.db)
     const unpaid = await initOrder(b.token, b.addressId, [item(g.goodId, g.variantIds[0]!)])
     const paid = await initOrder(b.token, b.addressId, [item(g.goodId, g.variantIds[0]!)])
     await payNow(b.token, paid.data.orderNumber, '10.00')
     t.clock.advance(30 * MIN)
     await vi.advanceTimersByTimeAsync(5000)
-    const status = (id: number) => (t.store.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
-    expect([status(unpaid.data.order_id), status(paid.data.order_id)]).toEqual([0, 3])
+    const status = async (id: number) =>
+      ((await sqlOn(t.store.db).get('SELECT status FROM orders WHERE id = ?', id)) as { status: number }).status
+    expect([await status(unpaid.data.order_id), await status(paid.data.order_id)]).toEqual([0, 3])
   })
 
   it.each([
@@ -219,9 +226,9 @@ describe('the life of an order', () => {
     [5, 'a received order', true],
   ])('deleteOrder on state %i (%s) deletes: %s', async (state, _label, deletes) => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!)
+    const g = await insertGood(t.store.db)
     const o = await initOrder(b.token, b.addressId, [item(g.goodId, g.variantIds[0]!)])
-    t.store.sqlite!.prepare('UPDATE orders SET status = ?, pay_time = ? WHERE id = ?').run(state, t.clock.now(), o.data.order_id)
+    await sqlOn(t.store.db).run('UPDATE orders SET status = ?, pay_time = ? WHERE id = ?', state, t.clock.now(), o.data.order_id)
     const res = await t.post('/good/deleteOrder', { token: b.token, order_id: o.data.order_id })
     expect(res.code).toBe(deletes ? 1 : 0)
     expect((await detail(b.token, o.data.order_id)).code).toBe(deletes ? 0 : 1)
@@ -229,9 +236,9 @@ describe('the life of an order', () => {
 
   it("keeps another user's order out of reach", async () => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!)
+    const g = await insertGood(t.store.db)
     const o = await initOrder(b.token, b.addressId, [item(g.goodId, g.variantIds[0]!)])
-    const stranger = t.signIn().token
+    const stranger = (await t.signIn()).token
     for (const path of ['/good/orderDetail', '/good/confirmOrder', '/good/deleteOrder']) {
       expect(await t.post(path, { token: stranger, order_id: o.data.order_id })).toMatchObject({ code: 0, msg: '订单不存在' })
     }
@@ -249,7 +256,7 @@ describe('the life of an order', () => {
 describe('the order list', () => {
   it('filters by state and kind and pages ten at a time, newest first', async () => {
     const b = await shop()
-    const g = insertGood(t.store.sqlite!, { variants: [{ stock: 1000 }] })
+    const g = await insertGood(t.store.db, { variants: [{ stock: 1000 }] })
     const ids: number[] = []
     for (let i = 0; i < 12; i++) ids.push((await initOrder(b.token, b.addressId, [item(g.goodId, g.variantIds[0]!)])).data.order_id)
     await payNow(b.token, (await detail(b.token, ids[0]!)).data.orderdata.order_num, '10.00')

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 import { alterOrder, readOrder, signOrder, strangerKey } from '../../test/pay'
 import { dazhe } from './packs'
@@ -24,7 +25,7 @@ interface Pack {
 
 async function shop() {
   t = await startTestStore()
-  const buyer = t.signIn()
+  const buyer = await t.signIn()
   const giftPacks = (await t.post('/lipin/lipinbao')).data as Pack[]
   const pointsPackages = (await t.post('/jifenlist/alljifen')).data as Pack[]
   return { ...buyer, giftPacks, pointsPackages }
@@ -50,10 +51,10 @@ async function cashier(order_string: string): Promise<{ code: number; msg: strin
   return res.json()
 }
 
-const balances = (userId: number) =>
-  t.store.sqlite!.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(userId) as { jifen: number; lipin: number }
-const ledger = (userId: number) =>
-  t.store.sqlite!.prepare('SELECT balance, amount, title FROM ledger WHERE user_id = ? ORDER BY id').all(userId) as {
+const balances = async (userId: number) =>
+  (await sqlOn(t.store.db).get('SELECT jifen, lipin FROM users WHERE id = ?', userId)) as { jifen: number; lipin: number }
+const ledger = async (userId: number) =>
+  (await sqlOn(t.store.db).all('SELECT balance, amount, title FROM ledger WHERE user_id = ? ORDER BY id', userId)) as {
     balance: string
     amount: number
     title: string
@@ -110,14 +111,14 @@ describe('buying a pack', () => {
     await orderString(s.token, num)
     const text = await orderString(s.token, num)
     expect(readOrder(text)).toMatchObject({ outTradeNo: num, amountCents: Math.round(Number(pack.price) * 100) })
-    expect(balances(s.userId)).toEqual({ jifen: 0, lipin: 0 })
-    expect(ledger(s.userId)).toEqual([])
+    expect(await balances(s.userId)).toEqual({ jifen: 0, lipin: 0 })
+    expect(await ledger(s.userId)).toEqual([])
 
     expect(await cashier(text)).toEqual({ code: 1, msg: '支付成功' })
     expect(await cashier(text)).toMatchObject({ code: 0 })
     const rows = credits(pack)
-    expect(ledger(s.userId)).toEqual(rows.map((r) => ({ ...r, title: expect.stringContaining(pack.title ?? `${pack.jifen}积分`) })))
-    expect(balances(s.userId)).toEqual({
+    expect(await ledger(s.userId)).toEqual(rows.map((r) => ({ ...r, title: expect.stringContaining(pack.title ?? `${pack.jifen}积分`) })))
+    expect(await balances(s.userId)).toEqual({
       lipin: rows.find((r) => r.balance === 'lipin')?.amount ?? 0,
       jifen: rows.find((r) => r.balance === 'jifen')!.amount,
     })
@@ -128,11 +129,11 @@ describe('buying a pack', () => {
     const s = await shop()
     const pack = s.giftPacks[2]!
     const num = (await orderPack(s.token, pack.id, { price: '0.01', jifen: 999_999, lipin: 999_999 })).data.order_num
-    t.store.sqlite!.prepare('UPDATE packs SET price_cents = 1, jifen = 1 WHERE id = ?').run(pack.id)
+    await sqlOn(t.store.db).run('UPDATE packs SET price_cents = 1, jifen = 1 WHERE id = ?', pack.id)
     const text = await orderString(s.token, num, { total_amount: '0.01', price: '0.01' })
     expect(readOrder(text)!.amountCents).toBe(Math.round(Number(pack.price) * 100))
     await cashier(text)
-    expect(balances(s.userId)).toEqual({ lipin: pack.lipin, jifen: pack.jifen })
+    expect(await balances(s.userId)).toEqual({ lipin: pack.lipin, jifen: pack.jifen })
   })
 
   it.each<[string, (text: string, num: string) => string]>([
@@ -144,8 +145,8 @@ describe('buying a pack', () => {
     const num = (await orderPack(s.token, s.giftPacks[0]!.id)).data.order_num
     const text = await orderString(s.token, num)
     expect((await cashier(tamper(text, num))).code).toBe(0)
-    expect(balances(s.userId)).toEqual({ jifen: 0, lipin: 0 })
-    expect(ledger(s.userId)).toEqual([])
+    expect(await balances(s.userId)).toEqual({ jifen: 0, lipin: 0 })
+    expect(await ledger(s.userId)).toEqual([])
     // The genuine string still pays it.
     expect((await cashier(text)).code).toBe(1)
   })
@@ -159,7 +160,7 @@ describe('buying a pack', () => {
     t.clock.advance(1)
     expect(await t.post('/pay/lipinbaozfb', { token: s.token, order_num: num })).toMatchObject({ code: 0, msg: '订单已关闭' })
     expect(await cashier(text)).toEqual({ code: 0, msg: '订单已关闭' })
-    expect(balances(s.userId).jifen).toBe(0)
+    expect((await balances(s.userId)).jifen).toBe(0)
   })
 
   it('also closes from the timer, without anyone asking', async () => {
@@ -169,30 +170,32 @@ describe('buying a pack', () => {
     const start = t.clock.now()
     t.clock.advance(31 * MIN)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(t.store.sqlite!.prepare('SELECT status, close_time FROM purchases WHERE order_num = ?').get(num)).toEqual({
+    expect(await sqlOn(t.store.db).get('SELECT status, close_time FROM purchases WHERE order_num = ?', num)).toEqual({
       status: 0,
       close_time: start + 30 * MIN,
     })
   })
 
-  it.each<[string, (s: Awaited<ReturnType<typeof shop>>) => Record<string, string | number>, string]>([
+  it.each<
+    [string, (s: Awaited<ReturnType<typeof shop>>) => Record<string, string | number> | Promise<Record<string, string | number>>, string]
+  >([
     ['an unknown pack', (s) => ({ token: s.token, lipibao_id: 999_999 }), '礼包不存在'],
     ['no pack', (s) => ({ token: s.token }), '礼包不存在'],
     [
       'a pack taken off sale',
-      (s) => (t.store.sqlite!.prepare('UPDATE packs SET on_sale = 0').run(), { token: s.token, lipibao_id: s.giftPacks[0]!.id }),
+      async (s) => (await sqlOn(t.store.db).run('UPDATE packs SET on_sale = 0'), { token: s.token, lipibao_id: s.giftPacks[0]!.id }),
       '礼包不存在',
     ],
   ])('refuses to order %s', async (_label, fields, msg) => {
     const s = await shop()
-    expect(await t.post('/lipin/initLpbOrder', fields(s))).toMatchObject({ code: 0, msg })
-    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM purchases').get()).toEqual({ n: 0 })
+    expect(await t.post('/lipin/initLpbOrder', await fields(s))).toMatchObject({ code: 0, msg })
+    expect(await sqlOn(t.store.db).get('SELECT COUNT(*) AS n FROM purchases')).toEqual({ n: 0 })
   })
 
   it("keeps a buyer's order out of anyone else's reach, and out of every goods order list", async () => {
     const s = await shop()
     const num = (await orderPack(s.token, s.giftPacks[0]!.id)).data.order_num
-    const stranger = t.signIn().token
+    const stranger = (await t.signIn()).token
     expect(await t.post('/pay/lipinbaozfb', { token: stranger, order_num: num })).toMatchObject({ code: 0, msg: '订单不存在' })
     // A membership's pay operation does not pay a pack either.
     expect(await t.post('/pay/vipzfb', { token: s.token, order_num: num })).toMatchObject({ code: 0, msg: '订单不存在' })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { outboxCode } from '../../test/shop'
 import { startTestStore, type TestStore } from '../../test/store'
 import { MAX_TRIES } from '../security'
@@ -12,24 +13,24 @@ const NEW = '13500002222'
 
 const telOf = async (token: string) => (await t.post('/userinfo/getUserinfo', { token })).data.tel as string
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
-const unused = (tel: string, purpose: string) =>
+const unused = async (tel: string, purpose: string) =>
   (
-    t.store.sqlite!.prepare('SELECT used FROM sms WHERE tel = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(tel, purpose) as {
+    (await sqlOn(t.store.db).get('SELECT used FROM sms WHERE tel = ? AND purpose = ? ORDER BY id DESC LIMIT 1', tel, purpose)) as {
       used: number
     }
   ).used === 0
 
 /** A signed-in account without a number. */
-function numberless() {
-  const u = t.signIn()
-  t.store.sqlite!.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(u.userId)
+async function numberless() {
+  const u = await t.signIn()
+  await sqlOn(t.store.db).run('UPDATE users SET tel = NULL WHERE id = ?', u.userId)
   return u
 }
 
 describe('binding a number', () => {
   it('binds a number proven by its code to an account without one', async () => {
     t = await startTestStore()
-    const me = numberless()
+    const me = await numberless()
     expect(await t.post('/msg/settel', { token: me.token, tel: NEW })).toMatchObject({ code: 1, msg: '验证码已发送' })
     const verCode = await outboxCode(t, NEW, 'settel')
     expect(await t.post('/userinfo/setTel', { token: me.token, tel: NEW, verCode: wrong(verCode) })).toMatchObject({
@@ -38,18 +39,18 @@ describe('binding a number', () => {
     })
     expect(await t.post('/userinfo/setTel', { token: me.token, tel: NEW, verCode })).toMatchObject({ code: 1, msg: '绑定成功' })
     expect(await telOf(me.token)).toBe(NEW)
-    expect(unused(NEW, 'settel')).toBe(false)
+    expect(await unused(NEW, 'settel')).toBe(false)
   })
 
   it('never replaces a number: that takes the old number’s proof', async () => {
     t = await startTestStore()
-    const bound = t.signIn(OLD)
+    const bound = await t.signIn(OLD)
     expect(await t.post('/msg/settel', { token: bound.token, tel: NEW })).toMatchObject({
       code: 0,
       msg: '已绑定手机号,请通过更换手机号修改',
     })
     // A good code for NEW, asked for by an account that may bind it, does not open the door either.
-    const other = numberless()
+    const other = await numberless()
     await t.post('/msg/settel', { token: other.token, tel: NEW })
     const verCode = await outboxCode(t, NEW, 'settel')
     expect(await t.post('/userinfo/setTel', { token: bound.token, tel: NEW, verCode })).toMatchObject({
@@ -57,7 +58,7 @@ describe('binding a number', () => {
       msg: '已绑定手机号,请通过更换手机号修改',
     })
     expect(await telOf(bound.token)).toBe(OLD)
-    expect(unused(NEW, 'settel')).toBe(true)
+    expect(await unused(NEW, 'settel')).toBe(true)
   })
 
   it.each([
@@ -66,19 +67,19 @@ describe('binding a number', () => {
     ['no number', '', '请输入手机号'],
   ])('refuses to text %s', async (_label, tel, msg) => {
     t = await startTestStore()
-    t.signIn(OLD)
-    expect(await t.post('/msg/settel', { token: numberless().token, tel })).toMatchObject({ code: 0, msg })
+    await t.signIn(OLD)
+    expect(await t.post('/msg/settel', { token: (await numberless()).token, tel })).toMatchObject({ code: 0, msg })
   })
 
   it('refuses a number taken after its code was sent, and keeps the code', async () => {
     t = await startTestStore()
-    const me = numberless()
+    const me = await numberless()
     await t.post('/msg/settel', { token: me.token, tel: NEW })
     const verCode = await outboxCode(t, NEW, 'settel')
-    t.signIn(NEW)
+    await t.signIn(NEW)
     expect(await t.post('/userinfo/setTel', { token: me.token, tel: NEW, verCode })).toMatchObject({ code: 0, msg: '该手机号已被使用' })
     expect(await telOf(me.token)).toBe('')
-    expect(unused(NEW, 'settel')).toBe(true)
+    expect(await unused(NEW, 'settel')).toBe(true)
   })
 
   it.each([
@@ -95,7 +96,7 @@ describe('changing the number', () => {
   /** An account on OLD with an old-number code and a new-number code for NEW sent. */
   async function ready() {
     t = await startTestStore()
-    const me = t.signIn(OLD)
+    const me = await t.signIn(OLD)
     expect(await t.post('/msg/yanzhengjiuMsg', { token: me.token })).toMatchObject({ code: 1 })
     const oldverCode = await outboxCode(t, OLD, 'oldtel')
     expect(await t.post('/msg/yanzhengXinMsg', { token: me.token, tel: NEW })).toMatchObject({ code: 1 })
@@ -110,13 +111,13 @@ describe('changing the number', () => {
     for (let i = 0; i < 2; i++) {
       expect(await t.post('/userinfo/checkOldtelvercode', { token: me.token, verCode: oldverCode })).toMatchObject({ code: 1 })
     }
-    expect(unused(OLD, 'oldtel')).toBe(true)
+    expect(await unused(OLD, 'oldtel')).toBe(true)
     expect(await change({})).toMatchObject({ code: 1, msg: '更换成功' })
     expect(await telOf(me.token)).toBe(NEW)
-    expect([unused(OLD, 'oldtel'), unused(NEW, 'newtel')]).toEqual([false, false])
+    expect([await unused(OLD, 'oldtel'), await unused(NEW, 'newtel')]).toEqual([false, false])
     // The old number is free for another account now.
-    const other = t.signIn()
-    t.store.sqlite!.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(other.userId)
+    const other = await t.signIn()
+    await sqlOn(t.store.db).run('UPDATE users SET tel = NULL WHERE id = ?', other.userId)
     expect(await t.post('/msg/settel', { token: other.token, tel: OLD })).toMatchObject({ code: 1 })
   })
 
@@ -151,16 +152,16 @@ describe('changing the number', () => {
       expect(await change(form), JSON.stringify(form)).toMatchObject({ code: 0, msg })
       expect(await telOf(me.token)).toBe(OLD)
     }
-    expect([unused(OLD, 'oldtel'), unused(NEW, 'newtel')]).toEqual([true, true])
+    expect([await unused(OLD, 'oldtel'), await unused(NEW, 'newtel')]).toEqual([true, true])
     expect(await change({})).toMatchObject({ code: 1 })
   })
 
   it('refuses a new number someone took meanwhile', async () => {
     const { me, change } = await ready()
-    t.signIn(NEW)
+    await t.signIn(NEW)
     expect(await change({})).toMatchObject({ code: 0, msg: '该手机号已被使用' })
     expect(await telOf(me.token)).toBe(OLD)
-    expect([unused(OLD, 'oldtel'), unused(NEW, 'newtel')]).toEqual([true, true])
+    expect([await unused(OLD, 'oldtel'), await unused(NEW, 'newtel')]).toEqual([true, true])
   })
 
   it.each([
@@ -169,14 +170,14 @@ describe('changing the number', () => {
     ['a malformed number', 'abc', '手机号不正确'],
   ])('sends no new-number code to %s', async (_label, tel, msg) => {
     t = await startTestStore()
-    const me = t.signIn(OLD)
-    t.signIn('13500003333')
+    const me = await t.signIn(OLD)
+    await t.signIn('13500003333')
     expect(await t.post('/msg/yanzhengXinMsg', { token: me.token, tel })).toMatchObject({ code: 0, msg })
   })
 
   it('sends the old-number code to the number of the account, once a minute', async () => {
     t = await startTestStore()
-    const me = t.signIn(OLD)
+    const me = await t.signIn(OLD)
     expect(await t.post('/msg/yanzhengjiuMsg', { token: me.token, tel: NEW })).toMatchObject({ code: 1 })
     expect(await t.post('/msg/yanzhengjiuMsg', { token: me.token })).toMatchObject({ code: 0, msg: '发送太频繁,请稍后再试' })
     t.clock.advance(MIN)
@@ -189,7 +190,7 @@ describe('changing the number', () => {
     '%s asks an account without a number to bind one first',
     async (path) => {
       t = await startTestStore()
-      const me = numberless()
+      const me = await numberless()
       expect(
         await t.post(path, { token: me.token, tel: NEW, newtel: NEW, verCode: '123456', oldverCode: '1', newverCode: '2' }),
       ).toMatchObject({ code: 0, msg: '请先绑定手机号' })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 
 let t: TestStore
@@ -40,8 +41,8 @@ async function wholeList(goodType: number, orderWhat: string): Promise<{ rows: G
   }
 }
 
-const stored = () =>
-  t.store.sqlite!.prepare('SELECT id, lipin, sales, created_at, stock, is_open, type_id FROM lipin_goods').all() as Stored[]
+const stored = async () =>
+  (await sqlOn(t.store.db).all('SELECT id, lipin, sales, created_at, stock, is_open, type_id FROM lipin_goods')) as Stored[]
 
 describe('the seeded gift zone', () => {
   it('has at least 24 gift goods over at least 5 categories, some sold out and one closed, so "全部" pages three times', async () => {
@@ -64,7 +65,7 @@ describe('the seeded gift zone', () => {
 })
 
 describe('selectLipin', () => {
-  const byId = () => new Map(stored().map((g) => [g.id, g]))
+  const byId = async () => new Map((await stored()).map((g) => [g.id, g]))
   const mostRedeemedThenNewest = (a: Stored, b: Stored) => b.sales - a.sales || b.created_at - a.created_at || b.id - a.id
   it.each<[string, (a: Stored, b: Stored) => number]>([
     ['zonghe', mostRedeemedThenNewest],
@@ -77,13 +78,13 @@ describe('selectLipin', () => {
     ['no such key', mostRedeemedThenNewest],
   ])('sorts by %s across its pages, each good once', async (key, compare) => {
     const { rows } = await wholeList(0, key)
-    const goods = byId()
+    const goods = await byId()
     expect(rows.map((r) => r.lipin_id)).toEqual([...goods.values()].sort(compare).map((g) => g.id))
   })
 
   it('answers with what the gift zone shows, and duihuan 1 open, 2 sold out, 0 closed, as the detail does', async () => {
     const { rows } = await wholeList(0, 'new')
-    const goods = byId()
+    const goods = await byId()
     for (const r of rows) {
       const g = goods.get(r.lipin_id)!
       expect(r.duihuan).toBe(g.is_open !== 1 ? 0 : g.stock > 0 ? 1 : 2)
@@ -94,9 +95,11 @@ describe('selectLipin', () => {
   })
 
   it('answers an empty category and a page past the end with no rows', async () => {
-    const empty = Number(
-      t.store.sqlite!.prepare("INSERT INTO lipin_types (good_type_name, sort) VALUES ('空分类', 99)").run().lastInsertRowid,
-    )
+    const { id: empty } = await t.store.db
+      .insertInto('lipin_types')
+      .values({ good_type_name: '空分类', sort: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(await page(empty, 'zonghe', 1)).toMatchObject({ data: [], current_page: 1, last_page: 0 })
     expect(await page(0, 'zonghe', 4)).toMatchObject({ data: [], current_page: 4, last_page: 3 })
   })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 import { addressForm, insertRedeemGood } from '../tables/fixtures'
 import { grantBalance } from '../tables/fixtures'
@@ -23,9 +24,9 @@ async function addAddress(token: string, over: Record<string, string | number> =
 /** A store with a user holding `balance` of both kinds and one address, and a good of each kind. */
 async function shop(balance = 500) {
   t = await startTestStore({ shipAfterSec: 60 })
-  const buyer = t.signIn()
+  const buyer = await t.signIn()
   for (const b of ['lipin', 'jifen'] as const)
-    grantBalance(t.store.sqlite!, { userId: buyer.userId, balance: b, amount: balance, title: '初始', now: t.clock.now() })
+    await grantBalance(t.store.db, { userId: buyer.userId, balance: b, amount: balance, title: '初始', now: t.clock.now() })
   const addressId = await addAddress(buyer.token)
   return { ...buyer, addressId }
 }
@@ -33,15 +34,15 @@ async function shop(balance = 500) {
 const redeem = (kind: Kind, fields: Record<string, string | number | undefined>) => t.post(OP[kind], fields)
 
 /** What a redemption may change, to see that a refusal changed none of it. */
-function snapshot(userId: number, kind: Kind, goodId: number) {
-  const db = t.store.sqlite!
+async function snapshot(userId: number, kind: Kind, goodId: number) {
+  const db = t.store.db
   return {
-    user: db.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(userId),
-    good: db.prepare(`SELECT stock, sales FROM ${TABLE[kind]} WHERE id = ?`).get(goodId),
+    user: await sqlOn(db).get('SELECT jifen, lipin FROM users WHERE id = ?', userId),
+    good: await sqlOn(db).get(`SELECT stock, sales FROM ${TABLE[kind]} WHERE id = ?`, goodId),
     // This user's rows only: the seed has orders and ledger rows of its own.
-    orders: db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId),
-    ledger: db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?').get(userId),
-    redemptions: db.prepare('SELECT COUNT(*) AS n FROM redemptions WHERE user_id = ?').get(userId),
+    orders: await sqlOn(db).get('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', userId),
+    ledger: await sqlOn(db).get('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?', userId),
+    redemptions: await sqlOn(db).get('SELECT COUNT(*) AS n FROM redemptions WHERE user_id = ?', userId),
   }
 }
 
@@ -61,20 +62,20 @@ const refusals: Case[] = [
   ['an empty good id', () => ({ good: '' }), () => '商品不存在'],
   ['no address', () => ({ address_id: undefined }), () => '请选择收货地址'],
   ['address 0', () => ({ address_id: 0 }), () => '请选择收货地址'],
-  ["another user's address", async () => ({ address_id: await addAddress(t.signIn().token) }), () => '收货地址不存在'],
+  ["another user's address", async () => ({ address_id: await addAddress((await t.signIn()).token) }), () => '收货地址不存在'],
   [
     'a good closed for redemption',
-    ({ kind, goodId }) => (t.store.sqlite!.prepare(`UPDATE ${TABLE[kind]} SET is_open = 0 WHERE id = ?`).run(goodId), {}),
+    async ({ kind, goodId }) => (await sqlOn(t.store.db).run(`UPDATE ${TABLE[kind]} SET is_open = 0 WHERE id = ?`, goodId), {}),
     () => '该商品暂停兑换',
   ],
   [
     'a good with no stock left',
-    ({ kind, goodId }) => (t.store.sqlite!.prepare(`UPDATE ${TABLE[kind]} SET stock = 0 WHERE id = ?`).run(goodId), {}),
+    async ({ kind, goodId }) => (await sqlOn(t.store.db).run(`UPDATE ${TABLE[kind]} SET stock = 0 WHERE id = ?`, goodId), {}),
     () => '该商品已兑换完',
   ],
   [
     'a price above the balance',
-    ({ kind, goodId }) => (t.store.sqlite!.prepare(`UPDATE ${TABLE[kind]} SET ${kind} = 501 WHERE id = ?`).run(goodId), {}),
+    async ({ kind, goodId }) => (await sqlOn(t.store.db).run(`UPDATE ${TABLE[kind]} SET ${kind} = 501 WHERE id = ?`, goodId), {}),
     (k) => TOO_POOR[k],
   ],
   ['a remark over 100 characters', () => ({ mark: '很'.repeat(101) }), () => '订单备注不能超过100个字'],
@@ -83,32 +84,32 @@ const refusals: Case[] = [
 describe.each<Kind>(['lipin', 'jifen'])('redeeming with %s', (kind) => {
   it.each(refusals)('refuses %s and changes nothing', async (_label, prepare, msg) => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite!, kind, { price: 200, stock: 5 })
+    const goodId = await insertRedeemGood(t.store.db, kind, { price: 200, stock: 5 })
     const over = await prepare({ kind, token: s.token, addressId: s.addressId, goodId })
-    const before = snapshot(s.userId, kind, goodId)
+    const before = await snapshot(s.userId, kind, goodId)
     // `good` in a case stands for the kind's own id field.
     const { good = goodId, ...rest } = over as { good?: number | string }
     const fields = { token: s.token, address_id: s.addressId, mark: '', ...rest, [ID_FIELD[kind]]: good }
     expect(await redeem(kind, fields)).toMatchObject({ code: 0, msg: msg(kind) })
-    expect(snapshot(s.userId, kind, goodId)).toEqual(before)
+    expect(await snapshot(s.userId, kind, goodId)).toEqual(before)
   })
 
   it('refuses a signed-out caller', async () => {
     await shop()
-    const goodId = insertRedeemGood(t.store.sqlite!, kind)
+    const goodId = await insertRedeemGood(t.store.db, kind)
     expect(await redeem(kind, { [ID_FIELD[kind]]: goodId, address_id: 1 })).toMatchObject({ code: -1 })
   })
 
   it('takes the price and one piece, and makes a paid order with a copy of the address, shown among its kind', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite!, kind, { name: '陶瓷马克杯', price: 500, stock: 1 })
+    const goodId = await insertRedeemGood(t.store.db, kind, { name: '陶瓷马克杯', price: 500, stock: 1 })
     const res = await redeem(kind, { token: s.token, address_id: s.addressId, [ID_FIELD[kind]]: goodId, mark: '周末送达' })
     expect(res).toMatchObject({ code: 1, msg: '兑换成功', data: { order_id: expect.any(Number) } })
     const orderId = res.data.order_id as number
 
     // The whole balance may go: it covers the price exactly.
-    expect(snapshot(s.userId, kind, goodId)).toMatchObject({ good: { stock: 0, sales: 1 } })
-    const user = t.store.sqlite!.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(s.userId) as Record<Kind, number>
+    expect(await snapshot(s.userId, kind, goodId)).toMatchObject({ good: { stock: 0, sales: 1 } })
+    const user = (await sqlOn(t.store.db).get('SELECT jifen, lipin FROM users WHERE id = ?', s.userId)) as Record<Kind, number>
     expect(user[kind]).toBe(0)
     expect(user[kind === 'lipin' ? 'jifen' : 'lipin']).toBe(500)
     const expense = await t.post(kind === 'lipin' ? '/lipin/lipinWater' : '/jifen/jifenWater', { token: s.token, type: 2, page: 1 })
@@ -146,7 +147,7 @@ describe.each<Kind>(['lipin', 'jifen'])('redeeming with %s', (kind) => {
 
   it('ships like any paid order, and once received waits for no review', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite!, kind, { price: 10 })
+    const goodId = await insertRedeemGood(t.store.db, kind, { price: 10 })
     const orderId = (await redeem(kind, { token: s.token, address_id: s.addressId, [ID_FIELD[kind]]: goodId })).data.order_id
     t.clock.advance(60_000)
     expect((await t.post('/good/orderDetail', { token: s.token, order_id: orderId })).data.orderdata.status).toBe(3)
@@ -162,68 +163,68 @@ describe.each<Kind>(['lipin', 'jifen'])('redeeming with %s', (kind) => {
       content: '好',
     })
     expect(review).toMatchObject({ code: 0, msg: '兑换订单无需评价' })
-    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM good_comments').get()).toEqual({ n: 0 })
+    expect(await sqlOn(t.store.db).get('SELECT COUNT(*) AS n FROM good_comments')).toEqual({ n: 0 })
   })
 })
 
 describe('redeeming the same good again', () => {
   it('ten parallel identical requests make one order and one ledger row, all answered with it', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite!, 'lipin', { price: 100, stock: 5 })
+    const goodId = await insertRedeemGood(t.store.db, 'lipin', { price: 100, stock: 5 })
     const fields = { token: s.token, address_id: s.addressId, lipin_id: goodId }
     const replies = await Promise.all(Array.from({ length: 10 }, () => redeem('lipin', fields)))
     const ids = new Set(replies.map((r) => (expect(r.code).toBe(1), r.data.order_id)))
     expect(ids.size).toBe(1)
-    expect(snapshot(s.userId, 'lipin', goodId)).toMatchObject({
+    expect(await snapshot(s.userId, 'lipin', goodId)).toMatchObject({
       user: { lipin: 400 },
       good: { stock: 4, sales: 1 },
       orders: { n: 1 },
       redemptions: { n: 1 },
     })
-    expect(t.store.sqlite!.prepare("SELECT COUNT(*) AS n FROM ledger WHERE title LIKE '兑换%'").get()).toEqual({ n: 1 })
+    expect(await sqlOn(t.store.db).get("SELECT COUNT(*) AS n FROM ledger WHERE title LIKE '兑换%'")).toEqual({ n: 1 })
   })
 
   it('within 10 s answers the first order even when the stock ran out meanwhile; after that it is a new redemption', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite!, 'jifen', { price: 100, stock: 2 })
+    const goodId = await insertRedeemGood(t.store.db, 'jifen', { price: 100, stock: 2 })
     const fields = { token: s.token, address_id: s.addressId, jifen_id: goodId }
     const first = (await redeem('jifen', fields)).data.order_id
-    t.store.sqlite!.prepare('UPDATE jifen_goods SET stock = 0 WHERE id = ?').run(goodId)
+    await sqlOn(t.store.db).run('UPDATE jifen_goods SET stock = 0 WHERE id = ?', goodId)
     t.clock.advance(REPEAT_MS - 1)
     expect(await redeem('jifen', fields)).toMatchObject({ code: 1, data: { order_id: first } })
-    t.store.sqlite!.prepare('UPDATE jifen_goods SET stock = 1 WHERE id = ?').run(goodId)
+    await sqlOn(t.store.db).run('UPDATE jifen_goods SET stock = 1 WHERE id = ?', goodId)
     t.clock.advance(1)
     const second = await redeem('jifen', fields)
     expect(second.code).toBe(1)
     expect(second.data.order_id).not.toBe(first)
-    expect(snapshot(s.userId, 'jifen', goodId)).toMatchObject({ user: { jifen: 300 }, orders: { n: 2 } })
+    expect(await snapshot(s.userId, 'jifen', goodId)).toMatchObject({ user: { jifen: 300 }, orders: { n: 2 } })
   })
 
   it('to another address, or the other kind of good with the same id, is a redemption of its own', async () => {
     const s = await shop()
     const other = await addAddress(s.token, { name: '王五' })
-    const gift = insertRedeemGood(t.store.sqlite!, 'lipin', { id: 1000, price: 100 })
-    const points = insertRedeemGood(t.store.sqlite!, 'jifen', { id: 1000, price: 100 })
+    const gift = await insertRedeemGood(t.store.db, 'lipin', { id: 1000, price: 100 })
+    const points = await insertRedeemGood(t.store.db, 'jifen', { id: 1000, price: 100 })
     const a = await redeem('lipin', { token: s.token, address_id: s.addressId, lipin_id: gift })
     const b = await redeem('lipin', { token: s.token, address_id: other, lipin_id: gift })
     const c = await redeem('jifen', { token: s.token, address_id: s.addressId, jifen_id: points })
     expect(new Set([a.data.order_id, b.data.order_id, c.data.order_id]).size).toBe(3)
-    expect(t.store.sqlite!.prepare('SELECT jifen, lipin FROM users WHERE id = ?').get(s.userId)).toEqual({ lipin: 300, jifen: 400 })
+    expect(await sqlOn(t.store.db).get('SELECT jifen, lipin FROM users WHERE id = ?', s.userId)).toEqual({ lipin: 300, jifen: 400 })
   })
 
   it('by many users at once never takes more pieces than there are', async () => {
     const s = await shop()
-    const goodId = insertRedeemGood(t.store.sqlite!, 'lipin', { price: 10, stock: 2 })
+    const goodId = await insertRedeemGood(t.store.db, 'lipin', { price: 10, stock: 2 })
     const users = await Promise.all(
       Array.from({ length: 6 }, async () => {
-        const u = t.signIn()
-        grantBalance(t.store.sqlite!, { userId: u.userId, balance: 'lipin', amount: 10, title: '初始', now: t.clock.now() })
+        const u = await t.signIn()
+        await grantBalance(t.store.db, { userId: u.userId, balance: 'lipin', amount: 10, title: '初始', now: t.clock.now() })
         return { token: u.token, address_id: await addAddress(u.token) }
       }),
     )
     const replies = await Promise.all(users.map((u) => redeem('lipin', { ...u, lipin_id: goodId })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(2)
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(4).fill('该商品已兑换完'))
-    expect(snapshot(s.userId, 'lipin', goodId).good).toEqual({ stock: 0, sales: 2 })
+    expect((await snapshot(s.userId, 'lipin', goodId)).good).toEqual({ stock: 0, sales: 2 })
   })
 })

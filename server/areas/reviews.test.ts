@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import { sqlOn } from '../../test/sql'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestStore, type TestStore } from '../../test/store'
@@ -9,7 +10,7 @@ let t: TestStore
 let token: string
 beforeEach(async () => {
   t = await startTestStore()
-  token = t.signIn().token
+  token = (await t.signIn()).token
 })
 afterEach(() => t.close())
 
@@ -79,10 +80,10 @@ describe('reviews', () => {
   async function receivedOrder(state = 5) {
     await t.post('/userinfo/addAddress', addressForm(token))
     const address_id = (await t.post('/userinfo/getUserAddress', { token })).data[0].id
-    const g = insertGood(t.store.sqlite!)
+    const g = await insertGood(t.store.db)
     const goodData = JSON.stringify([{ good_id: g.goodId, count: 1, type: 1, issue_id: 0, guige_id: g.variantIds[0] }])
     const o = await t.post('/good/initOrder', { token, goodData, from_shopcart: 0, address_id, yhqID: 0, mark: '' })
-    t.store.sqlite!.prepare('UPDATE orders SET status = ? WHERE id = ?').run(state, o.data.order_id)
+    await sqlOn(t.store.db).run('UPDATE orders SET status = ? WHERE id = ?', state, o.data.order_id)
     return { goodId: g.goodId, orderId: o.data.order_id as number }
   }
   const review = (o: { goodId: number; orderId: number }, over: Record<string, string | number> = {}) =>
@@ -92,8 +93,8 @@ describe('reviews', () => {
     const o = await receivedOrder()
     const pic = JSON.stringify(['http://localhost/uploads/a.png', 'https://cdn.example/b.jpg'])
     expect((await review(o, { pic })).code).toBe(1)
-    expect(t.store.sqlite!.prepare('SELECT content, pics FROM good_comments').get()).toEqual({ content: '好评', pics: pic })
-    expect((t.store.sqlite!.prepare('SELECT status FROM orders WHERE id = ?').get(o.orderId) as { status: number }).status).toBe(4)
+    expect(await sqlOn(t.store.db).get('SELECT content, pics FROM good_comments')).toEqual({ content: '好评', pics: pic })
+    expect(((await sqlOn(t.store.db).get('SELECT status FROM orders WHERE id = ?', o.orderId)) as { status: number }).status).toBe(4)
   })
 
   it.each([
@@ -106,12 +107,12 @@ describe('reviews', () => {
   ])('refuses %s', async (_label, state, over, msg) => {
     const o = await receivedOrder(state)
     expect(await review(o, over)).toMatchObject({ code: 0, msg })
-    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM good_comments').get()).toEqual({ n: 0 })
+    expect(await sqlOn(t.store.db).get('SELECT COUNT(*) AS n FROM good_comments')).toEqual({ n: 0 })
   })
 
   it("refuses a review of another user's order", async () => {
     const o = await receivedOrder()
-    const stranger = t.signIn().token
+    const stranger = (await t.signIn()).token
     expect(await review(o, { token: stranger })).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 })

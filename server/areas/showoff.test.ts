@@ -10,9 +10,9 @@ afterEach(() => t?.close())
 /** A member whose prize of a round of two seats has arrived. */
 async function received() {
   t = await startTestStore({ drawAfterSec: 180, shipAfterSec: 60 })
-  emptyLottery(t.store.sqlite!)
-  const r = insertRound(t.store.sqlite!, { need: 2, spend: 1 })
-  const winner = member(t)
+  await emptyLottery(t.store.db)
+  const r = await insertRound(t.store.db, { need: 2, spend: 1 })
+  const winner = await member(t)
   await joinLuck(t, winner.token, [{ issue_id: r.roundId, join_time: 2 }])
   t.clock.advance(180_000)
   await t.post('/userinfo/addAddress', addressForm(winner.token))
@@ -54,7 +54,7 @@ describe('a show-off post', () => {
       [{ pic: pics('http://localhost:80/static/pics/good-1.svg') }, '图片须为本站上传的图片'],
     ]
     for (const [over, msg] of cases) expect(await post(winner.token, issueId, over), msg).toMatchObject({ code: 0, msg })
-    expect(await post(member(t).token, issueId, { pic: pics(a!) })).toMatchObject({ code: 0, msg: '奖品不存在' })
+    expect(await post((await member(t)).token, issueId, { pic: pics(a!) })).toMatchObject({ code: 0, msg: '奖品不存在' })
 
     const ok = await post(winner.token, issueId, { title: ` ${'题'.repeat(30)} `, content: '字'.repeat(500), pic: pics(b!, a!) })
     expect(ok).toMatchObject({ code: 1, msg: '晒单成功' })
@@ -96,9 +96,9 @@ describe('a show-off post', () => {
 
   it('waits for the prize to arrive', async () => {
     t = await startTestStore({ drawAfterSec: 180 })
-    emptyLottery(t.store.sqlite!)
-    const r = insertRound(t.store.sqlite!, { need: 1, spend: 1 })
-    const winner = member(t)
+    await emptyLottery(t.store.db)
+    const r = await insertRound(t.store.db, { need: 1, spend: 1 })
+    const winner = await member(t)
     await joinLuck(t, winner.token, [{ issue_id: r.roundId, join_time: 1 }])
     t.clock.advance(180_000)
     expect(await post(winner.token, r.roundId, { pic: JSON.stringify([await upload(winner.token)]) })).toMatchObject({
@@ -110,7 +110,7 @@ describe('a show-off post', () => {
   it("takes one like per user, shows each viewer's own likes, and counts its comments", async () => {
     const { issueId, winner } = await received()
     await post(winner.token, issueId, { pic: JSON.stringify([await upload(winner.token)]) })
-    const fan = member(t)
+    const fan = await member(t)
     const showId = (await t.post('/luck/Showlist', { token: winner.token, page: 1 })).data.data[0].id as number
 
     expect(await t.post('/luck/likeShow', { token: fan.token, show_id: showId, operation: 1 })).toMatchObject({

@@ -7,7 +7,7 @@ afterEach(() => t?.close())
 
 async function store() {
   t = await startTestStore({ drawAfterSec: 180 })
-  emptyLottery(t.store.sqlite!)
+  await emptyLottery(t.store.db)
 }
 
 const wishes = async (token: string) => (await t.post('/luck/getWish', { token, page: 1 })).data as any[]
@@ -17,14 +17,14 @@ const count = async (token: string) => (await t.post('/luck/wishcount', { token 
 describe('the wish list', () => {
   it('holds one wish per user and open round, newest first, and counts only the open ones', async () => {
     await store()
-    const a = insertRound(t.store.sqlite!, { need: 3, spend: 4 })
-    const b = insertRound(t.store.sqlite!, { need: 50, spend: 2 })
-    const me = member(t)
+    const a = await insertRound(t.store.db, { need: 3, spend: 4 })
+    const b = await insertRound(t.store.db, { need: 50, spend: 2 })
+    const me = await member(t)
     expect(await wish(me.token, a.roundId)).toMatchObject({ code: 1 })
     expect(await wish(me.token, a.roundId)).toMatchObject({ code: 0, msg: '已在心愿单中' })
     await wish(me.token, b.roundId)
     // Another user's wish for the same round is theirs.
-    expect(await wish(member(t).token, a.roundId)).toMatchObject({ code: 1 })
+    expect(await wish((await member(t)).token, a.roundId)).toMatchObject({ code: 1 })
 
     const list = await wishes(me.token)
     expect(list).toEqual([
@@ -41,7 +41,7 @@ describe('the wish list', () => {
     expect(await count(me.token)).toBe(2)
 
     // Once its round is full, a wish is neither listed nor counted, and a full round takes no wish.
-    await joinLuck(t, member(t).token, [{ issue_id: a.roundId, join_time: 3 }])
+    await joinLuck(t, (await member(t)).token, [{ issue_id: a.roundId, join_time: 3 }])
     expect((await wishes(me.token)).map((w) => w.issue_id)).toEqual([b.roundId])
     expect(await count(me.token)).toBe(1)
     expect(await wish(me.token, a.roundId)).toMatchObject({ code: 0, msg: '本期已满员,正在等待开奖' })
@@ -51,9 +51,9 @@ describe('the wish list', () => {
 
   it("changes and deletes the user's own wishes only, all or none", async () => {
     await store()
-    const me = member(t)
-    const other = member(t)
-    const rounds = [insertRound(t.store.sqlite!), insertRound(t.store.sqlite!), insertRound(t.store.sqlite!)]
+    const me = await member(t)
+    const other = await member(t)
+    const rounds = [await insertRound(t.store.db), await insertRound(t.store.db), await insertRound(t.store.db)]
     for (const r of rounds) await wish(me.token, r.roundId)
     await wish(other.token, rounds[0]!.roundId)
     const [w3, w2, w1] = (await wishes(me.token)).map((w) => w.luck_id as number) as [number, number, number]
@@ -82,12 +82,12 @@ describe('the wish list', () => {
 
   it('is bought whole or refused per wish in list order, counting both, code 1 when any were bought', async () => {
     await store()
-    const me = member(t, 100)
-    const first = insertRound(t.store.sqlite!, { need: 10, spend: 10 })
-    const nearlyFull = insertRound(t.store.sqlite!, { need: 5, spend: 1 })
-    const last = insertRound(t.store.sqlite!, { need: 10, spend: 10 })
+    const me = await member(t, 100)
+    const first = await insertRound(t.store.db, { need: 10, spend: 10 })
+    const nearlyFull = await insertRound(t.store.db, { need: 5, spend: 1 })
+    const last = await insertRound(t.store.db, { need: 10, spend: 10 })
     for (const r of [first, nearlyFull, last]) await wish(me.token, r.roundId)
-    await joinLuck(t, member(t).token, [{ issue_id: nearlyFull.roundId, join_time: 3 }])
+    await joinLuck(t, (await member(t)).token, [{ issue_id: nearlyFull.roundId, join_time: 3 }])
     const ids = Object.fromEntries((await wishes(me.token)).map((w) => [w.issue_id, w.luck_id as number]))
 
     // 40 points buy the first; the second asks more seats than are left; the last then asks
@@ -103,7 +103,7 @@ describe('the wish list', () => {
       1,
     )
     expect(res).toMatchObject({ code: 1, data: { successTime: 4, failTime: 10 } })
-    expect(jifenOf(t.store.sqlite!, me.userId)).toBe(60)
+    expect(await jifenOf(t.store.db, me.userId)).toBe(60)
     expect((await t.post('/luck/myLuck', { token: me.token, page: 1 })).data.data.map((r: any) => r.issue_id)).toEqual([first.roundId])
 
     // Nothing bought at all is a refusal with the first reason.
@@ -111,7 +111,7 @@ describe('the wish list', () => {
     expect(none).toMatchObject({ code: 0, msg: '本期仅剩2人次', data: { msg: '本期仅剩2人次', successTime: 0, failTime: 3 } })
 
     // A wish id of another user buys nothing, not even the user's own wishes beside it.
-    const stranger = member(t)
+    const stranger = await member(t)
     await wish(stranger.token, last.roundId)
     const theirs = (await wishes(stranger.token))[0].luck_id as number
     const refused = await joinLuck(
@@ -124,6 +124,6 @@ describe('the wish list', () => {
       1,
     )
     expect(refused).toMatchObject({ code: 0, msg: '心愿不存在', data: { msg: '心愿不存在' } })
-    expect(jifenOf(t.store.sqlite!, me.userId)).toBe(60)
+    expect(await jifenOf(t.store.db, me.userId)).toBe(60)
   })
 })

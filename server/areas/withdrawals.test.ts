@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sqlOn } from '../../test/sql'
 import { outboxCode, pay, placeOrder, registerThroughLink, smsSignIn } from '../../test/shop'
 import { startTestStore, type TestStore } from '../../test/store'
 
@@ -11,8 +12,8 @@ const TEL = '13600000001'
 /** An inviter with TEL who earned 50.00 from a friend's paid order of 1000.00. */
 async function earner(opts: Parameters<typeof startTestStore>[0] = {}) {
   t = await startTestStore({ inviteRate: 0.05, payoutAfterSec: 60, ...opts })
-  const inviter = t.signIn(TEL)
-  const code = (t.store.sqlite!.prepare('SELECT userx FROM users WHERE id = ?').get(inviter.userId) as { userx: string }).userx
+  const inviter = await t.signIn(TEL)
+  const code = ((await sqlOn(t.store.db).get('SELECT userx FROM users WHERE id = ?', inviter.userId)) as { userx: string }).userx
   await registerThroughLink(t, '13600000002', code)
   const friend = await smsSignIn(t, '13600000002')
   expect(await pay(t, friend.token, await placeOrder(t, friend.token, 100_000), '1000.00')).toMatchObject({ code: 1 })
@@ -97,10 +98,10 @@ describe('asking for a withdrawal', () => {
 
   it('is refused outright without the sandbox, which is the only payout there is', async () => {
     t = await startTestStore({ sandbox: false })
-    const me = t.signIn(TEL)
+    const me = await t.signIn(TEL)
     expect(await drawmsg(me.token)).toMatchObject({ code: 0, msg: '提现服务暂未开放' })
     expect(await withdraw(me.token, { vercode: '123456' })).toMatchObject({ code: 0, msg: '提现服务暂未开放' })
-    expect(t.store.sqlite!.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(me.userId)).toEqual({ n: 0 })
+    expect(await sqlOn(t.store.db).get('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', me.userId)).toEqual({ n: 0 })
   })
 
   it.each([
@@ -125,8 +126,8 @@ describe('the withdrawal code', () => {
 
   it('needs a number to go to', async () => {
     t = await startTestStore()
-    const me = t.signIn()
-    t.store.sqlite!.prepare('UPDATE users SET tel = NULL WHERE id = ?').run(me.userId)
+    const me = await t.signIn()
+    await sqlOn(t.store.db).run('UPDATE users SET tel = NULL WHERE id = ?', me.userId)
     expect(await drawmsg(me.token)).toMatchObject({ code: 0, msg: '请先绑定手机号' })
   })
 })
@@ -162,7 +163,7 @@ describe('withdrawal records', () => {
     const me = await earner()
     await drawmsg(me.token)
     await withdraw(me.token, { vercode: await outboxCode(t, TEL, 'draw') })
-    const stranger = t.signIn()
+    const stranger = await t.signIn()
     expect(await records(stranger.token)).toMatchObject({ data: [], last_page: 0 })
   })
 })

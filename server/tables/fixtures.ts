@@ -1,5 +1,6 @@
 /** Catalogue rows for commerce tests, made directly in the database. */
-import type { DB } from '../db'
+import { sql } from 'kysely'
+import type { Db } from '../db/index'
 
 export interface GoodFixture {
   name?: string
@@ -11,38 +12,46 @@ export interface GoodFixture {
   variants?: { name?: string; priceCents?: number; stock?: number }[]
 }
 
-export function insertGood(db: DB, shape: GoodFixture = {}): { goodId: number; variantIds: number[] } {
+export async function insertGood(db: Db, shape: GoodFixture = {}): Promise<{ goodId: number; variantIds: number[] }> {
   const type =
-    (db.prepare('SELECT id FROM good_types ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ??
-    Number(db.prepare("INSERT INTO good_types (good_type_name) VALUES ('测试分类')").run().lastInsertRowid)
-  const goodId = Number(
-    db
-      .prepare(
-        `INSERT INTO goods (type_id, good_name, showpic, price_cents, vip_zhekou, jifen, on_sale, scrollpic, created_at)
-         VALUES (?, ?, '/static/pics/good-t.svg', ?, ?, ?, ?, '[]', 0)`,
-      )
-      .run(type, shape.name ?? '测试商品', shape.priceCents ?? 1000, shape.zhekou ?? 1, shape.jifen ?? 0, shape.onSale ?? 1)
-      .lastInsertRowid,
-  )
-  const variantIds = (shape.variants ?? [{}]).map((v, i) =>
-    Number(
-      db
-        .prepare('INSERT INTO guige (good_id, name, pic, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(
-          goodId,
-          v.name ?? `规格${i + 1}`,
-          `/static/pics/good-${goodId}.svg`,
-          v.priceCents ?? shape.priceCents ?? 1000,
-          v.stock ?? 100,
-          i,
-        ).lastInsertRowid,
-    ),
-  )
+    (await db.selectFrom('good_types').select('id').orderBy('id').limit(1).executeTakeFirst())?.id ??
+    (await db.insertInto('good_types').values({ good_type_name: '测试分类' }).returning('id').executeTakeFirstOrThrow()).id
+  const { id: goodId } = await db
+    .insertInto('goods')
+    .values({
+      type_id: type,
+      good_name: shape.name ?? '测试商品',
+      showpic: '/static/pics/good-t.svg',
+      price_cents: shape.priceCents ?? 1000,
+      vip_zhekou: shape.zhekou ?? 1,
+      jifen: shape.jifen ?? 0,
+      on_sale: shape.onSale ?? 1,
+      scrollpic: '[]',
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const variantIds: number[] = []
+  for (const [i, v] of (shape.variants ?? [{}]).entries()) {
+    const row = await db
+      .insertInto('guige')
+      .values({
+        good_id: goodId,
+        name: v.name ?? `规格${i + 1}`,
+        pic: `/static/pics/good-${goodId}.svg`,
+        price_cents: v.priceCents ?? shape.priceCents ?? 1000,
+        stock: v.stock ?? 100,
+        sort: i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    variantIds.push(row.id)
+  }
   return { goodId, variantIds }
 }
 
-export function stockOf(db: DB, guigeId: number): number {
-  return (db.prepare('SELECT stock FROM guige WHERE id = ?').get(guigeId) as { stock: number }).stock
+export async function stockOf(db: Db, guigeId: number): Promise<number> {
+  return (await db.selectFrom('guige').select('stock').where('id', '=', guigeId).executeTakeFirstOrThrow()).stock
 }
 
 /** A form for addAddress that passes the store's checks (广东省 广州市 番禺区). */
@@ -66,42 +75,62 @@ export function addressForm(token: string, over: Record<string, string | number>
 }
 
 /** A gift good (redeemed with gift points) or a points good, made directly in the database. */
-export function insertRedeemGood(
-  db: DB,
+export async function insertRedeemGood(
+  db: Db,
   kind: 'lipin' | 'jifen',
   shape: { id?: number; name?: string; price?: number; stock?: number; open?: number } = {},
-): number {
+): Promise<number> {
   const name = shape.name ?? (kind === 'lipin' ? '测试礼品' : '测试积分商品')
+  const id = shape.id === undefined ? {} : { id: shape.id }
   if (kind === 'lipin') {
     const type =
-      (db.prepare('SELECT id FROM lipin_types ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id ??
-      Number(db.prepare("INSERT INTO lipin_types (good_type_name) VALUES ('测试分类')").run().lastInsertRowid)
-    return Number(
-      db
-        .prepare(
-          "INSERT INTO lipin_goods (id, type_id, good_name, showpic, lipin, stock, is_open, created_at) VALUES (?, ?, ?, '/static/pics/lipin-1.svg', ?, ?, ?, 0)",
-        )
-        .run(shape.id ?? null, type, name, shape.price ?? 100, shape.stock ?? 10, shape.open ?? 1).lastInsertRowid,
-    )
+      (await db.selectFrom('lipin_types').select('id').orderBy('id').limit(1).executeTakeFirst())?.id ??
+      (await db.insertInto('lipin_types').values({ good_type_name: '测试分类' }).returning('id').executeTakeFirstOrThrow()).id
+    const row = await db
+      .insertInto('lipin_goods')
+      .values({
+        ...id,
+        type_id: type,
+        good_name: name,
+        showpic: '/static/pics/lipin-1.svg',
+        lipin: shape.price ?? 100,
+        stock: shape.stock ?? 10,
+        is_open: shape.open ?? 1,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
   }
-  return Number(
-    db
-      .prepare(
-        "INSERT INTO jifen_goods (id, good_name, showpic, jifen, stock, is_open, created_at) VALUES (?, ?, '/static/pics/jifen-1.svg', ?, ?, ?, 0)",
-      )
-      .run(shape.id ?? null, name, shape.price ?? 100, shape.stock ?? 10, shape.open ?? 1).lastInsertRowid,
-  )
+  const row = await db
+    .insertInto('jifen_goods')
+    .values({
+      ...id,
+      good_name: name,
+      showpic: '/static/pics/jifen-1.svg',
+      jifen: shape.price ?? 100,
+      stock: shape.stock ?? 10,
+      is_open: shape.open ?? 1,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** Credits a balance with its ledger row, as a purchase would: for tests that start from a balance. */
-export function grantBalance(db: DB, c: { userId: number; balance: 'jifen' | 'lipin'; amount: number; title: string; now: number }): void {
+export async function grantBalance(
+  db: Db,
+  c: { userId: number; balance: 'jifen' | 'lipin'; amount: number; title: string; now: number },
+): Promise<void> {
   const col = c.balance === 'jifen' ? 'jifen' : 'lipin'
-  db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ?`).run(c.amount, c.userId)
-  db.prepare('INSERT INTO ledger (user_id, balance, amount, title, add_time) VALUES (?, ?, ?, ?, ?)').run(
-    c.userId,
-    c.balance,
-    c.amount,
-    c.title,
-    c.now,
-  )
+  await db
+    .updateTable('users')
+    .set({ [col]: sql<number>`${sql.ref(col)} + ${c.amount}` })
+    .where('id', '=', c.userId)
+    .execute()
+  await db
+    .insertInto('ledger')
+    .values({ user_id: c.userId, balance: c.balance, amount: c.amount, title: c.title, add_time: c.now })
+    .execute()
 }

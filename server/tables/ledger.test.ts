@@ -7,7 +7,7 @@ let t: TestStore
 let userId: number
 beforeEach(async () => {
   t = await startTestStore()
-  userId = t.signIn().userId
+  userId = (await t.signIn()).userId
 })
 afterEach(() => t.close())
 

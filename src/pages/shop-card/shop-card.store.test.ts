@@ -22,16 +22,16 @@ describe('browsing and the cart against the sandbox store', () => {
   beforeEach(async () => (s = await startTestStore()))
   afterEach(() => s.close())
 
-  function app() {
+  async function app() {
     const a = createTestApp({ http: s.http(BASE), createPage: (path, _q, ctx) => (PAGES[path] ? new PAGES[path](ctx) : undefined) })
-    const { token } = s.signIn()
+    const { token } = await s.signIn()
     a.signIn({ token, jifen: 0, lipin: 0 })
     const top = <T>() => a.platform.stack.top!.instance as T
     return Object.assign(a, { top })
   }
 
   it('from a category to the product page, into the cart and on to checkout', async () => {
-    const a = app()
+    const a = await app()
     await a.platform.nav.navigateTo('/pages/product/prd-sort-result/prd-sort-result')
     await a.settle()
     const list = a.top<PrdSortResultPage>()
@@ -65,7 +65,7 @@ describe('browsing and the cart against the sandbox store', () => {
   })
 
   it("the cart changes a row to another variant with the popup's quantity", async () => {
-    const a = app()
+    const a = await app()
     const detail = (await s.post('/main/goodDetail', { id: 1 })).data
     expect(detail.guigelist.length).toBeGreaterThan(1)
     const token = a.ctx.session.token!
@@ -83,7 +83,7 @@ describe('browsing and the cart against the sandbox store', () => {
   })
 
   it('a search finds goods for a signed-in user', async () => {
-    const a = app()
+    const a = await app()
     const name = (await s.post('/main/goodDetail', { id: 1 })).data.good_name as string
     await a.platform.nav.navigateTo(`/pages/search-result/search-result?keyword=${encodeURIComponent(name.slice(0, 2))}`)
     await a.settle()

@@ -20,7 +20,7 @@ describe('the operation catalogue and the store', () => {
   afterAll(() => s.close())
 
   it('every path reaches the store; one no area serves says "暂未开放" and gives nothing, a served one never says it', async () => {
-    const { token } = s.signIn()
+    const { token } = await s.signIn()
     const wrong: string[] = []
     for (const [key, op] of entries) {
       const reply = await s.post(op.path, { token })
