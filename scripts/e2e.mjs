@@ -5,6 +5,7 @@
 // With TEST_DATABASE_URL, the auction journey runs once more against two worker processes on PostgreSQL.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -171,15 +172,30 @@ async function waitForWorkers(n) {
   const seen = new Set()
   const until = Date.now() + 60000
   while (seen.size < n && Date.now() < until) {
-    try {
-      const res = await fetch(`${baseURL}/healthz`)
-      if (res.ok) seen.add((await res.json()).pid)
-    } catch {
-      /* not up yet */
-    }
+    // A fresh connection each time: fetch keeps its connection alive, and the workers share
+    // out connections, not requests, so a reused one would reach the same worker for ever.
+    const pid = await freshGet(`${baseURL}/healthz`).then(
+      (body) => JSON.parse(body).pid,
+      () => undefined,
+    )
+    if (pid !== undefined) seen.add(pid)
     if (seen.size < n) await new Promise((r) => setTimeout(r, 100))
   }
   if (seen.size < n) throw new Error(`only ${seen.size} of ${n} store processes answered`)
+}
+
+/** A GET on a connection of its own; rejects unless the answer is 200. */
+function freshGet(url) {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(url, { agent: false }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk) => (body += chunk))
+      res.on('end', () => (res.statusCode === 200 ? resolve(body) : reject(new Error(`status ${res.statusCode}`))))
+    })
+    req.on('error', reject)
+    req.setTimeout(5000, () => req.destroy(new Error('time-out')))
+  })
 }
 
 async function waitFor(url) {
