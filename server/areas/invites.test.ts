@@ -204,16 +204,19 @@ describe('the share page', () => {
     const html = (await t.store.app.inject({ method: 'GET', url: `${API_PREFIX}/act/share?userx=${userx}` })).body
     const window = new Window({ url })
     const posted: string[] = []
+    const answering = new Set<Promise<unknown>>()
     Object.assign(window, {
       fetch: async (to: URL, init: { body: string }) => {
         const path = new URL(String(to)).pathname
         posted.push(path)
-        const res = await t.store.app.inject({
+        const answer = t.store.app.inject({
           method: 'POST',
           url: path,
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           payload: init.body,
         })
+        answering.add(answer)
+        const res = await answer.finally(() => answering.delete(answer))
         return { ok: res.statusCode === 200, status: res.statusCode, json: async () => res.json() }
       },
     })
@@ -222,7 +225,12 @@ describe('the share page', () => {
     const doc = window.document
     type Control = { value: string; textContent: string; disabled: boolean; click(): void; hasAttribute(name: string): boolean }
     const el = (id: string) => doc.getElementById(id) as unknown as Control
-    const settle = () => new Promise((r) => setTimeout(r, 20))
+    // Until the store has answered every request the page made, and the page has read the answers.
+    const settle = async () => {
+      do await Promise.all([...answering])
+      while (answering.size)
+      await new Promise((r) => setTimeout(r, 20))
+    }
     return { window, doc, el, posted, settle }
   }
 
