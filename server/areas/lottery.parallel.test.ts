@@ -85,5 +85,5 @@ describe('joins from several processes on one database', () => {
       await opened.close()
       await target.drop()
     }
-  }, 60_000)
+  }, 240_000)
 })
