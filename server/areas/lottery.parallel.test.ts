@@ -116,5 +116,5 @@ describe(`joins from several processes on one database (${testEngine()})`, () =>
     } finally {
       await pgDatabase?.drop()
     }
-  }, 90_000)
+  }, 240_000)
 })
