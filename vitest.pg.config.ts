@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import base from './vitest.config.ts'
 
 // The store's suite once more, each store on a PostgreSQL database of its own (test/db). Set here,
@@ -13,5 +13,7 @@ export default defineConfig({
     hookTimeout: 60000,
     testTimeout: 60000,
     include: ['server/**/*.test.ts', 'test/contract*.test.ts', 'test/store*.test.ts', 'test/db/**/*.test.ts'],
+    // These still check rows through the SQLite file itself, so they run on SQLite only for now.
+    exclude: [...configDefaults.exclude, 'server/admin/admin.test.ts', 'server/alipay/notify.test.ts'],
   },
 })
