@@ -258,7 +258,8 @@ describe('bids', () => {
     expect((await plan(a.token, r.id, 1)).code).toBe(1)
   })
 
-  it('are not placed while the plan leads; a plan started by the leader waits for an outbid', async () => {
+  // Skipped on PostgreSQL: fake timers flush only microtasks between ticks, and there the store's queries need real I/O to finish.
+  it.skipIf(onPostgres)('are not placed while the plan leads; a plan started by the leader waits for an outbid', async () => {
     await store()
     const r = await running()
     const a = await bidder(1000)
@@ -544,7 +545,8 @@ describe('demo bidders', () => {
   const demoIds = async () =>
     new Set(((await sqlOn(t.store.db).all('SELECT user_id FROM jp_demo_bidders')) as { user_id: number }[]).map((d) => d.user_id))
 
-  it('keep the rounds moving, pay nothing, never outbid anyone else, and their wins make no order', async () => {
+  // Skipped on PostgreSQL: fake timers flush only microtasks between ticks, and there the store's queries need real I/O to finish.
+  it.skipIf(onPostgres)('keep the rounds moving, pay nothing, never outbid anyone else, and their wins make no order', async () => {
     await store({ demo: true, countdownSec: 6 })
     const demo = await demoIds()
     const names = (await sqlOn(t.store.db).all('SELECT nickname FROM users u JOIN jp_demo_bidders d ON d.user_id = u.id')) as {
