@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { testEngine } from '../../test/db'
 import { sqlOn } from '../../test/sql'
 import { startTestStore, type TestStore } from '../../test/store'
 import { alterOrder, readOrder, signOrder, strangerKey } from '../../test/pay'
@@ -163,7 +164,8 @@ describe('buying a pack', () => {
     expect((await balances(s.userId)).jifen).toBe(0)
   })
 
-  it('also closes from the timer, without anyone asking', async () => {
+  // Skipped on PostgreSQL: fake timers flush only microtasks between ticks, and there the store's queries need real I/O to finish.
+  it.skipIf(testEngine() === 'postgres')('also closes from the timer, without anyone asking', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const s = await shop()
     const num = (await orderPack(s.token, s.giftPacks[0]!.id)).data.order_num
