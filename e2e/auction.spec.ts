@@ -117,7 +117,10 @@ test('the points mall lists the running rounds; a round follows its bids live, w
   await expect(detail.getByRole('heading', { name: '商品详情' })).toBeAttached()
   await expect(detail.getByText('正在抢购中')).toBeVisible()
   const before = await bidCount(page)
-  await expect.poll(() => bidCount(page), { timeout: 20000, message: 'a live bid shown on the detail' }).toBeGreaterThan(before)
+  // Two bids at least, so that the records below have a leader and someone outbid.
+  await expect
+    .poll(() => bidCount(page), { timeout: 20000, message: 'a live bid shown on the detail' })
+    .toBeGreaterThan(Math.max(before, 1))
   await shot(page, 'jpdetail')
   await expectAccessible(page, 'jpdetail')
   const issue = await issueOnTop(page)
